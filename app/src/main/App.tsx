@@ -1,0 +1,111 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { colors } from '../shared/colors';
+import { fontFamily, poppinsFonts } from '../shared/fonts';
+import { type RootStackParamList, transitionOf } from '../shared/navigation';
+import { type Services, ServicesProvider } from '../shared/services';
+import { SizingProvider } from '../shared/sizing';
+import { toastConfig } from '../shared/toast';
+import { screens } from './screens';
+import { getStartupMemberId, onStartupDone } from './startupMemberId';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The platform's dark base theme, with white canvas and cards, all in Poppins. */
+export const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.white, card: colors.white },
+  fonts: {
+    regular: { fontFamily: fontFamily.regular, fontWeight: '400' },
+    medium: { fontFamily: fontFamily.medium, fontWeight: '500' },
+    bold: { fontFamily: fontFamily.semibold, fontWeight: '600' },
+    heavy: { fontFamily: fontFamily.bold, fontWeight: '700' },
+  },
+};
+
+/** A stored member id of any text opens the dashboard; none opens the splash. */
+export function homeScreen(startupMemberId: string | undefined): 'MainView' | 'SplashScreen' {
+  return startupMemberId === undefined ? 'SplashScreen' : 'MainView';
+}
+
+function kebab(name: string): string {
+  return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+}
+
+// Browser history follows the stack, so the browser's back button pops a screen.
+// No screen owns "/": a reload always starts from the home decision.
+const linking = {
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries(Object.keys(screens).map((name) => [name, kebab(name)])),
+  },
+};
+
+// A reload starts over at the home decision rather than deep inside a flow whose
+// in-memory state (a login answer, a checkout) is gone.
+function resetBrowserPath(): void {
+  const history = (globalThis as { history?: History }).history;
+  if (Platform.OS === 'web' && history) history.replaceState(null, '', '/');
+}
+
+function useStartupDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(
+    () =>
+      onStartupDone(() => {
+        resetBrowserPath();
+        setDone(true);
+      }),
+    [],
+  );
+  return done;
+}
+
+export function App({ services }: { services: Services }) {
+  const [fontsLoaded] = useFonts(poppinsFonts);
+  const startupDone = useStartupDone();
+  // Until both are ready only the launch screen (a plain white page) shows.
+  if (!fontsLoaded || !startupDone) return <View style={styles.launch} />;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <SizingProvider>
+            <View style={styles.frame}>
+              <NavigationContainer theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
+                <StatusBar style="dark" />
+                <Stack.Navigator
+                  initialRouteName={homeScreen(getStartupMemberId())}
+                  screenOptions={({ route }) => ({
+                    headerShown: false,
+                    animation: transitionOf(route.key) === 'slide' ? 'slide_from_right' : 'default',
+                    contentStyle: { backgroundColor: colors.white },
+                  })}
+                >
+                  {Object.entries(screens).map(([name, component]) => (
+                    <Stack.Screen key={name} name={name as keyof RootStackParamList} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
+          </SizingProvider>
+        </ServicesProvider>
+        <Toast config={toastConfig} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  launch: { flex: 1, backgroundColor: colors.white },
+  // On a wide browser window the phone layout stays phone-sized, centred.
+  frame: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
+});

@@ -1,0 +1,27 @@
+import { checkoutChannel } from '../platform/checkout-channel';
+import { googleSignIn } from '../platform/google-sign-in';
+import { appExit, links, shareSheet } from '../platform/outside';
+import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
+import { push } from '../platform/push';
+import { settings } from '../settings';
+import type { Services } from '../shared/services';
+import { toaster } from '../shared/toast';
+import { Backend } from '../ui-and-models/api/Backend';
+import { fetchHttpClient } from '../ui-and-models/api/http';
+
+/** The real services of a running app. */
+export function createServices(prefs: PreferenceStore): Services {
+  return {
+    backend: new Backend(fetchHttpClient, settings.backendBaseUrl),
+    prefs,
+    toast: toaster,
+    now: () => new Date(),
+    random: Math.random,
+    push,
+    checkoutChannel,
+    googleSignIn,
+    links,
+    share: shareSheet,
+    exit: appExit,
+  };
+}

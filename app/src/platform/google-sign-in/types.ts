@@ -1,0 +1,13 @@
+/** A Google account chosen by the member, with the tokens Firebase needs. */
+export interface GoogleAccount {
+  email: string;
+  idToken: string | null;
+  accessToken: string | null;
+}
+
+export interface GoogleSignIn {
+  /** Opens the account dialog; null when the member cancels it. */
+  signIn(): Promise<GoogleAccount | null>;
+  /** Signs in to Firebase with the account's Google credential; the outcome is not used. */
+  signInToFirebase(account: GoogleAccount): Promise<void>;
+}

@@ -1,0 +1,40 @@
+import * as Clipboard from 'expo-clipboard';
+import { Linking, Share } from 'react-native';
+import { log } from '../../shared/diagnostics';
+import { toaster } from '../../shared/toast';
+import type { AppExit, Links, ShareSheet } from './types';
+
+export type { AppExit, Links, ShareContent, ShareSheet } from './types';
+
+export const links: Links = {
+  async open(url) {
+    try {
+      // On the web this opens a new tab; a blocked pop-up is the one refusal.
+      await Linking.openURL(url);
+      return true;
+    } catch (error) {
+      log.error('open outside', url, error);
+      return false;
+    }
+  },
+};
+
+export const shareSheet: ShareSheet = {
+  async share({ title, message, url }) {
+    try {
+      await Share.share({ title, message: `${message}\n${url}`, url });
+    } catch {
+      // Browsers without a share sheet (desktop, headless) get the link copied instead.
+      await Clipboard.setStringAsync(`${message} ${url}`);
+      toaster.show('Link copied');
+    }
+  },
+};
+
+export const appExit: AppExit = {
+  exit() {
+    // A page cannot end its browser; closing the window works only for windows
+    // the page itself opened, so otherwise the member stays on the dashboard.
+    (globalThis as { close?: () => void }).close?.();
+  },
+};

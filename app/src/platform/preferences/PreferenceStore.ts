@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { log } from '../../shared/diagnostics';
+
+/** The eight keys the app keeps on the device, spelled as the stored data has them. */
+export type PrefKey =
+  'memeberID' | 'memberName' | 'email' | 'contactNo' | '100Amountget' | 'customAMT' | 'SaveMonthget' | 'saveDueDays';
+
+export const PREF_KEYS: readonly PrefKey[] = [
+  'memeberID',
+  'memberName',
+  'email',
+  'contactNo',
+  '100Amountget',
+  'customAMT',
+  'SaveMonthget',
+  'saveDueDays',
+];
+
+/** The part of AsyncStorage the store needs; tests hand in their own. */
+export interface KeyValueStorage {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * The device's key-value store, held in memory after the first open so that a
+ * read right after a write sees the new text while the disk write is still going.
+ */
+export class PreferenceStore {
+  private constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly entries: Map<string, string>,
+  ) {}
+
+  static async load(storage: KeyValueStorage): Promise<PreferenceStore> {
+    const keys = await storage.getAllKeys();
+    const pairs = keys.length > 0 ? await storage.multiGet(keys) : [];
+    const entries = new Map<string, string>();
+    for (const [key, value] of pairs) if (value !== null) entries.set(key, value);
+    return new PreferenceStore(storage, entries);
+  }
+
+  /** The stored text, or undefined when the key is absent (distinct from the text "null"). */
+  getString(key: PrefKey): string | undefined {
+    return this.entries.get(key);
+  }
+
+  /** Visible at once; the write to storage finishes in the background. */
+  setString(key: PrefKey, value: string): void {
+    this.entries.set(key, value);
+    this.storage.setItem(key, value).catch((error: unknown) => log.error('preference write failed', key, error));
+  }
+
+  /** Removes every key; resolves once storage is empty too. */
+  async clear(): Promise<void> {
+    this.entries.clear();
+    await this.storage.clear();
+  }
+}
+
+let opening: Promise<PreferenceStore> | undefined;
+
+/** The first open loads every entry; every later open gets the same store. */
+export function openPreferences(storage: KeyValueStorage = AsyncStorage): Promise<PreferenceStore> {
+  opening ??= PreferenceStore.load(storage).catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
+/** For tests: forget the opened store. */
+export function resetPreferencesForTests(): void {
+  opening = undefined;
+}

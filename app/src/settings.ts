@@ -1,0 +1,81 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+/** Every build-time setting. Values come from VELMORA_* variables through app.config.ts. */
+export interface Settings {
+  backendBaseUrl: string;
+  imageBaseUrl: string;
+  youtubeChannelUrl: string;
+  instagramPageUrl: string;
+  facebookPageUrl: string;
+  appStoreLink: string;
+  gatewaySuccessUrl: string;
+  gatewayFailureUrl: string;
+  merchantKey: string;
+  merchantSalt: string;
+  paymentHash: string;
+  payerEmail: string;
+  payerName: string;
+  payerPhone: string;
+  billPayerEmail: string;
+  billPayerName: string;
+  billPayerPhone: string;
+  registrationPassword: string;
+  registrationCode: string;
+  profilePassword: string;
+  profileCode: string;
+  membershipFormUrl: string;
+  qiblaFinderUrl: string;
+  googleWebClientId: string;
+  /** The accounts the web sign-in chooser offers, comma-separated. */
+  devGoogleAccounts: string;
+}
+
+function ownOrigin(): string | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return location?.origin && location.origin !== 'null' ? location.origin : undefined;
+}
+
+// The served web app talks to whichever server delivered it, on any port;
+// a phone build has no page origin, so it points at a local server.
+const origin = ownOrigin() ?? 'http://localhost:8080';
+
+/**
+ * Embedded defaults. The merchant values are sandbox placeholders of the right
+ * shape; real ones come from the environment of a release build.
+ */
+export const defaultSettings: Settings = {
+  backendBaseUrl: `${origin}/api`,
+  imageBaseUrl: `${origin}/media`,
+  youtubeChannelUrl: 'https://www.youtube.com/@velmorafoundation',
+  instagramPageUrl: 'https://www.instagram.com/velmorafoundation/',
+  facebookPageUrl: 'https://www.facebook.com/velmorafoundation',
+  appStoreLink: 'https://play.google.com/store/apps/details?id=org.velmora.app',
+  gatewaySuccessUrl: 'https://www.velmora.org/payment/success',
+  gatewayFailureUrl: 'https://www.velmora.org/payment/failure',
+  merchantKey: 'SBX0K1',
+  merchantSalt: 'SANDBOXSALT0000000000000000000S1',
+  paymentHash: '0'.repeat(128),
+  payerEmail: 'donor@velmora.org',
+  payerName: 'Velmora Donor',
+  payerPhone: '9000000000',
+  billPayerEmail: 'bills@velmora.org',
+  billPayerName: 'Velmora Member',
+  billPayerPhone: '9000000001',
+  registrationPassword: 'Sandbox@1',
+  registrationCode: '000000',
+  profilePassword: 'sample',
+  profileCode: 'sample',
+  membershipFormUrl: 'https://www.velmora.org/membership',
+  qiblaFinderUrl: 'https://qiblafinder.withgoogle.com/intl/en/desktop',
+  googleWebClientId: '',
+  devGoogleAccounts: 'demo@velmora.org',
+};
+
+function fromBuild(): Partial<Settings> {
+  const extra = Constants.expoConfig?.extra as { settings?: Partial<Settings> } | undefined;
+  return extra?.settings ?? {};
+}
+
+export const settings: Readonly<Settings> = Object.freeze({ ...defaultSettings, ...fromBuild() });

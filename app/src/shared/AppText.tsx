@@ -1,0 +1,60 @@
+import { forwardRef } from 'react';
+import {
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
+import { colors } from './colors';
+import { fontFamily, type Weight } from './fonts';
+import { useSizing } from './sizing';
+
+interface Scaled {
+  /** Design font size; drawn at the screen's scale times the fixed text scale. */
+  size?: number;
+  weight?: Weight;
+  color?: string;
+}
+
+function scaledStyle(
+  size: number,
+  weight: Weight,
+  color: string,
+  sp: (n: number) => number,
+  style: StyleProp<TextStyle>,
+) {
+  const flat = StyleSheet.flatten(style) ?? {};
+  return [
+    { fontFamily: fontFamily[weight], fontSize: sp(flat.fontSize ?? size), color },
+    flat,
+    { fontSize: sp(flat.fontSize ?? size), ...(flat.lineHeight ? { lineHeight: sp(flat.lineHeight) } : {}) },
+  ];
+}
+
+/**
+ * Text in Poppins at the app's fixed text scale. The device's own text size is
+ * ignored on purpose: every layout was drawn for this one scale.
+ */
+export function AppText({ size = 14, weight = 'regular', color = colors.text, style, ...rest }: TextProps & Scaled) {
+  const { sp } = useSizing();
+  return <Text allowFontScaling={false} {...rest} style={scaledStyle(size, weight, color, sp, style)} />;
+}
+
+export const AppTextInput = forwardRef<TextInput, TextInputProps & Scaled>(function AppTextInput(
+  { size = 14, weight = 'regular', color = colors.text, style, ...rest },
+  ref,
+) {
+  const { sp } = useSizing();
+  return (
+    <TextInput
+      ref={ref}
+      allowFontScaling={false}
+      placeholderTextColor={colors.muted}
+      {...rest}
+      style={scaledStyle(size, weight, color, sp, style)}
+    />
+  );
+});

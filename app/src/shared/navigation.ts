@@ -1,0 +1,80 @@
+import { type NavigationProp, StackActions } from '@react-navigation/native';
+
+/** Every screen and the arguments it takes. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  LoginView: undefined;
+  NumberView: undefined;
+  /** The login answer travels in memory (see loginHandoff), never in the route. */
+  OtpView: undefined;
+  EmailAddressView: undefined;
+  EmailOtpView: undefined;
+  CompleteRegistration: undefined;
+  MyAccount: undefined;
+  MainView: undefined;
+  CampaignsView: undefined;
+  DonationAppeal: { campaignId: string };
+  PaymentAmountView: { campaignName: string; campaignId: number };
+  PaymentsDone: undefined;
+  DonationLog: { campaignId: string };
+  SadqaView: undefined;
+  ChoosePaymentView: undefined;
+  MonthlySadaqaCommitmentView: undefined;
+  MyPaymentView: undefined;
+  PaymentsPendingView: undefined;
+  NotificationView: undefined;
+  AboutView: undefined;
+  FAQ: undefined;
+  AdvisoryView: undefined;
+  WorkingTeam: undefined;
+  QiblaCompass: undefined;
+};
+
+export type ScreenName = keyof RootStackParamList;
+
+export type Transition = 'default' | 'slide';
+
+type ArgsOf<K extends ScreenName> = RootStackParamList[K] extends undefined
+  ? [params?: undefined, options?: { transition?: Transition }]
+  : [params: RootStackParamList[K], options?: { transition?: Transition }];
+
+/** What a view model may do with the stack. */
+export interface Navigator {
+  /** Always a fresh screen on top, even of a screen already on the stack. */
+  push<K extends ScreenName>(screen: K, ...args: ArgsOf<K>): void;
+  /** Swaps the top screen for a fresh one. */
+  replace<K extends ScreenName>(screen: K, ...args: ArgsOf<K>): void;
+  /** Closes the top screen. */
+  pop(): void;
+}
+
+// The transition of each route, fixed when the stack first lays the route out.
+// A push records the transition it wants; the next new route takes it.
+const routeTransitions = new Map<string, Transition>();
+let nextTransition: Transition = 'default';
+
+export function transitionOf(routeKey: string): Transition {
+  let transition = routeTransitions.get(routeKey);
+  if (transition === undefined) {
+    transition = nextTransition;
+    nextTransition = 'default';
+    routeTransitions.set(routeKey, transition);
+  }
+  return transition;
+}
+
+/** The navigator a view hands its view model, over the screen's navigation prop. */
+export function navigatorFrom(navigation: NavigationProp<RootStackParamList>): Navigator {
+  return {
+    push(screen, ...[params, options]) {
+      nextTransition = options?.transition ?? 'default';
+      navigation.dispatch(StackActions.push(screen, params as object | undefined));
+    },
+    replace(screen, ...[params]) {
+      navigation.dispatch(StackActions.replace(screen, params as object | undefined));
+    },
+    pop() {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  };
+}

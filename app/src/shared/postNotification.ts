@@ -1,0 +1,24 @@
+import type { Backend } from '../ui-and-models/api/Backend';
+import { log } from './diagnostics';
+
+export interface NotificationPost {
+  title: string;
+  message: string;
+  /** JSON null only for a registration whose token has not arrived yet. */
+  token: string | null;
+  memberId: number;
+  createdDate: string;
+}
+
+/**
+ * Asks the backend to push a message to the given token. Callers go on without
+ * waiting and show nothing either way, so a failure only reaches the diagnostics.
+ */
+export function postNotification(backend: Backend, post: NotificationPost): void {
+  backend
+    .sendNofication({ id: 0, ...post })
+    .then((sent) => {
+      if (sent.kind !== 'ok') log.info('sendNofication not accepted', sent);
+    })
+    .catch((error: unknown) => log.error('sendNofication', error));
+}

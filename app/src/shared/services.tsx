@@ -1,0 +1,37 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { MethodChannel } from '../platform/checkout-channel/types';
+import type { GoogleSignIn } from '../platform/google-sign-in/types';
+import type { AppExit, Links, ShareSheet } from '../platform/outside/types';
+import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
+import type { Push } from '../platform/push/types';
+import type { Backend } from '../ui-and-models/api/Backend';
+import type { Toaster } from './toast';
+
+/** Everything a view model reaches outside itself, handed in so tests can give fakes. */
+export interface Services {
+  backend: Backend;
+  prefs: PreferenceStore;
+  toast: Toaster;
+  /** The local clock. */
+  now: () => Date;
+  /** A general-purpose generator in [0, 1). */
+  random: () => number;
+  push: Push;
+  checkoutChannel: MethodChannel;
+  googleSignIn: GoogleSignIn;
+  links: Links;
+  share: ShareSheet;
+  exit: AppExit;
+}
+
+const ServicesContext = createContext<Services | undefined>(undefined);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}

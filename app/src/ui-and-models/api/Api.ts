@@ -1,0 +1,117 @@
+import { settings } from '../../settings';
+
+/**
+ * The backend's 20 endpoint URLs, each the backend base URL followed by its path
+ * template, in the contract's order. Placeholders are filled by `fillUrl`.
+ */
+export class Api {
+  readonly loginPhone: string;
+  readonly loginEmail: string;
+  readonly registerProfile: string;
+  readonly getCampaigns: string;
+  readonly getCampaignById: string;
+  readonly updateProfile: string;
+  readonly getBills: string;
+  readonly getDonations: string;
+  readonly addCommitment: string;
+  readonly getBillByMember: string;
+  readonly paymentTransaction: string;
+  readonly addBill: string;
+  readonly updateBill: string;
+  readonly getMemberById: string;
+  readonly getDashboard: string;
+  readonly updateToken: string;
+  readonly getTeams: string;
+  readonly sendNofication: string;
+  readonly getNotifications: string;
+  readonly deleteNotification: string;
+
+  constructor(baseUrl: string = settings.backendBaseUrl) {
+    const base = baseUrl.replace(/\/+$/, '');
+    this.loginPhone = `${base}/Login/userName/Phone`;
+    this.loginEmail = `${base}/Login/userName/Email`;
+    this.registerProfile = `${base}/UpdateMemberProfile`;
+    this.getCampaigns = `${base}/Campaign/GetCampaigns`;
+    this.getCampaignById = `${base}/Campaign/GetCampaignById/{id}`;
+    this.updateProfile = `${base}/UpdateMemberProfile`;
+    this.getBills = `${base}/GetBills/{memberId}`;
+    this.getDonations = `${base}/Campaign/GetDonations/{CampaignId}`;
+    this.addCommitment = `${base}/AddCommitment`;
+    this.getBillByMember = `${base}/GetBillByMember/{memberId}`;
+    this.paymentTransaction = `${base}/PaymentTransaction`;
+    this.addBill = `${base}/AddBill`;
+    this.updateBill = `${base}/UpdateBill/{id}`;
+    this.getMemberById = `${base}/GetMemberById/{MemeberID}`;
+    this.getDashboard = `${base}/GetDashboard`;
+    this.updateToken = `${base}/UpdateToken/{MemeberID}/{fcmToken}`;
+    this.getTeams = `${base}/GetTeams`;
+    this.sendNofication = `${base}/sendNofication`;
+    this.getNotifications = `${base}/GetNotifications?memberId=`;
+    this.deleteNotification = `${base}/DeleteNotification?Id=10`;
+  }
+
+  /** The 20 URLs in the contract's order. */
+  all(): string[] {
+    return [
+      this.loginPhone,
+      this.loginEmail,
+      this.registerProfile,
+      this.getCampaigns,
+      this.getCampaignById,
+      this.updateProfile,
+      this.getBills,
+      this.getDonations,
+      this.addCommitment,
+      this.getBillByMember,
+      this.paymentTransaction,
+      this.addBill,
+      this.updateBill,
+      this.getMemberById,
+      this.getDashboard,
+      this.updateToken,
+      this.getTeams,
+      this.sendNofication,
+      this.getNotifications,
+      this.deleteNotification,
+    ];
+  }
+}
+
+type Value = string | number;
+
+/**
+ * Percent-encodes a value so that it stays one path segment or one query value:
+ * "/", "?", "#", "&" and "=" are all escaped, so no value can add a segment or a key.
+ */
+export function encodeValue(value: Value): string {
+  const text = typeof value === 'number' ? value.toFixed(0) : value;
+  return encodeURIComponent(text);
+}
+
+/**
+ * Fills a template's placeholders. Path placeholders are written in braces
+ * ("{id}"); the login templates carry the literal segment "userName"; the two
+ * query templates take their value through `query`.
+ */
+export function fillUrl(
+  template: string,
+  path: Readonly<Record<string, Value>> = {},
+  query?: { key: string; value: Value },
+): string {
+  const queryAt = template.indexOf('?');
+  let head = queryAt < 0 ? template : template.slice(0, queryAt);
+  const tail = queryAt < 0 ? '' : template.slice(queryAt + 1);
+  for (const [name, value] of Object.entries(path)) {
+    const marker = name === 'userName' ? '/userName/' : `{${name}}`;
+    const replacement = name === 'userName' ? `/${encodeValue(value)}/` : encodeValue(value);
+    if (!head.includes(marker)) throw new Error(`no placeholder ${name} in ${template}`);
+    head = head.replace(marker, () => replacement);
+  }
+  if (!query) return tail ? `${head}?${tail}` : head;
+  const pairs = tail.split('&').filter(Boolean);
+  const filled = pairs.map((pair) => {
+    const [key] = pair.split('=');
+    return key === query.key ? `${key}=${encodeValue(query.value)}` : pair;
+  });
+  return `${head}?${filled.join('&')}`;
+}

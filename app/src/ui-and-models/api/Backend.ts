@@ -1,0 +1,220 @@
+import { type Diagnostics, log as defaultLog } from '../../shared/diagnostics';
+import { Api, fillUrl } from './Api';
+import { decodeBody, HEADER_SETS, type HeaderSet, type HttpClient, type HttpRequest, JSON_UTF8 } from './http';
+import {
+  type BillRequest,
+  billRecord,
+  type CampaignDetails,
+  type CommitmentRequest,
+  campaignDetailsRecord,
+  campaignRecord,
+  type LoginResponse,
+  type Member,
+  type MemberProfileRequest,
+  type Mybill,
+  type Mypayments,
+  memberRecord,
+  type NotificationList,
+  type NotificationRequest,
+  notificationRecord,
+  type OngoingCampaigns,
+  type Paymentlog,
+  type PaymentTransactionRequest,
+  paymentLogRecord,
+  paymentRecord,
+  readLoginResponse,
+  requestJson,
+  type StatisticsData,
+  statisticsRecord,
+  type TeamMember,
+  teamMemberRecord,
+} from './records';
+
+/** The outcome of a load (a GET). Only status 200 with a readable body is ok. */
+export type Load<T> =
+  { kind: 'ok'; value: T } | { kind: 'failed'; status: number } | { kind: 'unreadable' } | { kind: 'network' };
+
+/** The outcome of a POST whose answer is not read. */
+export type Sent = { kind: 'ok' } | { kind: 'refused'; status: number } | { kind: 'network' };
+
+/** The outcome of a login: status 200 and 400 both carry a login answer. */
+export type Login =
+  | { kind: 'ok'; value: LoginResponse }
+  | { kind: 'refused'; status: number }
+  | { kind: 'unreadable' }
+  | { kind: 'network' };
+
+type Id = string | number;
+
+/**
+ * The app's client of the backend: one method per endpoint, applying the status
+ * rules every caller shares. Callers decide what to show for each outcome.
+ */
+export class Backend {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly baseUrl?: string,
+    private readonly log: Diagnostics = defaultLog,
+  ) {}
+
+  // A fresh table for every request, so a base URL is never cached across calls.
+  private api(): Api {
+    return new Api(this.baseUrl);
+  }
+
+  // ---- logins ----
+
+  loginPhone(phone: string): Promise<Login> {
+    return this.login(fillUrl(this.api().loginPhone, { userName: phone }));
+  }
+
+  loginEmail(email: string): Promise<Login> {
+    return this.login(fillUrl(this.api().loginEmail, { userName: email }));
+  }
+
+  // ---- loads ----
+
+  getCampaigns(): Promise<Load<OngoingCampaigns[]>> {
+    return this.load(this.api().getCampaigns, (json) => campaignRecord.readList(json));
+  }
+
+  getCampaignById(id: Id): Promise<Load<CampaignDetails>> {
+    return this.load(fillUrl(this.api().getCampaignById, { id }), (json) => campaignDetailsRecord.read(json));
+  }
+
+  getBills(memberId: Id): Promise<Load<Mypayments[]>> {
+    return this.load(fillUrl(this.api().getBills, { memberId }), (json) => paymentRecord.readList(json));
+  }
+
+  getDonations(campaignId: Id): Promise<Load<Paymentlog[]>> {
+    return this.load(fillUrl(this.api().getDonations, { CampaignId: campaignId }), (json) =>
+      paymentLogRecord.readList(json),
+    );
+  }
+
+  /** The member's current bill; null when the backend answers an empty body (no bill). */
+  getBillByMember(memberId: Id): Promise<Load<Mybill | null>> {
+    return this.load(fillUrl(this.api().getBillByMember, { memberId }), (json) => billRecord.read(json), {
+      emptyIs: null,
+    });
+  }
+
+  getMemberById(memberId: Id): Promise<Load<Member>> {
+    return this.load(fillUrl(this.api().getMemberById, { MemeberID: memberId }), (json) => memberRecord.read(json));
+  }
+
+  getDashboard(): Promise<Load<StatisticsData>> {
+    return this.load(this.api().getDashboard, (json) => statisticsRecord.read(json));
+  }
+
+  getTeams(): Promise<Load<TeamMember[]>> {
+    return this.load(this.api().getTeams, (json) => teamMemberRecord.readList(json));
+  }
+
+  getNotifications(memberId: Id): Promise<Load<NotificationList[]>> {
+    return this.load(fillUrl(this.api().getNotifications, {}, { key: 'memberId', value: memberId }), (json) =>
+      notificationRecord.readList(json),
+    );
+  }
+
+  // ---- posts ----
+
+  /** Registration's profile save: the two short headers only. */
+  registerProfile(body: MemberProfileRequest): Promise<Sent> {
+    return this.post(this.api().registerProfile, 'short', requestJson('MemberProfileRequest', body));
+  }
+
+  /** The profile screen's save: the full standard headers. */
+  updateProfile(body: MemberProfileRequest): Promise<Sent> {
+    return this.post(this.api().updateProfile, 'standard', requestJson('MemberProfileRequest', body));
+  }
+
+  addCommitment(body: CommitmentRequest): Promise<Sent> {
+    return this.post(this.api().addCommitment, 'standard', requestJson('CommitmentRequest', body));
+  }
+
+  paymentTransaction(body: PaymentTransactionRequest): Promise<Sent> {
+    return this.post(this.api().paymentTransaction, 'standard', requestJson('PaymentTransactionRequest', body));
+  }
+
+  addBill(body: BillRequest): Promise<Sent> {
+    return this.post(this.api().addBill, 'standard', requestJson('BillRequest', body));
+  }
+
+  updateBill(id: Id, body: BillRequest): Promise<Sent> {
+    return this.post(fillUrl(this.api().updateBill, { id }), 'standard', requestJson('BillRequest', body));
+  }
+
+  updateToken(memberId: Id, fcmToken: string): Promise<Sent> {
+    return this.post(fillUrl(this.api().updateToken, { MemeberID: memberId, fcmToken }), 'standard');
+  }
+
+  sendNofication(body: NotificationRequest): Promise<Sent> {
+    return this.post(this.api().sendNofication, 'standard', requestJson('NotificationRequest', body));
+  }
+
+  /** The body is the request's own URL, written as one JSON string. */
+  deleteNotification(id: Id): Promise<Sent> {
+    const url = fillUrl(this.api().deleteNotification, {}, { key: 'Id', value: id });
+    return this.post(url, 'standard', JSON.stringify(url));
+  }
+
+  // ---- the shared rules ----
+
+  private async send(request: HttpRequest): Promise<{ status: number; text: string } | undefined> {
+    try {
+      const response = await this.http(request);
+      return { status: response.status, text: decodeBody(response.body, response.contentType) };
+    } catch (error) {
+      this.log.error(request.method, request.url, 'no answer:', error);
+      return undefined;
+    }
+  }
+
+  private async load<T>(
+    url: string,
+    read: (json: unknown) => T | undefined,
+    options: { emptyIs?: T } = {},
+  ): Promise<Load<T>> {
+    const answer = await this.send({ method: 'GET', url, headers: { ...HEADER_SETS.none } });
+    if (!answer) return { kind: 'network' };
+    if (answer.status !== 200) {
+      this.log.error('Failed to load', answer.status, url);
+      return { kind: 'failed', status: answer.status };
+    }
+    if ('emptyIs' in options && answer.text.trim() === '') return { kind: 'ok', value: options.emptyIs as T };
+    const value = read(parseJson(answer.text));
+    if (value === undefined) {
+      this.log.info('unreadable answer from', url);
+      return { kind: 'unreadable' };
+    }
+    return { kind: 'ok', value };
+  }
+
+  private async post(url: string, headerSet: HeaderSet, body?: string): Promise<Sent> {
+    const headers: Record<string, string> = { ...HEADER_SETS[headerSet] };
+    if (body !== undefined) headers['content-type'] = JSON_UTF8;
+    this.log.info('POST', url, body ?? '');
+    const answer = await this.send({ method: 'POST', url, headers, ...(body === undefined ? {} : { body }) });
+    if (!answer) return { kind: 'network' };
+    this.log.info('status', answer.status, url);
+    return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused', status: answer.status };
+  }
+
+  private async login(url: string): Promise<Login> {
+    const answer = await this.send({ method: 'POST', url, headers: { ...HEADER_SETS.standard } });
+    if (!answer) return { kind: 'network' };
+    this.log.info('login status', answer.status);
+    if (answer.status !== 200 && answer.status !== 400) return { kind: 'refused', status: answer.status };
+    const value = readLoginResponse(parseJson(answer.text));
+    return value ? { kind: 'ok', value } : { kind: 'unreadable' };
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

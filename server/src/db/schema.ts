@@ -1,0 +1,123 @@
+import type { Generated } from 'kysely';
+
+export interface MembersTable {
+  id: Generated<number>;
+  member_name: string | null;
+  email: string | null;
+  contact_no: string | null;
+  account_stts: number | null;
+  city: string | null;
+  area_code: number | null;
+  address1: string | null;
+  address2: string | null;
+  state: string | null;
+  country: string | null;
+  fcm_token: string | null;
+  fcm_token_updated_at: string | null;
+  status: number | null;
+  current_bill_id: number | null;
+  created_by: number | null;
+  created_date: string;
+  modified_by: number | null;
+  modified_date: string | null;
+}
+
+export interface CampaignsTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  start_on: string;
+  end_on: string;
+  target_amount: number;
+  amount_received: Generated<number>;
+  status: Generated<number>;
+  location: string;
+  address: string | null;
+  latitude: string | null;
+  longitude: string | null;
+  image_url: string | null;
+  created_by: number | null;
+  created_date: string;
+  modified_by: number | null;
+  modified_date: string | null;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  commitment_id: number | null;
+  campaign_id: number;
+  pay_amount: number;
+  response: string;
+  status: string;
+  created_date: string;
+  created_by: number;
+  recorded_at: string;
+}
+
+export interface CommitmentsTable {
+  id: Generated<number>;
+  member_id: number;
+  amount: string;
+  type: string;
+  plan_id: number;
+  status: number;
+  starts_on: string;
+  created_date: string;
+  modified_date: string | null;
+}
+
+export interface BillsTable {
+  id: Generated<number>;
+  bill_no: string;
+  bill_date: string;
+  bill_amount: string;
+  payment_status: string;
+  member_id: number;
+  payment_mode: string;
+  transaction_id: string;
+  payment_date: string;
+  status: number;
+  commitment_id: number | null;
+  cycle_period: string | null;
+  created_by: number | null;
+  created_date: string;
+  modified_by: number | null;
+  modified_date: string | null;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  title: string;
+  message: string;
+  token: string | null;
+  member_id: number;
+  created_date: string;
+  recorded_at: string;
+}
+
+export interface TeamMembersTable {
+  id: Generated<number>;
+  full_name: string;
+  team_type: number;
+  role_id: number;
+  title: string;
+  portfolio: string | null;
+  facebook_url: string | null;
+  instagram_url: string | null;
+  twitter_url: string | null;
+  status: number;
+  created_date: string;
+  created_by: number | null;
+  modified_date: string | null;
+  modified_by: number | null;
+}
+
+export interface Database {
+  members: MembersTable;
+  campaigns: CampaignsTable;
+  payments: PaymentsTable;
+  commitments: CommitmentsTable;
+  bills: BillsTable;
+  notifications: NotificationsTable;
+  team_members: TeamMembersTable;
+}

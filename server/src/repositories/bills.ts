@@ -1,0 +1,177 @@
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import type { BillsTable, Database } from '../db/schema.js';
+import { badRequest, notFound } from '../errors.js';
+
+export type Bill = Selectable<BillsTable>;
+
+export const BILL_PAID = 1;
+export const BILL_PENDING = 2;
+export const BILL_SCHEDULED = 3;
+
+export interface BillFields {
+  billNo: string;
+  billDate: string;
+  billAmount: string;
+  paymentStatus: string;
+  memberId: number;
+  paymentMode: string;
+  transactionId: string;
+  paymentDate: string;
+  status: number;
+}
+
+export interface GeneratedBill {
+  commitmentId: number;
+  cyclePeriod: string;
+  billNo: string;
+  billDate: string;
+  billAmount: string;
+  memberId: number;
+}
+
+export class BillsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** A new bill becomes its member's current bill in the same transaction. */
+  add(bill: BillFields, now: Date): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const member = await trx.selectFrom('members').select('id').where('id', '=', bill.memberId).executeTakeFirst();
+      if (!member) throw notFound('Member');
+      const id = await this.insert(trx, bill, null, now);
+      await trx.updateTable('members').set({ current_bill_id: id }).where('id', '=', bill.memberId).execute();
+      return id;
+    });
+  }
+
+  /** Records a payment of an existing bill; its number, date and amount stay as they were billed. */
+  async update(id: number, bill: BillFields, now: Date): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const existing = await trx.selectFrom('bills').select(['id', 'member_id']).where('id', '=', id).executeTakeFirst();
+      if (!existing) throw notFound('Bill');
+      if (existing.member_id !== bill.memberId) throw badRequest('Bill belongs to another member');
+      await trx
+        .updateTable('bills')
+        .set({
+          payment_status: bill.paymentStatus,
+          payment_mode: bill.paymentMode,
+          transaction_id: bill.transactionId,
+          payment_date: bill.paymentDate,
+          status: bill.status,
+          modified_by: bill.memberId,
+          modified_date: now.toISOString(),
+        })
+        .where('id', '=', id)
+        .execute();
+    });
+  }
+
+  /** Inserts a bill made by the bill job unless this commitment already has one for the cycle. */
+  addGenerated(bill: GeneratedBill, now: Date): Promise<number | null> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('bills')
+        .values({
+          bill_no: bill.billNo,
+          bill_date: bill.billDate,
+          bill_amount: bill.billAmount,
+          payment_status: '',
+          member_id: bill.memberId,
+          payment_mode: '',
+          transaction_id: '',
+          payment_date: '',
+          status: BILL_PENDING,
+          commitment_id: bill.commitmentId,
+          cycle_period: bill.cyclePeriod,
+          created_by: null,
+          created_date: now.toISOString(),
+          modified_by: null,
+          modified_date: now.toISOString(),
+        })
+        .onConflict((oc) => oc.columns(['commitment_id', 'cycle_period']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!row) return null;
+      await trx.updateTable('members').set({ current_bill_id: row.id }).where('id', '=', bill.memberId).execute();
+      return row.id;
+    });
+  }
+
+  private async insert(trx: Transaction<Database>, bill: BillFields, commitmentId: number | null, now: Date) {
+    const { id } = await trx
+      .insertInto('bills')
+      .values({
+        bill_no: bill.billNo,
+        bill_date: bill.billDate,
+        bill_amount: bill.billAmount,
+        payment_status: bill.paymentStatus,
+        member_id: bill.memberId,
+        payment_mode: bill.paymentMode,
+        transaction_id: bill.transactionId,
+        payment_date: bill.paymentDate,
+        status: bill.status,
+        commitment_id: commitmentId,
+        cycle_period: null,
+        created_by: bill.memberId,
+        created_date: now.toISOString(),
+        modified_by: bill.memberId,
+        modified_date: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  /** Newest first. */
+  listByMember(memberId: number): Promise<Bill[]> {
+    return this.db
+      .selectFrom('bills')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  async currentFor(memberId: number): Promise<Bill | undefined> {
+    return this.db
+      .selectFrom('bills')
+      .innerJoin('members', 'members.current_bill_id', 'bills.id')
+      .selectAll('bills')
+      .where('members.id', '=', memberId)
+      .executeTakeFirst();
+  }
+
+  async hasBillInMonth(memberId: number, month: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('bills')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('bill_date', 'like', `${month}%`)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Scheduled bills whose date has come become pending; answers the bills that changed. */
+  promoteDue(today: string, now: Date): Promise<Bill[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const due = await trx
+        .selectFrom('bills')
+        .selectAll()
+        .where('status', '=', BILL_SCHEDULED)
+        .where(sql<string>`substr(bill_date, 1, 10)`, '<=', today)
+        .orderBy('id')
+        .execute();
+      if (due.length === 0) return [];
+      await trx
+        .updateTable('bills')
+        .set({ status: BILL_PENDING, modified_date: now.toISOString() })
+        .where(
+          'id',
+          'in',
+          due.map((b) => b.id),
+        )
+        .where('status', '=', BILL_SCHEDULED)
+        .execute();
+      return due.map((b) => ({ ...b, status: BILL_PENDING }));
+    });
+  }
+}

@@ -1,0 +1,93 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, MembersTable } from '../db/schema.js';
+import { conflict, isUniqueViolation } from '../errors.js';
+
+export type Member = Selectable<MembersTable>;
+
+export interface ProfileChanges {
+  memberName: string;
+  email: string | null;
+  contactNo: string | null;
+  accountStts: number | null;
+  city: string | null;
+  areaCode: number | null;
+  address1: string | null;
+  address2: string | null;
+  state: string | null;
+  country: string | null;
+  status: number | null;
+}
+
+export class MembersRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  findById(id: number): Promise<Member | undefined> {
+    return this.db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async exists(id: number): Promise<boolean> {
+    const row = await this.db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Finds the member with this phone number or e-mail address, or registers a new one without a name. */
+  async findOrCreate(column: 'contact_no' | 'email', value: string, now: Date): Promise<Member> {
+    const found = await this.db.selectFrom('members').selectAll().where(column, '=', value).executeTakeFirst();
+    if (found) return found;
+    try {
+      return await this.db
+        .insertInto('members')
+        .values({
+          member_name: null,
+          email: column === 'email' ? value : null,
+          contact_no: column === 'contact_no' ? value : null,
+          account_stts: 0,
+          status: 1,
+          created_date: now.toISOString(),
+          modified_date: now.toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (err) {
+      // Two first logins with the same address raced; the other one created the member.
+      if (!isUniqueViolation(err)) throw err;
+      return this.db.selectFrom('members').selectAll().where(column, '=', value).executeTakeFirstOrThrow();
+    }
+  }
+
+  async updateProfile(id: number, changes: ProfileChanges, now: Date): Promise<void> {
+    try {
+      await this.db
+        .updateTable('members')
+        .set({
+          member_name: changes.memberName,
+          ...(changes.email !== null ? { email: changes.email } : {}),
+          ...(changes.contactNo !== null ? { contact_no: changes.contactNo } : {}),
+          account_stts: changes.accountStts,
+          city: changes.city,
+          area_code: changes.areaCode,
+          address1: changes.address1,
+          address2: changes.address2,
+          state: changes.state,
+          ...(changes.country !== null ? { country: changes.country } : {}),
+          status: changes.status,
+          modified_by: id,
+          modified_date: now.toISOString(),
+        })
+        .where('id', '=', id)
+        .execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict('Phone number or e-mail belongs to another member');
+      throw err;
+    }
+  }
+
+  async updateToken(id: number, token: string, now: Date): Promise<boolean> {
+    const result = await this.db
+      .updateTable('members')
+      .set({ fcm_token: token, fcm_token_updated_at: now.toISOString() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+}

@@ -1,0 +1,56 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, NotificationsTable } from '../db/schema.js';
+import { notFound } from '../errors.js';
+
+export type Notification = Selectable<NotificationsTable>;
+
+export interface NewNotification {
+  title: string;
+  message: string;
+  token: string | null;
+  memberId: number;
+  createdDate: string;
+}
+
+export class NotificationsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async add(notification: NewNotification, now: Date): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const member = await trx
+        .selectFrom('members')
+        .select('id')
+        .where('id', '=', notification.memberId)
+        .executeTakeFirst();
+      if (!member) throw notFound('Member');
+      const { id } = await trx
+        .insertInto('notifications')
+        .values({
+          title: notification.title,
+          message: notification.message,
+          token: notification.token,
+          member_id: notification.memberId,
+          created_date: notification.createdDate,
+          recorded_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    });
+  }
+
+  /** Newest first. */
+  listByMember(memberId: number): Promise<Notification[]> {
+    return this.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('notifications').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+}

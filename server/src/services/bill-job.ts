@@ -1,0 +1,79 @@
+import type { Repositories } from '../repositories/index.js';
+import { billNumber } from './codes.js';
+import { BILL_DAY, cycleMonths, planName } from './cycles.js';
+import { dayOfMonthAfter, localDate, monthOf, monthsBetween } from './dates.js';
+import { multiplyAmount } from './money.js';
+import type { Notifier } from './notifier.js';
+
+export interface BillJobResult {
+  generated: number;
+  promoted: number;
+}
+
+export const REMINDER_TITLE = 'Your payment is due!!!';
+
+/**
+ * Makes the bills of the cycles that fall due this month (from the 10th on) and turns scheduled bills
+ * whose date has come into pending ones. Safe to run as often as one likes: a cycle is billed once.
+ */
+export async function runBillJob(repos: Repositories, notifier: Notifier, now: Date): Promise<BillJobResult> {
+  const today = localDate(now);
+  const month = monthOf(today);
+  let generated = 0;
+
+  const promoted = await repos.bills.promoteDue(today, now);
+  for (const bill of promoted) {
+    const commitment = await repos.commitments.activeFor(bill.member_id);
+    await remind(repos, notifier, bill.member_id, commitment ? planName(commitment.type) : 'sadaqa', bill.bill_amount, bill.bill_date, today, now);
+  }
+
+  if (Number(today.slice(8, 10)) >= BILL_DAY) {
+    for (const commitment of await repos.commitments.listActive()) {
+      const months = cycleMonths(commitment.type);
+      const elapsed = monthsBetween(commitment.starts_on, today);
+      if (elapsed < months || elapsed % months !== 0) continue;
+      // A bill the member already has this month (the scheduled first bill, say) covers the cycle.
+      if (await repos.bills.hasBillInMonth(commitment.member_id, month)) continue;
+      const billDate = dayOfMonthAfter(today, 0, BILL_DAY);
+      const amount = multiplyAmount(commitment.amount, months);
+      const id = await repos.bills.addGenerated(
+        {
+          commitmentId: commitment.id,
+          cyclePeriod: month,
+          billNo: billNumber(),
+          billDate,
+          billAmount: amount,
+          memberId: commitment.member_id,
+        },
+        now,
+      );
+      if (id === null) continue;
+      generated += 1;
+      await remind(repos, notifier, commitment.member_id, planName(commitment.type), amount, billDate, today, now);
+    }
+  }
+  return { generated, promoted: promoted.length };
+}
+
+async function remind(
+  repos: Repositories,
+  notifier: Notifier,
+  memberId: number,
+  plan: string,
+  amount: string,
+  dueDate: string,
+  today: string,
+  now: Date,
+) {
+  const member = await repos.members.findById(memberId);
+  await notifier.notify(
+    {
+      memberId,
+      title: REMINDER_TITLE,
+      message: `Your ${plan} bill of ₹${amount} is due on ${dueDate.slice(0, 10)}.`,
+      token: member?.fcm_token ?? null,
+      createdDate: today,
+    },
+    now,
+  );
+}
