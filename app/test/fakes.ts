@@ -36,7 +36,9 @@ export class FakeHttp {
   readonly client: HttpClient = async (request) => {
     this.requests.push(request);
     const key = `${request.method} ${request.url.slice(BASE.length)}`;
-    const match = this.routes.find(([route]) => (route.endsWith('*') ? key.startsWith(route.slice(0, -1)) : key === route));
+    const match = this.routes.find(([route]) =>
+      route.endsWith('*') ? key.startsWith(route.slice(0, -1)) : key === route,
+    );
     const handler = match?.[1] ?? { status: 404, text: '' };
     const reply = typeof handler === 'function' ? await handler(request) : handler;
     if (reply === 'network-error') throw new TypeError('Network request failed');

@@ -7,6 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import { SandboxCheckoutHost } from '../platform/checkout-channel';
 import { colors } from '../shared/colors';
 import { fontFamily, poppinsFonts } from '../shared/fonts';
 import { type RootStackParamList, transitionOf } from '../shared/navigation';
@@ -97,6 +98,7 @@ export function App({ services }: { services: Services }) {
             </View>
           </SizingProvider>
         </ServicesProvider>
+        <SandboxCheckoutHost />
         <Toast config={toastConfig} />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -40,7 +40,11 @@ describe('Api', () => {
   });
 
   it.each([
-    ['ten digits', () => fillUrl(new Api(BASE).loginPhone, { userName: '9876543210' }), `${BASE}/Login/9876543210/Phone`],
+    [
+      'ten digits',
+      () => fillUrl(new Api(BASE).loginPhone, { userName: '9876543210' }),
+      `${BASE}/Login/9876543210/Phone`,
+    ],
     [
       'an e-mail address with a slash stays one segment',
       () => fillUrl(new Api(BASE).loginEmail, { userName: 'a/b@x.org' }),
@@ -147,9 +151,23 @@ describe('Backend requests', () => {
     ],
     ['getMemberById', (b: Backend) => b.getMemberById('57'), 'GET', '/GetMemberById/57', {}, undefined],
     ['getDashboard', (b: Backend) => b.getDashboard(), 'GET', '/GetDashboard', {}, undefined],
-    ['updateToken', (b: Backend) => b.updateToken('57', 'tok:1/2'), 'POST', '/UpdateToken/57/tok%3A1%2F2', standard, undefined],
+    [
+      'updateToken',
+      (b: Backend) => b.updateToken('57', 'tok:1/2'),
+      'POST',
+      '/UpdateToken/57/tok%3A1%2F2',
+      standard,
+      undefined,
+    ],
     ['getTeams', (b: Backend) => b.getTeams(), 'GET', '/GetTeams', {}, undefined],
-    ['getNotifications', (b: Backend) => b.getNotifications('57'), 'GET', '/GetNotifications?memberId=57', {}, undefined],
+    [
+      'getNotifications',
+      (b: Backend) => b.getNotifications('57'),
+      'GET',
+      '/GetNotifications?memberId=57',
+      {},
+      undefined,
+    ],
     [
       'deleteNotification',
       (b: Backend) => b.deleteNotification(123),
@@ -161,7 +179,9 @@ describe('Backend requests', () => {
   ])('%s sends exactly its verb, URL, headers and body', async (_name, call, method, path, headers, body) => {
     const { http, backend } = setup();
     await call(backend);
-    expect(http.requests).toEqual([{ method, url: `${BASE}${path}`, headers, ...(body === undefined ? {} : { body }) }]);
+    expect(http.requests).toEqual([
+      { method, url: `${BASE}${path}`, headers, ...(body === undefined ? {} : { body }) },
+    ]);
   });
 
   it('writes request bodies with exactly their keys, in order, whatever order the caller used', async () => {
@@ -212,7 +232,13 @@ describe('Backend status rules', () => {
     const result = await backend.loginPhone('98');
     expect(result.kind).toBe(kind);
     if (result.kind === 'ok') {
-      expect(result.value).toEqual({ memeberID: '57', memberName: 'null', contactNo: 'null', email: 'null', otp: '1234' });
+      expect(result.value).toEqual({
+        memeberID: '57',
+        memberName: 'null',
+        contactNo: 'null',
+        email: 'null',
+        otp: '1234',
+      });
     }
   });
 

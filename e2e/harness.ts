@@ -1,0 +1,185 @@
+/**
+ * Shared set-up for the browser suites: the real server on a free port with a
+ * fresh data folder, serving the web export, and Chromium at a phone's size.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = resolve(here, '..');
+export const artifactsDir = join(here, 'artifacts');
+const webDir = join(repoRoot, 'app', 'dist');
+
+export const PHONE = { width: 390, height: 844 };
+
+/** Chromium from a setting or PATH; users' browsers live in many places. */
+export function findChromium(): string | undefined {
+  const configured = process.env.VELMORA_CHROMIUM ?? process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface Stack {
+  /** The server's origin, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  browser: Browser;
+  /** A fresh phone-sized browser profile; nothing reaches beyond this machine. */
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Saves a screenshot as e2e/artifacts/<suite>-<name>.png */
+  screenshot(page: Page, name: string): Promise<void>;
+  /** What the server would have sent (codes, pushes), newest last. */
+  outbox(): Promise<OutboxEntry[]>;
+  /** JSON from the server's API. */
+  api<T = unknown>(path: string, init?: RequestInit): Promise<T>;
+  stop(): Promise<void>;
+}
+
+export interface OutboxEntry {
+  kind?: string;
+  channel?: string;
+  to?: string;
+  code?: string;
+  title?: string;
+  message?: string;
+  [key: string]: unknown;
+}
+
+async function waitForServer(origin: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}\n${log()}`);
+    try {
+      const response = await fetch(`${origin}/api/GetDashboard`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not start\n${log()}`);
+}
+
+/** Starts the server and a browser for one suite. */
+export async function startStack(suite: string, env: Record<string, string> = {}): Promise<Stack> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set VELMORA_CHROMIUM');
+  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web export in ${webDir}: run npm run build:web`);
+  mkdirSync(artifactsDir, { recursive: true });
+
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), `velmora-e2e-${suite}-`));
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_WEB_DIR: webDir,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    output += chunk;
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await waitForServer(origin, child, () => output);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+
+  const stack: Stack = {
+    origin,
+    browser,
+    async newPhone() {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        baseURL: origin,
+      });
+      // Only this machine is reachable; anything else fails at once instead of hanging.
+      await context.route(
+        (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+        (route) => route.abort(),
+      );
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async screenshot(page, name) {
+      await page.screenshot({ path: join(artifactsDir, `${suite}-${name}.png`) });
+    },
+    async outbox() {
+      return stack.api<OutboxEntry[]>('/dev/outbox');
+    },
+    async api<T>(path: string, init?: RequestInit) {
+      const response = await fetch(`${origin}${path}`, init);
+      const text = await response.text();
+      return (text ? JSON.parse(text) : undefined) as T;
+    },
+    async stop() {
+      await browser.close().catch(() => {});
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 200));
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}
+
+/** Opens the app as a member who is already signed in on this browser. */
+export async function signedInAs(page: Page, memberId: string): Promise<void> {
+  // Seeds the store once per tab, so a later clear and reload behave as they would for a member.
+  await page.addInitScript((id) => {
+    if (window.sessionStorage.getItem('velmora.e2e.seeded')) return;
+    window.sessionStorage.setItem('velmora.e2e.seeded', '1');
+    window.localStorage.setItem('memeberID', id);
+  }, memberId);
+}

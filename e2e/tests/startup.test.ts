@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type Stack, signedInAs, startStack } from '../harness.ts';
+
+describe('start-up', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack('startup');
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  it('a fresh start shows the splash image, then the sign-in chooser', async () => {
+    const { context, page } = await stack.newPhone();
+    await page.goto('/');
+    await page.getByTestId('splash').waitFor();
+    await stack.screenshot(page, 'splash');
+    const shownAt = Date.now();
+    await page.getByText('Login With Mobile Number').or(page.getByText('LoginView')).first().waitFor();
+    // The chooser comes after about a second, never at once.
+    assert.ok(Date.now() - shownAt >= 500, 'the chooser replaced the splash too early');
+    await stack.screenshot(page, 'chooser');
+    await context.close();
+  });
+
+  it('with a stored member id the dashboard comes first and the splash never shows', async () => {
+    const { context, page } = await stack.newPhone();
+    await signedInAs(page, '1');
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="splash"]')) (window as { sawSplash?: boolean }).sawSplash = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await page.getByTestId('main-view').waitFor();
+    assert.equal(await page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash ?? false), false);
+    await stack.screenshot(page, 'dashboard-first');
+
+    // After the store is cleared, the next start shows the splash again.
+    await page.evaluate(() => window.localStorage.clear());
+    await page.reload();
+    await page.getByTestId('splash').waitFor();
+    await context.close();
+  });
+});
