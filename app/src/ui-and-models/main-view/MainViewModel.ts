@@ -1,0 +1,377 @@
+import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
+import { billPayer, type CheckoutAnswer, PayumoneySdk, statusOf } from '../../payumoney_sdk/PayumoneySdk';
+import { settings } from '../../settings';
+import { formatDate } from '../../shared/dates';
+import { addSecret, log } from '../../shared/diagnostics';
+import type { Navigator } from '../../shared/navigation';
+import { setPushToken } from '../../shared/pushToken';
+import type { Services } from '../../shared/services';
+import { textOf, wholeNumberOf } from '../../shared/textForm';
+import { ViewModel } from '../../shared/ViewModel';
+import type { BillRequest, MyAccountDetailsForDrawer, Mybill, OngoingCampaigns, StatisticsData } from '../api/records';
+import { compactNumber, parseDecimal } from './compactNumber';
+
+export interface MainState {
+  /** "memeberID" as stored; absent for a member who is not signed in. */
+  memberId: string | undefined;
+  /** The pending bill; absent also when the member has no commitment. */
+  bill: Mybill | undefined;
+  /** "100Amountget" and "customAMT": the commitment amounts chosen on this device. */
+  presetAmount: string | undefined;
+  customAmount: string | undefined;
+  campaigns: readonly OngoingCampaigns[];
+  carouselPictures: readonly [string, string];
+  /** The statistics, already in their compact text form. */
+  masjidsSupported: string | undefined;
+  committedDonors: string | undefined;
+  fundsRaised: string | undefined;
+  fundsNeeded: string | undefined;
+  statistics: StatisticsData | undefined;
+  Memberdetail: MyAccountDetailsForDrawer | undefined;
+  drawerName: string | undefined;
+  drawerCity: string | undefined;
+  transactionId: string | undefined;
+  billNo: string | undefined;
+  paymentStatus: string | undefined;
+  /** Bumped by `updateState`, so an unchanged state still redraws. */
+  redraws: number;
+}
+
+/** What `startPayment` completes with when the checkout gave nothing to go on. */
+export const PAYMENT_NOT_STARTED: Readonly<Record<string, string>> = Object.freeze({
+  status: 'failed',
+  message: 'paymen t canceled',
+});
+
+const SHARE_TITLE = 'Velmora Foundation App is Available on PlayStore';
+const SHARE_TEXT = 'Open Playstore search Velmora Foundation';
+const MISSING_MEMBER = 'We could not find your member id. Please log in again to pay this bill.';
+
+/** The dashboard's state and every action of the dashboard. */
+export class MainViewModel extends ViewModel<MainState> {
+  private readonly sdk: PayumoneySdk;
+
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: Navigator,
+  ) {
+    super({
+      memberId: undefined,
+      bill: undefined,
+      presetAmount: undefined,
+      customAmount: undefined,
+      campaigns: [],
+      carouselPictures: [`${settings.imageBaseUrl}/Velmora/namaz.png`, `${settings.imageBaseUrl}/Velmora/VMR.png`],
+      masjidsSupported: undefined,
+      committedDonors: undefined,
+      fundsRaised: undefined,
+      fundsNeeded: undefined,
+      statistics: undefined,
+      Memberdetail: undefined,
+      drawerName: undefined,
+      drawerCity: undefined,
+      transactionId: undefined,
+      billNo: undefined,
+      paymentStatus: undefined,
+      redraws: 0,
+    });
+    this.sdk = PayumoneySdk.instance(services.checkoutChannel);
+  }
+
+  // None of these waits for another: the screen shows whatever has arrived.
+  protected override onStart(): void {
+    void this.fetchStatisticsData();
+    void this.fetch();
+    this.notificationTokenForUser();
+    void this.getMemberDetailForDrawer();
+    this.getAmount();
+    this.memberIdGet();
+  }
+
+  // ---- loads ----
+
+  async fetchStatisticsData(): Promise<void> {
+    const answer = await this.services.backend.getDashboard();
+    if (answer.kind !== 'ok') return;
+    const data = answer.value;
+    const targets = [
+      ['Funds_Needed', 'fundsNeeded'],
+      ['Commited_Donar', 'committedDonors'],
+      ['Fund_Raised', 'fundsRaised'],
+      ['Masjid_Support', 'masjidsSupported'],
+    ] as const;
+    const patch: Partial<MainState> = {};
+    for (const [key, field] of targets) {
+      const value = parseDecimal(data[key]);
+      // A value that is missing or not a number ends the load; earlier ones stay.
+      if (value === undefined) break;
+      patch[field] = compactNumber(value);
+    }
+    this.setState(patch);
+    this.setState({ statistics: data });
+  }
+
+  async fetch(): Promise<void> {
+    void this.fetchUserBill();
+    const answer = await this.services.backend.getCampaigns();
+    if (answer.kind !== 'ok') return;
+    this.setState({ campaigns: answer.value });
+  }
+
+  async fetchUserBill(): Promise<void> {
+    const memberId = this.services.prefs.getString('memeberID');
+    this.setState({ memberId });
+    if (memberId === undefined) return;
+    const answer = await this.services.backend.getBillByMember(memberId);
+    // An empty body (null) means no bill; so does an answer of another shape.
+    if (answer.kind !== 'ok' || answer.value === null) return;
+    this.setState({ bill: answer.value });
+  }
+
+  async getMemberDetailForDrawer(): Promise<void> {
+    const memberId = this.services.prefs.getString('memeberID');
+    if (memberId === undefined) return;
+    const answer = await this.services.backend.getMemberById(memberId);
+    if (answer.kind !== 'ok') return;
+    const { fcmToken: _token, ...Memberdetail } = answer.value;
+    this.setState({
+      Memberdetail,
+      drawerName: textOf(Memberdetail.memberName),
+      drawerCity: textOf(Memberdetail.city),
+    });
+  }
+
+  getAmount(): void {
+    this.setState({
+      presetAmount: this.services.prefs.getString('100Amountget'),
+      customAmount: this.services.prefs.getString('customAMT'),
+    });
+  }
+
+  memberIdGet(): void {
+    this.setState({ memberId: this.services.prefs.getString('memeberID') });
+  }
+
+  // ---- the push token ----
+
+  notificationTokenForUser(): void {
+    const { push } = this.services;
+    // Neither answer is used; asking is what matters.
+    push.getAPNSToken().catch((error: unknown) => log.info('no APNS token', error));
+    push.requestPermission().catch((error: unknown) => log.info('notification permission', error));
+    push.getToken().then(
+      (token) => {
+        // The token travels in a URL, which the request log would otherwise print.
+        addSecret(token);
+        setPushToken(token);
+        void this.updateTokenTOServer(token);
+      },
+      (error: unknown) => log.error('no push token', error),
+    );
+  }
+
+  async updateTokenTOServer(fcmToken: string): Promise<void> {
+    const memberId = this.state.memberId ?? this.services.prefs.getString('memeberID');
+    if (memberId === undefined) return;
+    const sent = await this.services.backend.updateToken(memberId, fcmToken);
+    if (sent.kind === 'ok') this.notifyListeners();
+    else if (sent.kind === 'refused') this.services.toast.show('Error');
+  }
+
+  // ---- navigation ----
+
+  navigateToMyAccount(): void {
+    this.navigator.push('MyAccount', undefined, { transition: 'slide' });
+  }
+
+  navigateToMyDonation(): void {
+    this.navigator.push('MyPaymentView', undefined, { transition: 'slide' });
+  }
+
+  navigateToCampaignsList(): void {
+    this.navigator.push('CampaignsView', undefined, { transition: 'slide' });
+  }
+
+  navigateTDonationAppeal(campaignId: number | string | null): void {
+    this.navigator.push('DonationAppeal', { campaignId: textOf(campaignId) });
+  }
+
+  navigateNotification(): void {
+    this.navigator.push('NotificationView');
+  }
+
+  navigateToWorkingTeam(): void {
+    this.navigator.push('WorkingTeam');
+  }
+
+  navigateToAdvisoryTeam(): void {
+    this.navigator.push('AdvisoryView');
+  }
+
+  navigateToFaq(): void {
+    this.navigator.push('FAQ');
+  }
+
+  navigateToabout(): void {
+    this.navigator.push('AboutView');
+  }
+
+  navigateToQiblaView(): void {
+    this.navigator.push('QiblaCompass');
+  }
+
+  navigateTosetupCommitment(): void {
+    this.navigator.push('SadqaView');
+  }
+
+  navigateToMyPayments(): void {
+    this.navigator.push('MyPaymentView');
+  }
+
+  /** Signs the member out: the next start shows the splash and the chooser. */
+  async logout(): Promise<void> {
+    await this.services.prefs.clear();
+    this.navigator.push('LoginView', undefined, { transition: 'slide' });
+  }
+
+  // ---- outside the app ----
+
+  youtubelauncherUrl(): Promise<void> {
+    return this.launch(settings.youtubeChannelUrl);
+  }
+
+  instagramlaunchURL(): Promise<void> {
+    return this.launch(settings.instagramPageUrl);
+  }
+
+  fblaunchURL(): Promise<void> {
+    return this.launch(settings.facebookPageUrl);
+  }
+
+  private async launch(url: string): Promise<void> {
+    let opened = false;
+    try {
+      opened = await this.services.links.open(url);
+    } catch (error) {
+      log.error('open outside', error);
+    }
+    if (!opened) log.error('Could not launch url', url);
+  }
+
+  async invite(): Promise<void> {
+    try {
+      await this.services.share.share({ title: SHARE_TITLE, message: SHARE_TEXT, url: settings.appStoreLink });
+    } catch (error) {
+      log.error('share', error);
+    }
+  }
+
+  imageUrl(campaignId: string): string {
+    return `${settings.imageBaseUrl}/Velmora/Campaign/${encodeURIComponent(campaignId)}.png`;
+  }
+
+  updateState(): void {
+    this.setState({ redraws: this.state.redraws + 1 });
+  }
+
+  // ---- paying the pending bill ----
+
+  id(): string {
+    const transactionId = newTransactionId(this.services.random);
+    this.setState({ transactionId });
+    return transactionId;
+  }
+
+  billNumber(): string {
+    const billNo = newBillNumber(this.services.random);
+    this.setState({ billNo });
+    return billNo;
+  }
+
+  async startPayment(): Promise<CheckoutAnswer | Readonly<Record<string, string>>> {
+    const { bill } = this.state;
+    const amount = bill?.billAmount;
+    if (!bill || amount === null || amount === undefined || amount.trim() === '') return { ...PAYMENT_NOT_STARTED };
+    // The records need the member's number; without it a payment would be taken
+    // that could never be recorded, so the checkout does not open at all.
+    if (wholeNumberOf(this.memberIdText()) === undefined) {
+      this.services.toast.show(MISSING_MEMBER);
+      return { ...PAYMENT_NOT_STARTED };
+    }
+    const transactionId = this.id();
+    const payer = billPayer();
+    const answer = await this.sdk.buildPaymentParams(
+      amount,
+      payer.email,
+      payer.firstName,
+      payer.phone,
+      transactionId,
+      payer.phone,
+    );
+    const paymentStatus = statusOf(answer);
+    this.setState({ paymentStatus });
+    if (answer === null) return { ...PAYMENT_NOT_STARTED };
+    if (paymentStatus === 'success') {
+      // paymentSetup draws the bill number before its first wait, so both bodies share it.
+      void this.paymentSetup();
+      void this.updateBill();
+    }
+    return answer;
+  }
+
+  async paymentSetup(): Promise<void> {
+    this.billNumber();
+    const body = this.billRequest(0);
+    if (!body) return;
+    const sent = await this.services.backend.addBill(body);
+    if (sent.kind !== 'ok') return;
+    this.notifyListeners();
+    this.services.toast.show('payment Setup updated');
+  }
+
+  async updateBill(): Promise<void> {
+    const billId = this.state.bill?.billId;
+    if (billId === null || billId === undefined) return;
+    const body = this.billRequest(billId);
+    if (!body) return;
+    const sent = await this.services.backend.updateBill(billId, body);
+    if (sent.kind !== 'ok') return;
+    this.navigator.push('PaymentsDone');
+    this.notifyListeners();
+    this.services.toast.show('payment Setup updated');
+  }
+
+  private memberIdText(): string | undefined {
+    return this.state.memberId ?? this.services.prefs.getString('memeberID');
+  }
+
+  /** The amount the member committed to on this device, else what the bill asks for. */
+  private recordedAmount(): string {
+    const { customAmount, presetAmount, bill } = this.state;
+    if (customAmount !== undefined && customAmount !== '') return customAmount;
+    if (presetAmount !== undefined && presetAmount !== '') return presetAmount;
+    return textOf(bill?.billAmount);
+  }
+
+  private billRequest(billId: number): BillRequest | undefined {
+    const memberId = wholeNumberOf(this.memberIdText());
+    if (memberId === undefined) return undefined;
+    const today = formatDate(this.services.now());
+    return {
+      billId,
+      billNo: this.state.billNo ?? '',
+      billDate: today,
+      billAmount: this.recordedAmount(),
+      paymentStatus: this.state.paymentStatus ?? '',
+      memberId,
+      paymentMode: 'UPI',
+      transactionId: this.state.transactionId ?? '',
+      paymentDate: today,
+      status: 1,
+      createdBy: memberId,
+      createdDate: today,
+      modifiedBy: memberId,
+      modifiedDate: today,
+    };
+  }
+}
