@@ -1,0 +1,54 @@
+import type { Navigator } from '../../shared/navigation';
+import type { Services } from '../../shared/services';
+import { ViewModel } from '../../shared/ViewModel';
+import type { Mybill, Mypayments } from '../api/records';
+
+export const PAID = 1;
+export const PENDING = 2;
+
+export interface MyPaymentState {
+  bills: Mypayments[];
+  /** The member's current bill; null until one has loaded (or when the member has none). */
+  bill: Mybill | null;
+}
+
+export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: Navigator,
+  ) {
+    super({ bills: [], bill: null });
+  }
+
+  get paidBills(): Mypayments[] {
+    return this.state.bills.filter((b) => b.status === PAID);
+  }
+
+  protected onStart(): void {
+    void this.fetch();
+    void this.fetchUserBill();
+  }
+
+  async fetch(): Promise<void> {
+    const memberId = this.services.prefs.getString('memeberID');
+    if (memberId === undefined) return;
+    const load = await this.services.backend.getBills(memberId);
+    if (load.kind === 'ok') this.setState({ bills: load.value });
+  }
+
+  async fetchUserBill(): Promise<void> {
+    const memberId = this.services.prefs.getString('memeberID');
+    if (memberId === undefined) return;
+    const load = await this.services.backend.getBillByMember(memberId);
+    // An empty answer means no bill, which keeps whatever is shown.
+    if (load.kind === 'ok' && load.value !== null) this.setState({ bill: load.value });
+  }
+
+  navigateToPendingPayments(): void {
+    this.navigator.push('PaymentsPendingView');
+  }
+
+  back(): void {
+    this.navigator.pop();
+  }
+}

@@ -1,0 +1,111 @@
+import { FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { MyPaymentViewModel } from './MyPaymentViewModel';
+import { PendingPyamnetsViewModel } from './PendingPyamnetsViewModel';
+
+const bill = (billId: number, status: number, paymentStatus: string) => ({
+  billId,
+  billNo: `10000000000000${billId}`,
+  billDate: '2026-12-10',
+  billAmount: '500',
+  paymentStatus,
+  memberId: 57,
+  paymentMode: 'UPI',
+  transactionId: 'C1234',
+  paymentDate: '2026-12-16T10:20:00',
+  status,
+  createdBy: 57,
+  createdDate: '2026-12-16',
+  modifiedBy: 57,
+  modifiedDate: '2026-12-16',
+});
+
+const current = {
+  billId: 4,
+  planName: 'Monthly',
+  memberId: 57,
+  billNo: '100000000000004',
+  billDate: '2026-12-10',
+  billAmount: '500',
+  paymentDate: '2026-12-16T10:20:00',
+  paymentMode: 'UPI',
+  paymentStatus: 'success',
+  dueDays: 5,
+  status: 2,
+};
+
+async function setup(routes: (http: Awaited<ReturnType<typeof makeServices>>['http']) => void, memberId = '57') {
+  const services = await makeServices({ prefs: memberId ? { memeberID: memberId } : {} });
+  routes(services.http);
+  const navigator = new FakeNavigator();
+  const mine = new MyPaymentViewModel(services, navigator);
+  const pending = new PendingPyamnetsViewModel(services, navigator);
+  mine.start();
+  pending.start();
+  await flush();
+  return { services, navigator, mine, pending };
+}
+
+describe('the bill lists', () => {
+  it('tell paid bills (1) from pending ones (2), in the order received', async () => {
+    const { mine, pending } = await setup((http) =>
+      http.on('GET /GetBills/57', { json: [bill(1, 1, 'success'), bill(2, 2, ''), bill(3, 1, 'success')] }),
+    );
+    expect(mine.paidBills.map((b) => b.billId)).toEqual([1, 3]);
+    expect(pending.pendingBills.map((b) => b.billId)).toEqual([2]);
+  });
+
+  it("list nothing, yet are not empty, when every bill is next month's", async () => {
+    const { mine, pending } = await setup((http) =>
+      http.on('GET /GetBills/57', { json: [bill(1, 3, ''), bill(2, 3, '')] }),
+    );
+    expect(mine.state.bills).toHaveLength(2);
+    expect(mine.paidBills).toEqual([]);
+    expect(pending.pendingBills).toEqual([]);
+  });
+
+  it('keeps both loads, whichever answers last', async () => {
+    let release: () => void = () => {};
+    const late = new Promise<void>((resolve) => (release = resolve));
+    const { mine } = await setup((http) => {
+      http.on('GET /GetBills/57', async () => {
+        await late;
+        return { json: [bill(1, 1, 'success')] };
+      });
+      http.on('GET /GetBillByMember/57', { json: current });
+    });
+    expect(mine.state.bill?.billNo).toBe('100000000000004');
+    release();
+    await flush();
+    expect(mine.state.bill?.dueDays).toBe(5);
+    expect(mine.paidBills).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', { status: 500 } as const],
+    ['unreachable', 'network-error' as const],
+    ['unreadable', { json: [{ status: 'one' }] }],
+  ])('stay empty when the backend is %s', async (_name, reply) => {
+    const { mine, pending } = await setup((http) => {
+      http.on('GET /GetBills/57', reply);
+      http.on('GET /GetBillByMember/57', reply);
+    });
+    expect(mine.state).toEqual({ bills: [], bill: null });
+    expect(pending.state.bills).toEqual([]);
+  });
+
+  it('ask nothing of the backend without a member', async () => {
+    const { services } = await setup(() => {}, '');
+    expect(services.http.requests).toEqual([]);
+  });
+
+  it('take an empty current-bill answer as no commitment', async () => {
+    const { mine } = await setup((http) => http.on('GET /GetBillByMember/57', { text: '' }));
+    expect(mine.state.bill).toBeNull();
+  });
+
+  it('open the pending list from the first screen', async () => {
+    const { navigator, mine } = await setup(() => {});
+    mine.navigateToPendingPayments();
+    expect(navigator.last).toEqual({ op: 'push', screen: 'PaymentsPendingView', transition: 'default' });
+  });
+});
