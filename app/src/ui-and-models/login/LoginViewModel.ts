@@ -1,0 +1,81 @@
+import { addSecret, log } from '../../shared/diagnostics';
+import type { Navigator } from '../../shared/navigation';
+import type { Services } from '../../shared/services';
+import { ViewModel } from '../../shared/ViewModel';
+
+export interface LoginState {
+  /** The name of the last Google login's answer; "null" when the backend knows none. */
+  memberName: string | undefined;
+}
+
+/** A second back action within this window lets the chooser go. */
+export const BACK_WINDOW_MS = 2000;
+
+/** The sign-in chooser: the way in by number, by e-mail or with a Google account. */
+export class LoginViewModel extends ViewModel<LoginState> {
+  private lastBackPress: Date | undefined;
+  private googleEmail = '';
+
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: Navigator,
+  ) {
+    super({ memberName: undefined });
+  }
+
+  navigateToNumberview(): void {
+    this.navigator.push('NumberView');
+  }
+
+  navigateToemailview(): void {
+    this.navigator.push('EmailAddressView');
+  }
+
+  /** The member picks an account; cancelling leaves the chooser as it is and sends nothing. */
+  async signInWithGoogle(): Promise<void> {
+    const google = this.services.googleSignIn;
+    let account: Awaited<ReturnType<typeof google.signIn>>;
+    try {
+      account = await google.signIn();
+    } catch (error) {
+      log.error('Google sign-in', error);
+      return;
+    }
+    if (!account || this.disposed) return;
+    this.googleEmail = account.email;
+    // The backend alone decides where the member goes; Firebase runs alongside.
+    void this.login();
+    google.signInToFirebase(account).catch((error: unknown) => log.info('Firebase sign-in', error));
+  }
+
+  async login(): Promise<void> {
+    const answer = await this.services.backend.loginEmail(this.googleEmail);
+    if (answer.kind !== 'ok' || this.disposed) return;
+    const { memeberID, memberName, email, otp } = answer.value;
+    // This road needs no code, but the answer carries one all the same.
+    addSecret(otp);
+    const prefs = this.services.prefs;
+    prefs.setString('memeberID', memeberID);
+    prefs.setString('memberName', memberName);
+    prefs.setString('email', email);
+    this.setState({ memberName });
+    if (memberName === 'null') this.navigator.push('CompleteRegistration');
+    else this.navigator.push('MainView');
+  }
+
+  /**
+   * Whether the system back action may pop the chooser. The first press asks the
+   * platform to close the app and keeps the chooser; a second within two seconds
+   * lets it go.
+   */
+  onWillPop(): boolean {
+    const now = this.services.now();
+    const last = this.lastBackPress;
+    if (last === undefined || now.getTime() - last.getTime() > BACK_WINDOW_MS) {
+      this.lastBackPress = now;
+      this.services.exit.exit();
+      return false;
+    }
+    return true;
+  }
+}

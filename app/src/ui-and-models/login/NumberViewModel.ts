@@ -1,0 +1,66 @@
+import { addSecret, log } from '../../shared/diagnostics';
+import { handOffLogin } from '../../shared/loginHandoff';
+import type { Navigator } from '../../shared/navigation';
+import type { Services } from '../../shared/services';
+import { ViewModel } from '../../shared/ViewModel';
+
+export interface PickedCountry {
+  code: string;
+  flag: string;
+  dialCode: string;
+}
+
+export const INDIA: PickedCountry = { code: 'IN', flag: '🇮🇳', dialCode: '+91' };
+
+export interface NumberState {
+  number: string;
+  /** True while a login request runs: CONTINUE shows a spinner. */
+  busy: boolean;
+  /** Shown on the picker; the login sends the number as typed, without it. */
+  country: PickedCountry;
+}
+
+/** The first step of the phone sign-in: the backend sends a code for the number. */
+export class NumberViewModel extends ViewModel<NumberState> {
+  private running = 0;
+
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: Navigator,
+  ) {
+    super({ number: '', busy: false, country: INDIA });
+  }
+
+  setNumber(number: string): void {
+    this.setState({ number });
+  }
+
+  pickCountry(country: PickedCountry): void {
+    log.info('country code picked', country.code, country.dialCode);
+    this.setState({ country });
+  }
+
+  /** CONTINUE stays tappable while busy; every accepted answer opens its own code screen. */
+  async login(): Promise<void> {
+    const number = this.state.number;
+    if (number === '') return;
+    this.running += 1;
+    this.setState({ busy: true });
+    const answer = await this.services.backend.loginPhone(number);
+    this.running -= 1;
+    if (this.disposed) return;
+    if (answer.kind === 'ok') {
+      addSecret(answer.value.otp);
+      handOffLogin({ answer: answer.value, userName: number });
+      this.navigator.push('OtpView');
+    } else if (answer.kind === 'refused') {
+      this.services.toast.show('Enter Your Number');
+    }
+    this.setState({ busy: this.running > 0 });
+  }
+
+  /** A fresh chooser on top; the system back gesture pops this screen instead. */
+  back(): void {
+    this.navigator.push('LoginView');
+  }
+}
