@@ -1,0 +1,123 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { VideoView } from 'expo-video';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+import { AppText } from '../../shared/AppText';
+import { BackHeader } from '../../shared/BackHeader';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useSizing } from '../../shared/sizing';
+import { useViewModel } from '../../shared/useViewModel';
+import { type AboutState, AboutViewModel } from './AboutViewModel';
+
+const INTRO_LINES = [
+  'Velmora foundation formed 2017 with a',
+  'Panel of Renowned islamic Scholors with a ',
+  'vision to gather people across the Country',
+  'contribute small amount in order to build',
+  'Mosque across the country.',
+];
+
+const MISSION =
+  'Velmora Foundation A project Iniated to Build Masjid. Many villages and towns across India still ' +
+  'have no Masjid that follows the Quran and the Sunnah as the early generations of Muslims understood ' +
+  'them. Our mission is to build a Masjid in every locality, zone, city and town, by gathering 1 lakh ' +
+  '(100,000) members or more who each commit 100 rupees a month.';
+
+const ABOUT =
+  'Velmora foundation formed 2017 with a Panel of Renowned Islamic Scholars with a vision to gather ' +
+  'people across the Country to contribute small amount in order to build a Mosque across the country';
+
+export function AboutView() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm, state] = useViewModel<AboutState, AboutViewModel>(() => new AboutViewModel(navigatorFrom(navigation)));
+  const { w, r } = useSizing();
+  const boxWidth = w(1 / 1.1);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <BackHeader onBack={() => vm.back()} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: r(32) }]}>
+        <Image
+          source={require('../../../assets/name.png')}
+          style={{ width: w(0.62), height: w(0.62) * (240 / 640) }}
+          contentFit="contain"
+          accessibilityLabel="Velmora"
+        />
+        <Heading text="About Us" />
+        <View style={{ width: boxWidth }}>
+          {INTRO_LINES.map((line) => (
+            <AppText key={line} size={16} numberOfLines={1} adjustsFontSizeToFit style={styles.centred}>
+              {line}
+            </AppText>
+          ))}
+        </View>
+        <Divider />
+        <Heading text="Our Mission" />
+        <AppText size={15} style={[styles.centred, { width: boxWidth, lineHeight: 24 }]}>
+          {MISSION}
+        </AppText>
+        <Divider />
+        <Heading text="About us" />
+        <AppText size={15} style={[styles.centred, { width: boxWidth, lineHeight: 24 }]}>
+          {ABOUT}
+        </AppText>
+        <View style={{ height: r(24) }} />
+        <View
+          style={[styles.video, { width: boxWidth, height: (boxWidth * 9) / 16, borderRadius: r(12) }]}
+          testID="about-video"
+        >
+          <VideoView
+            player={vm.player}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            nativeControls={state.videoStarted}
+          />
+          {state.videoStarted ? null : (
+            <Pressable
+              onPress={() => vm.playVideo()}
+              accessibilityRole="button"
+              accessibilityLabel="Play video"
+              style={styles.playLayer}
+            >
+              <Svg width={r(68)} height={r(68)} viewBox="0 0 68 68">
+                <Circle cx={34} cy={34} r={32} fill={colors.accent} opacity={0.92} />
+                <Path d="M27 21 L49 34 L27 47 Z" fill={colors.white} />
+              </Svg>
+            </Pressable>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  const { r } = useSizing();
+  return (
+    <AppText
+      size={22}
+      weight="bold"
+      color={colors.black}
+      accessibilityRole="header"
+      style={{ marginTop: r(14), marginBottom: r(8) }}
+    >
+      {text}
+    </AppText>
+  );
+}
+
+function Divider() {
+  const { w, r } = useSizing();
+  return <View style={[styles.divider, { width: w(0.86), marginTop: r(20) }]} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  divider: { height: 1, backgroundColor: '#BDBDBD' },
+  video: { backgroundColor: colors.black, overflow: 'hidden' },
+  playLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,107 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+import { AppText } from '../../shared/AppText';
+import { BackHeader } from '../../shared/BackHeader';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { type Answer, FAQ_ENTRIES, type FaqEntry } from './faqEntries';
+import { faqModel } from './faqModel';
+
+const OPEN_BAND = '#FBE3D3';
+const LINK_BLUE = '#1A63D8';
+
+export function FAQ() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [model] = useState(() => new faqModel(services, navigatorFrom(navigation)));
+  const { r } = useSizing();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <BackHeader title="Faq" onBack={() => model.back()} />
+      <ScrollView contentContainerStyle={{ paddingHorizontal: r(14), paddingBottom: r(24), gap: r(10) }}>
+        {FAQ_ENTRIES.map((entry) => (
+          <Entry key={entry.question} entry={entry} onMembership={() => void model.openMembershipForm()} />
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** One question; it opens and closes by itself, whatever the others do. */
+function Entry({ entry, onMembership }: { entry: FaqEntry; onMembership: () => void }) {
+  const [open, setOpen] = useState(false);
+  const { r } = useSizing();
+  return (
+    <View style={[styles.band, { borderRadius: r(10) }, open && styles.openBand]}>
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        style={[styles.question, { padding: r(14), gap: r(10) }]}
+      >
+        <AppText size={16} weight="bold" color={colors.black} style={styles.fill}>
+          {entry.question}
+        </AppText>
+        <Svg width={r(18)} height={r(18)} viewBox="0 0 24 24">
+          <Path
+            d={open ? 'M5 15 L12 8 L19 15' : 'M5 9 L12 16 L19 9'}
+            stroke={colors.black}
+            strokeWidth={2.4}
+            fill="none"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </Svg>
+      </Pressable>
+      {open ? (
+        <View style={{ paddingHorizontal: r(14), paddingBottom: r(14) }} testID="faq-answer">
+          <AnswerBody answer={entry.answer} onMembership={onMembership} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function AnswerBody({ answer, onMembership }: { answer: Answer; onMembership: () => void }) {
+  const { r } = useSizing();
+  switch (answer.kind) {
+    case 'text':
+      return <AppText size={15}>{answer.text}</AppText>;
+    case 'lines':
+      return (
+        <View style={{ gap: r(2) }}>
+          {answer.lines.map((line) => (
+            <AppText key={line.key} size={15} style={line.indent ? { paddingLeft: r(18) } : undefined}>
+              {line.text}
+            </AppText>
+          ))}
+        </View>
+      );
+    case 'membership':
+      return (
+        <View style={[styles.row, { gap: r(10) }]}>
+          <AppText size={15}>Google Link form</AppText>
+          <Pressable onPress={onMembership} accessibilityRole="link" hitSlop={8}>
+            <AppText size={15} weight="semibold" color={LINK_BLUE} style={styles.underline}>
+              Click here
+            </AppText>
+          </Pressable>
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  band: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.divider },
+  openBand: { backgroundColor: OPEN_BAND },
+  question: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  underline: { textDecorationLine: 'underline' },
+});

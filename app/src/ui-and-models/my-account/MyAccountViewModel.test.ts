@@ -1,0 +1,155 @@
+import { BASE, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { MyAccountViewModel } from './MyAccountViewModel';
+
+const member = {
+  memeberID: 57,
+  memberName: 'Amina Shaikh',
+  email: 'amina@example.org',
+  password1: 'secret-pass',
+  contactNo: '9876543210',
+  otp: '482913',
+  accountStts: 1,
+  city: 'Pune',
+  areaCode: 411001,
+  address1: null,
+  address2: null,
+  state: null,
+  country: 'India',
+  fcmToken: 'device-token',
+  status: 1,
+  createdBy: 1,
+  createdDate: '2024-01-01',
+  modifiedBy: 1,
+  modifiedDate: '2024-01-01',
+};
+
+async function setup(prefs: { memeberID?: string } = { memeberID: '57' }) {
+  const services = await makeServices({ prefs });
+  const vm = new MyAccountViewModel(services, new FakeNavigator(), { password: 'placeh', code: 'placeh' });
+  return { services, vm };
+}
+
+const texts = (vm: MyAccountViewModel) => {
+  const { nameText, phoneText, cityText, pinText, emailText } = vm.state;
+  return { nameText, phoneText, cityText, pinText, emailText };
+};
+
+describe('MyAccountViewModel load', () => {
+  it('starts with five empty texts and fills them from the member record', async () => {
+    const { services, vm } = await setup();
+    services.http.on('GET /GetMemberById/57', { json: member });
+    expect(texts(vm)).toEqual({ nameText: '', phoneText: '', cityText: '', pinText: '', emailText: '' });
+    vm.start();
+    await flush();
+    expect(services.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${BASE}/GetMemberById/57`]);
+    expect(texts(vm)).toEqual({
+      nameText: 'Amina Shaikh',
+      phoneText: '9876543210',
+      cityText: 'Pune',
+      pinText: '411001',
+      emailText: 'amina@example.org',
+    });
+    expect(vm.showsPhone).toBe(true);
+    expect(vm.state.Memberdetail?.memeberID).toBe(57);
+    // The push token is not part of this screen's record.
+    expect(vm.state.Memberdetail).not.toHaveProperty('fcmToken');
+  });
+
+  it('turns null values into the text "null", and hides the phone row only for that text', async () => {
+    const { services, vm } = await setup();
+    services.http.on('GET /GetMemberById/57', { json: { ...member, contactNo: null, city: null, areaCode: null } });
+    await vm.getMemberDetail();
+    expect(texts(vm)).toMatchObject({ phoneText: 'null', cityText: 'null', pinText: 'null' });
+    expect(vm.showsPhone).toBe(false);
+    vm.setPhone('');
+    expect(vm.showsPhone).toBe(true);
+  });
+
+  it.each([
+    ['refused', { status: 404 }],
+    ['unreadable', { json: { ...member, areaCode: 'not a number' } }],
+    ['not answered', 'network-error' as const],
+  ])('a load that is %s leaves the texts as they were, silently', async (_name, reply) => {
+    const { services, vm } = await setup();
+    services.http.on('GET /GetMemberById/57', reply);
+    await vm.getMemberDetail();
+    expect(texts(vm)).toEqual({ nameText: '', phoneText: '', cityText: '', pinText: '', emailText: '' });
+    expect(services.toasts.shown).toEqual([]);
+  });
+});
+
+describe('MyAccountViewModel save', () => {
+  it('posts the edited profile with the placeholders, an empty e-mail and the pin as text', async () => {
+    const { services, vm } = await setup();
+    services.http.on('GET /GetMemberById/57', { json: { ...member, contactNo: null } });
+    services.http.on('POST /UpdateMemberProfile', { status: 200 });
+    await vm.getMemberDetail();
+    vm.setName('');
+    vm.setCity('Mumbai');
+    await vm.updateUser();
+    const [post] = services.http.sent('POST /UpdateMemberProfile');
+    expect(post?.body).toBe(
+      JSON.stringify({
+        memeberID: 57,
+        memberName: '',
+        email: '',
+        password1: 'placeh',
+        contactNo: 'null',
+        otp: 'placeh',
+        accountStts: 0,
+        city: 'Mumbai',
+        areaCode: '411001',
+        address1: 'string',
+        address2: 'string',
+        state: 'string',
+        country: '',
+        status: 0,
+        createdBy: 57,
+        createdDate: '2022-04-01T14:25:37.815Z',
+        modifiedBy: 57,
+        modifiedDate: '2022-04-01T14:25:37.815Z',
+      }),
+    );
+    expect(post?.headers).toMatchObject({ connection: 'keep-alive', 'Access-Control-Allow-Origin': '*' });
+  });
+
+  it('after an accepted save, says so and shows what the backend now holds', async () => {
+    const { services, vm } = await setup();
+    services.http.on('GET /GetMemberById/57', { json: member });
+    services.http.on('POST /UpdateMemberProfile', () => {
+      services.http.on('GET /GetMemberById/57', { json: { ...member, memberName: 'Amina S.' } });
+      return { status: 200 };
+    });
+    await vm.getMemberDetail();
+    vm.setName('Amina S');
+    await vm.updateUser();
+    await flush();
+    expect(services.toasts.shown).toEqual(['Successfully updated']);
+    expect(services.http.sent('GET /GetMemberById/57')).toHaveLength(2);
+    expect(vm.state.nameText).toBe('Amina S.');
+  });
+
+  it.each([
+    ['refused', { status: 500 }, ['Error']],
+    ['not answered', 'network-error' as const, []],
+  ])('a save that is %s keeps the edits', async (_name, reply, toasts) => {
+    const { services, vm } = await setup();
+    services.http.on('POST /UpdateMemberProfile', reply);
+    vm.setName('Edited');
+    await vm.updateUser();
+    await flush();
+    expect(services.toasts.shown).toEqual(toasts);
+    expect(vm.state.nameText).toBe('Edited');
+    expect(services.http.sent('GET')).toHaveLength(0);
+  });
+
+  it.each([
+    ['no stored member', {}],
+    ['a stored id that is not a number', { memeberID: 'null' }],
+  ])('with %s nothing is sent', async (_name, prefs) => {
+    const { services, vm } = await setup(prefs);
+    await vm.updateUser();
+    expect(services.http.sent('POST')).toHaveLength(0);
+    expect(services.toasts.shown).toEqual([]);
+  });
+});

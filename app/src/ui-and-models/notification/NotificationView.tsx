@@ -1,0 +1,129 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+import { AppText } from '../../shared/AppText';
+import { BackHeader } from '../../shared/BackHeader';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { textOf } from '../../shared/textForm';
+import { useViewModel } from '../../shared/useViewModel';
+import type { NotificationList } from '../api/records';
+import {
+  type BadgePicture,
+  badgeOf,
+  type NotificationState,
+  NotificationViewModel,
+  shownDate,
+} from './NotificationViewModel';
+
+const pictures: Record<BadgePicture, number> = {
+  c: require('../../../assets/c.png'),
+  warning: require('../../../assets/warning.png'),
+  success: require('../../../assets/success.png'),
+  chat: require('../../../assets/chat.png'),
+};
+
+export function NotificationView() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm, state] = useViewModel<NotificationState, NotificationViewModel>(
+    () => new NotificationViewModel(services, navigatorFrom(navigation)),
+  );
+  const { r } = useSizing();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <BackHeader title="Notification" onBack={() => vm.back()} />
+      {state.list.length === 0 ? (
+        <View style={styles.empty}>
+          <Image
+            source={require('../../../assets/blank1.png')}
+            style={{ width: r(180), height: r(180) }}
+            accessibilityIgnoresInvertColors
+          />
+          <AppText size={18} weight="medium" color={colors.muted} style={{ marginTop: r(16) }}>
+            No Notifications
+          </AppText>
+        </View>
+      ) : (
+        <FlatList
+          data={state.list}
+          keyExtractor={(item, index) => `${item.id ?? 'none'}-${index}`}
+          contentContainerStyle={{ padding: r(14), gap: r(12) }}
+          renderItem={({ item }) => <Card item={item} onClose={() => vm.closeNotification(item.id)} />}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+function Card({ item, onClose }: { item: NotificationList; onClose: () => void }) {
+  const { r } = useSizing();
+  const badge = badgeOf(item.title);
+  const date = shownDate(item.createdDate);
+  return (
+    <View style={[styles.card, { borderRadius: r(14), padding: r(12), gap: r(12) }]} testID="notification-card">
+      <View
+        style={[styles.badge, { width: r(52), height: r(52), borderRadius: r(26) }]}
+        testID={`badge-${badge.picture}`}
+      >
+        <Image
+          source={pictures[badge.picture]}
+          style={{ width: r(34), height: r(34) }}
+          tintColor={badge.tint ?? null}
+          accessibilityLabel={`${badge.picture} badge`}
+        />
+      </View>
+      <View style={styles.texts}>
+        <AppText size={18} weight="bold" color={colors.black}>
+          {textOf(item.title)}
+        </AppText>
+        <AppText size={14} color={colors.text} style={{ marginTop: r(2) }}>
+          {textOf(item.message)}
+        </AppText>
+        {date ? (
+          <AppText size={13} weight="bold" color={colors.text} style={{ marginTop: r(4) }}>
+            {date}
+          </AppText>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Delete notification"
+        hitSlop={10}
+        style={{ padding: r(4) }}
+      >
+        <Svg width={r(20)} height={r(20)} viewBox="0 0 24 24">
+          <Path d="M5 5 L19 19 M19 5 L5 19" stroke={colors.muted} strokeWidth={2.6} strokeLinecap="round" />
+        </Svg>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  badge: {
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  texts: { flex: 1 },
+});

@@ -1,0 +1,133 @@
+import { BASE, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { colors } from '../../shared/colors';
+import { badgeOf, NotificationViewModel, SUCCESS_GREEN, shownDate } from './NotificationViewModel';
+
+const note = (id: number | null, title: string, createdDate: string | null = '2026-12-16T09:30:00') => ({
+  id,
+  title,
+  message: `message ${id}`,
+  token: null,
+  memberId: 57,
+  createdDate,
+});
+
+async function setup(prefs: { memeberID?: string } = { memeberID: '57' }) {
+  const services = await makeServices({ prefs });
+  const navigator = new FakeNavigator();
+  const vm = new NotificationViewModel(services, navigator);
+  return { services, navigator, vm };
+}
+
+describe('badgeOf', () => {
+  it.each([
+    ['Payment Failed', { picture: 'c' }],
+    ['Your payment is due!!!', { picture: 'warning', tint: colors.accent }],
+    ['Successfully Donated!', { picture: 'success', tint: SUCCESS_GREEN }],
+    ['Welcome to Velmora', { picture: 'chat' }],
+    // Exact text only: a near miss is an ordinary message.
+    ['successfully donated!', { picture: 'chat' }],
+    ['Payment Failed ', { picture: 'chat' }],
+    [null, { picture: 'chat' }],
+  ])('%p gets %p', (title, badge) => {
+    expect(badgeOf(title)).toEqual(badge);
+  });
+});
+
+describe('shownDate', () => {
+  it.each([
+    ['2026-12-16T09:30:00', '2026-12-16'],
+    ['2026-12-16', '2026-12-16'],
+    ['2026-12', '2026-12'],
+    [null, ''],
+  ])('%p shows as %p', (created, shown) => {
+    expect(shownDate(created)).toBe(shown);
+  });
+});
+
+describe('NotificationViewModel', () => {
+  it('loads the stored member’s inbox in the order received', async () => {
+    const { services, vm } = await setup();
+    services.http.on('GET /GetNotifications?memberId=57', {
+      json: [note(3, 'Successfully Donated!'), note(1, 'Welcome to Velmora')],
+    });
+    vm.start();
+    await flush();
+    expect(vm.state.memberId).toBe('57');
+    expect(vm.state.list.map((n) => n.id)).toEqual([3, 1]);
+  });
+
+  it.each([
+    ['refused', { status: 500 }],
+    ['unreadable (one element of the wrong type)', { json: [note(1, 'ok'), { id: 'two' }] }],
+    ['not answered', 'network-error' as const],
+  ])('keeps the list it had when a reload is %s', async (_name, reply) => {
+    const { services, vm } = await setup();
+    services.http.on('GET /GetNotifications?memberId=57', { json: [note(1, 'Welcome to Velmora')] });
+    await vm.getnotificationList();
+    services.http.on('GET /GetNotifications?memberId=57', reply);
+    await vm.getnotificationList();
+    expect(vm.state.list.map((n) => n.id)).toEqual([1]);
+  });
+
+  it('sends nothing without a stored member', async () => {
+    const { services, vm } = await setup({});
+    vm.start();
+    await flush();
+    expect(services.http.requests).toEqual([]);
+    expect(vm.state.list).toEqual([]);
+  });
+
+  it('closing a card replaces the inbox at once and posts the delete with its own URL as a JSON string', async () => {
+    const { services, navigator, vm } = await setup();
+    let answer: (() => void) | undefined;
+    services.http.on(
+      'POST /DeleteNotification?Id=7',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, text: '' }))),
+    );
+    services.http.on('GET /GetNotifications?memberId=57', { json: [] });
+
+    vm.closeNotification(7);
+    // The fresh inbox is on screen before the backend has answered the delete.
+    expect(navigator.calls).toEqual([{ op: 'replace', screen: 'NotificationView', params: undefined }]);
+    await flush();
+    const [post] = services.http.sent('POST /DeleteNotification');
+    expect(post?.url).toBe(`${BASE}/DeleteNotification?Id=7`);
+    expect(post?.body).toBe(`"${BASE}/DeleteNotification?Id=7"`);
+    expect(JSON.parse(post?.body ?? '')).toBe(post?.url);
+    expect(post?.headers).toMatchObject({ Accept: 'application/json', connection: 'keep-alive' });
+
+    // The model that sent it reloads after the backend accepts.
+    expect(services.http.sent('GET /GetNotifications')).toHaveLength(0);
+    answer?.();
+    await flush();
+    expect(services.http.sent('GET /GetNotifications')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', { status: 500 }],
+    ['not answered', 'network-error' as const],
+  ])('a delete that is %s reloads nothing and shows nothing', async (_name, reply) => {
+    const { services, vm } = await setup();
+    services.http.on('POST /DeleteNotification?Id=7', reply);
+    await vm.clearNotification(7);
+    expect(services.http.sent('GET /GetNotifications')).toHaveLength(0);
+    expect(services.toasts.shown).toEqual([]);
+  });
+
+  it('a replaced inbox does not reload after its delete is accepted', async () => {
+    const { services, vm } = await setup();
+    services.http.on('POST /DeleteNotification?Id=7', { status: 200 });
+    const deleting = vm.clearNotification(7);
+    vm.dispose();
+    await deleting;
+    expect(services.http.sent('GET /GetNotifications')).toHaveLength(0);
+  });
+
+  it('a notification without an id sends no delete, yet the inbox is still refreshed', async () => {
+    const { services, navigator, vm } = await setup();
+    vm.closeNotification(null);
+    await flush();
+    expect(services.http.sent('POST')).toHaveLength(0);
+    expect(navigator.last).toEqual({ op: 'replace', screen: 'NotificationView', params: undefined });
+  });
+});

@@ -1,0 +1,82 @@
+import { colors } from '../../shared/colors';
+import { dateOnly } from '../../shared/dates';
+import { log } from '../../shared/diagnostics';
+import type { Navigator } from '../../shared/navigation';
+import type { Services } from '../../shared/services';
+import { ViewModel } from '../../shared/ViewModel';
+import type { NotificationList } from '../api/records';
+
+export type BadgePicture = 'c' | 'warning' | 'success' | 'chat';
+
+export interface Badge {
+  picture: BadgePicture;
+  tint?: string;
+}
+
+export const SUCCESS_GREEN = '#2E9B4E';
+
+/** The picture and tint of a notification's badge, chosen by its exact title. */
+export function badgeOf(title: string | null): Badge {
+  switch (title) {
+    case 'Payment Failed':
+      return { picture: 'c' };
+    case 'Your payment is due!!!':
+      return { picture: 'warning', tint: colors.accent };
+    case 'Successfully Donated!':
+      return { picture: 'success', tint: SUCCESS_GREEN };
+    default:
+      return { picture: 'chat' };
+  }
+}
+
+/** The card's date line: the date part of the creation time, or nothing when the backend sent none. */
+export function shownDate(createdDate: string | null): string {
+  return createdDate === null ? '' : dateOnly(createdDate);
+}
+
+export interface NotificationState {
+  list: NotificationList[];
+  memberId: string | undefined;
+}
+
+export class NotificationViewModel extends ViewModel<NotificationState> {
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: Navigator,
+  ) {
+    super({ list: [], memberId: undefined });
+  }
+
+  protected override onStart(): void {
+    void this.getnotificationList();
+  }
+
+  async getnotificationList(): Promise<void> {
+    const memberId = this.services.prefs.getString('memeberID');
+    this.setState({ memberId });
+    if (memberId === undefined) return;
+    const result = await this.services.backend.getNotifications(memberId);
+    if (result.kind === 'ok') this.setState({ list: result.value });
+  }
+
+  async clearNotification(id: number | null): Promise<void> {
+    // A record without an id names nothing the backend could delete.
+    if (id === null) {
+      log.info('notification without an id; nothing to delete');
+      return;
+    }
+    const result = await this.services.backend.deleteNotification(id);
+    // Once the screen has been replaced this model is gone, and the new inbox loads on its own.
+    if (result.kind === 'ok' && !this.disposed) await this.getnotificationList();
+  }
+
+  /** The close button: the delete goes out, and a fresh inbox takes this one's place at once. */
+  closeNotification(id: number | null): void {
+    void this.clearNotification(id);
+    this.navigator.replace('NotificationView');
+  }
+
+  back(): void {
+    this.navigator.pop();
+  }
+}
