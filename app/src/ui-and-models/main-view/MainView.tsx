@@ -1,14 +1,608 @@
-import { StyleSheet, View } from 'react-native';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { Image, type ImageSource } from 'expo-image';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { type Navigator, navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { type Services, useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { textOf } from '../../shared/textForm';
+import { useViewModel } from '../../shared/useViewModel';
+import type { Mybill, OngoingCampaigns } from '../api/records';
+import { parseDecimal } from './compactNumber';
+import { useExitPrompt } from './ExitPrompt';
+import { type MainState, MainViewModel } from './MainViewModel';
+import { PictureStrip } from './PictureStrip';
+import { SideDrawer } from './SideDrawer';
 
+const RED = '#D32F2F';
+const GREY = '#8A8A8A';
+const STRIP_HEIGHT = 180;
+
+/** Subscribes to the member's back action; returns the unsubscribe. */
+export type BackSource = (onBack: () => void) => () => void;
+
+/** The member's home screen, on the navigation stack. */
 export function MainView() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const services = useServices();
+  const navigator = useMemo(() => navigatorFrom(navigation), [navigation]);
+  const backSource = useCallback<BackSource>(
+    (onBack) => {
+      // Back never leads to the screens beneath the dashboard, only to the exit question.
+      const unsubscribe = navigation.addListener('beforeRemove', (event) => {
+        const type = event.data.action.type;
+        if (type !== 'GO_BACK' && type !== 'POP') return;
+        event.preventDefault();
+        onBack();
+      });
+      // As the first screen there is nothing to pop, so the platform's back comes here.
+      const hardware = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (!navigation.isFocused()) return false;
+        onBack();
+        return true;
+      });
+      return () => {
+        unsubscribe();
+        hardware.remove();
+      };
+    },
+    [navigation],
+  );
+  return <Dashboard services={services} navigator={navigator} backSource={backSource} />;
+}
+
+/** The dashboard itself, given what it needs, so tests can lay it out without a stack. */
+export function Dashboard({
+  services,
+  navigator,
+  backSource,
+}: {
+  services: Services;
+  navigator: Navigator;
+  backSource: BackSource;
+}) {
+  const [vm, state] = useViewModel<MainState, MainViewModel>(() => new MainViewModel(services, navigator));
+  const { w, r } = useSizing();
+  const insets = useSafeAreaInsets();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { showExitPopup, prompt } = useExitPrompt();
+
+  const drawerOpenRef = useRef(drawerOpen);
+  drawerOpenRef.current = drawerOpen;
+  useEffect(
+    () =>
+      backSource(() => {
+        if (drawerOpenRef.current) {
+          setDrawerOpen(false);
+          return;
+        }
+        void showExitPopup().then((yes) => {
+          // On the web a page cannot close its browser tab; the member stays here.
+          if (yes) services.exit.exit();
+        });
+      }),
+    [backSource, services, showExitPopup],
+  );
+
+  const closeThen = (action: () => void) => () => {
+    setDrawerOpen(false);
+    action();
+  };
+
   return (
-    <View style={styles.page}>
-      <AppText size={20} weight="semibold">
-        MainView
-      </AppText>
+    <SideDrawer
+      open={drawerOpen}
+      onOpenChange={setDrawerOpen}
+      width={Math.min(w(0.78), 320)}
+      content={fnc(vm, state, closeThen, insets.top)}
+    >
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="main-view">
+        <View style={styles.topBar}>
+          <IconButton label="Open menu" source={require('../../../assets/h.png')} onPress={() => setDrawerOpen(true)} />
+          <IconButton
+            label="Notifications"
+            source={require('../../../assets/b.png')}
+            onPress={() => vm.navigateNotification()}
+          />
+        </View>
+        <ScrollView contentContainerStyle={styles.scroll} testID="dashboard">
+          <Image source={require('../../../assets/new.png')} style={styles.decoration} contentFit="contain" />
+          <View style={styles.padded}>
+            <AppText size={26} weight="semibold">
+              Assalamu alaikum
+            </AppText>
+            <AppText size={14} color={colors.muted} style={styles.welcome}>
+              {'Welcome to Velmora - Masjid Fund \nRaiser Platform.'}
+            </AppText>
+            <PictureStrip
+              pictures={state.carouselPictures}
+              width={w(1) - r(32)}
+              height={STRIP_HEIGHT}
+              onPageChange={() => vm.updateState()}
+            />
+            <View style={styles.row}>
+              <PillButton
+                filled
+                label={state.bill ? 'Change Commitment' : 'Setup Commitment'}
+                onPress={() => vm.navigateTosetupCommitment()}
+              />
+              <PillButton filled label="My Donation" onPress={() => vm.navigateToMyPayments()} />
+            </View>
+
+            <SectionTitle title="My Contributions" />
+            {state.bill ? (
+              <BillCard bill={state.bill} onPay={() => void vm.startPayment()} />
+            ) : (
+              <Enrolment onCommit={() => vm.navigateTosetupCommitment()} />
+            )}
+
+            <SectionTitle title="Ongoing Campaigns" arrow />
+          </View>
+          <CampaignStrip vm={vm} campaigns={state.campaigns} cardWidth={Math.min(w(0.72), 300)} />
+
+          <View style={styles.padded}>
+            <SectionTitle title="Statistics" arrow />
+            <StatisticsTiles state={state} />
+
+            <SectionTitle title="Useful Tools" arrow />
+            <Pressable
+              style={styles.row}
+              onPress={() => vm.navigateToQiblaView()}
+              accessibilityRole="button"
+              accessibilityLabel="Qibla Compas"
+            >
+              <View style={styles.tool}>
+                <Image source={require('../../../assets/k.png')} style={styles.toolIcon} contentFit="contain" />
+                <AppText size={14} weight="medium">
+                  Qibla Compas
+                </AppText>
+              </View>
+              {/* Not built yet: it takes the tap so that the row does not act on it. */}
+              <Pressable style={styles.tool} onPress={() => {}} accessibilityLabel="Zakat Calculator, coming soon">
+                <Image source={require('../../../assets/soon.png')} style={styles.soon} contentFit="contain" />
+                <Image
+                  source={require('../../../assets/calculator.png')}
+                  style={styles.toolIcon}
+                  contentFit="contain"
+                />
+                <AppText size={14} weight="medium">
+                  Zakat Calculator
+                </AppText>
+              </Pressable>
+            </Pressable>
+
+            <SectionTitle title="Velmora initiative" />
+            <AppText size={13} color={colors.muted}>
+              {
+                'A vision to gather people across the country to\ncontribute small amount in order to build\nmasjid across india.'
+              }
+            </AppText>
+            <View style={[styles.row, styles.pills]}>
+              <PillButton label="About Velmora" onPress={() => vm.navigateToabout()} />
+              <PillButton label="FAQ" onPress={() => vm.navigateToFaq()} />
+            </View>
+            <View style={styles.row}>
+              <PillButton label="Advisory Team" onPress={() => vm.navigateToAdvisoryTeam()} />
+              <PillButton label="Working team" onPress={() => vm.navigateToWorkingTeam()} />
+            </View>
+
+            <SectionTitle title="Follow us on social media:" />
+            <View style={styles.social}>
+              <SocialIcon
+                label="Facebook"
+                source={require('../../../assets/facebook.png')}
+                onPress={() => vm.fblaunchURL()}
+              />
+              <SocialIcon
+                label="Instagram"
+                source={require('../../../assets/twitter.png')}
+                onPress={() => vm.instagramlaunchURL()}
+              />
+              <SocialIcon
+                label="YouTube"
+                source={require('../../../assets/youtube.png')}
+                onPress={() => vm.youtubelauncherUrl()}
+              />
+            </View>
+
+            <Invitation onInvite={() => void vm.invite()} />
+          </View>
+        </ScrollView>
+        {prompt}
+      </View>
+    </SideDrawer>
+  );
+}
+
+/** The side drawer's content: the member's name and city, and the entries. */
+export function fnc(
+  vm: MainViewModel,
+  state: MainState,
+  closeThen: (action: () => void) => () => void,
+  topInset = 0,
+): ReactNode {
+  const entries: [string, ImageSource, (() => void) | undefined][] = [
+    ['Home', require('../../../assets/home.png'), undefined],
+    ['My Account', require('../../../assets/userr.png'), () => vm.navigateToMyAccount()],
+    ['My Donations', require('../../../assets/donate.png'), () => vm.navigateToMyDonation()],
+    ['Campaigns', require('../../../assets/command.png'), () => vm.navigateToCampaignsList()],
+    ['Logout', require('../../../assets/logout.png'), () => void vm.logout()],
+  ];
+  return (
+    <View style={styles.drawer}>
+      <View style={[styles.drawerHeader, { paddingTop: topInset + 28 }]}>
+        <AppText size={22} weight="semibold" color={colors.white} numberOfLines={2}>
+          {shown(state.drawerName)}
+        </AppText>
+        <AppText size={14} color={colors.white}>
+          {shown(state.drawerCity)}
+        </AppText>
+      </View>
+      {entries.map(([label, icon, action]) => (
+        <Pressable
+          key={label}
+          style={styles.drawerEntry}
+          onPress={action ? closeThen(action) : closeThen(() => {})}
+          accessibilityRole="button"
+        >
+          <Image source={icon} style={styles.drawerIcon} contentFit="contain" />
+          <AppText size={15} weight="medium">
+            {label}
+          </AppText>
+        </Pressable>
+      ))}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+// The drawer header leaves out a value the member record does not have.
+function shown(text: string | undefined): string {
+  return text === undefined || text === 'null' ? '' : text;
+}
+
+function IconButton({ label, source, onPress }: { label: string; source: ImageSource; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.iconButton}
+    >
+      <Image source={source} style={styles.icon} tintColor={colors.black} contentFit="contain" />
+    </Pressable>
+  );
+}
+
+function SocialIcon({ label, source, onPress }: { label: string; source: ImageSource; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={label} hitSlop={6}>
+      <Image source={source} style={styles.socialIcon} contentFit="contain" />
+    </Pressable>
+  );
+}
+
+function PillButton({ label, onPress, filled }: { label: string; onPress: () => void; filled?: boolean }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[styles.pill, filled ? styles.pillFilled : styles.pillOutline]}
+    >
+      <AppText size={13} weight="semibold" color={filled ? colors.white : colors.accent} numberOfLines={1}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
+  return (
+    <View style={styles.section}>
+      <AppText size={17} weight="semibold">
+        {title}
+      </AppText>
+      {arrow && <Image source={require('../../../assets/back.png')} style={styles.sectionArrow} contentFit="contain" />}
+    </View>
+  );
+}
+
+function Enrolment({ onCommit }: { onCommit: () => void }) {
+  return (
+    <View>
+      <View style={styles.enrolment}>
+        <Image source={require('../../../assets/error.png')} style={styles.enrolmentIcon} contentFit="contain" />
+        <AppText size={13} color={RED} style={styles.flex}>
+          {"You haven't enrolled for making monthly\ncontibution for Masjid fund raiser."}
+        </AppText>
+      </View>
+      <Pressable onPress={onCommit} accessibilityRole="button" style={styles.commitNow}>
+        <AppText size={14} weight="semibold" color={RED}>
+          Commit Now
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+export function BillCard({ bill, onPay }: { bill: Mybill; onPay: () => void }) {
+  const paid = bill.status === 1;
+  return (
+    <View style={styles.card} testID="bill-card">
+      <View style={styles.spread}>
+        <AppText size={15} weight="bold" style={styles.flex}>
+          {bill.planName ?? ''}
+        </AppText>
+        <AppText size={15} weight="bold">
+          {`₹${bill.billAmount ?? ''}`}
+        </AppText>
+      </View>
+      <AppText size={12} color={GREY} style={styles.lastPayment}>
+        {bill.paymentStatus === '' ? '' : `Last Payment on ${textOf(bill.paymentDate).slice(0, 10)}`}
+      </AppText>
+      <View style={styles.divider} />
+      <AppText size={14} weight="bold">
+        Payment Due
+      </AppText>
+      <View style={[styles.spread, styles.payRow]}>
+        <Pressable
+          onPress={paid ? undefined : onPay}
+          disabled={paid}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: paid }}
+          style={[styles.payNow, { backgroundColor: paid ? '#BDBDBD' : colors.accent }]}
+        >
+          <AppText size={13} weight="semibold" color={colors.white}>
+            PAY NOW
+          </AppText>
+        </Pressable>
+        <AppText size={13} weight="medium" color={paid ? GREY : RED}>
+          {paid ? 'No Due' : `${bill.dueDays ?? ''} days left`}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+/** How far a campaign has come, 0 to 1; a target that is missing or 0 shows an empty bar. */
+export function fractionReached(campaign: Pick<OngoingCampaigns, 'amountRecieved' | 'targetAmount'>): number {
+  const received = parseDecimal(campaign.amountRecieved);
+  const target = parseDecimal(campaign.targetAmount);
+  if (received === undefined || target === undefined) return 0;
+  if (received > target) return 1;
+  if (target <= 0) return 0;
+  return Math.max(0, received / target);
+}
+
+function CampaignStrip({
+  vm,
+  campaigns,
+  cardWidth,
+}: {
+  vm: MainViewModel;
+  campaigns: readonly OngoingCampaigns[];
+  cardWidth: number;
+}) {
+  if (campaigns.length === 0) {
+    return (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color={colors.accent} testID="campaigns-loading" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {campaigns.map((campaign, index) => {
+        const open = () => vm.navigateTDonationAppeal(campaign.campaignId);
+        const fraction = fractionReached(campaign);
+        return (
+          <Pressable
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered.
+            key={`${textOf(campaign.campaignId)}-${index}`}
+            onPress={open}
+            style={[styles.campaign, { width: cardWidth }]}
+            accessibilityRole="button"
+            testID="campaign-card"
+          >
+            <AppText size={12} color={GREY}>{`${campaign.campaignLocation ?? ''} `}</AppText>
+            <AppText size={18} weight="semibold" numberOfLines={1}>
+              {campaign.campaignName ?? ''}
+            </AppText>
+            <View style={styles.barTrack}>
+              <View style={[styles.barFill, { width: `${fraction * 100}%` }]} testID="campaign-bar" />
+            </View>
+            <View style={styles.spread}>
+              <AppText size={12}>{`Needs- ₹  ${campaign.targetAmount ?? ''}`}</AppText>
+              <AppText size={12} color={GREY}>{`${textOf(campaign.dayRemain)}  days left`}</AppText>
+            </View>
+            <Image
+              source={{ uri: vm.imageUrl(textOf(campaign.campaignId)) }}
+              style={styles.campaignPicture}
+              contentFit="cover"
+            />
+            <Pressable onPress={open} style={styles.donate} accessibilityRole="button">
+              <AppText size={13} weight="semibold" color={colors.white}>
+                DONATE
+              </AppText>
+            </Pressable>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function Arrow() {
+  return (
+    <Svg width={16} height={16} viewBox="0 0 24 24" accessibilityElementsHidden>
+      <Path d="M5 12h13M12 5l7 7-7 7" stroke={colors.accent} strokeWidth={2.5} fill="none" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function StatisticsTiles({ state }: { state: MainState }) {
+  const tiles: [string, string | undefined][] = [
+    ['Masjid Supported', state.masjidsSupported],
+    ['Committed Donors', state.committedDonors],
+    ['Funds Raised', state.fundsRaised],
+    ['Funds Needed', state.fundsNeeded],
+  ];
+  return (
+    <View style={styles.tiles}>
+      {tiles.map(([label, value]) => (
+        <View key={label} style={styles.tile} testID="statistic">
+          <View style={styles.spread}>
+            <AppText size={12} color={colors.muted}>
+              {label}
+            </AppText>
+            <Arrow />
+          </View>
+          <AppText size={26} weight="bold" color={colors.accent}>
+            {value ?? 'NA'}
+          </AppText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Invitation({ onInvite }: { onInvite: () => void }) {
+  return (
+    <View style={styles.invite}>
+      <Image source={require('../../../assets/bt.png')} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image source={require('../../../assets/lt.png')} style={styles.inviteDecoration} contentFit="contain" />
+      <AppText size={17} weight="semibold">
+        invite your friends and famliy
+      </AppText>
+      <AppText size={12} color={colors.muted} style={styles.inviteText}>
+        {'Invite other joins velmora to help us grow\nthis community in supporting more masjids across\nindia.'}
+      </AppText>
+      <Pressable onPress={onInvite} accessibilityRole="button" style={styles.inviteButton}>
+        <AppText size={14} weight="semibold" color={colors.white}>
+          Invite
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.page },
+  topBar: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    backgroundColor: colors.page,
+  },
+  iconButton: { padding: 6 },
+  icon: { width: 26, height: 26 },
+  scroll: { paddingBottom: 32 },
+  decoration: { position: 'absolute', top: 0, right: 0, width: '100%', height: 260, opacity: 0.9 },
+  padded: { paddingHorizontal: 16 },
+  welcome: { marginTop: 2, marginBottom: 14 },
+  row: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  flex: { flex: 1 },
+  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  pill: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  pillFilled: { backgroundColor: colors.accent },
+  pillOutline: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.accent },
+  pills: { marginTop: 16 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 24,
+    marginBottom: 10,
+  },
+  sectionArrow: { width: 22, height: 22 },
+  enrolment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: '#FDECEA',
+    borderRadius: 12,
+    padding: 14,
+  },
+  enrolmentIcon: { width: 32, height: 32 },
+  commitNow: { alignSelf: 'flex-start', paddingVertical: 8, paddingHorizontal: 2 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    padding: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  lastPayment: { marginTop: 4, minHeight: 18 },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 12 },
+  payRow: { marginTop: 10 },
+  payNow: { borderRadius: 8, paddingVertical: 9, paddingHorizontal: 20 },
+  spinner: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  strip: { paddingHorizontal: 16, gap: 14, paddingBottom: 22 },
+  campaign: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    padding: 14,
+    paddingBottom: 30,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  barTrack: { height: 8, borderRadius: 4, backgroundColor: '#E6E6E6', overflow: 'hidden', marginVertical: 8 },
+  barFill: { height: 8, borderRadius: 4, backgroundColor: colors.accent },
+  campaignPicture: {
+    height: 130,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#D0D0D0',
+    marginTop: 10,
+    backgroundColor: '#EFE9DD',
+  },
+  donate: {
+    position: 'absolute',
+    bottom: -16,
+    alignSelf: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 28,
+  },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  tile: { width: '48%', backgroundColor: colors.white, borderRadius: 12, padding: 14, gap: 6 },
+  tool: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingVertical: 18,
+    alignItems: 'center',
+    gap: 8,
+  },
+  toolIcon: { width: 48, height: 48 },
+  soon: { position: 'absolute', top: -10, right: 10, width: 56, height: 22 },
+  social: { flexDirection: 'row', gap: 22, marginBottom: 8 },
+  socialIcon: { width: 40, height: 40 },
+  invite: { marginTop: 24, borderRadius: 16, overflow: 'hidden', padding: 18, paddingBottom: 22, minHeight: 170 },
+  inviteDecoration: { position: 'absolute', right: 0, bottom: 0, width: 110, height: 110 },
+  inviteText: { marginTop: 6, marginBottom: 14, maxWidth: '78%' },
+  inviteButton: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingVertical: 9,
+    paddingHorizontal: 30,
+  },
+  drawer: { flex: 1, backgroundColor: colors.white },
+  drawerHeader: { backgroundColor: colors.accent, paddingHorizontal: 20, paddingBottom: 22, marginBottom: 8 },
+  drawerEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
+  drawerIcon: { width: 22, height: 22 },
+});

@@ -1,0 +1,82 @@
+import { useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+
+/**
+ * The exit question of the dashboard. `showExitPopup` opens it and completes
+ * with the member's answer: true for "Yes"; false for "No" or a tap beside it.
+ */
+export function useExitPrompt() {
+  const [open, setOpen] = useState(false);
+  const answer = useRef<((yes: boolean) => void) | undefined>(undefined);
+
+  const showExitPopup = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        // A second back while it is open asks the same question, not a second one.
+        answer.current?.(false);
+        answer.current = resolve;
+        setOpen(true);
+      }),
+    [],
+  );
+
+  const close = useCallback((yes: boolean) => {
+    setOpen(false);
+    const resolve = answer.current;
+    answer.current = undefined;
+    resolve?.(yes);
+  }, []);
+
+  const prompt = <ExitPrompt visible={open} onAnswer={close} />;
+  return { showExitPopup, prompt, isOpen: open };
+}
+
+function ExitPrompt({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => onAnswer(false)}
+        accessibilityLabel="Close"
+        accessibilityRole="button"
+      >
+        {/* Taps on the dialog itself must not count as a tap beside it. */}
+        <Pressable style={styles.dialog} onPress={() => {}} accessible={false} testID="exit-prompt">
+          <AppText size={17} weight="medium" style={styles.question}>
+            Do you want to exit?
+          </AppText>
+          <View style={styles.buttons}>
+            <Pressable style={[styles.button, styles.yes]} onPress={() => onAnswer(true)} accessibilityRole="button">
+              <AppText size={15} weight="semibold" color={colors.white}>
+                Yes
+              </AppText>
+            </Pressable>
+            <Pressable style={[styles.button, styles.no]} onPress={() => onAnswer(false)} accessibilityRole="button">
+              <AppText size={15} weight="semibold" color={colors.black}>
+                No
+              </AppText>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  dialog: { width: '100%', maxWidth: 340, backgroundColor: colors.white, borderRadius: 14, padding: 22 },
+  question: { textAlign: 'center', marginBottom: 20 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  yes: { backgroundColor: '#8B0000' },
+  no: { backgroundColor: colors.white, borderWidth: 1, borderColor: '#CFCFCF' },
+});

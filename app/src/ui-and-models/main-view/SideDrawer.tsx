@@ -1,0 +1,111 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+
+const SLIDE_MS = 250;
+const EDGE = 16;
+
+interface Props {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  width: number;
+  content: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * A side drawer over the screen: opened by its owner or by a swipe in from the
+ * left edge, closed by a tap beside it or a swipe back. The panel is only in the
+ * tree while it shows, so closed entries can be neither read nor tapped.
+ */
+export function SideDrawer({ open, onOpenChange, width, content, children }: Props) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const [shown, setShown] = useState(false);
+
+  const settle = useCallback(
+    (toOpen: boolean) => {
+      if (toOpen) setShown(true);
+      Animated.timing(progress, { toValue: toOpen ? 1 : 0, duration: SLIDE_MS, useNativeDriver: false }).start(
+        ({ finished }) => {
+          if (finished && !toOpen) setShown(false);
+        },
+      );
+    },
+    [progress],
+  );
+
+  useEffect(() => settle(open), [open, settle]);
+
+  const release = useCallback(
+    (toOpen: boolean) => {
+      // The owner may already agree (a swipe that fell short), so settle here too.
+      settle(toOpen);
+      if (toOpen !== open) onOpenChange(toOpen);
+    },
+    [onOpenChange, open, settle],
+  );
+
+  const drag = useMemo(() => {
+    const clamp = (value: number) => Math.max(0, Math.min(1, value));
+    return (from: 0 | 1) =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => setShown(true),
+        onPanResponderMove: (_, g) => progress.setValue(clamp(from + g.dx / width)),
+        onPanResponderRelease: (_, g) => release(clamp(from + g.dx / width) > 0.4 || (from === 0 && g.vx > 0.5)),
+        onPanResponderTerminate: () => release(from === 1),
+      });
+  }, [progress, release, width]);
+  const openDrag = useMemo(() => drag(0), [drag]);
+  const closeDrag = useMemo(() => drag(1), [drag]);
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {!open && <View style={styles.edge} {...openDrag.panHandlers} />}
+      {shown && (
+        <>
+          <Animated.View
+            style={[styles.backdrop, { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.45] }) }]}
+          >
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => release(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Close menu"
+            />
+          </Animated.View>
+          <Animated.View
+            {...closeDrag.panHandlers}
+            style={[
+              styles.panel,
+              {
+                width,
+                transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }],
+              },
+            ]}
+            testID="drawer"
+          >
+            {content}
+          </Animated.View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE },
+  backdrop: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#000' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    elevation: 16,
+  },
+});
