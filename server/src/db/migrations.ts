@@ -35,12 +35,7 @@ function initial(dialect: Dialect): Migration {
         .execute();
       // Unique indexes allow many NULLs on both stores: a member may have only a phone or only an e-mail.
       await db.schema.createIndex('members_email_key').on('members').column('email').unique().execute();
-      await db.schema
-        .createIndex('members_contact_no_key')
-        .on('members')
-        .column('contact_no')
-        .unique()
-        .execute();
+      await db.schema.createIndex('members_contact_no_key').on('members').column('contact_no').unique().execute();
 
       await withId(db.schema.createTable('campaigns'), dialect)
         .addColumn('name', 'text', (c) => c.notNull())
@@ -119,11 +114,7 @@ function initial(dialect: Dialect): Migration {
         .addColumn('created_date', 'text', (c) => c.notNull())
         .addColumn('recorded_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex('notifications_member_idx')
-        .on('notifications')
-        .column('member_id')
-        .execute();
+      await db.schema.createIndex('notifications_member_idx').on('notifications').column('member_id').execute();
 
       await withId(db.schema.createTable('team_members'), dialect)
         .addColumn('full_name', 'text', (c) => c.notNull())

@@ -11,6 +11,8 @@ export interface Store {
   dialect: Dialect;
   /** Where the data lives, for the start-up message; never holds a password. */
   description: string;
+  /** The PostgreSQL schema worked in, when not the default one. */
+  schema?: string | undefined;
 }
 
 export interface StoreOptions {
@@ -46,6 +48,7 @@ export function openStore(options: StoreOptions): Store {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
       description: `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`,
+      schema,
     };
   }
   mkdirSync(options.dataDir, { recursive: true });
@@ -68,7 +71,12 @@ export async function closeStore(store: Store): Promise<void> {
 }
 
 export async function migrate(store: Store): Promise<void> {
-  const migrator = new Migrator({ db: store.db, provider: migrationProvider(store.dialect) });
+  // The migrator looks its tables up by name across schemas, so it must be told which one is ours.
+  const migrator = new Migrator({
+    db: store.db,
+    provider: migrationProvider(store.dialect),
+    ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

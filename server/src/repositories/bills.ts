@@ -46,7 +46,11 @@ export class BillsRepository {
   /** Records a payment of an existing bill; its number, date and amount stay as they were billed. */
   async update(id: number, bill: BillFields, now: Date): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      const existing = await trx.selectFrom('bills').select(['id', 'member_id']).where('id', '=', id).executeTakeFirst();
+      const existing = await trx
+        .selectFrom('bills')
+        .select(['id', 'member_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!existing) throw notFound('Bill');
       if (existing.member_id !== bill.memberId) throw badRequest('Bill belongs to another member');
       await trx
@@ -123,12 +127,7 @@ export class BillsRepository {
 
   /** Newest first. */
   listByMember(memberId: number): Promise<Bill[]> {
-    return this.db
-      .selectFrom('bills')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .orderBy('id', 'desc')
-      .execute();
+    return this.db.selectFrom('bills').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').execute();
   }
 
   async currentFor(memberId: number): Promise<Bill | undefined> {
@@ -140,12 +139,17 @@ export class BillsRepository {
       .executeTakeFirst();
   }
 
-  async hasBillInMonth(memberId: number, month: string): Promise<boolean> {
+  /**
+   * Whether the member already has a bill standing for this month's cycle: one still open, or one
+   * dated from the billing day on. A payment of an older bill early in the month does not count.
+   */
+  async hasBillForCycle(memberId: number, month: string, billingDate: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('bills')
       .select('id')
       .where('member_id', '=', memberId)
       .where('bill_date', 'like', `${month}%`)
+      .where((eb) => eb.or([eb('status', 'in', [BILL_PENDING, BILL_SCHEDULED]), eb('bill_date', '>=', billingDate)]))
       .executeTakeFirst();
     return row !== undefined;
   }

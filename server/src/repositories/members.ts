@@ -1,21 +1,22 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Database, MembersTable } from '../db/schema.js';
 import { conflict, isUniqueViolation } from '../errors.js';
 
 export type Member = Selectable<MembersTable>;
 
+/** Only the fields given change. */
 export interface ProfileChanges {
-  memberName: string;
-  email: string | null;
-  contactNo: string | null;
-  accountStts: number | null;
-  city: string | null;
-  areaCode: number | null;
-  address1: string | null;
-  address2: string | null;
-  state: string | null;
-  country: string | null;
-  status: number | null;
+  memberName?: string;
+  email?: string;
+  contactNo?: string;
+  accountStts?: number;
+  city?: string;
+  areaCode?: number | null;
+  address1?: string;
+  address2?: string;
+  state?: string;
+  country?: string;
+  status?: number;
 }
 
 export class MembersRepository {
@@ -56,26 +57,20 @@ export class MembersRepository {
   }
 
   async updateProfile(id: number, changes: ProfileChanges, now: Date): Promise<void> {
+    const set: Updateable<MembersTable> = { modified_by: id, modified_date: now.toISOString() };
+    if (changes.memberName !== undefined) set.member_name = changes.memberName;
+    if (changes.email !== undefined) set.email = changes.email;
+    if (changes.contactNo !== undefined) set.contact_no = changes.contactNo;
+    if (changes.accountStts !== undefined) set.account_stts = changes.accountStts;
+    if (changes.city !== undefined) set.city = changes.city;
+    if (changes.areaCode !== undefined) set.area_code = changes.areaCode;
+    if (changes.address1 !== undefined) set.address1 = changes.address1;
+    if (changes.address2 !== undefined) set.address2 = changes.address2;
+    if (changes.state !== undefined) set.state = changes.state;
+    if (changes.country !== undefined) set.country = changes.country;
+    if (changes.status !== undefined) set.status = changes.status;
     try {
-      await this.db
-        .updateTable('members')
-        .set({
-          member_name: changes.memberName,
-          ...(changes.email !== null ? { email: changes.email } : {}),
-          ...(changes.contactNo !== null ? { contact_no: changes.contactNo } : {}),
-          account_stts: changes.accountStts,
-          city: changes.city,
-          area_code: changes.areaCode,
-          address1: changes.address1,
-          address2: changes.address2,
-          state: changes.state,
-          ...(changes.country !== null ? { country: changes.country } : {}),
-          status: changes.status,
-          modified_by: id,
-          modified_date: now.toISOString(),
-        })
-        .where('id', '=', id)
-        .execute();
+      await this.db.updateTable('members').set(set).where('id', '=', id).execute();
     } catch (err) {
       if (isUniqueViolation(err)) throw conflict('Phone number or e-mail belongs to another member');
       throw err;

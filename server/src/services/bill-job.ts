@@ -24,7 +24,16 @@ export async function runBillJob(repos: Repositories, notifier: Notifier, now: D
   const promoted = await repos.bills.promoteDue(today, now);
   for (const bill of promoted) {
     const commitment = await repos.commitments.activeFor(bill.member_id);
-    await remind(repos, notifier, bill.member_id, commitment ? planName(commitment.type) : 'sadaqa', bill.bill_amount, bill.bill_date, today, now);
+    await remind(
+      repos,
+      notifier,
+      bill.member_id,
+      commitment ? planName(commitment.type) : 'sadaqa',
+      bill.bill_amount,
+      bill.bill_date,
+      today,
+      now,
+    );
   }
 
   if (Number(today.slice(8, 10)) >= BILL_DAY) {
@@ -32,9 +41,9 @@ export async function runBillJob(repos: Repositories, notifier: Notifier, now: D
       const months = cycleMonths(commitment.type);
       const elapsed = monthsBetween(commitment.starts_on, today);
       if (elapsed < months || elapsed % months !== 0) continue;
-      // A bill the member already has this month (the scheduled first bill, say) covers the cycle.
-      if (await repos.bills.hasBillInMonth(commitment.member_id, month)) continue;
       const billDate = dayOfMonthAfter(today, 0, BILL_DAY);
+      // A bill the member already has for this month (the scheduled first bill, say) covers the cycle.
+      if (await repos.bills.hasBillForCycle(commitment.member_id, month, billDate)) continue;
       const amount = multiplyAmount(commitment.amount, months);
       const id = await repos.bills.addGenerated(
         {

@@ -1,6 +1,10 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../repositories/index.js';
 import type { PushSender } from './push.js';
+
+/** Where delivery failures are reported. */
+export interface WarnLog {
+  warn(details: object, message: string): void;
+}
 
 export interface NotifyRequest {
   memberId: number;
@@ -22,14 +26,20 @@ export class Notifier {
   constructor(
     private readonly repos: Repositories,
     private readonly push: PushSender,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: WarnLog,
   ) {}
 
   /** Keeps the notification for the inbox, then pushes it to the device. */
   async notify(request: NotifyRequest, now: Date): Promise<number> {
     const token = realToken(request.token);
     const id = await this.repos.notifications.add(
-      { title: request.title, message: request.message, token, memberId: request.memberId, createdDate: request.createdDate },
+      {
+        title: request.title,
+        message: request.message,
+        token,
+        memberId: request.memberId,
+        createdDate: request.createdDate,
+      },
       now,
     );
     // Without a token of its own the message goes to the device the member registered last.

@@ -1,0 +1,162 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { LoginLimits, RouteContext } from './context.js';
+import type { Store } from './db/open.js';
+import { createRepositories } from './repositories/index.js';
+import { billRoutes } from './routes/bills.js';
+import { campaignRoutes } from './routes/campaigns.js';
+import { infoRoutes } from './routes/info.js';
+import { loginRoutes } from './routes/login.js';
+import { memberRoutes } from './routes/members.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { paymentRoutes } from './routes/payments.js';
+import type { Clock } from './services/dates.js';
+import { Notifier } from './services/notifier.js';
+import { type OtpSender, OutboxOtpSender, safeOtpSender } from './services/otp.js';
+import { Outbox } from './services/outbox.js';
+import { OutboxPushSender, type PushSender } from './services/push.js';
+
+export interface AppOptions {
+  store: Store;
+  clock?: Clock;
+  /** Development mode answers GET /dev/outbox. */
+  devMode?: boolean;
+  outbox?: Outbox;
+  otpSender?: OtpSender;
+  pushSender?: PushSender;
+  /** The web app's export, served at / with a single-page fallback; skipped when missing. */
+  webDir?: string | null;
+  mediaDir?: string | null;
+  bodyLimit?: number;
+  trustProxy?: boolean;
+  loginLimits?: Partial<LoginLimits>;
+  /** Request logging; URLs are logged with push tokens left out. */
+  logger?: { level: string; stream?: { write(line: string): void } } | false;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perIdentity: 10, perAddress: 100, windowMs: 10 * 60_000 };
+
+/** Push tokens travel in a path; access logs must not keep them. */
+export function redactUrl(url: string): string {
+  return url.replace(/(\/UpdateToken\/[^/?]*\/)[^/?]*/i, '$1[redacted]');
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? (() => new Date());
+  const devMode = options.devMode ?? false;
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          ...options.logger,
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    // Push tokens are longer than the router's default limit for a path segment.
+    routerOptions: { maxParamLength: 4096 },
+    // Wrong JSON types must be refused, not converted: "5" is not the integer 5.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  const outbox = options.outbox ?? new Outbox();
+  const repos = createRepositories(options.store.db);
+  const otp = safeOtpSender(options.otpSender ?? new OutboxOtpSender(outbox, clock), app.log);
+  const notifier = new Notifier(repos, options.pushSender ?? new OutboxPushSender(outbox, clock), app.log);
+  const ctx: RouteContext = {
+    db: options.store.db,
+    repos,
+    clock,
+    otp,
+    notifier,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    outbox: devMode ? outbox : null,
+  };
+
+  // The login and token routes carry no body, yet the app still names a JSON content type.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(req, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ message: `Invalid ${error.validationContext ?? 'request'}: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: error.message });
+    }
+    req.log.error({ err: error, url: redactUrl(req.url) }, 'request failed');
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      for (const routes of [
+        loginRoutes,
+        memberRoutes,
+        campaignRoutes,
+        paymentRoutes,
+        billRoutes,
+        infoRoutes,
+        notificationRoutes,
+      ]) {
+        await api.register(routes, ctx);
+      }
+    },
+    { prefix: '/api' },
+  );
+
+  if (devMode) {
+    app.get<{ Querystring: { to?: string } }>(
+      '/dev/outbox',
+      { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 4096 } } } } },
+      async (req) => {
+        const to = req.query.to;
+        return outbox.list().filter((d) => to === undefined || d.to === to);
+      },
+    );
+  }
+
+  if (options.mediaDir && existsSync(options.mediaDir)) {
+    await app.register(fastifyStatic, { root: options.mediaDir, prefix: '/media/', decorateReply: false });
+  }
+
+  const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(api|media|dev)(\/|$)/.test(path) &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (isPage && webDir) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    if (isPage) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><title>Velmora</title><p>The web app has not been built yet: run <code>npm run build:web</code>.</p>',
+        );
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.js';
+import type { Repositories } from './repositories/index.js';
+import type { Clock } from './services/dates.js';
+import type { Notifier } from './services/notifier.js';
+import type { OtpSender } from './services/otp.js';
+import type { Outbox } from './services/outbox.js';
+
+export interface LoginLimits {
+  /** Logins allowed per phone number or e-mail address within the window. */
+  perIdentity: number;
+  /** Logins allowed per client address within the window. */
+  perAddress: number;
+  windowMs: number;
+}
+
+/** What the route plugins are given. */
+export interface RouteContext {
+  db: Kysely<Database>;
+  repos: Repositories;
+  clock: Clock;
+  otp: OtpSender;
+  notifier: Notifier;
+  loginLimits: LoginLimits;
+  outbox: Outbox | null;
+}

@@ -1,0 +1,104 @@
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { closeStore, migrate, openStore, type Store } from './db/open.js';
+import { createRepositories } from './repositories/index.js';
+import { seedIfEmpty } from './seed/demo.js';
+import { runBillJob } from './services/bill-job.js';
+import { Notifier } from './services/notifier.js';
+import { type OtpSender, OutboxOtpSender, SmtpOtpSender } from './services/otp.js';
+import { Outbox } from './services/outbox.js';
+import { FirebasePushSender, OutboxPushSender, type PushSender } from './services/push.js';
+import { readSettings, type Settings } from './settings.js';
+
+const BILL_JOB_EVERY_MS = 60 * 60_000;
+
+export interface RunningServer {
+  app: FastifyInstance;
+  store: Store;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Migrates, seeds an empty database, listens and schedules the bill job. */
+export async function startServer(settings: Settings = readSettings()): Promise<RunningServer> {
+  const store = openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  await migrate(store);
+  const clock = () => new Date();
+  const outbox = new Outbox();
+  const otpSender: OtpSender = settings.smtp
+    ? new SmtpOtpSender(settings.smtp, new OutboxOtpSender(outbox, clock))
+    : new OutboxOtpSender(outbox, clock);
+  const pushSender: PushSender = settings.firebaseCredentialsFile
+    ? new FirebasePushSender(settings.firebaseCredentialsFile)
+    : new OutboxPushSender(outbox, clock);
+
+  const app = await buildApp({
+    store,
+    clock,
+    devMode: !settings.production,
+    outbox,
+    otpSender,
+    pushSender,
+    webDir: settings.webDir,
+    mediaDir: settings.mediaDir,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    loginLimits: settings.loginLimits,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+
+  const repos = createRepositories(store.db);
+  if (await seedIfEmpty(store.db, repos, clock())) app.log.info('demo data added to the empty database');
+
+  const notifier = new Notifier(repos, pushSender, app.log);
+  const billJob = async () => {
+    try {
+      const result = await runBillJob(repos, notifier, clock());
+      if (result.generated || result.promoted) app.log.info(result, 'bills generated');
+    } catch (err) {
+      app.log.error({ err }, 'bill job failed');
+    }
+  };
+  await billJob();
+  const timer = setInterval(billJob, BILL_JOB_EVERY_MS);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+  const url = `http://${shownHost}:${settings.port}/`;
+  return {
+    app,
+    store,
+    url,
+    async stop() {
+      clearInterval(timer);
+      await app.close();
+      await closeStore(store);
+    },
+  };
+}
+
+function banner(settings: Settings, server: RunningServer): string {
+  return [
+    '',
+    `  Velmora is running: open ${server.url}`,
+    `  API ${server.url}api   media ${server.url}media`,
+    settings.production ? '' : `  one-time codes and pushes: ${server.url}dev/outbox`,
+    `  data: ${server.store.description}`,
+    '',
+  ].join('\n');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const settings = readSettings();
+  const server = await startServer(settings);
+  console.log(banner(settings, server));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      server.stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteContext } from '../context.js';
+import { badRequest, notFound } from '../errors.js';
+import type { ProfileChanges } from '../repositories/members.js';
+import { given, normaliseEmail, normalisePhone } from '../services/identity.js';
+import { realToken } from '../services/notifier.js';
+import { memberRecord } from './records.js';
+import { ids, type MemberProfileBody, memberProfileRequest } from './schemas.js';
+
+function areaCode(value: number | string | undefined): number | null | undefined {
+  if (value === undefined || typeof value === 'number') return value;
+  return value === '' || value === 'null' ? null : Number(value);
+}
+
+export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock }) => {
+  app.post<{ Body: MemberProfileBody }>(
+    '/UpdateMemberProfile',
+    { schema: { body: memberProfileRequest } },
+    async (req) => {
+      const body = req.body;
+      if (!(await repos.members.exists(body.memeberID))) throw notFound('Member');
+      // The profile screen sends an empty e-mail and country and "null" for a missing phone:
+      // those mean "unchanged", or a member would lose the address it signs in with.
+      const email = given(body.email);
+      const phone = given(body.contactNo);
+      const changes: ProfileChanges = {
+        memberName: body.memberName,
+        accountStts: body.accountStts,
+        city: body.city,
+        areaCode: areaCode(body.areaCode),
+        address1: body.address1,
+        address2: body.address2,
+        state: body.state,
+        country: given(body.country),
+        status: body.status,
+      };
+      if (email !== undefined) {
+        const normalised = normaliseEmail(email);
+        if (normalised === null) throw badRequest('Not an e-mail address');
+        changes.email = normalised;
+      }
+      if (phone !== undefined) {
+        const normalised = normalisePhone(phone);
+        if (normalised === null) throw badRequest('Not a phone number');
+        changes.contactNo = normalised;
+      }
+      await repos.members.updateProfile(body.memeberID, changes, clock());
+      return { message: 'Profile updated' };
+    },
+  );
+
+  app.get<{ Params: { MemeberID: string } }>(
+    '/GetMemberById/:MemeberID',
+    { schema: { params: ids('MemeberID') } },
+    async (req) => {
+      const member = await repos.members.findById(Number(req.params.MemeberID));
+      if (!member) throw notFound('Member');
+      return memberRecord(member);
+    },
+  );
+
+  app.post<{ Params: { MemeberID: string; fcmToken: string } }>(
+    '/UpdateToken/:MemeberID/:fcmToken',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['MemeberID', 'fcmToken'],
+          properties: {
+            MemeberID: ids('MemeberID').properties.MemeberID,
+            fcmToken: { type: 'string', pattern: '^[\\x21-\\x7e]{1,4096}$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const token = realToken(req.params.fcmToken);
+      if (token === null) throw badRequest('No push token');
+      const updated = await repos.members.updateToken(Number(req.params.MemeberID), token, clock());
+      if (!updated) throw notFound('Member');
+      return { message: 'Token updated' };
+    },
+  );
+};

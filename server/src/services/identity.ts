@@ -1,0 +1,19 @@
+// One spelling per phone number and e-mail address, so that a member is found however it was typed.
+
+export function normalisePhone(text: string): string | null {
+  const compact = text.trim().replace(/[\s().-]/g, '');
+  return /^\+?[0-9]{6,15}$/.test(compact) ? compact : null;
+}
+
+export function normaliseEmail(text: string): string | null {
+  const email = text.trim().toLowerCase();
+  if (email.length > 254) return null;
+  return /^[^\s@]+@[^\s@]+$/.test(email) ? email : null;
+}
+
+/** The app writes an absent value as the text "null"; an empty text means "not given" as well. */
+export function given(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  return trimmed === '' || trimmed === 'null' ? undefined : trimmed;
+}

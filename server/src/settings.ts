@@ -1,0 +1,69 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_LOGIN_LIMITS } from './app.js';
+import type { LoginLimits } from './context.js';
+import type { SmtpSettings } from './services/otp.js';
+
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  production: boolean;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  webDir: string;
+  mediaDir: string;
+  bodyLimit: number;
+  trustProxy: boolean;
+  loginLimits: LoginLimits;
+  smtp: SmtpSettings | undefined;
+  firebaseCredentialsFile: string | undefined;
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return value;
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw ? resolve(raw) : fallback;
+}
+
+/** Every setting of the server, from the environment. */
+export function readSettings(env: Env = process.env): Settings {
+  const smtpHost = env.VELMORA_SMTP_HOST;
+  return {
+    port: integer(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    production: env.NODE_ENV === 'production',
+    dataDir: path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    webDir: path(env, 'VELMORA_WEB_DIR', join(SERVER_DIR, '..', 'app', 'dist')),
+    mediaDir: path(env, 'VELMORA_MEDIA_DIR', join(SERVER_DIR, 'media')),
+    bodyLimit: integer(env, 'VELMORA_BODY_LIMIT', 64 * 1024),
+    trustProxy: env.VELMORA_TRUST_PROXY === '1' || env.VELMORA_TRUST_PROXY === 'true',
+    loginLimits: {
+      perIdentity: integer(env, 'VELMORA_LOGIN_LIMIT_PER_IDENTITY', DEFAULT_LOGIN_LIMITS.perIdentity),
+      perAddress: integer(env, 'VELMORA_LOGIN_LIMIT_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
+      windowMs: integer(env, 'VELMORA_LOGIN_LIMIT_WINDOW_SECONDS', DEFAULT_LOGIN_LIMITS.windowMs / 1000) * 1000,
+    },
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: integer(env, 'VELMORA_SMTP_PORT', 587),
+          secure: env.VELMORA_SMTP_SECURE === '1' || env.VELMORA_SMTP_SECURE === 'true',
+          user: env.VELMORA_SMTP_USER || undefined,
+          pass: env.VELMORA_SMTP_PASSWORD || undefined,
+          from: env.VELMORA_SMTP_FROM || 'Velmora <no-reply@velmora.org>',
+        }
+      : undefined,
+    firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
+  };
+}

@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { expect } from 'vitest';
+import { type AppOptions, buildApp } from '../src/app.js';
+import { closeStore, migrate, openStore, type Store } from '../src/db/open.js';
+import { createRepositories, type Repositories } from '../src/repositories/index.js';
+import { seedIfEmpty } from '../src/seed/demo.js';
+import { Outbox } from '../src/services/outbox.js';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL as well when DATABASE_URL names a server. */
+export const storeKinds: StoreKind[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestStore {
+  store: Store;
+  cleanup(): Promise<void>;
+}
+
+/** A migrated, empty store: a SQLite file in a fresh temp folder, or a fresh PostgreSQL schema. */
+export async function openTestStore(kind: StoreKind): Promise<TestStore> {
+  if (kind === 'sqlite') {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-test-'));
+    const store = openStore({ dataDir: dir });
+    await migrate(store);
+    return {
+      store,
+      async cleanup() {
+        await closeStore(store);
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('DATABASE_URL is not set');
+  const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const store = openStore({ databaseUrl: url, dataDir: '', pgSchema: schema });
+  await migrate(store);
+  return {
+    store,
+    async cleanup() {
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(store.db);
+      await closeStore(store);
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  store: Store;
+  repos: Repositories;
+  outbox: Outbox;
+  setNow(iso: string): void;
+  now(): Date;
+  close(): Promise<void>;
+}
+
+export const START = '2026-03-05T10:00:00';
+
+export async function makeTestApp(
+  kind: StoreKind,
+  options: Partial<AppOptions> & { seed?: boolean } = {},
+): Promise<TestApp> {
+  const { store, cleanup } = await openTestStore(kind);
+  let current = new Date(START);
+  const clock = () => current;
+  const outbox = new Outbox();
+  const repos = createRepositories(store.db);
+  if (options.seed ?? true) await seedIfEmpty(store.db, repos, clock());
+  const app = await buildApp({ store, clock, devMode: true, outbox, mediaDir: null, webDir: null, ...options });
+  return {
+    app,
+    store,
+    repos,
+    outbox,
+    setNow: (iso) => {
+      current = new Date(iso);
+    },
+    now: clock,
+    async close() {
+      await app.close();
+      await cleanup();
+    },
+  };
+}
+
+/** The headers the app sends with its POSTs. */
+export const standardHeaders = {
+  accept: 'application/json',
+  'content-type': 'application/json; charset=utf-8',
+  connection: 'keep-alive',
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+};
+
+export async function post(app: FastifyInstance, url: string, body?: unknown): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: standardHeaders,
+    payload: body === undefined ? '' : JSON.stringify(body),
+  });
+}
+
+export async function get(app: FastifyInstance, url: string): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'GET', url });
+}
+
+/** A wire type: the JSON type a key must hold; "?" allows null. */
+export type WireType = 'int' | 'str' | 'int?' | 'str?' | 'any';
+
+/** Holds a record to its keys (in order) and their JSON types. */
+export function expectShape(record: unknown, shape: Record<string, WireType>): void {
+  expect(record).toBeTypeOf('object');
+  expect(record).not.toBeNull();
+  const obj = record as Record<string, unknown>;
+  expect(Object.keys(obj)).toEqual(Object.keys(shape));
+  for (const [key, type] of Object.entries(shape)) {
+    const value = obj[key];
+    if (type === 'any') continue;
+    if (type.endsWith('?') && value === null) continue;
+    const ok = type.startsWith('int') ? Number.isInteger(value) : typeof value === 'string';
+    expect(ok, `${key} should be ${type}, got ${JSON.stringify(value)}`).toBe(true);
+  }
+}
+
+/** Everything the store holds, to show that a refused request changed nothing. */
+export async function snapshot(store: Store): Promise<string> {
+  const tables = ['members', 'campaigns', 'payments', 'commitments', 'bills', 'notifications', 'team_members'] as const;
+  const out: Record<string, unknown> = {};
+  for (const table of tables) {
+    out[table] = await store.db.selectFrom(table).selectAll().orderBy('id').execute();
+  }
+  return JSON.stringify(out);
+}
+
+export const json = (res: LightMyRequestResponse) => res.json() as Record<string, unknown>;
+export const list = (res: LightMyRequestResponse) => res.json() as Record<string, unknown>[];
