@@ -390,6 +390,24 @@ describe.each(storeKinds)('the API on %s', (kind) => {
     const bills = list(await get(t.app, `/api/GetBills/${id}`));
     const old = bills.find((b) => b.billId === pendingId);
     expect(old).toMatchObject({ status: 1, transactionId: 'C1234567890C12345', billDate: '2026-03-10' });
+    // The new bill and the update are one payment: it is listed once, whichever arrived first.
+    expect(bills.filter((b) => b.transactionId === 'C1234567890C12345')).toHaveLength(1);
+    const again = billBody(id, { billNo: '888888888888888', transactionId: 'C0000000000000001' });
+    const pendingAgain = json(
+      await post(
+        t.app,
+        '/api/AddBill',
+        billBody(id, { status: 2, paymentStatus: '', paymentMode: '', transactionId: '', billDate: '2026-04-10' }),
+      ),
+    ).id as number;
+    expect((await post(t.app, `/api/UpdateBill/${pendingAgain}`, { ...again, billId: pendingAgain })).statusCode).toBe(
+      200,
+    );
+    expect((await post(t.app, '/api/AddBill', again)).statusCode).toBe(200);
+    const afterSecond = list(await get(t.app, `/api/GetBills/${id}`));
+    expect(afterSecond.filter((b) => b.transactionId === 'C0000000000000001').map((b) => b.billId)).toEqual([
+      pendingAgain,
+    ]);
 
     // A bill cannot be paid in another member's name.
     const other = await newMember('9000000005');

@@ -29,21 +29,43 @@ export interface GeneratedBill {
   memberId: number;
 }
 
+/**
+ * Takes the member's row lock for the rest of the transaction (a write does, on both stores),
+ * so that two recordings of one payment cannot pass each other. False when there is no such member.
+ */
+async function lockMember(trx: Transaction<Database>, memberId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('members')
+    .set((eb) => ({ current_bill_id: eb.ref('current_bill_id') }))
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 export class BillsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** A new bill becomes its member's current bill in the same transaction. */
+  /**
+   * A new bill becomes its member's current bill in the same transaction. A paid bill whose
+   * transaction is already recorded is the same payment arriving a second time (the dashboard
+   * records a paid pending bill both as a new bill and as an update), so it is not added again.
+   */
   add(bill: BillFields, now: Date): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
-      const member = await trx.selectFrom('members').select('id').where('id', '=', bill.memberId).executeTakeFirst();
-      if (!member) throw notFound('Member');
+      if (!(await lockMember(trx, bill.memberId))) throw notFound('Member');
+      const recorded = await this.paidWithTransaction(trx, bill);
+      if (recorded.length > 0) return recorded[0]?.id as number;
       const id = await this.insert(trx, bill, null, now);
       await trx.updateTable('members').set({ current_bill_id: id }).where('id', '=', bill.memberId).execute();
       return id;
     });
   }
 
-  /** Records a payment of an existing bill; its number, date and amount stay as they were billed. */
+  /**
+   * Records a payment of an existing bill; its number, date and amount stay as they were billed.
+   * A bill added earlier for the same transaction was this payment recorded once already, and
+   * gives way to the bill it paid.
+   */
   async update(id: number, bill: BillFields, now: Date): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       const existing = await trx
@@ -53,6 +75,20 @@ export class BillsRepository {
         .executeTakeFirst();
       if (!existing) throw notFound('Bill');
       if (existing.member_id !== bill.memberId) throw badRequest('Bill belongs to another member');
+      await lockMember(trx, bill.memberId);
+      const duplicates = (await this.paidWithTransaction(trx, bill)).filter(
+        (b) => b.id !== id && b.commitment_id === null && b.cycle_period === null,
+      );
+      if (duplicates.length > 0) {
+        const duplicateIds = duplicates.map((b) => b.id);
+        await trx
+          .updateTable('members')
+          .set({ current_bill_id: id })
+          .where('id', '=', bill.memberId)
+          .where('current_bill_id', 'in', duplicateIds)
+          .execute();
+        await trx.deleteFrom('bills').where('id', 'in', duplicateIds).execute();
+      }
       await trx
         .updateTable('bills')
         .set({
@@ -67,6 +103,18 @@ export class BillsRepository {
         .where('id', '=', id)
         .execute();
     });
+  }
+
+  private async paidWithTransaction(trx: Transaction<Database>, bill: BillFields) {
+    if (bill.status !== BILL_PAID || bill.transactionId === '') return [];
+    return trx
+      .selectFrom('bills')
+      .select(['id', 'commitment_id', 'cycle_period'])
+      .where('member_id', '=', bill.memberId)
+      .where('transaction_id', '=', bill.transactionId)
+      .where('status', '=', BILL_PAID)
+      .orderBy('id')
+      .execute();
   }
 
   /** Inserts a bill made by the bill job unless this commitment already has one for the cycle. */
