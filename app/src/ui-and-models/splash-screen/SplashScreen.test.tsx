@@ -12,6 +12,12 @@ function Chooser() {
   return <Text>chooser</Text>;
 }
 
+function routeNames(ref: ReturnType<typeof renderStack>): string[] {
+  const state = ref.current?.getRootState();
+  if (!state) throw new Error('navigation not ready');
+  return state.routes.map((r) => r.name);
+}
+
 function renderStack() {
   const ref = createRef<NavigationContainerRef<RootStackParamList>>();
   render(
@@ -35,7 +41,7 @@ describe('SplashScreen', () => {
     expect(screen.queryByText('chooser')).toBeNull();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('chooser')).toBeTruthy();
-    expect(ref.current?.getRootState().routes.map((r) => r.name)).toEqual(['SplashScreen', 'LoginView']);
+    expect(routeNames(ref)).toEqual(['SplashScreen', 'LoginView']);
   });
 
   it('does not open the chooser a second time when the member comes back to it', () => {
@@ -43,7 +49,7 @@ describe('SplashScreen', () => {
     act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
     act(() => ref.current?.goBack());
     act(() => jest.advanceTimersByTime(5 * SPLASH_DELAY_MS));
-    expect(ref.current?.getRootState().routes.map((r) => r.name)).toEqual(['SplashScreen']);
+    expect(routeNames(ref)).toEqual(['SplashScreen']);
     expect(screen.getByTestId('splash')).toBeTruthy();
   });
 });
