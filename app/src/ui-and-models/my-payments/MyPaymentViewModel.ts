@@ -24,7 +24,7 @@ export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
     return this.state.bills.filter((b) => b.status === PAID);
   }
 
-  protected onStart(): void {
+  protected override onStart(): void {
     void this.fetch();
     void this.fetchUserBill();
   }

@@ -20,7 +20,7 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
     return this.state.bills.filter((b) => b.status === PENDING);
   }
 
-  protected onStart(): void {
+  protected override onStart(): void {
     void this.fetch();
   }
 

@@ -1,0 +1,63 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { useViewModel } from '../../shared/useViewModel';
+import { ButtonPair, ChoiceButton } from '../setup-monthly-sadqa/commitmentControls';
+import { type ChooseState, ChooseViewModel, CYCLES, MODES } from './ChooseViewModel';
+
+/** The second commitment screen: how often to pay, and how. */
+export function ChoosePaymentView() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm, state] = useViewModel<ChooseState, ChooseViewModel>(
+    () => new ChooseViewModel(services, navigatorFrom(navigation)),
+  );
+  const { r } = useSizing();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={[styles.content, { paddingHorizontal: r(22), paddingTop: r(36) }]}>
+        <AppText size={22} weight="bold" color={colors.heading} accessibilityRole="header">
+          {'How would you like to make the masjid\nsadaqa payments?'}
+        </AppText>
+        <AppText size={16} weight="semibold" style={{ marginTop: r(32), marginBottom: r(6) }}>
+          Choose Prefered payment cycle:
+        </AppText>
+        <View style={[styles.row, { marginHorizontal: -r(5) }]}>
+          {CYCLES.map((cycle) => (
+            <ChoiceButton
+              key={cycle.selection}
+              label={cycle.name}
+              selected={state.cycle === cycle.selection}
+              onPress={() => vm.tapCycle(cycle)}
+            />
+          ))}
+        </View>
+        <AppText size={16} weight="semibold" style={{ marginTop: r(28), marginBottom: r(6) }}>
+          Choose Prefered payment mode:
+        </AppText>
+        <View style={[styles.row, { marginHorizontal: -r(5) }]}>
+          {MODES.map((mode) => (
+            <ChoiceButton
+              key={mode.selection}
+              label={mode.label}
+              selected={state.mode === mode.selection}
+              onPress={() => vm.tapMode(mode.selection)}
+            />
+          ))}
+        </View>
+      </View>
+      <ButtonPair secondLabel="Back" onSecond={() => vm.back()} mainLabel="Proceed" onMain={() => vm.proceed()} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
+});

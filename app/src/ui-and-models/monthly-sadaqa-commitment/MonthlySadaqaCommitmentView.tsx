@@ -1,0 +1,120 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { useViewModel } from '../../shared/useViewModel';
+import { ButtonPair } from '../setup-monthly-sadqa/commitmentControls';
+import {
+  type CommitmentState,
+  MonthlySadaqaCommitmentViewModel,
+  type NextStep,
+} from './MonthlySadaqaCommitmentViewModel';
+
+/** A round selector in front of a choice; only the circle itself changes the choice. */
+function RoundSelector({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const { r } = useSizing();
+  const size = r(22);
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      onPress={onPress}
+      hitSlop={r(10)}
+      style={[styles.radio, { width: size, height: size, borderRadius: size / 2, marginRight: r(10) }]}
+    >
+      {selected ? <View style={[styles.dot, { width: r(11), height: r(11), borderRadius: r(6) }]} /> : null}
+    </Pressable>
+  );
+}
+
+/** The last commitment screen: thanks, the commitment, and how to begin paying. */
+export function MonthlySadaqaCommitmentView() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm, state] = useViewModel<CommitmentState, MonthlySadaqaCommitmentViewModel>(
+    () => new MonthlySadaqaCommitmentViewModel(services, navigatorFrom(navigation)),
+  );
+  const { r } = useSizing();
+  const gap = { marginTop: r(14) };
+  const payNowLabel = `Pay Now for ${vm.monthName} ${state.year}`;
+  const choose = (choice: NextStep) => () => vm.choose(choice);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={{ paddingHorizontal: r(22), paddingTop: r(36), paddingBottom: r(20) }}>
+        <AppText size={21} weight="semibold" color={colors.heading} accessibilityRole="header">
+          {"Jazak'Allah For setting up your monthly\nsadaqa commitment."}
+        </AppText>
+        <AppText size={14} style={{ marginTop: r(18) }}>
+          {'The sadaqa payment bills are generated on every\n10th of month.'}
+        </AppText>
+        <AppText size={14} style={gap}>
+          {'You can proceed to make this months payment\nnow or pay it in the next billing cycle'}
+        </AppText>
+        <AppText size={15} style={{ marginTop: r(26) }}>
+          You have commited to contribute:
+        </AppText>
+        <AppText size={26} weight="bold" color={colors.accent} style={{ marginTop: r(4), minHeight: r(36) }}>
+          {vm.commitmentLine ?? ''}
+        </AppText>
+        <AppText size={14} style={gap}>
+          the next payment schedule is in{' '}
+          <AppText size={14} weight="bold">
+            {`${vm.dueDaysText} Days`}
+          </AppText>
+        </AppText>
+        <AppText size={17} weight="semibold" style={{ marginTop: r(30), marginBottom: r(6) }}>
+          What Next?
+        </AppText>
+        <View style={[styles.choice, gap]}>
+          <RoundSelector label={payNowLabel} selected={state.choice === 'payNow'} onPress={choose('payNow')} />
+          <AppText size={15} style={styles.choiceText}>
+            {'Pay Now for '}
+            <AppText size={15} weight="bold">
+              {vm.monthName}
+            </AppText>
+            {` ${state.year}`}
+          </AppText>
+        </View>
+        <View style={[styles.choice, gap]}>
+          <RoundSelector
+            label="Start paying from next month"
+            selected={state.choice === 'nextMonth'}
+            onPress={choose('nextMonth')}
+          />
+          <AppText size={15} style={styles.choiceText}>
+            Start paying from next month
+            <AppText size={13} color={colors.muted}>
+              {' (bills are\ngenerate on 10th of every month)'}
+            </AppText>
+          </AppText>
+        </View>
+      </ScrollView>
+      <ButtonPair
+        secondLabel="Back"
+        onSecond={() => vm.back()}
+        mainLabel="Proceed"
+        onMain={() => void vm.proceed()}
+        busy={state.busy}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  choice: { flexDirection: 'row', alignItems: 'flex-start' },
+  choiceText: { flex: 1 },
+  radio: {
+    borderWidth: 2,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 2,
+  },
+  dot: { backgroundColor: colors.accent },
+});

@@ -1,0 +1,67 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { dateOnly } from '../../shared/dates';
+import { useSizing } from '../../shared/sizing';
+
+/** A backend date by its date part; a bill without one shows a dash. */
+export function shownDate(text: string | null): string {
+  return text ? dateOnly(text) : '-';
+}
+
+export function BillListHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const { r } = useSizing();
+  return (
+    <View style={[styles.header, { paddingHorizontal: r(12), height: r(56) }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={r(10)}>
+        <Image source={require('../../../assets/back-arrow.png')} style={{ width: r(26), height: r(26) }} />
+      </Pressable>
+      <AppText size={19} weight="semibold" style={{ marginLeft: r(14) }} accessibilityRole="header">
+        {title}
+      </AppText>
+    </View>
+  );
+}
+
+/** The picture and text of a list with no bills at all. */
+export function EmptyBills({ text }: { text: string }) {
+  const { r, w } = useSizing();
+  return (
+    <View style={[styles.empty, { paddingVertical: r(30) }]}>
+      <Image
+        source={require('../../../assets/blank1.png')}
+        style={{ width: w(0.5), height: w(0.4) }}
+        contentFit="contain"
+        accessible={false}
+      />
+      <AppText size={16} weight="medium" color={colors.muted} style={{ marginTop: r(10) }}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+export function BillCard({ children }: { children: React.ReactNode }) {
+  const { r } = useSizing();
+  return (
+    <View style={[styles.card, { padding: r(14), marginHorizontal: r(16), marginBottom: r(12), borderRadius: r(12) }]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  empty: { alignItems: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    shadowColor: colors.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+});

@@ -1,0 +1,107 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { textOf } from '../../shared/textForm';
+import { useViewModel } from '../../shared/useViewModel';
+import type { Mybill } from '../api/records';
+import { BillCard, BillListHeader, EmptyBills, shownDate } from './BillListParts';
+import { type MyPaymentState, MyPaymentViewModel, PAID } from './MyPaymentViewModel';
+
+function CurrentBill({ bill }: { bill: Mybill | null }) {
+  const { r } = useSizing();
+  if (bill === null) {
+    return (
+      <AppText size={16} weight="medium" color={colors.muted} style={[styles.centred, { marginVertical: r(18) }]}>
+        No Commitment
+      </AppText>
+    );
+  }
+  if (!bill.billNo) return null;
+  const paid = bill.status === PAID;
+  return (
+    <BillCard>
+      <View style={styles.spread}>
+        <AppText size={17} weight="bold">
+          {bill.planName ?? ''}
+        </AppText>
+        <AppText size={17} weight="bold">{`₹${bill.billAmount ?? ''}`}</AppText>
+      </View>
+      <AppText size={13} color={colors.muted} style={{ marginTop: r(4) }}>
+        {`Last Payment on ${shownDate(bill.paymentDate)}`}
+      </AppText>
+      <View style={[styles.divider, { marginVertical: r(10) }]} />
+      <AppText size={15} weight="bold">
+        Payment Due
+      </AppText>
+      <View style={[styles.spread, { marginTop: r(6) }]}>
+        {/* A label, not a button: paying happens from the dashboard. */}
+        <AppText size={15} weight="semibold" color={paid ? colors.muted : colors.accent}>
+          PAY NOW
+        </AppText>
+        <AppText size={15} weight="medium">
+          {paid ? 'No Due' : `${textOf(bill.dueDays)} days ago`}
+        </AppText>
+      </View>
+    </BillCard>
+  );
+}
+
+/** "My Donation": the current bill and the bills already paid. */
+export function MyPaymentView() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm, state] = useViewModel<MyPaymentState, MyPaymentViewModel>(
+    () => new MyPaymentViewModel(services, navigatorFrom(navigation)),
+  );
+  const { r, h } = useSizing();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <BillListHeader title="My Donation" onBack={() => vm.back()} />
+      <ScrollView contentContainerStyle={{ paddingBottom: r(20) }}>
+        <CurrentBill bill={state.bill} />
+        <View style={[styles.spread, { marginHorizontal: r(16), marginVertical: r(12) }]}>
+          <AppText size={16} weight="semibold">
+            Recent Donation:
+          </AppText>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => vm.navigateToPendingPayments()}
+            style={[styles.pendingButton, { paddingHorizontal: r(14), paddingVertical: r(7), borderRadius: r(8) }]}
+          >
+            <AppText size={14} weight="medium" color={colors.white}>
+              Pending Donation
+            </AppText>
+          </Pressable>
+        </View>
+        {state.bills.length === 0 ? (
+          <EmptyBills text="No Recent Donation" />
+        ) : (
+          <View style={{ minHeight: h(0.6) }}>
+            {vm.paidBills.map((bill) => (
+              <BillCard key={`${bill.billId}-${bill.billNo}`}>
+                <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
+                <AppText size={18} weight="bold" style={{ marginVertical: r(2) }}>
+                  {`₹${bill.billAmount ?? ''}`}
+                </AppText>
+                <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
+              </BillCard>
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  centred: { textAlign: 'center' },
+  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  divider: { height: 1, backgroundColor: colors.divider },
+  pendingButton: { backgroundColor: colors.accent },
+});

@@ -1,0 +1,90 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppText, AppTextInput } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { useViewModel } from '../../shared/useViewModel';
+import { ButtonPair, ChoiceButton } from './commitmentControls';
+import { PRESETS, type SadqaState, SadqaViewModel } from './SadqaViewModel';
+
+/** The first commitment screen: how much to give each month. */
+export function SadqaView() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm, state] = useViewModel<SadqaState, SadqaViewModel>(
+    () => new SadqaViewModel(services, navigatorFrom(navigation)),
+  );
+  const { r, w, h } = useSizing();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      {/* Behind the content, low on the page; it stays put when the keyboard opens. */}
+      <Image
+        source={require('../../../assets/musalla.png')}
+        style={[styles.musalla, { width: w(0.9), height: h(0.42), bottom: h(0.08) }]}
+        contentFit="contain"
+        accessible={false}
+      />
+      <View style={[styles.content, { paddingHorizontal: r(22), paddingTop: r(36) }]}>
+        <AppText size={22} weight="bold" color={colors.heading} accessibilityRole="header">
+          {'Setup your small monthly sadaqa\ncommitment !!!'}
+        </AppText>
+        <AppText size={15} color={colors.muted} style={{ marginTop: r(12) }}>
+          {'Make a big impact with a small and\nconsistant sadaqa to masjids for a\nguaranted house in akhira'}
+        </AppText>
+        <AppText size={16} weight="semibold" style={{ marginTop: r(28), marginBottom: r(6) }}>
+          Commit to pay:
+        </AppText>
+        {[PRESETS.slice(0, 3), PRESETS.slice(3)].map((row) => (
+          <View key={row[0]?.selection} style={[styles.row, { marginHorizontal: -r(5) }]}>
+            {row.map((preset) => (
+              <ChoiceButton
+                key={preset.selection}
+                label={preset.label}
+                selected={state.selection === preset.selection}
+                onPress={() => vm.tapPreset(preset)}
+              />
+            ))}
+          </View>
+        ))}
+        <AppText size={16} weight="semibold" style={{ marginTop: r(24) }}>
+          Enter custom amount:
+        </AppText>
+        <View style={[styles.field, { marginTop: r(4) }]}>
+          <AppText size={26} weight="medium" color={colors.accent} style={{ marginRight: r(8) }}>
+            ₹
+          </AppText>
+          <AppTextInput
+            size={26}
+            weight="medium"
+            value={state.customAmount}
+            onChangeText={(text) => vm.changeCustomAmount(text)}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            accessibilityLabel="Custom amount in rupees"
+            style={[styles.input, { paddingVertical: r(4) }]}
+          />
+        </View>
+      </View>
+      <ButtonPair secondLabel="Skip" onSecond={() => vm.skip()} mainLabel="I Commit" onMain={() => vm.commit()} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  musalla: { position: 'absolute', alignSelf: 'center', opacity: 0.55 },
+  content: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1.5,
+    borderBottomColor: colors.accent,
+    width: '70%',
+  },
+  input: { flex: 1, borderWidth: 0, outlineStyle: 'none' } as object,
+});

@@ -1,0 +1,78 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { useSizing } from '../../shared/sizing';
+
+/** A rounded choice of the commitment screens: filled when selected. */
+export function ChoiceButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const { r } = useSizing();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[
+        styles.choice,
+        {
+          paddingHorizontal: r(18),
+          paddingVertical: r(8),
+          margin: r(5),
+          backgroundColor: selected ? colors.accent : colors.page,
+        },
+      ]}
+    >
+      <AppText size={15} weight="medium" color={selected ? colors.white : colors.accent}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** The two buttons at the foot of each commitment screen: a white one and the main one. */
+export function ButtonPair({
+  secondLabel,
+  onSecond,
+  mainLabel,
+  onMain,
+  busy = false,
+}: {
+  secondLabel: string;
+  onSecond: () => void;
+  mainLabel: string;
+  onMain: () => void;
+  busy?: boolean;
+}) {
+  const { r } = useSizing();
+  const button = { height: r(48), borderRadius: r(10), marginHorizontal: r(8) };
+  return (
+    <View style={[styles.pair, { paddingHorizontal: r(16), paddingBottom: r(20) }]}>
+      <Pressable accessibilityRole="button" onPress={onSecond} style={[styles.button, styles.white, button]}>
+        <AppText size={16} weight="semibold" color={colors.accent}>
+          {secondLabel}
+        </AppText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ busy }}
+        onPress={onMain}
+        style={[styles.button, styles.main, button]}
+      >
+        {busy ? (
+          <ActivityIndicator color={colors.white} accessibilityLabel="Working" />
+        ) : (
+          <AppText size={16} weight="semibold" color={colors.white}>
+            {mainLabel}
+          </AppText>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  choice: { borderRadius: 999, borderWidth: 1.5, borderColor: colors.accent },
+  pair: { flexDirection: 'row' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  white: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.divider },
+  main: { backgroundColor: colors.accent },
+});
