@@ -1,0 +1,40 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type { WebPageProps } from './types';
+
+/**
+ * Browsers have no embedded web view, so the page goes into an iframe. A page
+ * of another origin tells us only when it has loaded; for one of our own origin
+ * a navigation away is seen too, so the spinner returns for the next page.
+ */
+export function IframePage({ url, onPageStarted, onPageFinished, style }: WebPageProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const handlers = useRef({ onPageStarted, onPageFinished });
+  handlers.current = { onPageStarted, onPageFinished };
+
+  useEffect(() => {
+    handlers.current.onPageStarted();
+  }, []);
+
+  const loaded = () => {
+    handlers.current.onPageFinished();
+    try {
+      frame.current?.contentWindow?.addEventListener('pagehide', () => handlers.current.onPageStarted());
+    } catch {
+      // Another origin's window cannot be watched; only its loads are seen.
+    }
+  };
+
+  return (
+    <View style={style}>
+      <iframe
+        ref={frame}
+        src={url}
+        title="Qibla finder"
+        onLoad={loaded}
+        allow="geolocation; accelerometer; gyroscope; magnetometer; fullscreen"
+        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+      />
+    </View>
+  );
+}

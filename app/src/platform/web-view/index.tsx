@@ -1,0 +1,3 @@
+// The browser build shows outside pages in an iframe.
+export { IframePage as WebPage } from './IframePage';
+export type { WebPageProps } from './types';

@@ -1,0 +1,33 @@
+import type { Navigator } from '../../shared/navigation';
+import type { Services } from '../../shared/services';
+import { ViewModel } from '../../shared/ViewModel';
+import type { GetAdvisoryTeam } from '../api/records';
+import { ADVISORY_TEAM_TYPE, loadTeam } from './teams';
+
+export interface AdvisoryState {
+  list: GetAdvisoryTeam[];
+}
+
+export class AdvisoryViewModel extends ViewModel<AdvisoryState> {
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: Navigator,
+  ) {
+    super({ list: [] });
+  }
+
+  protected override onStart(): void {
+    void this.getAdvisoryTeam();
+  }
+
+  /** Loads the advisory team; a failed load keeps the list as it was. */
+  async getAdvisoryTeam(): Promise<GetAdvisoryTeam[]> {
+    const members = await loadTeam(this.services.backend, ADVISORY_TEAM_TYPE);
+    if (members) this.setState({ list: members });
+    return this.state.list;
+  }
+
+  back(): void {
+    this.navigator.pop();
+  }
+}

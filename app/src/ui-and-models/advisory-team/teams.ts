@@ -1,0 +1,20 @@
+import type { Backend } from '../api/Backend';
+import type { TeamMember } from '../api/records';
+
+/** The backend lists every team together; each screen keeps its own type. */
+export const ADVISORY_TEAM_TYPE = 1;
+export const WORKING_TEAM_TYPE = 2;
+
+/** The members of one team in the backend's order, or undefined when the list did not load. */
+export async function loadTeam(backend: Backend, teamType: number): Promise<TeamMember[] | undefined> {
+  const result = await backend.getTeams();
+  if (result.kind !== 'ok') return undefined;
+  return result.value.filter((member) => member.teamType === teamType);
+}
+
+/** The grid's rows: two cards to a row, the last row holding what is left. */
+export function rowsOf<T>(list: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2));
+  return rows;
+}
