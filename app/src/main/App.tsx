@@ -7,7 +7,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
 import { SandboxCheckoutHost } from '../platform/checkout-channel';
+import { GoogleAccountChooserHost } from '../platform/google-sign-in';
 import { colors } from '../shared/colors';
 import { fontFamily, poppinsFonts } from '../shared/fonts';
 import { type RootStackParamList, transitionOf } from '../shared/navigation';
@@ -71,6 +73,8 @@ function useStartupDone(): boolean {
 
 export function App({ services }: { services: Services }) {
   const [fontsLoaded] = useFonts(poppinsFonts);
+  // The country names of the device's language, once the app's locale is known.
+  useEffect(() => loadDeviceCountryNames(), []);
   const startupDone = useStartupDone();
   // Until both are ready only the launch screen (a plain white page) shows.
   if (!fontsLoaded || !startupDone) return <View style={styles.launch} />;
@@ -99,6 +103,7 @@ export function App({ services }: { services: Services }) {
           </SizingProvider>
         </ServicesProvider>
         <SandboxCheckoutHost />
+        <GoogleAccountChooserHost />
         <Toast config={toastConfig} />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -4,7 +4,12 @@ import { AboutView } from '../ui-and-models/about/AboutView';
 import { AdvisoryView } from '../ui-and-models/advisory-team/AdvisoryView';
 import { ChoosePaymentView } from '../ui-and-models/choose-payments/ChoosePaymentView';
 import { FAQ } from '../ui-and-models/faq/FAQ';
+import { CompleteRegistration } from '../ui-and-models/login/CompleteRegistration';
+import { EmailAddressView } from '../ui-and-models/login/EmailAddressView';
+import { EmailOtpView } from '../ui-and-models/login/EmailOtpView';
 import { LoginView } from '../ui-and-models/login/LoginView';
+import { NumberView } from '../ui-and-models/login/NumberView';
+import { OtpView } from '../ui-and-models/login/OtpView';
 import { MainView } from '../ui-and-models/main-view/MainView';
 import { MonthlySadaqaCommitmentView } from '../ui-and-models/monthly-sadaqa-commitment/MonthlySadaqaCommitmentView';
 import { MyAccount } from '../ui-and-models/my-account/MyAccount';
@@ -20,6 +25,11 @@ import { WorkingTeam } from '../ui-and-models/working-team/WorkingTeam';
 export const screens: { [K in keyof RootStackParamList]?: ComponentType } = {
   SplashScreen,
   LoginView,
+  NumberView,
+  OtpView,
+  EmailAddressView,
+  EmailOtpView,
+  CompleteRegistration,
   MainView,
   SadqaView,
   ChoosePaymentView,

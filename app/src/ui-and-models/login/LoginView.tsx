@@ -1,14 +1,120 @@
-import { StyleSheet, View } from 'react-native';
+import { type NavigationProp, useNavigation, usePreventRemove } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { useViewModel } from '../../shared/useViewModel';
+import { type LoginState, LoginViewModel } from './LoginViewModel';
 
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** The sign-in chooser: by mobile number, by e-mail address, or with Google. */
 export function LoginView() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm] = useViewModel<LoginState, LoginViewModel>(() => new LoginViewModel(services, navigatorFrom(navigation)));
+  const { r, h } = useSizing();
+
+  // The system back action, and on the web the browser's back button, ask first.
+  // Other removals (a reset after logout) go through untouched.
+  usePreventRemove(true, ({ data }) => {
+    if (!BACK_ACTIONS.has(data.action.type) || vm.onWillPop()) navigation.dispatch(data.action);
+  });
+
   return (
     <View style={styles.page}>
-      <AppText size={20} weight="semibold">
-        LoginView
-      </AppText>
+      <SafeAreaView style={styles.pictures} edges={['top']}>
+        <Image
+          source={require('../../../assets/namaz.png')}
+          style={{ width: '80%', height: h(0.3) }}
+          contentFit="contain"
+          accessibilityLabel="A prayer niche"
+        />
+        <Image
+          source={require('../../../assets/name.png')}
+          style={{ width: '60%', height: h(0.07), marginTop: r(12) }}
+          contentFit="contain"
+          accessibilityLabel="Velmora"
+        />
+      </SafeAreaView>
+      <View
+        style={[
+          styles.panel,
+          { height: h(1 / 2.7), borderTopLeftRadius: r(28), borderTopRightRadius: r(28), padding: r(24) },
+        ]}
+      >
+        <AppText size={22} weight="bold" color={colors.black} accessibilityRole="header">
+          Login / Signup
+        </AppText>
+        <View style={{ marginTop: r(14) }}>
+          <Row
+            icon={require('../../../assets/telephone.png')}
+            text="Login With Mobile Number"
+            onPress={() => vm.navigateToNumberview()}
+          />
+          <View style={styles.divider} />
+          <Row
+            icon={require('../../../assets/email..png')}
+            text="Login With Email Address"
+            onPress={() => vm.navigateToemailview()}
+          />
+          <View style={styles.divider} />
+        </View>
+        <Pressable
+          onPress={() => void vm.signInWithGoogle()}
+          accessibilityRole="button"
+          style={[styles.card, { marginTop: r(18), paddingVertical: r(12), borderRadius: r(12), gap: r(12) }]}
+        >
+          <Image source={require('../../../assets/g.png')} style={{ width: r(26), height: r(26) }} />
+          <AppText size={17} weight="medium" color={colors.text}>
+            Google Login
+          </AppText>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function Row({ icon, text, onPress }: { icon: number; text: string; onPress: () => void }) {
+  const { r } = useSizing();
+  return (
+    <View style={[styles.row, { paddingVertical: r(12), gap: r(14) }]}>
+      <Image source={icon} style={{ width: r(24), height: r(24) }} />
+      <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
+        <AppText size={17} weight="semibold" color={colors.text}>
+          {text}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  pictures: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    elevation: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    shadowColor: colors.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    elevation: 2,
+  },
+});

@@ -1,0 +1,66 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { useSizing } from '../../shared/sizing';
+import { currentRequest, registerHost, subscribeChooser } from './chooser';
+
+/** Shows the web layer's Google account chooser, full screen, while a sign-in waits for it. */
+export function GoogleAccountChooserHost() {
+  const request = useSyncExternalStore(subscribeChooser, currentRequest, currentRequest);
+  const { r } = useSizing();
+  useEffect(() => registerHost(), []);
+  if (!request) return null;
+  return (
+    <Modal visible transparent={false} animationType="none" onRequestClose={() => request.answer(null)}>
+      <View style={[styles.page, { padding: r(24) }]} testID="google-account-chooser">
+        <View style={{ alignItems: 'center', marginTop: r(36), marginBottom: r(24), gap: r(6) }}>
+          <AppText size={26} weight="semibold" color={colors.black} accessibilityRole="header">
+            Choose an account
+          </AppText>
+          <AppText size={16} color={colors.muted}>
+            to continue to Velmora
+          </AppText>
+        </View>
+        <ScrollView style={styles.list}>
+          {request.accounts.map((email) => (
+            <Pressable
+              key={email}
+              onPress={() => request.answer(email)}
+              accessibilityRole="button"
+              accessibilityLabel={email}
+              style={[styles.row, { paddingVertical: r(14), gap: r(14) }]}
+            >
+              <View style={[styles.avatar, { width: r(40), height: r(40), borderRadius: r(20) }]}>
+                <AppText size={18} weight="semibold" color={colors.white}>
+                  {email.charAt(0).toUpperCase()}
+                </AppText>
+              </View>
+              <AppText size={17} color={colors.text} style={styles.email} numberOfLines={1}>
+                {email}
+              </AppText>
+            </Pressable>
+          ))}
+        </ScrollView>
+        <Pressable
+          onPress={() => request.answer(null)}
+          accessibilityRole="button"
+          style={[styles.cancel, { paddingVertical: r(12), paddingHorizontal: r(24), borderRadius: r(8) }]}
+        >
+          <AppText size={17} weight="medium" color={colors.accent}>
+            Cancel
+          </AppText>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  list: { flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: colors.divider },
+  avatar: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  email: { flex: 1 },
+  cancel: { alignSelf: 'flex-end', marginTop: 16 },
+});

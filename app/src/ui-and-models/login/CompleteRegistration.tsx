@@ -1,0 +1,108 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { AppText, AppTextInput } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { useViewModel } from '../../shared/useViewModel';
+import { FieldBox, fieldText, GREY_BORDER, SignInPage, WideButton } from './parts';
+import { type RegistrationState, RegistrationViewModel } from './RegistrationViewModel';
+
+/** Completing the profile: full name, city with suggestions, pin code. */
+export function CompleteRegistration() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigator = navigatorFrom(navigation);
+  const [vm, state] = useViewModel<RegistrationState, RegistrationViewModel>(
+    () => new RegistrationViewModel(services, navigator),
+  );
+  const { r, h } = useSizing();
+
+  useEffect(() => {
+    const hidden = Keyboard.addListener('keyboardDidHide', () => vm.closeSuggestions());
+    return () => hidden.remove();
+  }, [vm]);
+
+  return (
+    <SignInPage
+      heading="Complete Your Registration"
+      hint="Please provide the detail and proceed"
+      onBack={() => navigator.pop()}
+      button={<WideButton caption="SAVE" busy={state.saving} onPress={() => void vm.postUserDetails()} testID="save" />}
+    >
+      <View style={{ gap: r(14) }}>
+        <FieldBox>
+          <AppTextInput
+            value={state.name}
+            onChangeText={(text) => vm.setName(text)}
+            placeholder="Enter your Full Name"
+            size={16}
+            style={fieldText}
+            accessibilityLabel="Full Name"
+          />
+        </FieldBox>
+        <View>
+          <FieldBox>
+            <AppTextInput
+              value={state.city}
+              onChangeText={(text) => vm.setCity(text)}
+              placeholder="City"
+              size={16}
+              style={fieldText}
+              accessibilityLabel="City"
+            />
+          </FieldBox>
+          {state.suggestions !== undefined ? (
+            <View
+              style={[styles.suggestions, { maxHeight: h(0.3), borderRadius: r(10), marginTop: r(4) }]}
+              testID="city-suggestions"
+            >
+              {state.suggestions.length === 0 ? (
+                <AppText size={18} color={colors.muted} style={{ padding: r(12) }}>
+                  No Items Found!
+                </AppText>
+              ) : (
+                <FlatList
+                  data={state.suggestions}
+                  keyExtractor={(name, index) => `${index}-${name}`}
+                  keyboardShouldPersistTaps="handled"
+                  initialNumToRender={12}
+                  renderItem={({ item }) => (
+                    <Pressable
+                      onPress={() => vm.pickSuggestion(item)}
+                      accessibilityRole="button"
+                      style={{ paddingHorizontal: r(12), paddingVertical: r(10) }}
+                    >
+                      <AppText size={18} color={colors.text}>
+                        {item}
+                      </AppText>
+                    </Pressable>
+                  )}
+                />
+              )}
+            </View>
+          ) : null}
+        </View>
+        <FieldBox>
+          <AppTextInput
+            value={state.pin}
+            onChangeText={(text) => vm.setPin(text)}
+            onFocus={() => vm.closeSuggestions()}
+            placeholder="Pin / Zip Code"
+            keyboardType="numeric"
+            inputMode="numeric"
+            size={16}
+            style={fieldText}
+            accessibilityLabel="Pin / Zip Code"
+          />
+        </FieldBox>
+      </View>
+    </SignInPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  suggestions: { borderWidth: 1, borderColor: GREY_BORDER, backgroundColor: colors.white, overflow: 'hidden' },
+});

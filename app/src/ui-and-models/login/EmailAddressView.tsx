@@ -1,0 +1,42 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { AppTextInput } from '../../shared/AppText';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { useViewModel } from '../../shared/useViewModel';
+import { type EmailAddressState, EmailAddressViewModel } from './EmailAddressViewModel';
+import { FieldBox, fieldText, SignInPage, WideButton } from './parts';
+
+/** The e-mail sign-in's first step. */
+export function EmailAddressView() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm, state] = useViewModel<EmailAddressState, EmailAddressViewModel>(
+    () => new EmailAddressViewModel(services, navigatorFrom(navigation)),
+  );
+  const { r } = useSizing();
+  return (
+    <SignInPage
+      heading="Enter Your Email Address"
+      hint="We'll send you an OTP for verification"
+      onBack={() => vm.back()}
+      button={<WideButton caption="CONFIRM" busy={state.busy} onPress={() => void vm.emailLogin()} testID="confirm" />}
+    >
+      <FieldBox>
+        <Image source={require('../../../assets/email.png')} style={{ width: r(22), height: r(22) }} />
+        <AppTextInput
+          value={state.email}
+          onChangeText={(text) => vm.setEmail(text)}
+          placeholder="Enter Email Address"
+          keyboardType="default"
+          autoCapitalize="none"
+          autoCorrect={false}
+          size={16}
+          style={fieldText}
+          accessibilityLabel="Email Address"
+        />
+      </FieldBox>
+    </SignInPage>
+  );
+}
