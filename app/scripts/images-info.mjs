@@ -1,4 +1,5 @@
-// Draws the pictures of the inbox, the information pages and the team cards.
+// Draws the pictures of the inbox and the team cards. The foundation's logo
+// (name.png) is shared with the sign-in chooser and drawn with its pictures.
 // Re-run after changing a drawing:
 //   node scripts/images-info.mjs
 import { dirname, join } from 'node:path';
@@ -6,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import { Canvas, hex } from './png.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-const ACCENT = hex('#A04C38');
 const GOLD = hex('#B06C11');
 const PAGE = hex('#FCFAF1');
 const WHITE = hex('#FFFFFF');
@@ -119,151 +119,9 @@ function user() {
   c.save(join(out, 'user.png'));
 }
 
-// Letters of the word mark as strokes on a unit-high grid.
-const LETTERS = {
-  V: {
-    w: 0.64,
-    s: [
-      [
-        [0, 0],
-        [0.32, 1],
-        [0.64, 0],
-      ],
-    ],
-  },
-  E: {
-    w: 0.5,
-    s: [
-      [
-        [0.5, 0],
-        [0, 0],
-        [0, 1],
-        [0.5, 1],
-      ],
-      [
-        [0, 0.5],
-        [0.42, 0.5],
-      ],
-    ],
-  },
-  L: {
-    w: 0.48,
-    s: [
-      [
-        [0, 0],
-        [0, 1],
-        [0.48, 1],
-      ],
-    ],
-  },
-  M: {
-    w: 0.78,
-    s: [
-      [
-        [0, 1],
-        [0, 0],
-        [0.39, 0.62],
-        [0.78, 0],
-        [0.78, 1],
-      ],
-    ],
-  },
-  O: {
-    w: 0.72,
-    s: [
-      Array.from({ length: 33 }, (_, i) => [
-        0.36 + 0.36 * Math.sin((i / 32) * 2 * Math.PI),
-        0.5 - 0.5 * Math.cos((i / 32) * 2 * Math.PI),
-      ]),
-    ],
-  },
-  R: {
-    w: 0.56,
-    s: [
-      [
-        [0, 1],
-        [0, 0],
-        [0.32, 0],
-        [0.48, 0.07],
-        [0.54, 0.25],
-        [0.48, 0.43],
-        [0.32, 0.5],
-        [0, 0.5],
-      ],
-      [
-        [0.26, 0.5],
-        [0.56, 1],
-      ],
-    ],
-  },
-  A: {
-    w: 0.66,
-    s: [
-      [
-        [0, 1],
-        [0.33, 0],
-        [0.66, 1],
-      ],
-      [
-        [0.13, 0.64],
-        [0.53, 0.64],
-      ],
-    ],
-  },
-};
-
-function word(c, text, left, top, height, stroke, color) {
-  let x = left;
-  for (const ch of text) {
-    const letter = LETTERS[ch];
-    for (const path of letter.s) {
-      for (let i = 1; i < path.length; i++) {
-        const [x1, y1] = path[i - 1];
-        const [x2, y2] = path[i];
-        c.line(x + x1 * height, top + y1 * height, x + x2 * height, top + y2 * height, stroke, color);
-      }
-    }
-    x += (letter.w + 0.3) * height;
-  }
-}
-
-/** A small masjid: a dome on a hall, one minaret each side, a crescent. */
-function masjidMark(c, cx, base, s, color) {
-  c.rect(cx - 40 * s, base - 46 * s, 80 * s, 46 * s, color);
-  c.circle(cx, base - 52 * s, 30 * s, color);
-  for (const side of [-1, 1]) {
-    const mx = cx + side * 56 * s;
-    c.rect(mx - 6 * s, base - 100 * s, 12 * s, 100 * s, color);
-    c.polygon(
-      [
-        [mx - 8 * s, base - 100 * s],
-        [mx + 8 * s, base - 100 * s],
-        [mx, base - 120 * s],
-      ],
-      color,
-    );
-  }
-  c.rect(cx - 11 * s, base - 28 * s, 22 * s, 28 * s, PAGE, 11 * s);
-  c.circle(cx, base - 96 * s, 8 * s, color);
-  c.circle(cx + 4 * s, base - 98 * s, 7 * s, PAGE);
-}
-
-/** The foundation's name with its mark, for the top of the About page. */
-function nameLogo() {
-  const c = new Canvas(640, 240);
-  masjidMark(c, 320, 118, 0.95, ACCENT);
-  c.rect(200, 124, 240, 5, GOLD, 2.5);
-  const height = 64;
-  const letters = 'VELMORA';
-  const width = [...letters].reduce((sum, ch) => sum + (LETTERS[ch].w + 0.3) * height, 0) - 0.3 * height;
-  word(c, letters, (640 - width) / 2, 150, height, 9, ACCENT);
-  c.save(join(out, 'name.png'));
-}
-
 failed();
 warning();
 success();
 chat();
 emptyInbox();
 user();
-nameLogo();

@@ -41,7 +41,7 @@ export function AboutView() {
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: r(32) }]}>
         <Image
           source={require('../../../assets/name.png')}
-          style={{ width: w(0.62), height: w(0.62) * (240 / 640) }}
+          style={{ width: w(0.6), height: w(0.6) / 3, marginTop: r(8) }}
           contentFit="contain"
           accessibilityLabel="Velmora"
         />
