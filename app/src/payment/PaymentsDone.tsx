@@ -1,0 +1,41 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../shared/AppText';
+import { colors } from '../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../shared/navigation';
+import { useSizing } from '../shared/sizing';
+
+/** The payment success screen; the screens beneath stay on the stack. */
+export function PaymentsDone() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { w, r } = useSizing();
+  return (
+    <View style={styles.page} testID="payments-done">
+      <Image
+        source={require('../../assets/donee.gif')}
+        style={{ width: w(0.55), height: w(0.55) }}
+        contentFit="contain"
+        accessibilityLabel="Payment successful"
+      />
+      <AppText size={20} weight="bold" color={colors.accent} style={[styles.text, { marginTop: r(18) }]}>
+        {'Jazak’Allah, your payment\nwas successful.'}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigatorFrom(navigation).push('MainView')}
+        style={[styles.button, { marginTop: r(36), height: r(50), paddingHorizontal: r(40), borderRadius: r(25) }]}
+      >
+        <AppText size={16} weight="semibold" color={colors.white}>
+          Back to home
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: 24 },
+  text: { textAlign: 'center' },
+  button: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,60 @@
+import { settings } from '../../settings';
+import { log } from '../../shared/diagnostics';
+import type { Navigator } from '../../shared/navigation';
+import type { Services } from '../../shared/services';
+import { textOf } from '../../shared/textForm';
+import { ViewModel } from '../../shared/ViewModel';
+import type { OngoingCampaigns } from '../api/records';
+
+export interface CampaignsState {
+  /** Empty until the list arrives; replaced as a whole. */
+  campaigns: readonly OngoingCampaigns[];
+}
+
+/** The campaign address rule, shared by every screen that shows a campaign's picture. */
+export function campaignImageUrl(campaignId: string): string {
+  return `${settings.imageBaseUrl}/Velmora/Campaign/${encodeURIComponent(campaignId)}.png`;
+}
+
+/** Every campaign the backend lists, and the ways from a card to a donation. */
+export class CampaignsViewModel extends ViewModel<CampaignsState> {
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: Navigator,
+  ) {
+    super({ campaigns: [] });
+  }
+
+  protected override onStart(): void {
+    void this.fetch();
+  }
+
+  async fetch(): Promise<readonly OngoingCampaigns[]> {
+    const loaded = await this.services.backend.getCampaigns();
+    // Any failure keeps the list (and the spinner) as it was; the backend client logged it.
+    if (loaded.kind === 'ok') this.setState({ campaigns: loaded.value });
+    return this.state.campaigns;
+  }
+
+  imageUrl(campaignId: string): string {
+    return campaignImageUrl(campaignId);
+  }
+
+  navigateToDonationAppeal(campaignId: number | null): void {
+    this.navigator.push('DonationAppeal', { campaignId: textOf(campaignId) });
+  }
+
+  navigateToPaymentAmountview(position: number): void {
+    const campaign = this.state.campaigns[position];
+    if (!campaign) return;
+    if (campaign.campaignId === null) {
+      // A payment needs the campaign it belongs to.
+      log.info('campaign without an id at position', position);
+      return;
+    }
+    this.navigator.push('PaymentAmountView', {
+      campaignName: textOf(campaign.campaignName),
+      campaignId: campaign.campaignId,
+    });
+  }
+}

@@ -1,0 +1,100 @@
+import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText, AppTextInput } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { useSizing } from '../../shared/sizing';
+import { useViewModel } from '../../shared/useViewModel';
+import { BackHeader } from '../campaigns/BackHeader';
+import { PaymentViewModel, PRESETS } from './PaymentViewModel';
+
+export function PaymentAmountView() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { campaignName, campaignId } = useRoute<RouteProp<RootStackParamList, 'PaymentAmountView'>>().params;
+  const [vm, state] = useViewModel(
+    () => new PaymentViewModel(services, navigatorFrom(navigation), campaignName, campaignId),
+  );
+  const { w, r } = useSizing();
+  return (
+    <View style={styles.page}>
+      <BackHeader onBack={() => navigatorFrom(navigation).pop()} />
+      <View style={[styles.middle, { paddingHorizontal: w(0.08) }]}>
+        <AppText size={26} weight="bold" style={styles.title} accessibilityRole="header">
+          {state.campaignName}
+        </AppText>
+        <View style={[styles.field, { marginTop: r(28), paddingBottom: r(4) }]}>
+          <AppText size={30} weight="semibold" color={colors.accent} style={{ marginRight: r(8) }}>
+            ₹
+          </AppText>
+          <AppTextInput
+            size={30}
+            weight="semibold"
+            value={state.amount}
+            onChangeText={(text) => vm.changeAmount(text)}
+            placeholder=""
+            keyboardType="number-pad"
+            inputMode="numeric"
+            accessibilityLabel="Amount"
+            style={styles.input}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void vm.startPayment()}
+          style={[styles.send, { marginTop: r(20), height: r(46), paddingHorizontal: r(22), borderRadius: r(23) }]}
+        >
+          <AppText size={16} weight="semibold" color={colors.white}>
+            Send
+          </AppText>
+          <Image
+            source={require('../../../assets/size.png')}
+            style={{ width: r(18), height: r(18), marginLeft: r(8) }}
+          />
+        </Pressable>
+      </View>
+      <View style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
+        {PRESETS.map((preset) => {
+          const selected = state.selected === preset.value;
+          return (
+            <Pressable
+              key={preset.value}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => vm.choosePreset(preset.value)}
+              style={[
+                styles.preset,
+                { height: r(48), borderRadius: r(24) },
+                selected ? styles.presetSelected : styles.presetIdle,
+              ]}
+            >
+              <AppText size={16} weight="semibold" color={selected ? colors.white : colors.accent}>
+                {preset.label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  middle: { flex: 1, justifyContent: 'center' },
+  title: { textAlign: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1.5,
+    borderBottomColor: colors.accent,
+  },
+  input: { flex: 1, paddingVertical: 4, outlineStyle: 'none' } as object,
+  send: { alignSelf: 'flex-end', flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
+  presets: { flexDirection: 'row' },
+  preset: { flex: 1, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderColor: colors.accent },
+  presetSelected: { backgroundColor: colors.accent },
+  presetIdle: { backgroundColor: colors.page },
+});
