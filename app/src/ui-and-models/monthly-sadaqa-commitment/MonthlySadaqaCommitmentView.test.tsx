@@ -45,18 +45,14 @@ describe('MonthlySadaqaCommitmentView', () => {
     await show();
     expect(screen.getByText('₹1500/Quaterly')).toBeTruthy();
     expect(screen.getByText('84 Days')).toBeTruthy();
-    const payNow = screen.getByRole('radio', { name: 'Pay Now for December 2026' });
-    const nextMonth = screen.getByRole('radio', { name: 'Start paying from next month' });
-    expect(payNow.props.accessibilityState).toMatchObject({ checked: true });
-    expect(nextMonth.props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('radio', { name: 'Pay Now for December 2026', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Start paying from next month', checked: false })).toBeTruthy();
   });
 
   it('changes the choice only through its selector, and Proceed follows it', async () => {
     const services = await show();
     fireEvent.press(screen.getByText(/Start paying from next month/));
-    expect(screen.getByRole('radio', { name: 'Pay Now for December 2026' }).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(screen.getByRole('radio', { name: 'Pay Now for December 2026', checked: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'Start paying from next month' }));
     fireEvent.press(screen.getByText('Proceed'));
     await act(() => flush());

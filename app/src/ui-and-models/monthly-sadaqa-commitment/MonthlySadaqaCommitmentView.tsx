@@ -22,7 +22,7 @@ function RoundSelector({ label, selected, onPress }: { label: string; selected: 
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       hitSlop={r(10)}
       style={[styles.radio, { width: size, height: size, borderRadius: size / 2, marginRight: r(10) }]}

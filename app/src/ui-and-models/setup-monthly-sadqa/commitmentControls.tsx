@@ -9,7 +9,7 @@ export function ChoiceButton({ label, selected, onPress }: { label: string; sele
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[
         styles.choice,
@@ -53,7 +53,7 @@ export function ButtonPair({
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ busy }}
+        aria-busy={busy}
         onPress={onMain}
         style={[styles.button, styles.main, button]}
       >

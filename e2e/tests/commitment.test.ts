@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type Stack, signedInAs, startStack } from '../harness.ts';
+
+interface Bill {
+  billAmount: string;
+  paymentStatus: string;
+  status: number;
+}
+
+// Seeded donors who have no plan yet, so their dashboard offers "Setup Commitment".
+const PAYS_NOW = '2';
+const STARTS_NEXT_MONTH = '3';
+const DEMO_EMAIL = 'demo@velmora.org';
+
+describe('sadaqa commitment', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack('commitment');
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  async function commitTo500Quaterly(page: Page): Promise<void> {
+    await page.goto('/');
+    await page.getByText('Setup Commitment').click();
+    await page.getByText('₹ 500', { exact: true }).click();
+    await stack.screenshot(page, 'amount');
+    await page.getByRole('button', { name: 'I Commit' }).click();
+    await page.getByText('Quaterly', { exact: true }).click();
+    await stack.screenshot(page, 'cycle');
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    await page.getByText('₹1500/Quaterly').waitFor();
+  }
+
+  it('pays the first quarter now through the checkout and records one month as paid', async () => {
+    const { context, page } = await stack.newPhone();
+    await signedInAs(page, PAYS_NOW);
+    await commitTo500Quaterly(page);
+    const payNow = page.getByRole('radio', { name: /^Pay Now for \w+ \d{4}$/ });
+    assert.equal(await payNow.getAttribute('aria-checked'), 'true');
+    await stack.screenshot(page, 'confirmation');
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    await page.getByText('Simulate success').click();
+    await page.getByTestId('payments-done').waitFor();
+    // The bill's and the commitment's toasts come together; the later one replaces the first.
+    await page.getByText('payment Setup updated').or(page.getByText('Commitment updated')).first().waitFor();
+    await stack.screenshot(page, 'paid');
+
+    const bills = await stack.api<Bill[]>(`/api/GetBills/${PAYS_NOW}`);
+    assert.deepEqual(
+      bills.map((b) => [b.billAmount, b.paymentStatus, b.status]),
+      [['500', 'success', 1]],
+    );
+
+    // The paid bill is listed under "My Donation".
+    await page.getByText('Back to home').click();
+    await page.getByRole('button', { name: 'My Donation' }).click();
+    await page.getByText('Paid success').waitFor();
+    await stack.screenshot(page, 'my-donation');
+    await context.close();
+  });
+
+  it('starts from next month: a bill without payment, a toast, and a dashboard that can change it', async () => {
+    const { context, page } = await stack.newPhone();
+    await signedInAs(page, STARTS_NEXT_MONTH);
+    await commitTo500Quaterly(page);
+    await page.getByRole('radio', { name: 'Start paying from next month' }).click();
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    await page.getByText('Your bill will generate on next month').waitFor();
+    await page.getByText('Change Commitment').waitFor();
+    await stack.screenshot(page, 'next-month');
+    const bills = await stack.api<Bill[]>(`/api/GetBills/${STARTS_NEXT_MONTH}`);
+    assert.equal(bills.length, 1);
+    assert.equal(bills[0]?.billAmount, '500');
+    assert.equal(bills[0]?.paymentStatus, '');
+    await context.close();
+  });
+
+  it('lists the pending bills under "Pending Donation"', async () => {
+    const login = await stack.api<{ memeberID: number }>(`/api/Login/${encodeURIComponent(DEMO_EMAIL)}/Email`, {
+      method: 'POST',
+    });
+    const bills = await stack.api<Bill[]>(`/api/GetBills/${login.memeberID}`);
+    const pending = bills.filter((b) => b.status === 2);
+    assert.ok(pending.length > 0, 'the demo member should have a pending bill');
+
+    const { context, page } = await stack.newPhone();
+    await signedInAs(page, String(login.memeberID));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'My Donation' }).click();
+    await page.getByText('Pending Donation').click();
+    await page.getByRole('heading', { name: 'Pending Payments' }).waitFor();
+    await page.getByText(`₹. ${pending[0]?.billAmount}`).first().waitFor();
+    assert.equal(await page.getByText(/^₹\. /).count(), pending.length);
+    await stack.screenshot(page, 'pending');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Recent Donation:').waitFor();
+    await context.close();
+  });
+});
