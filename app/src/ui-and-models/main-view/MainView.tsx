@@ -1,7 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Image, type ImageSource } from 'expo-image';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
@@ -40,14 +40,18 @@ export function MainView() {
         onBack();
       });
       // As the first screen there is nothing to pop, so the platform's back comes here.
-      const hardware = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (!navigation.isFocused()) return false;
-        onBack();
-        return true;
-      });
+      // Browsers have no such button; their back goes through the stack above.
+      const hardware =
+        Platform.OS === 'web'
+          ? undefined
+          : BackHandler.addEventListener('hardwareBackPress', () => {
+              if (!navigation.isFocused()) return false;
+              onBack();
+              return true;
+            });
       return () => {
         unsubscribe();
-        hardware.remove();
+        hardware?.remove();
       };
     },
     [navigation],

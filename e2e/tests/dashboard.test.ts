@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type Stack, signedInAs, startStack } from '../harness.ts';
+
+const DEMO_EMAIL = 'demo@velmora.org';
+
+describe('dashboard', () => {
+  let stack: Stack;
+  let demoId: string | undefined;
+  before(async () => {
+    stack = await startStack('dashboard');
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  async function signInByEmail(page: Page): Promise<void> {
+    await page.goto('/');
+    await page.getByText('Login With Email Address').click();
+    await page.getByLabel('Email Address').fill(DEMO_EMAIL);
+    // Whatever the outbox's order, the new code is the entry that was not there before.
+    const seen = new Set((await stack.outbox()).map((entry) => JSON.stringify(entry)));
+    await page.getByTestId('confirm').filter({ visible: true }).click();
+    let code: string | undefined;
+    while (!code) {
+      code = (await stack.outbox()).find(
+        (entry) => entry.code && entry.to === DEMO_EMAIL && !seen.has(JSON.stringify(entry)),
+      )?.code;
+      if (!code) await page.waitForTimeout(100);
+    }
+    await page.getByLabel('OTP Number').fill(code);
+    await page.getByTestId('confirm').filter({ visible: true }).click();
+    await page.getByTestId('main-view').waitFor();
+    demoId ??= (await page.evaluate(() => window.localStorage.getItem('memeberID'))) ?? undefined;
+  }
+
+  /** The demo member's id, learnt from one sign-in through the screens. */
+  async function demoMemberId(): Promise<string> {
+    if (!demoId) {
+      const { context, page } = await stack.newPhone();
+      await signInByEmail(page);
+      await context.close();
+    }
+    assert.ok(demoId, 'the sign-in stored no member id');
+    return demoId;
+  }
+
+  it('after sign-in the dashboard shows every section with its data', async () => {
+    const { context, page } = await stack.newPhone();
+    await signInByEmail(page);
+    for (const text of [
+      'Assalamu alaikum',
+      'Change Commitment',
+      'My Contributions',
+      'Payment Due',
+      'PAY NOW',
+      'Ongoing Campaigns',
+      'Statistics',
+      'Useful Tools',
+      'Qibla Compas',
+      'Zakat Calculator',
+      'Velmora initiative',
+      'Follow us on social media:',
+      'invite your friends and famliy',
+    ]) {
+      await page.getByText(text, { exact: true }).first().waitFor();
+    }
+    await page.getByText('DONATE', { exact: true }).first().waitFor();
+    // The statistics replace their "NA" once they arrive.
+    await page.getByText('NA', { exact: true }).first().waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('statistic').count(), 4);
+    for (const label of ['Open menu', 'Notifications', 'Facebook', 'Instagram', 'YouTube']) {
+      assert.equal(await page.getByLabel(label, { exact: true }).count(), 1, label);
+    }
+    await stack.screenshot(page, 'signed-in');
+    await context.close();
+  });
+
+  it('the drawer opens My Account, My Donations and Campaigns', async () => {
+    const { context, page } = await stack.newPhone();
+    await signedInAs(page, await demoMemberId());
+    await page.goto('/');
+    await page.getByTestId('main-view').waitFor();
+    await page.getByLabel('Open menu').click();
+    await page.getByText('Demo Member').waitFor();
+    await stack.screenshot(page, 'drawer');
+    await page.getByLabel('Close menu').click({ position: { x: 370, y: 400 } });
+    await page.getByTestId('drawer').waitFor({ state: 'detached' });
+    for (const [entry, path] of [
+      ['My Account', '/my-account'],
+      ['My Donations', '/my-payment-view'],
+      ['Campaigns', '/campaigns-view'],
+    ] as const) {
+      await page.getByLabel('Open menu').click();
+      await page.getByText(entry, { exact: true }).click();
+      await page.getByTestId('drawer').waitFor({ state: 'detached' });
+      await page.waitForURL((url) => url.pathname === path);
+      await stack.screenshot(page, path.slice(1));
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname !== path);
+      await page.getByTestId('main-view').waitFor();
+    }
+    await context.close();
+  });
+
+  it('"No" on the exit question keeps the dashboard', async () => {
+    const { context, page } = await stack.newPhone();
+    await signInByEmail(page);
+    await page.getByText('PAY NOW').waitFor();
+    await page.goBack();
+    await page.getByText('Do you want to exit?').waitFor();
+    // Only for a clear picture: the dialog fades in.
+    await page.waitForTimeout(400);
+    await stack.screenshot(page, 'exit-question');
+    await page.getByText('No', { exact: true }).click();
+    await page.getByText('Do you want to exit?').waitFor({ state: 'hidden' });
+    await page.getByText('PAY NOW').waitFor();
+    assert.ok(await page.getByTestId('main-view').isVisible());
+    await context.close();
+  });
+
+  it('logout leads to the chooser, and a reload then shows the splash and the chooser', async () => {
+    const { context, page } = await stack.newPhone();
+    await signedInAs(page, await demoMemberId());
+    await page.goto('/');
+    await page.getByTestId('main-view').waitFor();
+    await page.getByLabel('Open menu').click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByText('Login With Mobile Number').waitFor();
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('memeberID')), null);
+    await page.reload();
+    await page.getByTestId('splash').waitFor();
+    await page.getByText('Login With Mobile Number').waitFor();
+    await stack.screenshot(page, 'after-logout-reload');
+    await context.close();
+  });
+});
