@@ -1,5 +1,6 @@
 import { BASE, FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { colors } from '../../shared/colors';
+import { setLogSink } from '../../shared/diagnostics';
 import { badgeOf, NotificationViewModel, SUCCESS_GREEN, shownDate } from './NotificationViewModel';
 
 const note = (id: number | null, title: string, createdDate: string | null = '2026-12-16T09:30:00') => ({
@@ -17,6 +18,10 @@ async function setup(prefs: { memeberID?: string } = { memeberID: '57' }) {
   const vm = new NotificationViewModel(services, navigator);
   return { services, navigator, vm };
 }
+
+beforeAll(() => {
+  setLogSink(() => {});
+});
 
 describe('badgeOf', () => {
   it.each([

@@ -1,0 +1,51 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { flush, makeServices } from '../../../test/fakes';
+import { renderScreen } from '../../../test/renderScreen';
+import { NotificationView } from './NotificationView';
+
+const welcome = {
+  id: 7,
+  title: 'Welcome to Velmora',
+  message: 'Glad to have you',
+  token: null,
+  memberId: 57,
+  createdDate: '2026-12-16T09:30:00',
+};
+
+describe('NotificationView', () => {
+  it('an empty inbox says so', async () => {
+    const services = await makeServices({ prefs: { memeberID: '57' } });
+    services.http.on('GET /GetNotifications?memberId=57', { json: [] });
+    const { open } = renderScreen('NotificationView', NotificationView, services);
+    await act(async () => {
+      open();
+      await flush();
+    });
+    expect(screen.getByText('No Notifications')).toBeTruthy();
+  });
+
+  it('the cross swaps the inbox for a fresh one above the same dashboard', async () => {
+    const services = await makeServices({ prefs: { memeberID: '57' } });
+    services.http.on('GET /GetNotifications?memberId=57', { json: [welcome] });
+    services.http.on('POST /DeleteNotification?Id=7', { status: 200 });
+    const { open, ref } = renderScreen('NotificationView', NotificationView, services);
+    await act(async () => {
+      open();
+      await flush();
+    });
+    expect(screen.getByText('2026-12-16')).toBeTruthy();
+    const before = ref.current?.getRootState().routes.map((r) => r.key) ?? [];
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Delete notification' }));
+      await flush();
+    });
+    const routes = ref.current?.getRootState().routes ?? [];
+    expect(routes.map((r) => r.name)).toEqual(['MainView', 'NotificationView']);
+    expect(routes[1]?.key).not.toBe(before[1]);
+    expect(services.http.sent('POST /DeleteNotification?Id=7')).toHaveLength(1);
+    // The replacement loads its own list (the first inbox may reload too while it is still leaving).
+    expect(services.http.sent('GET /GetNotifications').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('Welcome to Velmora')).toBeTruthy();
+  });
+});
