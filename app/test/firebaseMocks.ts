@@ -1,4 +1,4 @@
-// Small stand-ins for the Firebase SDKs, whose native modules do not exist under jest.
+// Small stand-ins for the Firebase and Google sign-in SDKs, whose native modules do not exist under jest.
 export const firebaseApp = {
   getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
 };
@@ -18,4 +18,16 @@ export const firebaseAuth = {
   GoogleAuthProvider: {
     credential: jest.fn((idToken: string | null, accessToken?: string | null) => ({ idToken, accessToken })),
   },
+};
+
+export const googleSignin = {
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(async () => true),
+    signIn: jest.fn(async () => ({ type: 'cancelled', data: null })),
+    getTokens: jest.fn(async () => ({ idToken: 'id-token', accessToken: 'access-token' })),
+    signOut: jest.fn(async () => null),
+  },
+  isSuccessResponse: (response: { type: string }) => response.type === 'success',
+  statusCodes: { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED', IN_PROGRESS: 'IN_PROGRESS' },
 };

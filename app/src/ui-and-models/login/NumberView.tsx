@@ -1,13 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import {
-  type CountryItem,
-  CountryList,
-  countryCodes,
-  type ItemTemplateProps,
-  type ListHeaderComponentProps,
-} from 'react-native-country-codes-picker';
 import { useDeviceCountryNames } from '../../country-localizations/deviceCountryNames';
 import { AppText, AppTextInput } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -15,6 +8,13 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { useViewModel } from '../../shared/useViewModel';
+import {
+  type CountryItem,
+  CountryList,
+  countryCodes,
+  type ItemTemplateProps,
+  type ListHeaderComponentProps,
+} from './countryPicker';
 import { type NumberState, NumberViewModel } from './NumberViewModel';
 import { FieldBox, fieldText, SignInPage, WideButton } from './parts';
 
