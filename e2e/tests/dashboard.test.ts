@@ -135,4 +135,47 @@ describe('dashboard', () => {
     await stack.screenshot(page, 'after-logout-reload');
     await context.close();
   });
+
+  it('a pending bill is paid from the dashboard, and a failed checkout records nothing', async () => {
+    const { context, page } = await stack.newPhone();
+    const memberId = await demoMemberId();
+    await signedInAs(page, memberId);
+    const billsBefore = await stack.api<unknown[]>(`/api/GetBills/${memberId}`);
+    await page.goto('/');
+    await page.getByTestId('main-view').waitFor();
+
+    await page.getByText('PAY NOW', { exact: true }).click();
+    await page.getByText('Sandbox checkout').waitFor();
+    await page.getByText('Simulate failure').click();
+    await page.getByText('Sandbox checkout').waitFor({ state: 'hidden' });
+    await page.getByText('PAY NOW', { exact: true }).waitFor();
+    assert.equal((await stack.api<unknown[]>(`/api/GetBills/${memberId}`)).length, billsBefore.length);
+
+    const recorded = Promise.all(
+      ['/api/AddBill', '/api/UpdateBill/'].map((path) =>
+        page.waitForResponse((response) => new URL(response.url()).pathname.startsWith(path)),
+      ),
+    );
+    await page.getByText('PAY NOW', { exact: true }).click();
+    await page.getByText('Sandbox checkout').waitFor();
+    await stack.screenshot(page, 'bill-checkout');
+    await page.getByText('Simulate success').click();
+    await page.getByTestId('payments-done').waitFor();
+    await page.getByText('payment Setup updated').first().waitFor();
+    const responses = await recorded;
+    for (const response of responses) assert.equal(response.status(), 200, response.url());
+    const [added, updated] = responses.map((response) => JSON.parse(response.request().postData() ?? '{}'));
+    assert.equal(added.billId, 0);
+    assert.equal(added.billNo, updated.billNo);
+    assert.equal(added.transactionId, updated.transactionId);
+    // The pending bill is now paid with this checkout, and the payment is on record once.
+    const bills = await stack.api<{ billId: number; status: number; transactionId: string }[]>(
+      `/api/GetBills/${memberId}`,
+    );
+    const paid = bills.filter((bill) => bill.transactionId === updated.transactionId);
+    assert.equal(paid.length, 1);
+    assert.equal(paid[0]?.billId, updated.billId);
+    assert.equal(paid[0]?.status, 1);
+    await context.close();
+  });
 });
