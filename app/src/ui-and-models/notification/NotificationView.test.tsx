@@ -34,13 +34,13 @@ describe('NotificationView', () => {
       await flush();
     });
     expect(screen.getByText('2026-12-16')).toBeTruthy();
-    const before = ref.current?.getRootState().routes.map((r) => r.key) ?? [];
+    const before = ref.current?.getRootState()?.routes.map((r) => r.key) ?? [];
 
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Delete notification' }));
       await flush();
     });
-    const routes = ref.current?.getRootState().routes ?? [];
+    const routes = ref.current?.getRootState()?.routes ?? [];
     expect(routes.map((r) => r.name)).toEqual(['MainView', 'NotificationView']);
     expect(routes[1]?.key).not.toBe(before[1]);
     expect(services.http.sent('POST /DeleteNotification?Id=7')).toHaveLength(1);
