@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
@@ -87,11 +87,24 @@ export function WideButton({
   );
 }
 
-/** An input's box with the light grey border. */
+/**
+ * An input's box with the light grey border. In a browser the box itself shows
+ * which field has the focus: the browser's own ring would draw a square inside
+ * the rounded box.
+ */
 export function FieldBox({ children }: { children: ReactNode }) {
   const { r } = useSizing();
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, { borderRadius: r(10), paddingHorizontal: r(12), minHeight: r(56), gap: r(10) }]}>
+    <View
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[
+        styles.box,
+        focused && styles.boxFocused,
+        { borderRadius: r(10), paddingHorizontal: r(12), minHeight: r(56), gap: r(10) },
+      ]}
+    >
       {children}
     </View>
   );
@@ -134,11 +147,13 @@ export function CodeLinks({
   );
 }
 
-export const fieldText = { flex: 1, paddingVertical: 12 } as const;
+// Browsers draw their focus ring whatever its width; FieldBox shows the focus instead.
+export const fieldText = { flex: 1, paddingVertical: 12, outlineStyle: 'none' } as object;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   back: { alignSelf: 'flex-start' },
   button: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', width: '100%' },
   box: { borderWidth: 1, borderColor: GREY_BORDER, flexDirection: 'row', alignItems: 'center' },
+  boxFocused: { borderColor: colors.accent },
 });

@@ -1,0 +1,286 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page, Response } from 'playwright-core';
+import { PHONE, type Stack, startStack } from '../harness.ts';
+
+const DEMO_EMAIL = 'demo@velmora.org';
+const DEMO_PHONE = '9876543210';
+// Nobody in the demo data has this number, so the backend creates a member without a name.
+const NEW_PHONE = '9123456780';
+
+interface LoginAnswer {
+  memeberID: number | string;
+  memberName: string | null;
+  contactNo: string | null;
+  email: string | null;
+  otp: string;
+}
+
+interface Member {
+  memberName: string | null;
+  email: string | null;
+  contactNo: string | null;
+  city: string | null;
+  areaCode: number | string | null;
+}
+
+interface Notice {
+  title: string;
+  message: string;
+}
+
+/** A four-digit code that is certainly not the one sent. */
+function otherThan(code: string): string {
+  return code === '1234' ? '4321' : '1234';
+}
+
+describe('sign-in', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack('sign-in');
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  async function openChooser(page: Page): Promise<void> {
+    await page.goto('/');
+    await page.getByText('Login With Mobile Number').waitFor();
+  }
+
+  /** Taps the button that sends the login request and returns what the app was answered. */
+  async function loginAnswer(page: Page, kind: 'Phone' | 'Email', tap: () => Promise<void>): Promise<LoginAnswer> {
+    const answered = page.waitForResponse(
+      (r: Response) =>
+        r.request().method() === 'POST' && new URL(r.url()).pathname.match(`/Login/[^/]+/${kind}$`) !== null,
+    );
+    await tap();
+    const response = await answered;
+    assert.equal(response.status(), 200);
+    return (await response.json()) as LoginAnswer;
+  }
+
+  async function phoneCodeScreen(page: Page, phone: string): Promise<LoginAnswer> {
+    await openChooser(page);
+    await page.getByText('Login With Mobile Number').click();
+    await page.getByText('Enter your mobile number').waitFor();
+    await page.getByLabel('Mobile number').fill(phone);
+    const answer = await loginAnswer(page, 'Phone', () => page.getByRole('button', { name: 'CONTINUE' }).click());
+    await page.getByText('Verify Mobile Number').waitFor();
+    return answer;
+  }
+
+  /** Waits until a text is wholly on the screen and has come to rest: toasts slide in. Returns its box. */
+  async function onScreen(page: Page, text: string): Promise<{ top: number; bottom: number }> {
+    const shown = page.getByText(text, { exact: true });
+    await shown.waitFor();
+    const handle = await shown.elementHandle();
+    await page.waitForFunction((node) => {
+      if (!node) return false;
+      const box = node.getBoundingClientRect();
+      // At rest means the same place for ten frames running; a spring overshoots and settles.
+      const resting = node as Element & { lastTop?: number; stillFrames?: number };
+      resting.stillFrames = resting.lastTop === box.top ? (resting.stillFrames ?? 0) + 1 : 0;
+      resting.lastTop = box.top;
+      return resting.stillFrames >= 10 && box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+    }, handle);
+    const box = await shown.boundingBox();
+    assert.ok(box);
+    return { top: box.y, bottom: box.y + box.height };
+  }
+
+  /** Waits until a toast has left the screen, so that it does not stand over the next steps. */
+  async function offScreen(page: Page, text: string): Promise<void> {
+    const handle = await page.getByText(text, { exact: true }).elementHandle();
+    await page.waitForFunction((node) => {
+      const box = node?.isConnected ? node.getBoundingClientRect() : undefined;
+      return box === undefined || box.bottom <= 0 || box.top >= window.innerHeight;
+    }, handle);
+  }
+
+  /** Every value the app keeps in the browser's store. */
+  async function stored(page: Page): Promise<Record<string, string>> {
+    return page.evaluate(() => {
+      const all: Record<string, string> = {};
+      for (let i = 0; i < window.localStorage.length; i++) {
+        const key = window.localStorage.key(i);
+        if (key !== null) all[key] = window.localStorage.getItem(key) ?? '';
+      }
+      return all;
+    });
+  }
+
+  it('a new member signs in by phone, registers with a picked city and reaches the dashboard', async () => {
+    const { context, page } = await stack.newPhone();
+    await openChooser(page);
+    await stack.screenshot(page, 'chooser');
+    await page.getByText('Login With Mobile Number').click();
+    await page.getByText('Enter your mobile number').waitFor();
+    await page.getByLabel('Mobile number').fill(NEW_PHONE);
+    await stack.screenshot(page, 'number');
+    const answer = await loginAnswer(page, 'Phone', () => page.getByRole('button', { name: 'CONTINUE' }).click());
+    assert.match(answer.otp, /^\d{4}$/);
+
+    // The code the app was answered is the one the server would have texted.
+    const sent = await stack.outbox();
+    assert.equal(sent.find((d) => d.kind === 'otp' && d.to === NEW_PHONE)?.code, answer.otp);
+
+    await page.getByText('Verify Mobile Number').waitFor();
+    await page.getByLabel('OTP Number').fill(answer.otp);
+    await stack.screenshot(page, 'otp');
+    await page.getByRole('button', { name: 'CONFIRM' }).click();
+
+    await page.getByText('Complete Your Registration').waitFor();
+    await stack.screenshot(page, 'registration');
+    // Nothing filled in yet: the validation toast stands in the middle of the screen.
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    const toast = await onScreen(page, 'Enter Name');
+    const middle = (toast.top + toast.bottom) / 2;
+    assert.ok(Math.abs(middle - PHONE.height / 2) < PHONE.height / 8, `"Enter Name" stands at ${middle}px`);
+    await stack.screenshot(page, 'registration-toast');
+    await offScreen(page, 'Enter Name');
+    await page.getByLabel('Full Name').fill('Amina Khan');
+    await page.getByLabel('City').pressSequentially('srinag');
+    const suggestions = page.getByTestId('city-suggestions');
+    // Two places share the name, and both are offered.
+    await suggestions.getByText('Srinagar', { exact: true }).nth(1).waitFor();
+    assert.equal(await suggestions.getByRole('button').count(), 2);
+    await stack.screenshot(page, 'city-suggestions');
+    await suggestions.getByText('Srinagar', { exact: true }).first().click();
+    await suggestions.waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('City').inputValue(), 'Srinagar');
+    await page.getByLabel('Pin / Zip Code').fill('190001');
+    await stack.screenshot(page, 'registration-filled');
+    const welcomed = page.waitForResponse((r: Response) => new URL(r.url()).pathname.endsWith('/sendNofication'));
+    await page.getByRole('button', { name: 'SAVE' }).click();
+
+    await page.getByTestId('main-view').waitFor();
+    await stack.screenshot(page, 'new-member-dashboard');
+
+    const id = String(answer.memeberID);
+    const member = await stack.api<Member>(`/api/GetMemberById/${id}`);
+    assert.equal(member.memberName, 'Amina Khan');
+    assert.equal(member.city, 'Srinagar');
+    assert.equal(String(member.areaCode), '190001');
+    assert.equal(member.contactNo, NEW_PHONE);
+    const kept = await stored(page);
+    assert.equal(kept.memeberID, id);
+    assert.ok(
+      Object.values(kept).every((value) => !value.includes(answer.otp)),
+      'the one-time code was kept in the browser',
+    );
+
+    // The welcome reaches the member's inbox while the dashboard opens.
+    assert.equal((await welcomed).status(), 200);
+    const inbox = await stack.api<Notice[]>(`/api/GetNotifications?memberId=${id}`);
+    const notice = inbox.find((n) => n.title === 'Welcome to Velmora');
+    assert.ok(notice, 'no welcome notification');
+    assert.ok(notice.message.startsWith("Dear Amina Khan,Jazak'Allah for registering with Velmora"));
+    await context.close();
+  });
+
+  it('the demo member signs in by e-mail with the code from the outbox and reaches the dashboard', async () => {
+    const { context, page } = await stack.newPhone();
+    await openChooser(page);
+    await page.getByText('Login With Email Address').click();
+    await page.getByText('Enter Your Email Address').waitFor();
+    await page.getByLabel('Email Address').fill(DEMO_EMAIL);
+    await stack.screenshot(page, 'email');
+    const answer = await loginAnswer(page, 'Email', () => page.getByRole('button', { name: 'CONFIRM' }).click());
+    assert.notEqual(answer.memberName, 'null');
+
+    await page.getByText('Verify Email Address').waitFor();
+    const sent = await stack.outbox();
+    const code = sent.find((d) => d.kind === 'otp' && d.channel === 'email' && d.to === DEMO_EMAIL)?.code;
+    assert.equal(code, answer.otp);
+    await page.getByLabel('OTP Number').fill(code);
+    await stack.screenshot(page, 'email-otp');
+    await page.getByRole('button', { name: 'CONFIRM' }).click();
+
+    await page.getByTestId('main-view').waitFor();
+    await stack.screenshot(page, 'email-dashboard');
+    const member = await stack.api<Member>(`/api/GetMemberById/${answer.memeberID}`);
+    assert.equal(member.email, DEMO_EMAIL);
+    assert.equal(member.contactNo, DEMO_PHONE);
+    const kept = await stored(page);
+    assert.equal(kept.memeberID, String(answer.memeberID));
+    assert.equal(kept.contactNo, undefined, 'an e-mail sign-in stored a contact number');
+    assert.ok(
+      Object.values(kept).every((value) => !value.includes(code)),
+      'the one-time code was kept in the browser',
+    );
+    await context.close();
+  });
+
+  it('Google sign-in: cancelling the account chooser sends nothing; picking the demo account opens the dashboard', async () => {
+    const { context, page } = await stack.newPhone();
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Login/')) logins.push(request.url());
+    });
+    await openChooser(page);
+
+    await page.getByText('Google Login').click();
+    const chooser = page.getByTestId('google-account-chooser');
+    await chooser.getByText('Choose an account').waitFor();
+    await stack.screenshot(page, 'google-chooser');
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await chooser.waitFor({ state: 'detached' });
+    await page.getByText('Login With Mobile Number').waitFor();
+    assert.deepEqual(logins, []);
+
+    await page.getByText('Google Login').click();
+    const answer = await loginAnswer(page, 'Email', () =>
+      page.getByTestId('google-account-chooser').getByRole('button', { name: DEMO_EMAIL }).click(),
+    );
+    await page.getByTestId('main-view').waitFor();
+    await stack.screenshot(page, 'google-dashboard');
+    assert.equal(logins.length, 1);
+    const kept = await stored(page);
+    assert.equal(kept.memeberID, String(answer.memeberID));
+    assert.equal(kept.email, DEMO_EMAIL);
+    assert.ok(
+      Object.values(kept).every((value) => !value.includes(answer.otp)),
+      'the one-time code was kept in the browser',
+    );
+    await context.close();
+  });
+
+  it('a wrong phone code shows "Invalid OTP" and keeps the member on the code screen; the right one then signs in', async () => {
+    const { context, page } = await stack.newPhone();
+    const answer = await phoneCodeScreen(page, DEMO_PHONE);
+    await page.getByLabel('OTP Number').fill(otherThan(answer.otp));
+    await page.getByRole('button', { name: 'CONFIRM' }).click();
+    await onScreen(page, 'Invalid OTP');
+    await stack.screenshot(page, 'otp-invalid');
+    assert.equal(await page.getByText('Verify Mobile Number').isVisible(), true);
+    assert.equal(await page.getByTestId('main-view').count(), 0);
+    assert.equal((await stored(page)).memeberID, undefined, 'a wrong code signed the member in');
+
+    await page.getByLabel('OTP Number').fill(answer.otp);
+    await page.getByRole('button', { name: 'CONFIRM' }).click();
+    await page.getByTestId('main-view').waitFor();
+    await context.close();
+  });
+
+  for (const [what, codeFor] of [
+    ['a wrong code', otherThan],
+    ['an empty code', () => ''],
+  ] as const) {
+    it(`on the e-mail code screen ${what} shows "Invalid OTP" and signs nobody in`, async () => {
+      const { context, page } = await stack.newPhone();
+      await openChooser(page);
+      await page.getByText('Login With Email Address').click();
+      await page.getByLabel('Email Address').fill(DEMO_EMAIL);
+      const answer = await loginAnswer(page, 'Email', () => page.getByRole('button', { name: 'CONFIRM' }).click());
+      await page.getByText('Verify Email Address').waitFor();
+      await page.getByLabel('OTP Number').fill(codeFor(answer.otp));
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await onScreen(page, 'Invalid OTP');
+      await stack.screenshot(page, `email-otp-${what.replaceAll(' ', '-')}`);
+      assert.equal(await page.getByText('Verify Email Address').isVisible(), true);
+      assert.equal((await stored(page)).memeberID, undefined, 'a wrong code signed the member in');
+      await context.close();
+    });
+  }
+});
