@@ -13,7 +13,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..');
 export const artifactsDir = join(here, 'artifacts');
-const webDir = join(repoRoot, 'app', 'dist');
+// Another export can be tried without touching app/dist (VELMORA_E2E_WEB_DIR).
+const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist');
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -52,7 +53,7 @@ export interface Stack {
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   /** Saves a screenshot as e2e/artifacts/<suite>-<name>.png */
   screenshot(page: Page, name: string): Promise<void>;
-  /** What the server would have sent (codes, pushes), newest last. */
+  /** What the server would have sent (codes, pushes), newest first. */
   outbox(): Promise<OutboxEntry[]>;
   /** JSON from the server's API. */
   api<T = unknown>(path: string, init?: RequestInit): Promise<T>;
