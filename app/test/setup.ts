@@ -5,4 +5,3 @@ jest.mock('@react-native-firebase/app', () => require('./firebaseMocks').firebas
 jest.mock('@react-native-firebase/messaging', () => require('./firebaseMocks').firebaseMessaging);
 jest.mock('@react-native-firebase/auth', () => require('./firebaseMocks').firebaseAuth);
 jest.mock('@react-native-google-signin/google-signin', () => require('./firebaseMocks').googleSignin);
-require('react-native-reanimated').setUpTests();

@@ -4,7 +4,6 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
@@ -79,7 +78,7 @@ export function App({ services }: { services: Services }) {
   // Until both are ready only the launch screen (a plain white page) shows.
   if (!fontsLoaded || !startupDone) return <View style={styles.launch} />;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <SizingProvider>
@@ -106,7 +105,7 @@ export function App({ services }: { services: Services }) {
         <GoogleAccountChooserHost />
         <Toast config={toastConfig} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -13,7 +13,8 @@ export interface Toaster {
 
 export const toaster: Toaster = {
   show(text) {
-    Toast.show({ type: 'velmora', text1: text, position: 'bottom', visibilityTime: 2500 });
+    // Above the full-width button that most screens keep at the bottom, so the message never hides it.
+    Toast.show({ type: 'velmora', text1: text, position: 'bottom', bottomOffset: 112, visibilityTime: 2500 });
   },
   showCentred(text) {
     // The library has only top and bottom; a top offset of half the screen centres it.
