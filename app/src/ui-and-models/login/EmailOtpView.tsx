@@ -1,46 +1,23 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { AppTextInput } from '../../shared/AppText';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useViewModel } from '../../shared/useViewModel';
-import { EmailOTPViewModel, type EmailOtpState } from './EmailOTPViewModel';
-import { CodeLinks, FieldBox, fieldText, SignInPage, WideButton } from './parts';
-import { resendLabel } from './resendCooldown';
+import { CodeScreen } from './CodeScreen';
+import { EmailOTPViewModel } from './EmailOTPViewModel';
 
 /** The e-mail sign-in's second step. */
 export function EmailOtpView() {
   const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const navigator = navigatorFrom(navigation);
-  const [vm, state] = useViewModel<EmailOtpState, EmailOTPViewModel>(() => new EmailOTPViewModel(services, navigator));
+  const navigator = navigatorFrom(useNavigation<NavigationProp<RootStackParamList>>());
+  const [vm, state] = useViewModel(() => new EmailOTPViewModel(services, navigator));
   return (
-    <SignInPage
+    <CodeScreen
       heading="Verify Email Address"
-      hint="Please enter the 4 digit OTP number"
-      onBack={() => navigator.pop()}
-      button={<WideButton caption="CONFIRM" onPress={() => vm.validOtp()} testID="confirm" />}
-    >
-      <FieldBox>
-        <AppTextInput
-          value={state.code}
-          onChangeText={(text) => vm.setCode(text)}
-          placeholder="OTP Number"
-          keyboardType="numeric"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          size={16}
-          style={fieldText}
-          accessibilityLabel="OTP Number"
-        />
-      </FieldBox>
-      <CodeLinks
-        resendLabel={resendLabel(state.resendIn)}
-        resendDisabled={state.resending || state.resendIn > 0}
-        onResend={() => void vm.resendOtp()}
-        switchLabel="Login with Mobile Number"
-        onSwitch={() => vm.navigateToNumberview()}
-      />
-    </SignInPage>
+      vm={vm}
+      state={state}
+      navigator={navigator}
+      switchLabel="Login with Mobile Number"
+      onSwitch={() => vm.navigateToNumberview()}
+    />
   );
 }

@@ -1,42 +1,27 @@
-import { addSecret } from '../../shared/diagnostics';
 import { type LoginHandoff, takeLogin } from '../../shared/loginHandoff';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
-import { ViewModel } from '../../shared/ViewModel';
+import type { Login } from '../api/Backend';
 import type { GetMemmberName } from '../api/records';
-import { Countdown, RESEND_COOLDOWN_SECONDS } from './resendCooldown';
+import { CodeCheckViewModel, type CodeState } from './CodeCheckViewModel';
 
-export interface OtpState {
-  code: string;
+export interface OtpState extends CodeState {
   /** The member as the backend knows them; not shown and not used in the decision. */
   Memberdetail: GetMemmberName | undefined;
-  /** Seconds before "Resend OTP" may be used again. */
-  resendIn: number;
-  resending: boolean;
 }
 
 /** The phone sign-in's second step: the typed code against the login answer's. */
-export class OTPViewModel extends ViewModel<OtpState> {
-  // The expected code lives here, outside the state a view or log might show.
-  private expectedCode: string | undefined;
-  private readonly countdown = new Countdown((resendIn) => this.setState({ resendIn }));
+export class OTPViewModel extends CodeCheckViewModel<OtpState> {
+  constructor(services: Services, navigator: Navigator, handoff: LoginHandoff | undefined = takeLogin()) {
+    super(services, navigator, handoff, { code: '', Memberdetail: undefined, resendIn: 0, resending: false });
+  }
 
-  constructor(
-    private readonly services: Services,
-    private readonly navigator: Navigator,
-    private readonly handoff: LoginHandoff | undefined = takeLogin(),
-  ) {
-    super({ code: '', Memberdetail: undefined, resendIn: 0, resending: false });
-    this.expectedCode = handoff?.answer.otp;
-    addSecret(this.expectedCode);
+  protected login(userName: string): Promise<Login> {
+    return this.services.backend.loginPhone(userName);
   }
 
   protected override onStart(): void {
     void this.getMember();
-  }
-
-  setCode(code: string): void {
-    this.setState({ code });
   }
 
   async getMember(): Promise<void> {
@@ -48,12 +33,11 @@ export class OTPViewModel extends ViewModel<OtpState> {
     }
   }
 
-  /** Exact text comparison: no trimming, any length, no limit on tries. An empty code does nothing. */
+  /** An empty code does nothing; any other code that is not the expected one is refused. */
   validOtp(): void {
-    const code = this.state.code;
-    if (code === '') return;
-    const answer = this.handoff?.answer;
-    if (!answer || this.expectedCode === undefined || code !== this.expectedCode) {
+    if (this.state.code === '') return;
+    const answer = this.matchingAnswer();
+    if (!answer) {
       this.services.toast.show('Invalid OTP');
       return;
     }
@@ -66,37 +50,11 @@ export class OTPViewModel extends ViewModel<OtpState> {
     else this.navigateToMainview();
   }
 
-  /** Asks the backend for a new code for the same number; the new code is the one expected. */
-  async resendOtp(): Promise<void> {
-    if (!this.handoff || this.state.resending || this.countdown.secondsLeft > 0) return;
-    this.setState({ resending: true });
-    const answer = await this.services.backend.loginPhone(this.handoff.userName);
-    if (this.disposed) return;
-    this.setState({ resending: false });
-    if (answer.kind === 'ok') {
-      addSecret(answer.value.otp);
-      this.expectedCode = answer.value.otp;
-      this.services.toast.show('OTP sent again');
-      this.countdown.start(RESEND_COOLDOWN_SECONDS);
-    } else {
-      this.services.toast.show('Could not send the OTP again');
-    }
-  }
-
   navigateToMainview(): void {
     this.navigator.push('MainView');
   }
 
-  navigateToCompleteRegistrationview(): void {
-    this.navigator.push('CompleteRegistration');
-  }
-
   navigateToEmailView(): void {
     this.navigator.push('EmailAddressView');
-  }
-
-  override dispose(): void {
-    this.countdown.stop();
-    super.dispose();
   }
 }

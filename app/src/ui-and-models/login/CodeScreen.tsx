@@ -1,0 +1,59 @@
+import { AppTextInput } from '../../shared/AppText';
+import type { Navigator } from '../../shared/navigation';
+import type { CodeState } from './CodeCheckViewModel';
+import { CodeLinks, FieldBox, fieldText, SignInPage, WideButton } from './parts';
+import { resendLabel } from './resendCooldown';
+
+interface CodeModel {
+  setCode(code: string): void;
+  validOtp(): void;
+  resendOtp(): Promise<void>;
+}
+
+/** The layout both code screens share: the code field, CONFIRM, "Resend OTP" and the switch to the other road. */
+export function CodeScreen({
+  heading,
+  vm,
+  state,
+  navigator,
+  switchLabel,
+  onSwitch,
+}: {
+  heading: string;
+  vm: CodeModel;
+  state: CodeState;
+  navigator: Navigator;
+  switchLabel: string;
+  onSwitch: () => void;
+}) {
+  return (
+    <SignInPage
+      heading={heading}
+      hint="Please enter the 4 digit OTP number"
+      onBack={() => navigator.pop()}
+      button={<WideButton caption="CONFIRM" onPress={() => vm.validOtp()} testID="confirm" />}
+    >
+      <FieldBox>
+        <AppTextInput
+          value={state.code}
+          onChangeText={(text) => vm.setCode(text)}
+          placeholder="OTP Number"
+          keyboardType="numeric"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          size={16}
+          style={fieldText}
+          accessibilityLabel="OTP Number"
+        />
+      </FieldBox>
+      <CodeLinks
+        resendLabel={resendLabel(state.resendIn)}
+        resendDisabled={state.resending || state.resendIn > 0}
+        onResend={() => void vm.resendOtp()}
+        switchLabel={switchLabel}
+        onSwitch={onSwitch}
+      />
+    </SignInPage>
+  );
+}
