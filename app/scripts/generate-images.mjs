@@ -2,7 +2,7 @@
 //   node scripts/generate-images.mjs
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Canvas, hex } from './png.mjs';
+import { Canvas, hex, masjid } from './png.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const ACCENT = hex('#A04C38');
@@ -10,36 +10,6 @@ const GOLD = hex('#B06C11');
 const PAGE = hex('#FCFAF1');
 
 const DARK = hex('#1E1E1E');
-
-/** A masjid: a dome on a hall between two minarets, with a crescent above. */
-function masjid(c, cx, base, s, color, background) {
-  c.rect(cx - 60 * s, base - 70 * s, 120 * s, 70 * s, color);
-  c.circle(cx, base - 78 * s, 46 * s, color);
-  c.polygon(
-    [
-      [cx - 6 * s, base - 120 * s],
-      [cx + 6 * s, base - 120 * s],
-      [cx, base - 140 * s],
-    ],
-    color,
-  );
-  for (const side of [-1, 1]) {
-    const mx = cx + side * 84 * s;
-    c.rect(mx - 9 * s, base - 150 * s, 18 * s, 150 * s, color);
-    c.polygon(
-      [
-        [mx - 12 * s, base - 150 * s],
-        [mx + 12 * s, base - 150 * s],
-        [mx, base - 178 * s],
-      ],
-      color,
-    );
-    c.rect(mx - 13 * s, base - 110 * s, 26 * s, 6 * s, color);
-  }
-  c.rect(cx - 16 * s, base - 42 * s, 32 * s, 42 * s, background, 16 * s);
-  c.circle(cx, base - 160 * s, 11 * s, color);
-  c.circle(cx + 5 * s, base - 163 * s, 9.5 * s, background);
-}
 
 function splashLogo() {
   const c = new Canvas(400, 400);

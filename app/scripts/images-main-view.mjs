@@ -3,7 +3,7 @@
 //   node scripts/images-main-view.mjs
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Canvas, hex } from './png.mjs';
+import { Canvas, hex, masjid } from './png.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const save = (canvas, name) => canvas.save(join(out, name));
@@ -13,32 +13,6 @@ const WHITE = hex('#FFFFFF');
 const ACCENT = hex('#A04C38');
 const GOLD = hex('#B06C11');
 const RED = hex('#D32F2F');
-
-/** A masjid outline: a domed hall between two minarets. */
-function masjid(c, cx, base, s, color) {
-  c.rect(cx - 60 * s, base - 70 * s, 120 * s, 70 * s, color);
-  c.circle(cx, base - 78 * s, 46 * s, color);
-  c.polygon(
-    [
-      [cx - 5 * s, base - 120 * s],
-      [cx + 5 * s, base - 120 * s],
-      [cx, base - 140 * s],
-    ],
-    color,
-  );
-  for (const side of [-1, 1]) {
-    const mx = cx + side * 84 * s;
-    c.rect(mx - 9 * s, base - 150 * s, 18 * s, 150 * s, color);
-    c.polygon(
-      [
-        [mx - 12 * s, base - 150 * s],
-        [mx + 12 * s, base - 150 * s],
-        [mx, base - 178 * s],
-      ],
-      color,
-    );
-  }
-}
 
 /** Block letters from strokes, enough for a short badge word. */
 function word(c, text, x, y, h, stroke, color) {

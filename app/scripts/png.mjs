@@ -148,3 +148,37 @@ export class Canvas {
     writeFileSync(path, png);
   }
 }
+
+/**
+ * A masjid: a dome on a hall between two minarets. Given a background colour, a door
+ * and a crescent are cut out of it too; without one it is a plain outline.
+ */
+export function masjid(c, cx, base, s, color, background) {
+  c.rect(cx - 60 * s, base - 70 * s, 120 * s, 70 * s, color);
+  c.circle(cx, base - 78 * s, 46 * s, color);
+  c.polygon(
+    [
+      [cx - 6 * s, base - 120 * s],
+      [cx + 6 * s, base - 120 * s],
+      [cx, base - 140 * s],
+    ],
+    color,
+  );
+  for (const side of [-1, 1]) {
+    const mx = cx + side * 84 * s;
+    c.rect(mx - 9 * s, base - 150 * s, 18 * s, 150 * s, color);
+    c.polygon(
+      [
+        [mx - 12 * s, base - 150 * s],
+        [mx + 12 * s, base - 150 * s],
+        [mx, base - 178 * s],
+      ],
+      color,
+    );
+    c.rect(mx - 13 * s, base - 110 * s, 26 * s, 6 * s, color);
+  }
+  if (!background) return;
+  c.rect(cx - 16 * s, base - 42 * s, 32 * s, 42 * s, background, 16 * s);
+  c.circle(cx, base - 160 * s, 11 * s, color);
+  c.circle(cx + 5 * s, base - 163 * s, 9.5 * s, background);
+}
