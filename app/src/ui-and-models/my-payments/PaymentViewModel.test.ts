@@ -4,7 +4,7 @@ import { settings } from '../../settings';
 import { setLogSink } from '../../shared/diagnostics';
 import { resetPushTokenForTests, setPushToken } from '../../shared/pushToken';
 import { checkoutResponseText } from './checkoutResponse';
-import { AMOUNT_REFUSED, MEMBER_MISSING, PaymentViewModel } from './PaymentViewModel';
+import { AMOUNT_REFUSED, MEMBER_MISSING, notRecordedMessage, PaymentViewModel } from './PaymentViewModel';
 
 const SUCCESS = { status: 'success', result: { txnid: 'C1C1C1C1C1C1C1C1C', amount: '750', mode: 'SANDBOX' } };
 
@@ -141,17 +141,23 @@ describe('paying', () => {
   it.each([
     ['a refusal', { status: 500 }],
     ['no answer', 'network-error' as const],
-  ])('stays on the amount screen without thanks when the record meets %s', async (_case, reply) => {
-    const vm = await setup();
-    services.http.on('POST /PaymentTransaction', reply);
-    vm.changeAmount('750');
-    services.channel.answers = [SUCCESS];
-    await vm.startPayment();
-    await flush();
-    expect(services.http.sent('POST /sendNofication')).toEqual([]);
-    expect(navigator.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual([]);
-  });
+  ])(
+    'stays on the amount screen without thanks, but tells the member, when the record meets %s',
+    async (_case, reply) => {
+      const vm = await setup();
+      services.http.on('POST /PaymentTransaction', reply);
+      vm.changeAmount('750');
+      services.channel.answers = [SUCCESS];
+      await vm.startPayment();
+      await flush();
+      expect(services.http.sent('POST /sendNofication')).toEqual([]);
+      expect(navigator.calls).toEqual([]);
+      const transactionId = vm.state.transactionId as string;
+      expect(transactionId).toHaveLength(17);
+      expect(services.toasts.shown).toEqual([notRecordedMessage(transactionId)]);
+      expect(services.toasts.shown[0]).toContain(transactionId);
+    },
+  );
 
   it('draws a fresh transaction id for every tap on "Send"', async () => {
     const vm = await setup();

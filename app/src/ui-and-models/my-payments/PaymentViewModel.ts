@@ -21,6 +21,11 @@ export const PRESETS: readonly { label: string; value: PresetValue; amount: stri
 export const AMOUNT_REFUSED = 'Please enter the amount in whole rupees, for example 500';
 export const MEMBER_MISSING = 'We could not find your member id. Please log in again to donate.';
 
+/** The member has paid, so a record that did not go through must not pass in silence. */
+export function notRecordedMessage(transactionId: string | undefined): string {
+  return `Your payment went through but could not be recorded. Please contact the foundation with transaction id ${transactionId ?? ''}`.trim();
+}
+
 /** What `startPayment` completes with when the checkout gave nothing to go on. */
 export const PAYMENT_NOT_STARTED: Readonly<Record<string, string>> = Object.freeze({
   status: 'failed',
@@ -139,6 +144,7 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
       });
       if (sent.kind !== 'ok') {
         log.error('payment not recorded', sent, 'transaction', this.state.transactionId);
+        this.services.toast.show(notRecordedMessage(this.state.transactionId));
         return;
       }
       this.navigator.push('PaymentsDone');
