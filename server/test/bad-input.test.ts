@@ -89,9 +89,11 @@ const notification = (memberId: unknown, changes: Record<string, unknown> = {}) 
 });
 
 const cases: Case[] = [
-  ['login: not a phone number', 400, () => postJson('/api/Login/call-me/Phone', '')],
-  ['login: not an e-mail address', 400, () => postJson('/api/Login/nobody/Email', '')],
-  ['login: blank phone', 400, () => postJson('/api/Login/%20/Phone', '')],
+  // Never 400 for a login: the app reads a 400 answer as a login answer and asks for a code.
+  ['login: not a phone number', 422, () => postJson('/api/Login/call-me/Phone', '')],
+  ['login: not an e-mail address', 422, () => postJson('/api/Login/nobody/Email', '')],
+  ['login: blank phone', 422, () => postJson('/api/Login/%20/Phone', '')],
+  ['login: address too long', 422, () => postJson(`/api/Login/${'a'.repeat(250)}%40example.org/Email`, '')],
   ['profile: malformed JSON', 400, () => postJson('/api/UpdateMemberProfile', '{"memeberID":')],
   [
     'profile: prototype key',

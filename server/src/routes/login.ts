@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { loginCode } from '../services/codes.js';
@@ -12,6 +12,22 @@ const params = {
   required: ['userName'],
   properties: { userName: { type: 'string', minLength: 1, maxLength: 254 } },
 } as const;
+
+/**
+ * The app takes a 400 answer to a login for a login answer and opens the code screen for a code
+ * that was never sent. A login refused for its phone number or e-mail address answers 422 instead,
+ * which the number screen meets with "Enter Your Number".
+ */
+export const LOGIN_REFUSED = 422;
+
+function refuseLogin(error: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  if (error.validation || error.statusCode === 400) {
+    return reply
+      .code(LOGIN_REFUSED)
+      .send({ message: error.validation ? 'Not a phone number or e-mail address' : error.message });
+  }
+  throw error;
+}
 
 export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { repos, clock, otp, loginLimits } = ctx;
@@ -38,7 +54,7 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
   async function login(kind: 'phone' | 'email', userName: string) {
     const value = kind === 'phone' ? normalisePhone(userName) : normaliseEmail(userName);
     if (value === null) {
-      throw new HttpError(400, kind === 'phone' ? 'Not a phone number' : 'Not an e-mail address');
+      throw new HttpError(LOGIN_REFUSED, kind === 'phone' ? 'Not a phone number' : 'Not an e-mail address');
     }
     const member = await repos.members.findOrCreate(kind === 'phone' ? 'contact_no' : 'email', value, clock());
     const code = loginCode();
@@ -48,12 +64,12 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
 
   app.post<{ Params: { userName: string } }>(
     '/Login/:userName/Phone',
-    { schema: { params }, onRequest: limit },
+    { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
     (req) => login('phone', req.params.userName),
   );
   app.post<{ Params: { userName: string } }>(
     '/Login/:userName/Email',
-    { schema: { params }, onRequest: limit },
+    { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
     (req) => login('email', req.params.userName),
   );
 };
