@@ -11,16 +11,22 @@ export interface LoginHandoff {
   userName: string;
 }
 
-let pending: LoginHandoff | undefined;
+// CONTINUE stays tappable, so two answers can be pushed before either code screen
+// is built; each screen takes the oldest waiting answer, so each gets its own code.
+const waiting: LoginHandoff[] = [];
+let last: LoginHandoff | undefined;
 
 export function handOffLogin(handoff: LoginHandoff): void {
-  pending = handoff;
+  waiting.push(handoff);
 }
 
+/** The oldest answer not yet taken; a screen rebuilt from browser history gets the last one again. */
 export function takeLogin(): LoginHandoff | undefined {
-  return pending;
+  last = waiting.shift() ?? last;
+  return last;
 }
 
 export function resetLoginHandoffForTests(): void {
-  pending = undefined;
+  waiting.length = 0;
+  last = undefined;
 }

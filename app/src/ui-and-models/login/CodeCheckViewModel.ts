@@ -44,11 +44,16 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     this.update({ code });
   }
 
-  /** The login answer when the typed code is exactly the expected one: no trimming, any length, no limit on tries. */
+  /**
+   * The login answer when the typed code is exactly the expected one: no trimming, any length, no limit on tries.
+   * An answer that carries no code or names no member (a 400 is read like a 200, and an error body has
+   * neither) can never be confirmed: typing "null" would otherwise sign in a member "null".
+   */
   protected matchingAnswer(): LoginResponse | undefined {
     const answer = this.handoff?.answer;
-    if (!answer || this.expectedCode === undefined || this.state.code !== this.expectedCode) return undefined;
-    return answer;
+    const expected = this.expectedCode;
+    if (!answer || expected === undefined || expected === 'null' || answer.memeberID === 'null') return undefined;
+    return this.state.code === expected ? answer : undefined;
   }
 
   /** Asks the backend for a new code for the same number or address; the new code is the one expected. */

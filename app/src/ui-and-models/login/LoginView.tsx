@@ -85,7 +85,7 @@ function Row({ icon, text, onPress }: { icon: number; text: string; onPress: () 
     <View style={[styles.row, { paddingVertical: r(12), gap: r(14) }]}>
       <Image source={icon} style={{ width: r(24), height: r(24) }} />
       <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
-        <AppText size={17} weight="semibold" color={colors.text}>
+        <AppText size={17} weight="bold" color={colors.text}>
           {text}
         </AppText>
       </Pressable>

@@ -75,6 +75,16 @@ describe('LoginViewModel', () => {
     expect(services.prefs.getString('memeberID')).toBeUndefined();
   });
 
+  it('a 400 whose body names no member signs nobody in', async () => {
+    const { vm, services, navigator } = await setup();
+    services.http.on('POST /Login/*', { status: 400, json: { message: 'Not an e-mail address' } });
+    await vm.signInWithGoogle();
+    await flush();
+    expect(services.http.requests).toHaveLength(1);
+    expect(navigator.calls).toHaveLength(0);
+    expect(services.prefs.getString('memeberID')).toBeUndefined();
+  });
+
   it('does not wait for Firebase: a refused credential changes nothing', async () => {
     const { vm, services, navigator } = await setup();
     services.google.signInToFirebase = () => Promise.reject(new Error('credential refused'));

@@ -52,6 +52,11 @@ export class LoginViewModel extends ViewModel<LoginState> {
     const answer = await this.services.backend.loginEmail(this.googleEmail);
     if (answer.kind !== 'ok' || this.disposed) return;
     const { memeberID, memberName, email, otp } = answer.value;
+    // A 400 is read like a 200; when its body names no member there is nobody to sign in.
+    if (memeberID === 'null') {
+      log.info('Google login answer names no member');
+      return;
+    }
     // This road needs no code, but the answer carries one all the same.
     addSecret(otp);
     const prefs = this.services.prefs;

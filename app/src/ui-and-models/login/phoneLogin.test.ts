@@ -3,7 +3,8 @@ import { PREF_KEYS } from '../../platform/preferences/PreferenceStore';
 import { resetSecrets, setLogSink } from '../../shared/diagnostics';
 import { handOffLogin, resetLoginHandoffForTests, takeLogin } from '../../shared/loginHandoff';
 import { Backend } from '../api/Backend';
-import type { LoginResponse } from '../api/records';
+import { type LoginResponse, readLoginResponse } from '../api/records';
+import { EmailOTPViewModel } from './EmailOTPViewModel';
 import { NumberViewModel } from './NumberViewModel';
 import { OTPViewModel } from './OTPViewModel';
 
@@ -101,6 +102,23 @@ describe('NumberViewModel', () => {
     await second;
     expect(vm.state.busy).toBe(false);
     expect(navigator.calls.filter((c) => c.screen === 'OtpView')).toHaveLength(2);
+  });
+
+  it('two taps answered before either code screen is built give each screen its own code', async () => {
+    const { vm, services, navigator } = await numberScreen();
+    vm.setNumber('55');
+    let otp = 1000;
+    services.http.on('POST /Login/*', () => ({ json: answer({ otp: String((otp += 111)) }) }));
+    await Promise.all([vm.login(), vm.login()]);
+    expect(navigator.calls.filter((c) => c.screen === 'OtpView')).toHaveLength(2);
+    const first = new OTPViewModel(services, navigator);
+    const second = new OTPViewModel(services, navigator);
+    first.setCode('1111');
+    first.validOtp();
+    second.setCode('1222');
+    second.validOtp();
+    expect(services.toasts.shown).toEqual([]);
+    expect(navigator.calls.filter((c) => c.screen === 'MainView')).toHaveLength(2);
   });
 
   it('the back arrow opens a fresh chooser on top', async () => {
@@ -203,6 +221,24 @@ describe('OTPViewModel', () => {
     expect(services.prefs.getString('memberName')).toBe(name === null ? 'null' : name);
     expect(services.prefs.getString('contactNo')).toBe('9876543210');
     expect(services.prefs.getString('email')).toBe('amina@example.com');
+  });
+
+  it.each([
+    ['no code', { otp: null }],
+    ['no member', { memeberID: null }],
+  ])('an answer with %s (a 400 error body) confirms no code, not even "null"', async (_label, over) => {
+    const services = await makeServices();
+    const navigator = new FakeNavigator();
+    handOffLogin({ answer: readLoginResponse(answer(over)) as LoginResponse, userName: '98' });
+    for (const vm of [new OTPViewModel(services, navigator), new EmailOTPViewModel(services, navigator)]) {
+      for (const code of ['null', '4821']) {
+        vm.setCode(code);
+        vm.validOtp();
+      }
+    }
+    expect(services.toasts.shown).toEqual(Array(4).fill('Invalid OTP'));
+    expect(navigator.calls).toHaveLength(0);
+    expect(services.prefs.getString('memeberID')).toBeUndefined();
   });
 
   it('without a login answer no code matches', async () => {
