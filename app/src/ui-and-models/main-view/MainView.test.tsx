@@ -1,8 +1,14 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
-import { type BackSource, Dashboard, fractionReached } from './MainView';
+import type { RootStackParamList } from '../../shared/navigation';
+import { ServicesProvider } from '../../shared/services';
+import { type BackSource, Dashboard, fractionReached, MainView } from './MainView';
 import { PictureStrip, STEP_MS } from './PictureStrip';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -257,6 +263,43 @@ describe('the exit prompt', () => {
     expect(services.outside.exits).toBe(1);
   });
 
+  it('on the stack, back asks instead of uncovering the screen beneath, and the swipe back is off', async () => {
+    resetPayumoneySdkForTests();
+    const services = await makeServices({ prefs: { memeberID: '57' } });
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const ref = createRef<NavigationContainerRef<RootStackParamList>>();
+    const Beneath = () => <Text>the chooser</Text>;
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ServicesProvider services={services}>
+          <NavigationContainer ref={ref}>
+            <Stack.Navigator initialRouteName="LoginView" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="LoginView" component={Beneath} />
+              <Stack.Screen name="MainView" component={MainView} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ServicesProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {
+      ref.current?.navigate('MainView');
+      await flush();
+    });
+    const routes = () => ref.current?.getRootState().routes.map((route) => route.name);
+    expect(routes()).toEqual(['LoginView', 'MainView']);
+    expect(ref.current?.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+
+    await act(async () => {
+      ref.current?.goBack();
+      await flush();
+    });
+    expect(screen.getByText('Do you want to exit?')).toBeTruthy();
+    expect(routes()).toEqual(['LoginView', 'MainView']);
+    fireEvent.press(screen.getByText('No'));
+    expect(screen.queryByText('Do you want to exit?')).toBeNull();
+    expect(routes()).toEqual(['LoginView', 'MainView']);
+  });
+
   it('back with the drawer open closes the drawer instead', async () => {
     const { pressBack } = await show();
     fireEvent.press(screen.getByLabelText('Open menu'));
@@ -282,5 +325,22 @@ describe('the picture strip', () => {
       jest.advanceTimersByTime(1 + 3 * STEP_MS);
     });
     expect(pages).toEqual([1, 0, 1, 0]);
+  });
+
+  it('keeps its pace while the screen around it redraws', () => {
+    jest.useFakeTimers();
+    const pages: number[] = [];
+    const strip = (onPageChange: (i: number) => void) => (
+      <PictureStrip pictures={['a.png', 'b.png']} width={360} height={180} onPageChange={onPageChange} />
+    );
+    const { rerender } = render(strip((i) => pages.push(i)));
+    // Each redraw of the dashboard hands the strip a new callback.
+    for (let elapsed = 0; elapsed < 2 * STEP_MS; elapsed += STEP_MS / 4) {
+      act(() => {
+        jest.advanceTimersByTime(STEP_MS / 4);
+      });
+      rerender(strip((i) => pages.push(i)));
+    }
+    expect(pages).toEqual([1, 0]);
   });
 });

@@ -1,6 +1,7 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageSource } from 'expo-image';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -27,9 +28,12 @@ export type BackSource = (onBack: () => void) => () => void;
 
 /** The member's home screen, on the navigation stack. */
 export function MainView() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'MainView'>>();
   const services = useServices();
   const navigator = useMemo(() => navigatorFrom(navigation), [navigation]);
+  // iOS carries out its swipe back natively, past any listener that could stop it,
+  // so the swipe is switched off here; back then only ever reaches the exit question.
+  useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
   const backSource = useCallback<BackSource>(
     (onBack) => {
       // Back never leads to the screens beneath the dashboard, only to the exit question.

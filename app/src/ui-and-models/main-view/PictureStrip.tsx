@@ -26,13 +26,17 @@ export function PictureStrip({ pictures, width, height, onPageChange }: Props) {
   const [page, setPage] = useState(0);
   const pageRef = useRef(0);
   const count = pictures.length;
+  // The owner passes a fresh callback at every redraw; reading it through a ref
+  // keeps those redraws from restarting the timer, which would stall the strip.
+  const onPageChangeRef = useRef(onPageChange);
+  onPageChangeRef.current = onPageChange;
 
   const moveTo = useCallback(
     (next: number) => {
       if (count === 0 || next === pageRef.current) return;
       pageRef.current = next;
       setPage(next);
-      onPageChange?.(((next % count) + count) % count);
+      onPageChangeRef.current?.(((next % count) + count) % count);
       Animated.timing(position, {
         toValue: next,
         duration: MOVE_MS,
@@ -40,7 +44,7 @@ export function PictureStrip({ pictures, width, height, onPageChange }: Props) {
         useNativeDriver: Platform.OS !== 'web',
       }).start();
     },
-    [count, onPageChange, position],
+    [count, position],
   );
 
   // A swipe also moves the strip; the timer restarts so the next step is a full interval away.
