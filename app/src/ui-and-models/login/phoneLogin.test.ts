@@ -107,8 +107,8 @@ describe('NumberViewModel', () => {
   it('two taps answered before either code screen is built give each screen its own code', async () => {
     const { vm, services, navigator } = await numberScreen();
     vm.setNumber('55');
-    let otp = 1000;
-    services.http.on('POST /Login/*', () => ({ json: answer({ otp: String((otp += 111)) }) }));
+    const codes = ['1111', '1222'];
+    services.http.on('POST /Login/*', () => ({ json: answer({ otp: codes.shift() }) }));
     await Promise.all([vm.login(), vm.login()]);
     expect(navigator.calls.filter((c) => c.screen === 'OtpView')).toHaveLength(2);
     const first = new OTPViewModel(services, navigator);
