@@ -102,4 +102,56 @@ describe.each(storeKinds)('the bill job on %s', (kind) => {
     expect(json(await get(t.app, `/api/GetBillByMember/${id}`))).toMatchObject({ status: 2, billDate: '2026-06-15' });
     expect(list(await get(t.app, `/api/GetBills/${id}`))).toHaveLength(1);
   });
+
+  it('bills no second time a month whose scheduled bill was paid before its day', async () => {
+    t.setNow('2026-07-05T09:00:00');
+    const id = await commit('9400000004', 'Monthly', '400');
+    const scheduled = {
+      billId: 0,
+      billNo: '222222222222222',
+      billDate: '2026-08-04',
+      billAmount: '400',
+      paymentStatus: '',
+      memberId: id,
+      paymentMode: '',
+      transactionId: '',
+      paymentDate: '2026-07-05',
+      status: '3',
+      createdBy: id,
+      createdDate: '2026-07-05',
+      modifiedBy: id,
+      modifiedDate: '2026-07-05',
+    };
+    const scheduledId = json(await post(t.app, '/api/AddBill', scheduled)).id as number;
+
+    // The dashboard pays it early: a new bill and an update of the scheduled one.
+    t.setNow('2026-07-20T09:00:00');
+    const paid = {
+      ...scheduled,
+      billNo: '333333333333333',
+      billDate: '2026-07-20',
+      paymentStatus: 'success',
+      paymentMode: 'UPI',
+      transactionId: 'C1111111111111111',
+      paymentDate: '2026-07-20',
+      status: 1,
+    };
+    expect((await post(t.app, '/api/AddBill', paid)).statusCode).toBe(200);
+    expect((await post(t.app, `/api/UpdateBill/${scheduledId}`, { ...paid, billId: scheduledId })).statusCode).toBe(
+      200,
+    );
+
+    await run('2026-08-10T06:00:00');
+    const august = list(await get(t.app, `/api/GetBills/${id}`));
+    expect(august.map((b) => [b.billId, b.billDate, b.status])).toEqual([[scheduledId, '2026-08-04', 1]]);
+    expect(json(await get(t.app, `/api/GetBillByMember/${id}`))).toMatchObject({ billId: scheduledId, status: 1 });
+
+    // The month after is billed as usual.
+    await run('2026-09-10T06:00:00');
+    expect(json(await get(t.app, `/api/GetBillByMember/${id}`))).toMatchObject({
+      billDate: '2026-09-10',
+      billAmount: '400',
+      status: 2,
+    });
+  });
 });

@@ -55,7 +55,9 @@ export class BillsRepository {
       if (!(await lockMember(trx, bill.memberId))) throw notFound('Member');
       const recorded = await this.paidWithTransaction(trx, bill);
       if (recorded.length > 0) return recorded[0]?.id as number;
-      const id = await this.insert(trx, bill, null, now);
+      // A bill made for next month stands for that month's cycle, and still does once it is paid early.
+      const cyclePeriod = bill.status === BILL_SCHEDULED ? bill.billDate.slice(0, 7) : null;
+      const id = await this.insert(trx, bill, cyclePeriod, now);
       await trx.updateTable('members').set({ current_bill_id: id }).where('id', '=', bill.memberId).execute();
       return id;
     });
@@ -148,7 +150,7 @@ export class BillsRepository {
     });
   }
 
-  private async insert(trx: Transaction<Database>, bill: BillFields, commitmentId: number | null, now: Date) {
+  private async insert(trx: Transaction<Database>, bill: BillFields, cyclePeriod: string | null, now: Date) {
     const { id } = await trx
       .insertInto('bills')
       .values({
@@ -161,8 +163,8 @@ export class BillsRepository {
         transaction_id: bill.transactionId,
         payment_date: bill.paymentDate,
         status: bill.status,
-        commitment_id: commitmentId,
-        cycle_period: null,
+        commitment_id: null,
+        cycle_period: cyclePeriod,
         created_by: bill.memberId,
         created_date: now.toISOString(),
         modified_by: bill.memberId,
@@ -188,8 +190,9 @@ export class BillsRepository {
   }
 
   /**
-   * Whether the member already has a bill standing for this month's cycle: one still open, or one
-   * dated from the billing day on. A payment of an older bill early in the month does not count.
+   * Whether the member already has a bill standing for this month's cycle: one still open, one
+   * dated from the billing day on, or one made for this month ahead of time, paid or not. A payment
+   * of an older bill early in the month does not count.
    */
   async hasBillForCycle(memberId: number, month: string, billingDate: string): Promise<boolean> {
     const row = await this.db
@@ -197,7 +200,13 @@ export class BillsRepository {
       .select('id')
       .where('member_id', '=', memberId)
       .where('bill_date', 'like', `${month}%`)
-      .where((eb) => eb.or([eb('status', 'in', [BILL_PENDING, BILL_SCHEDULED]), eb('bill_date', '>=', billingDate)]))
+      .where((eb) =>
+        eb.or([
+          eb('status', 'in', [BILL_PENDING, BILL_SCHEDULED]),
+          eb('bill_date', '>=', billingDate),
+          eb('cycle_period', '=', month),
+        ]),
+      )
       .executeTakeFirst();
     return row !== undefined;
   }
