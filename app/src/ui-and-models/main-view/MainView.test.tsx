@@ -241,6 +241,12 @@ describe('the drawer', () => {
   });
 });
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Beneath() {
+  return <Text>the chooser</Text>;
+}
+
 describe('the exit prompt', () => {
   it('back asks; "No" keeps the dashboard as it was, "Yes" ends the app', async () => {
     const { services, navigator, pressBack } = await show({ stats: STATS });
@@ -266,9 +272,7 @@ describe('the exit prompt', () => {
   it('on the stack, back asks instead of uncovering the screen beneath, and the swipe back is off', async () => {
     resetPayumoneySdkForTests();
     const services = await makeServices({ prefs: { memeberID: '57' } });
-    const Stack = createNativeStackNavigator<RootStackParamList>();
     const ref = createRef<NavigationContainerRef<RootStackParamList>>();
-    const Beneath = () => <Text>the chooser</Text>;
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <ServicesProvider services={services}>
