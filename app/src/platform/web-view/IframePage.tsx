@@ -6,6 +6,9 @@ import type { WebPageProps } from './types';
  * Browsers have no embedded web view, so the page goes into an iframe. A page
  * of another origin tells us only when it has loaded; for one of our own origin
  * a navigation away is seen too, so the spinner returns for the next page.
+ * Links followed inside the frame also land in the browser's own history, and
+ * a page of another origin cannot be made to replace its entry instead; so the
+ * browser's back steps back through those pages before it leaves the screen.
  */
 export function IframePage({ url, onPageStarted, onPageFinished, style }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement>(null);
