@@ -492,6 +492,38 @@ describe.each(storeKinds)('the API on %s', (kind) => {
     expect((await post(t.app, `/api/DeleteNotification?Id=${remove}`, url)).statusCode).toBe(404);
   });
 
+  it('pushes a member without a token of its own only to a device still signed in as that member', async () => {
+    const [first, second] = [await newMember('9000000008'), await newMember('9000000009')];
+    const device = 'shared-device-token';
+    const register = (id: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/UpdateToken/${id}/${device}`,
+        headers: standardHeadersWithoutBody(),
+      });
+    // The first member signs out on the device and the second signs in on it.
+    expect((await register(first)).statusCode).toBe(200);
+    expect((await register(second)).statusCode).toBe(200);
+
+    for (const memberId of [first, second]) {
+      const note = {
+        id: 0,
+        title: 'Note',
+        message: `For ${memberId}`,
+        token: 'null',
+        memberId,
+        createdDate: '2026-03-05',
+      };
+      expect((await post(t.app, '/api/sendNofication', note)).statusCode).toBe(200);
+    }
+    const pushed = (memberId: number) =>
+      t.outbox.list().find((d) => d.kind === 'push' && d.memberId === memberId && d.subject === 'Note')?.to;
+    expect(pushed(second)).toBe(device);
+    expect(pushed(first) ?? null).toBeNull();
+    // Both keep their inbox.
+    expect(list(await get(t.app, `/api/GetNotifications?memberId=${first}`))).toHaveLength(1);
+  });
+
   it('answers the demo member bill and inbox as seeded', async () => {
     const demo = json(await post(t.app, `/api/Login/${DEMO_PHONE}/Phone`)).memeberID as number;
     const bill = json(await get(t.app, `/api/GetBillByMember/${demo}`));

@@ -77,12 +77,25 @@ export class MembersRepository {
     }
   }
 
-  async updateToken(id: number, token: string, now: Date): Promise<boolean> {
-    const result = await this.db
-      .updateTable('members')
-      .set({ fcm_token: token, fcm_token_updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+  /**
+   * A push token belongs to one device, and the device to whoever signed in on it last: a member
+   * who signed out there must not go on receiving the new member's reminders, nor they the old one's.
+   */
+  updateToken(id: number, token: string, now: Date): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('members')
+        .set({ fcm_token: token, fcm_token_updated_at: now.toISOString() })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      await trx
+        .updateTable('members')
+        .set({ fcm_token: null, fcm_token_updated_at: now.toISOString() })
+        .where('fcm_token', '=', token)
+        .where('id', '!=', id)
+        .execute();
+      return true;
+    });
   }
 }
