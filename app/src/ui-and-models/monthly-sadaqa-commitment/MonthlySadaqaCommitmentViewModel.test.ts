@@ -3,6 +3,7 @@ import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { resetPushTokenForTests, setPushToken } from '../../shared/pushToken';
 import { resetChosenCycleForTests, setChosenCycleName } from '../choose-payments/chosenCycle';
+import { MEMBER_MISSING, notRecordedMessage } from '../my-payments/PaymentViewModel';
 import { payu, resetCommitmentSlotsForTests, slots } from './commitmentSlots';
 import { MonthlySadaqaCommitmentViewModel } from './MonthlySadaqaCommitmentViewModel';
 
@@ -146,7 +147,28 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     expect(services.http.sent('POST /AddCommitment')).toHaveLength(1);
     expect(services.http.sent('POST /sendNofication')).toHaveLength(0);
     expect(navigator.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual(['Error']);
+    expect(services.toasts.shown).toEqual(['Error', notRecordedMessage('55555555555555555')]);
+  });
+
+  it.each([
+    ['refused', { status: 500 } as const],
+    ['unreachable', 'network-error' as const],
+  ])('tells a member who has paid that the bill was %s, after the commitment toast', async (_name, reply) => {
+    const { services, navigator, vm } = await setup(preset500('Quaterly'));
+    let answerCommitment: () => void = () => {};
+    const commitmentLate = new Promise<void>((resolve) => (answerCommitment = resolve));
+    services.http.on('POST /AddBill', reply).on('POST /AddCommitment', async () => {
+      await commitmentLate;
+      return { status: 200 };
+    });
+    services.channel.answers = [{ status: 'success' }];
+    const run = vm.proceed();
+    await flush();
+    answerCommitment();
+    await run;
+    await flush();
+    expect(navigator.calls).toEqual([]);
+    expect(services.toasts.shown).toEqual(['Commitment updated', notRecordedMessage('55555555555555555')]);
   });
 
   it('sends the text "null" as the token when no dashboard fetched one', async () => {
@@ -185,15 +207,21 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     expect(services.channel.calls).toEqual([]);
   });
 
-  it('posts nothing without a stored member id', async () => {
+  it.each([
+    ['no stored member id', undefined],
+    ['a member id that is not a number', 'abc'],
+  ])('takes no money and posts nothing with %s', async (_name, memberId) => {
     const prefs = preset500('Monthly');
-    delete prefs.memeberID;
+    if (memberId === undefined) delete prefs.memeberID;
+    else prefs.memeberID = memberId;
     const { services, navigator, vm } = await setup(prefs);
     services.channel.answers = [{ status: 'success' }];
-    await vm.proceed();
+    expect(await vm.proceed()).toEqual({ status: 'failed', message: 'paymen t canceled' });
     await flush();
+    expect(services.channel.calls).toEqual([]);
     expect(services.http.requests).toEqual([]);
     expect(navigator.calls).toEqual([]);
+    expect(services.toasts.shown).toEqual([MEMBER_MISSING]);
   });
 
   it('ignores a second Proceed while the checkout is open', async () => {

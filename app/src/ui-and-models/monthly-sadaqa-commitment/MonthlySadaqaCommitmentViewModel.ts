@@ -10,6 +10,7 @@ import { wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { BillRequest } from '../api/records';
 import { getChosenCycleName } from '../choose-payments/chosenCycle';
+import { MEMBER_MISSING, notRecordedMessage } from '../my-payments/PaymentViewModel';
 import { payu, setPayu, slots } from './commitmentSlots';
 
 export const MONTHS = [
@@ -185,6 +186,11 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       const total = cycleTotal(this.committedAmount, this.state.cycleName);
       // A checkout for an amount that cannot be worked out would charge nonsense.
       if (total === undefined || total === '') return { ...CANCELED };
+      // Without a member the bill could never be recorded, so the money would be taken for nothing.
+      if (wholeNumberOf(slots.memberId) === undefined) {
+        this.services.toast.show(MEMBER_MISSING);
+        return { ...CANCELED };
+      }
       if (!payu) setPayu(PayumoneySdk.instance(this.services.checkoutChannel));
       const payer = donationPayer();
       const answer = await (payu as PayumoneySdk).buildPaymentParams(
@@ -200,8 +206,14 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       if (checkoutStatus !== 'success') return answer ?? { ...CANCELED };
       // Bill first, commitment second, without waiting: their answers are independent.
       const bill = this.paymentSetup(checkoutStatus, transactionId);
-      void this.addCommittment();
-      await bill;
+      const commitment = this.addCommittment();
+      const [recorded] = await Promise.all([bill, commitment]);
+      if (!recorded) {
+        // The member has paid, so a bill that did not reach the backend must not pass in
+        // silence. Shown after the commitment's own toast, which would otherwise replace it.
+        log.error('paid bill not recorded', 'transaction', transactionId);
+        this.services.toast.show(notRecordedMessage(transactionId));
+      }
       return answer ?? { ...CANCELED };
     } catch (error) {
       log.error('commitment payment', error instanceof Error ? error.message : String(error));
@@ -211,11 +223,17 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     }
   }
 
-  /** Records the paid bill and, once the backend has it, shows the success screen. */
-  async paymentSetup(checkoutStatus = this.state.checkoutStatus, transactionId = slots.transactionId): Promise<void> {
+  /**
+   * Records the paid bill and, once the backend has it, shows the success screen.
+   * Completes with whether the bill was recorded.
+   */
+  async paymentSetup(
+    checkoutStatus = this.state.checkoutStatus,
+    transactionId = slots.transactionId,
+  ): Promise<boolean> {
     const billNo = this.billNumber();
     const memberId = wholeNumberOf(slots.memberId);
-    if (memberId === undefined) return;
+    if (memberId === undefined) return false;
     const today = formatDate(this.services.now());
     const sent = await this.services.backend.addBill(
       this.bill(memberId, {
@@ -227,11 +245,15 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
         status: 1,
       }),
     );
-    if (sent.kind !== 'ok') return;
+    if (sent.kind !== 'ok') {
+      log.info('AddBill not accepted', sent);
+      return false;
+    }
     this.navigator.push('PaymentsDone');
     this.notificationPost();
     this.notifyListeners();
     this.services.toast.show('payment Setup updated');
+    return true;
   }
 
   async addCommittment(): Promise<void> {
