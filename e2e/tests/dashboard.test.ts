@@ -104,6 +104,25 @@ describe('dashboard', () => {
     await context.close();
   });
 
+  it('a swipe in from the left edge opens the drawer instead of leaving the app', async () => {
+    const { context, page } = await stack.newPhone();
+    await signedInAs(page, await demoMemberId());
+    await page.goto('/');
+    await page.getByTestId('main-view').waitFor();
+    const address = page.url();
+    // Real touches, so that the browser's own edge gesture gets its chance too.
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] });
+    await touch('touchStart', 4);
+    for (let x = 20; x <= 260; x += 20) await touch('touchMove', x);
+    await touch('touchEnd', 260);
+    await page.getByTestId('drawer').waitFor();
+    await page.getByText('Demo Member').waitFor();
+    assert.equal(page.url(), address);
+    await context.close();
+  });
+
   it('"No" on the exit question keeps the dashboard', async () => {
     const { context, page } = await stack.newPhone();
     await signInByEmail(page);

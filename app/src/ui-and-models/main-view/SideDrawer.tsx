@@ -1,8 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 const SLIDE_MS = 250;
 const EDGE = 16;
+// A phone browser takes a swipe in from the edge as its own back gesture and
+// leaves the app; claiming the touches keeps the swipe for the drawer.
+const OWN_TOUCHES = (Platform.OS === 'web' ? { touchAction: 'none' } : {}) as ViewStyle;
+const OWN_SIDEWAYS_TOUCHES = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyle;
 
 interface Props {
   open: boolean;
@@ -61,7 +65,7 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
   return (
     <View style={styles.root}>
       {children}
-      {!open && <View style={styles.edge} {...openDrag.panHandlers} />}
+      {!open && <View style={[styles.edge, OWN_TOUCHES]} {...openDrag.panHandlers} testID="drawer-edge" />}
       {shown && (
         <>
           <Animated.View
@@ -78,6 +82,7 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
             {...closeDrag.panHandlers}
             style={[
               styles.panel,
+              OWN_SIDEWAYS_TOUCHES,
               {
                 width,
                 transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }],
