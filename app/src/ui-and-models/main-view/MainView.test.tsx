@@ -289,7 +289,7 @@ describe('the exit prompt', () => {
       ref.current?.navigate('MainView');
       await flush();
     });
-    const routes = () => ref.current?.getRootState().routes.map((route) => route.name);
+    const routes = () => ref.current?.getRootState()?.routes.map((route) => route.name);
     expect(routes()).toEqual(['LoginView', 'MainView']);
     expect(ref.current?.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
 
