@@ -88,12 +88,16 @@ function emblem() {
   c.save(join(out, 'name.png'));
 }
 
-/** A handset, tilted, in the accent colour. */
+/** A handset, tilted, in the accent colour: ear and mouth pieces joined by a handle bowed towards the corner. */
 function telephone() {
   const c = new Canvas(96, 96);
-  c.line(30, 22, 74, 66, 16, ACCENT);
-  c.rect(14, 10, 30, 22, ACCENT, 10);
-  c.rect(62, 60, 22, 30, ACCENT, 10);
+  const [cx, cy, outer, inner] = [78, 18, 58, 42];
+  c.shape((x, y) => {
+    const d = Math.hypot(x - cx, y - cy);
+    return x <= cx && y >= cy && d <= outer && d >= inner;
+  }, ACCENT);
+  c.rect(10, 8, 36, 22, ACCENT, 10);
+  c.rect(66, 50, 22, 36, ACCENT, 10);
   c.save(join(out, 'telephone.png'));
 }
 

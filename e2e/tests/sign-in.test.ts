@@ -263,6 +263,23 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('a number the backend refuses shows "Enter Your Number" and stays in the field', async () => {
+    const { context, page } = await stack.newPhone();
+    await openChooser(page);
+    await page.getByText('Login With Mobile Number').click();
+    await page.getByLabel('Mobile number').fill('12');
+    const answered = page.waitForResponse((r: Response) => new URL(r.url()).pathname.endsWith('/Phone'));
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    const status = (await answered).status();
+    assert.ok(status !== 200 && status !== 400, `a refusal answered ${status}`);
+    await onScreen(page, 'Enter Your Number');
+    await stack.screenshot(page, 'number-refused');
+    assert.equal(await page.getByLabel('Mobile number').inputValue(), '12');
+    assert.equal(await page.getByText('Verify Mobile Number').count(), 0);
+    await page.getByRole('button', { name: 'CONTINUE' }).getByText('CONTINUE').waitFor();
+    await context.close();
+  });
+
   for (const [what, codeFor] of [
     ['a wrong code', otherThan],
     ['an empty code', () => ''],
