@@ -103,6 +103,34 @@ describe('campaigns and donations', () => {
     await context.close();
   });
 
+  it('a donation paid but refused by the backend shows the whole transaction id to quote', async () => {
+    const { context, page } = await stack.newPhone();
+    const before = await donations();
+    let transactionId = '';
+    await page.route('**/api/PaymentTransaction', async (route) => {
+      const body = route.request().postDataJSON() as { response: string };
+      transactionId = /txnid: ([C0-9]{17})/.exec(body.response)?.[1] ?? '';
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' });
+    });
+    await openAppealFromTheList(page);
+    await shown(page, 'DONATE NOW').click();
+    await page.getByLabel('Amount').filter({ visible: true }).fill('300');
+    await shown(page, 'Send').click();
+    await shown(page, 'Simulate success').click();
+
+    const message = page.getByText(/not recorded\. Please/).filter({ visible: true });
+    await message.waitFor();
+    assert.match(transactionId, /^[C0-9]{17}$/);
+    assert.ok((await message.textContent())?.endsWith(transactionId));
+    // The toast clamps its lines; the id must not be the part cut off.
+    const clamped = await message.evaluate((node) => node.scrollHeight > node.clientHeight + 1);
+    assert.equal(clamped, false);
+    await stack.screenshot(page, 'not-recorded');
+    assert.equal(await shown(page, 'Back to home').count(), 0);
+    assert.equal((await donations()).length, before.length);
+    await context.close();
+  });
+
   it('an amount that is not whole rupees never reaches the checkout', async () => {
     const { context, page } = await stack.newPhone();
     await openAppealFromTheList(page);

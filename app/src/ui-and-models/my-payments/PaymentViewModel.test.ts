@@ -159,6 +159,25 @@ describe('paying', () => {
     },
   );
 
+  it('quotes the id of the checkout that was paid when a later tap on "Send" has drawn another', async () => {
+    const vm = await setup();
+    services.http.on('POST /PaymentTransaction', { status: 500 });
+    vm.changeAmount('750');
+    let pay: (answer: unknown) => void = () => {};
+    services.channel.answers = [new Promise((resolve) => (pay = resolve)), null];
+    const first = vm.startPayment();
+    await flush();
+    await vm.startPayment();
+    const [paid, later] = services.channel.calls.map((c) => c.argument.transactionId as string);
+    expect(vm.state.transactionId).toBe(later);
+
+    pay(SUCCESS);
+    await first;
+    await flush();
+    expect(services.toasts.shown).toEqual([notRecordedMessage(paid)]);
+    expect(paid).not.toBe(later);
+  });
+
   it('draws a fresh transaction id for every tap on "Send"', async () => {
     const vm = await setup();
     vm.changeAmount('500');

@@ -21,9 +21,12 @@ export const PRESETS: readonly { label: string; value: PresetValue; amount: stri
 export const AMOUNT_REFUSED = 'Please enter the amount in whole rupees, for example 500';
 export const MEMBER_MISSING = 'We could not find your member id. Please log in again to donate.';
 
-/** The member has paid, so a record that did not go through must not pass in silence. */
+/**
+ * The member has paid, so a record that did not go through must not pass in
+ * silence. Short enough that a phone's toast shows the whole id to quote.
+ */
 export function notRecordedMessage(transactionId: string | undefined): string {
-  return `Your payment went through but could not be recorded. Please contact the foundation with transaction id ${transactionId ?? ''}`.trim();
+  return `Payment made but not recorded. Please quote transaction id ${transactionId ?? ''}`.trim();
 }
 
 /** What `startPayment` completes with when the checkout gave nothing to go on. */
@@ -122,12 +125,12 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
     const status = statusOf(answer);
     this.setState({ status, result: answer });
     if (answer === null) return { ...PAYMENT_NOT_STARTED };
-    // The amount paid is the one sent to the checkout, whatever the field holds by now.
-    if (status === 'success') await this.paymentPost(amount, answer, status);
+    // The amount and id are those of this checkout, whatever the field or a later tap holds by now.
+    if (status === 'success') await this.paymentPost(amount, answer, status, transactionId);
     return answer;
   }
 
-  async paymentPost(amount: string, answer: CheckoutAnswer, status: string): Promise<void> {
+  async paymentPost(amount: string, answer: CheckoutAnswer, status: string, transactionId: string): Promise<void> {
     const payAmmount = wholeNumberOf(amount);
     const memberId = this.state.memberId;
     if (payAmmount === undefined || memberId === undefined) return;
@@ -143,8 +146,8 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
         createdBy: memberId,
       });
       if (sent.kind !== 'ok') {
-        log.error('payment not recorded', sent, 'transaction', this.state.transactionId);
-        this.services.toast.show(notRecordedMessage(this.state.transactionId));
+        log.error('payment not recorded', sent, 'transaction', transactionId);
+        this.services.toast.show(notRecordedMessage(transactionId));
         return;
       }
       this.navigator.push('PaymentsDone');
