@@ -212,7 +212,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
         // The member has paid, so a bill that did not reach the backend must not pass in
         // silence. Shown after the commitment's own toast, which would otherwise replace it.
         log.error('paid bill not recorded', 'transaction', transactionId);
-        this.services.toast.show(notRecordedMessage(transactionId));
+        this.services.toast.show(notRecordedMessage(transactionId), { lingers: true });
       }
       return answer ?? { ...CANCELED };
     } catch (error) {

@@ -147,7 +147,7 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
       });
       if (sent.kind !== 'ok') {
         log.error('payment not recorded', sent, 'transaction', transactionId);
-        this.services.toast.show(notRecordedMessage(transactionId));
+        this.services.toast.show(notRecordedMessage(transactionId), { lingers: true });
         return;
       }
       this.navigator.push('PaymentsDone');
