@@ -10,11 +10,6 @@ export function formatDateTimeT(date: Date): string {
   return `${formatDate(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-/** A local date and time as yyyy-MM-dd HH:mm. */
-export function formatDateTime(date: Date): string {
-  return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
 /** The date part of a backend date: its first ten characters. */
 export function dateOnly(text: string): string {
   return text.slice(0, 10);
