@@ -47,6 +47,11 @@ export class PayumoneySdk {
     return shared;
   }
 
+  /** A checkout for one of the payer profiles; every caller gives the payer's phone as the user credentials. */
+  payAs(payer: PayerProfile, amount: string, transactionId: string): Promise<CheckoutAnswer> {
+    return this.buildPaymentParams(amount, payer.email, payer.firstName, payer.phone, transactionId, payer.phone);
+  }
+
   /** Completes once the member has left the checkout; never rejects. */
   async buildPaymentParams(
     amount: string,

@@ -299,15 +299,7 @@ export class MainViewModel extends ViewModel<MainState> {
       return { ...PAYMENT_NOT_STARTED };
     }
     const transactionId = this.id();
-    const payer = billPayer();
-    const answer = await this.sdk.buildPaymentParams(
-      amount,
-      payer.email,
-      payer.firstName,
-      payer.phone,
-      transactionId,
-      payer.phone,
-    );
+    const answer = await this.sdk.payAs(billPayer(), amount, transactionId);
     const paymentStatus = statusOf(answer);
     this.setState({ paymentStatus });
     if (answer === null) return { ...PAYMENT_NOT_STARTED };

@@ -192,15 +192,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
         return { ...CANCELED };
       }
       if (!payu) setPayu(PayumoneySdk.instance(this.services.checkoutChannel));
-      const payer = donationPayer();
-      const answer = await (payu as PayumoneySdk).buildPaymentParams(
-        total,
-        payer.email,
-        payer.firstName,
-        payer.phone,
-        transactionId,
-        payer.phone,
-      );
+      const answer = await (payu as PayumoneySdk).payAs(donationPayer(), total, transactionId);
       const checkoutStatus = statusOf(answer);
       this.setState({ checkoutStatus });
       if (checkoutStatus !== 'success') return answer ?? { ...CANCELED };

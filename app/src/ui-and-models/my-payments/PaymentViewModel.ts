@@ -113,15 +113,7 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
       return { ...PAYMENT_NOT_STARTED };
     }
     const transactionId = this.id();
-    const payer = donationPayer();
-    const answer = await this.sdk.buildPaymentParams(
-      amount,
-      payer.email,
-      payer.firstName,
-      payer.phone,
-      transactionId,
-      payer.phone,
-    );
+    const answer = await this.sdk.payAs(donationPayer(), amount, transactionId);
     const status = statusOf(answer);
     this.setState({ status, result: answer });
     if (answer === null) return { ...PAYMENT_NOT_STARTED };
