@@ -96,6 +96,34 @@ describe('Backend requests', () => {
     modifiedBy: 57,
     modifiedDate: '2026-12-19',
   };
+  const commitment = {
+    commitmentAmount: '500',
+    type: 'Monthly',
+    planId: 0,
+    commitmentStatus: 1,
+    createdBy: 57,
+    createdDate: '2026-12-19',
+    modifiedBy: 57,
+    modifiedDate: '2026-12-19',
+  };
+  const payment = {
+    id: 0,
+    commitmentId: 0,
+    campaignId: 12,
+    payAmmount: 750,
+    response: '{status: success}',
+    status: 'success',
+    createdDate: '2026-12-19T10:30',
+    createdBy: '57',
+  };
+  const notification = {
+    id: 0,
+    title: 'Successfully Donated!',
+    message: 'You have donated ₹750 Thank you',
+    token: 'null',
+    memberId: 57,
+    createdDate: '2026-12-19T10:30',
+  };
   const profile = {
     memeberID: 57,
     memberName: 'Amina',
@@ -117,7 +145,7 @@ describe('Backend requests', () => {
     modifiedDate: '2022-01-01',
   };
 
-  it.each([
+  it.each<[string, (b: Backend) => Promise<unknown>, string, string, Record<string, string>, string | undefined]>([
     ['loginPhone', (b: Backend) => b.loginPhone('9876543210'), 'POST', '/Login/9876543210/Phone', standard, undefined],
     ['loginEmail', (b: Backend) => b.loginEmail('a@x.org'), 'POST', '/Login/a%40x.org/Email', standard, undefined],
     [
@@ -135,6 +163,38 @@ describe('Backend requests', () => {
       '/UpdateMemberProfile',
       { ...standard, 'content-type': 'application/json; charset=utf-8' },
       JSON.stringify({ ...profile, areaCode: '411001' }),
+    ],
+    [
+      'addCommitment',
+      (b: Backend) => b.addCommitment(commitment),
+      'POST',
+      '/AddCommitment',
+      { ...standard, 'content-type': 'application/json; charset=utf-8' },
+      JSON.stringify(commitment),
+    ],
+    [
+      'paymentTransaction',
+      (b: Backend) => b.paymentTransaction(payment),
+      'POST',
+      '/PaymentTransaction',
+      { ...standard, 'content-type': 'application/json; charset=utf-8' },
+      JSON.stringify(payment),
+    ],
+    [
+      'addBill',
+      (b: Backend) => b.addBill(bill),
+      'POST',
+      '/AddBill',
+      { ...standard, 'content-type': 'application/json; charset=utf-8' },
+      JSON.stringify(bill),
+    ],
+    [
+      'sendNofication',
+      (b: Backend) => b.sendNofication(notification),
+      'POST',
+      '/sendNofication',
+      { ...standard, 'content-type': 'application/json; charset=utf-8' },
+      JSON.stringify(notification),
     ],
     ['getCampaigns', (b: Backend) => b.getCampaigns(), 'GET', '/Campaign/GetCampaigns', {}, undefined],
     ['getCampaignById', (b: Backend) => b.getCampaignById('5'), 'GET', '/Campaign/GetCampaignById/5', {}, undefined],
