@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../src/seed/demo.js';
-import { makeTestApp, snapshot, standardHeaders, storeKinds, type TestApp } from './helpers.js';
+import { billBody, makeTestApp, snapshot, standardHeaders, storeKinds, type TestApp } from './helpers.js';
 
 interface Ids {
   member: number;
@@ -39,23 +39,7 @@ const profile = (id: number, changes: Record<string, unknown> = {}) => ({
   modifiedDate: '2022-04-01T14:25:37.815Z',
   ...changes,
 });
-const bill = (memberId: number, changes: Record<string, unknown> = {}) => ({
-  billId: 0,
-  billNo: '123456789012345',
-  billDate: '2026-03-05',
-  billAmount: '500',
-  paymentStatus: 'success',
-  memberId,
-  paymentMode: 'UPI',
-  transactionId: 'C1234567890C12345',
-  paymentDate: '2026-03-05',
-  status: 1,
-  createdBy: memberId,
-  createdDate: '2026-03-05',
-  modifiedBy: memberId,
-  modifiedDate: '2026-03-05',
-  ...changes,
-});
+const bill = billBody;
 const commitment = (createdBy: unknown, changes: Record<string, unknown> = {}) => ({
   commitmentAmount: '500',
   type: 'Monthly',

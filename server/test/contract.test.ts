@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PHONE } from '../src/seed/demo.js';
-import { expectShape, get, json, list, makeTestApp, post, storeKinds, type TestApp, type WireType } from './helpers.js';
+import {
+  billBody,
+  expectShape,
+  get,
+  json,
+  list,
+  makeTestApp,
+  post,
+  storeKinds,
+  type TestApp,
+  type WireType,
+} from './helpers.js';
 
 const LOGIN: Record<string, WireType> = {
   memeberID: 'int',
@@ -151,24 +162,6 @@ const registration = (id: number) => ({
   createdDate: '2022-03-11T06:53:33.427Z',
   modifiedBy: 20,
   modifiedDate: '2022-03-11T06:53:33.427Z',
-});
-
-const billBody = (memberId: number, overrides: Record<string, unknown> = {}) => ({
-  billId: 0,
-  billNo: '123456789012345',
-  billDate: '2026-03-05',
-  billAmount: '500',
-  paymentStatus: 'success',
-  memberId,
-  paymentMode: 'UPI',
-  transactionId: 'C1234567890C12345',
-  paymentDate: '2026-03-05',
-  status: 1,
-  createdBy: memberId,
-  createdDate: '2026-03-05',
-  modifiedBy: memberId,
-  modifiedDate: '2026-03-05',
-  ...overrides,
 });
 
 const payment = (campaignId: number, memberId: number, amount: number, status = 'success') => ({

@@ -145,3 +145,22 @@ export async function snapshot(store: Store): Promise<string> {
 
 export const json = (res: LightMyRequestResponse) => res.json() as Record<string, unknown>;
 export const list = (res: LightMyRequestResponse) => res.json() as Record<string, unknown>[];
+
+/** A bill body as the app sends it: paid through the checkout unless the test changes it. */
+export const billBody = (memberId: number, overrides: Record<string, unknown> = {}) => ({
+  billId: 0,
+  billNo: '123456789012345',
+  billDate: '2026-03-05',
+  billAmount: '500',
+  paymentStatus: 'success',
+  memberId,
+  paymentMode: 'UPI',
+  transactionId: 'C1234567890C12345',
+  paymentDate: '2026-03-05',
+  status: 1,
+  createdBy: memberId,
+  createdDate: '2026-03-05',
+  modifiedBy: memberId,
+  modifiedDate: '2026-03-05',
+  ...overrides,
+});
