@@ -73,6 +73,20 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     }
   }
 
+  /**
+   * Stores who signed in and opens registration for a member without a name, else
+   * the dashboard. Only the phone road carries a contact number worth storing.
+   */
+  protected signIn(answer: LoginResponse, road: 'phone' | 'email', openDashboard: () => void): void {
+    const prefs = this.services.prefs;
+    prefs.setString('memeberID', answer.memeberID);
+    prefs.setString('memberName', answer.memberName);
+    if (road === 'phone') prefs.setString('contactNo', answer.contactNo);
+    prefs.setString('email', answer.email);
+    if (answer.memberName === 'null') this.navigateToCompleteRegistrationview();
+    else openDashboard();
+  }
+
   navigateToCompleteRegistrationview(): void {
     this.navigator.push('CompleteRegistration');
   }

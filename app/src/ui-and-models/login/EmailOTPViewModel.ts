@@ -22,13 +22,7 @@ export class EmailOTPViewModel extends CodeCheckViewModel<EmailOtpState> {
       this.services.toast.show('Invalid OTP');
       return;
     }
-    // The e-mail road carries no contact number, so none is stored.
-    const prefs = this.services.prefs;
-    prefs.setString('memeberID', answer.memeberID);
-    prefs.setString('memberName', answer.memberName);
-    prefs.setString('email', answer.email);
-    if (answer.memberName === 'null') this.navigateToCompleteRegistrationview();
-    else this.navigateToMainView();
+    this.signIn(answer, 'email', () => this.navigateToMainView());
   }
 
   navigateToMainView(): void {

@@ -41,13 +41,7 @@ export class OTPViewModel extends CodeCheckViewModel<OtpState> {
       this.services.toast.show('Invalid OTP');
       return;
     }
-    const prefs = this.services.prefs;
-    prefs.setString('memeberID', answer.memeberID);
-    prefs.setString('memberName', answer.memberName);
-    prefs.setString('contactNo', answer.contactNo);
-    prefs.setString('email', answer.email);
-    if (answer.memberName === 'null') this.navigateToCompleteRegistrationview();
-    else this.navigateToMainview();
+    this.signIn(answer, 'phone', () => this.navigateToMainview());
   }
 
   navigateToMainview(): void {
