@@ -10,22 +10,9 @@ import type { RootStackParamList } from '../../shared/navigation';
 import { ServicesProvider } from '../../shared/services';
 import { type BackSource, Dashboard, fractionReached, MainView } from './MainView';
 import { PictureStrip, STEP_MS } from './PictureStrip';
+import { BILL } from './testAnswers';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-const BILL = {
-  billId: 31,
-  planName: 'Monthly Sadaqa',
-  memberId: 57,
-  billNo: '000111222333444',
-  billDate: '2026-11-19',
-  billAmount: '500',
-  paymentDate: '2026-11-19T09:00:00',
-  paymentMode: 'UPI',
-  paymentStatus: 'success',
-  dueDays: 4,
-  status: 2,
-};
 
 const CAMPAIGN = {
   campaignId: 12,

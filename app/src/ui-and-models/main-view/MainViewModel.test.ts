@@ -8,20 +8,7 @@ import { Backend } from '../api/Backend';
 import type { HttpRequest } from '../api/http';
 import { compactNumber } from './compactNumber';
 import { MainViewModel, PAYMENT_NOT_STARTED } from './MainViewModel';
-
-const BILL = {
-  billId: 31,
-  planName: 'Monthly Sadaqa',
-  memberId: 57,
-  billNo: '000111222333444',
-  billDate: '2026-11-19',
-  billAmount: '500',
-  paymentDate: '2026-11-19T09:00:00',
-  paymentMode: 'UPI',
-  paymentStatus: 'success',
-  dueDays: 4,
-  status: 2,
-};
+import { BILL } from './testAnswers';
 
 const MEMBER = {
   memeberID: 57,

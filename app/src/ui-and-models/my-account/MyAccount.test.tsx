@@ -2,28 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { bodyOf, flush, makeServices } from '../../../test/fakes';
 import { renderScreen } from '../../../test/renderScreen';
 import { MyAccount } from './MyAccount';
-
-const member = {
-  memeberID: 57,
-  memberName: 'Amina Shaikh',
-  email: 'amina@example.org',
-  password1: 'secret-pass',
-  contactNo: '9876543210',
-  otp: '482913',
-  accountStts: 1,
-  city: 'Pune',
-  areaCode: 411001,
-  address1: null,
-  address2: null,
-  state: null,
-  country: 'India',
-  fcmToken: 'device-token',
-  status: 1,
-  createdBy: 1,
-  createdDate: '2024-01-01',
-  modifiedBy: 1,
-  modifiedDate: '2024-01-01',
-};
+import { member } from './testMember';
 
 async function openAccount(record: typeof member | (Omit<typeof member, 'contactNo'> & { contactNo: null })) {
   const services = await makeServices({ prefs: { memeberID: '57' } });

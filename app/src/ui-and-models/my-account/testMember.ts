@@ -1,0 +1,22 @@
+/** A stored member as the backend answers it, with the secrets the screen must never show. */
+export const member = {
+  memeberID: 57,
+  memberName: 'Amina Shaikh',
+  email: 'amina@example.org',
+  password1: 'secret-pass',
+  contactNo: '9876543210',
+  otp: '482913',
+  accountStts: 1,
+  city: 'Pune',
+  areaCode: 411001,
+  address1: null,
+  address2: null,
+  state: null,
+  country: 'India',
+  fcmToken: 'device-token',
+  status: 1,
+  createdBy: 1,
+  createdDate: '2024-01-01',
+  modifiedBy: 1,
+  modifiedDate: '2024-01-01',
+};
