@@ -148,10 +148,58 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * What the gateway says of each payment. Rows from before this step were taken by the sandbox
+ * checkout (the only one there was), so they keep counting as sandbox payments.
+ */
+function paymentVerification(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['payments', 'bills']) {
+        await db.schema.alterTable(table).addColumn('verification', 'text').execute();
+        await db.schema
+          .alterTable(table)
+          .addColumn('verify_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable(table).addColumn('next_verify_at', 'text').execute();
+        await db.schema.alterTable(table).addColumn('verification_note', 'text').execute();
+      }
+      await db.schema.alterTable('payments').addColumn('gateway_txnid', 'text').execute();
+      await sql`update payments set verification = case when status = 'success' then 'sandbox' else 'refused' end`.execute(
+        db,
+      );
+      await sql`update bills set verification = 'sandbox' where status = 1`.execute(db);
+      await db.schema
+        .createIndex('payments_verification_idx')
+        .on('payments')
+        .columns(['verification', 'next_verify_at'])
+        .execute();
+      await db.schema
+        .createIndex('bills_verification_idx')
+        .on('bills')
+        .columns(['verification', 'next_verify_at'])
+        .execute();
+
+      // The gateway's own answer for a transaction, as posted to the return pages with a valid hash.
+      await db.schema
+        .createTable('gateway_returns')
+        .addColumn('txnid', 'text', (c) => c.primaryKey())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('amount', 'text', (c) => c.notNull())
+        .addColumn('fields', 'text', (c) => c.notNull())
+        .addColumn('received_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists gateway_returns`.execute(db);
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_payment_verification': paymentVerification() };
     },
   };
 }

@@ -1,5 +1,23 @@
 import type { Generated } from 'kysely';
 
+/**
+ * What the gateway said of a payment: it took the money for that amount (verified), it did not or
+ * for another amount (refused), it could not be asked yet (waiting), or the payment was taken by
+ * the sandbox checkout, which no gateway knows of (sandbox). Only verified and sandbox payments
+ * count towards totals.
+ */
+export type Verification = 'verified' | 'refused' | 'waiting' | 'sandbox';
+
+interface VerificationColumns {
+  /** Null for a bill that nobody has paid. */
+  verification: Verification | null;
+  verify_attempts: Generated<number>;
+  /** When the reconcile job may ask the gateway again (ISO time); null once settled. */
+  next_verify_at: string | null;
+  /** Why a payment was refused or is still waiting, for the staff; never a secret. */
+  verification_note: string | null;
+}
+
 export interface MembersTable {
   id: Generated<number>;
   member_name: string | null;
@@ -42,8 +60,10 @@ export interface CampaignsTable {
   modified_date: string | null;
 }
 
-export interface PaymentsTable {
+export interface PaymentsTable extends VerificationColumns {
   id: Generated<number>;
+  /** The gateway's transaction id (the checkout's txnid); unique once set. */
+  gateway_txnid: string | null;
   commitment_id: number | null;
   campaign_id: number;
   pay_amount: number;
@@ -66,7 +86,7 @@ export interface CommitmentsTable {
   modified_date: string | null;
 }
 
-export interface BillsTable {
+export interface BillsTable extends VerificationColumns {
   id: Generated<number>;
   bill_no: string;
   bill_date: string;
@@ -112,6 +132,15 @@ export interface TeamMembersTable {
   modified_by: number | null;
 }
 
+export interface GatewayReturnsTable {
+  txnid: string;
+  status: string;
+  amount: string;
+  /** Every field the gateway posted, as JSON. */
+  fields: string;
+  received_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   campaigns: CampaignsTable;
@@ -120,4 +149,5 @@ export interface Database {
   bills: BillsTable;
   notifications: NotificationsTable;
   team_members: TeamMembersTable;
+  gateway_returns: GatewayReturnsTable;
 }

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { BillsRepository } from './bills.js';
 import { CampaignsRepository } from './campaigns.js';
 import { CommitmentsRepository } from './commitments.js';
+import { GatewayReturnsRepository } from './gateway-returns.js';
 import { MembersRepository } from './members.js';
 import { NotificationsRepository } from './notifications.js';
 import { PaymentsRepository } from './payments.js';
@@ -16,6 +17,7 @@ export interface Repositories {
   bills: BillsRepository;
   notifications: NotificationsRepository;
   teams: TeamsRepository;
+  gatewayReturns: GatewayReturnsRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -27,5 +29,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     bills: new BillsRepository(db),
     notifications: new NotificationsRepository(db),
     teams: new TeamsRepository(db),
+    gatewayReturns: new GatewayReturnsRepository(db),
   };
 }

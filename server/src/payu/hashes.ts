@@ -1,0 +1,75 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+// The gateway's hash formulas. Each is SHA-512, in lower-case hex, over fields joined by "|".
+
+const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
+
+/** The fields of a hosted-checkout request that its hash covers. */
+export interface PaymentRequestFields {
+  key: string;
+  txnid: string;
+  amount: string;
+  productinfo: string;
+  firstname: string;
+  email: string;
+  udf1?: string;
+  udf2?: string;
+  udf3?: string;
+  udf4?: string;
+  udf5?: string;
+}
+
+const udfs = (f: Partial<Record<'udf1' | 'udf2' | 'udf3' | 'udf4' | 'udf5', string>>) => [
+  f.udf1 ?? '',
+  f.udf2 ?? '',
+  f.udf3 ?? '',
+  f.udf4 ?? '',
+  f.udf5 ?? '',
+];
+
+/** key|txnid|amount|productinfo|firstname|email|udf1..udf5||||||salt */
+export function paymentRequestHash(f: PaymentRequestFields, salt: string): string {
+  return sha512(
+    [f.key, f.txnid, f.amount, f.productinfo, f.firstname, f.email, ...udfs(f), '', '', '', '', '', salt].join('|'),
+  );
+}
+
+/** The fields of the gateway's answer that its hash covers. */
+export interface PaymentResponseFields extends PaymentRequestFields {
+  status: string;
+}
+
+/** salt|status||||||udf5..udf1|email|firstname|productinfo|amount|txnid|key */
+export function paymentResponseHash(f: PaymentResponseFields, salt: string): string {
+  return sha512(
+    [
+      salt,
+      f.status,
+      '',
+      '',
+      '',
+      '',
+      '',
+      ...udfs(f).reverse(),
+      f.email,
+      f.firstname,
+      f.productinfo,
+      f.amount,
+      f.txnid,
+      f.key,
+    ].join('|'),
+  );
+}
+
+/** key|command|var1|salt, as the merchant API wants it. */
+export function commandHash(key: string, command: string, var1: string, salt: string): string {
+  return sha512([key, command, var1, salt].join('|'));
+}
+
+/** Compares two hex hashes without leaking where they differ. */
+export function sameHash(a: string | undefined, b: string): boolean {
+  if (a === undefined) return false;
+  const left = Buffer.from(a.toLowerCase(), 'utf8');
+  const right = Buffer.from(b.toLowerCase(), 'utf8');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
