@@ -9,6 +9,7 @@ const SETTING_NAMES = [
   'instagramPageUrl',
   'facebookPageUrl',
   'appStoreLink',
+  'gatewayPaymentUrl',
   'gatewaySuccessUrl',
   'gatewayFailureUrl',
   'merchantKey',

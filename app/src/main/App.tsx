@@ -7,7 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
-import { SandboxCheckoutHost } from '../platform/checkout-channel';
+import { CheckoutHost } from '../platform/checkout-channel';
 import { GoogleAccountChooserHost } from '../platform/google-sign-in';
 import { colors } from '../shared/colors';
 import { fontFamily, poppinsFonts } from '../shared/fonts';
@@ -101,7 +101,7 @@ export function App({ services }: { services: Services }) {
             </View>
           </SizingProvider>
         </ServicesProvider>
-        <SandboxCheckoutHost />
+        <CheckoutHost />
         <GoogleAccountChooserHost />
         <Toast config={toastConfig} />
       </SafeAreaProvider>
