@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { LoginLimits, RouteContext } from './context.js';
 import type { Store } from './db/open.js';
+import { returnPages } from './payu/return-pages.js';
+import { testGateway } from './payu/test-gateway.js';
 import { createRepositories } from './repositories/index.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
@@ -18,10 +20,15 @@ import { Notifier } from './services/notifier.js';
 import { type OtpSender, OutboxOtpSender, safeOtpSender } from './services/otp.js';
 import { Outbox } from './services/outbox.js';
 import { OutboxPushSender, type PushSender } from './services/push.js';
+import type { PayuSettings, TestGatewaySettings } from './settings.js';
 
 export interface AppOptions {
   store: Store;
   clock?: Clock;
+  /** The merchant account whose hashes the checkout's return pages check. */
+  payu?: PayuSettings;
+  /** Served in development mode only, at /dev/payu. */
+  testGateway?: TestGatewaySettings;
   /** Development mode answers GET /dev/outbox. */
   devMode?: boolean;
   outbox?: Outbox;
@@ -119,6 +126,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  await app.register(returnPages, { payu: options.payu, gatewayReturns: repos.gatewayReturns, clock });
+  if (devMode && options.testGateway) await app.register(testGateway, { merchant: options.testGateway });
 
   if (devMode) {
     app.get<{ Querystring: { to?: string } }>(

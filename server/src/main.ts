@@ -45,6 +45,8 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     loginLimits: settings.loginLimits,
+    payu: settings.payu,
+    testGateway: settings.production ? undefined : settings.testGateway,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
 
@@ -84,6 +86,7 @@ function banner(settings: Settings, server: RunningServer): string {
     `  Velmora is running: open ${server.url}`,
     `  API ${server.url}api   media ${server.url}media`,
     settings.production ? '' : `  one-time codes and pushes: ${server.url}dev/outbox`,
+    settings.testGateway ? `  payments: the test gateway at ${server.url}dev/payu/_payment` : '',
     `  data: ${server.store.description}`,
     '',
   ].join('\n');

@@ -6,6 +6,22 @@ import type { SmtpSettings } from './services/otp.js';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The merchant account at the gateway: the return pages check its hashes, payments are verified with it. */
+export interface PayuSettings {
+  key: string;
+  salt: string;
+  /** The gateway's merchant API (verify_payment). */
+  verifyUrl: string;
+}
+
+/** The development server's own test gateway, and the sandbox merchant it knows. */
+export interface TestGatewaySettings {
+  key: string;
+  salt: string;
+}
+
+export const PAYU_VERIFY_URL = 'https://info.payu.in/merchant/postservice.php?form=2';
+
 export interface Settings {
   port: number;
   host: string;
@@ -19,6 +35,9 @@ export interface Settings {
   loginLimits: LoginLimits;
   smtp: SmtpSettings | undefined;
   firebaseCredentialsFile: string | undefined;
+  payu: PayuSettings | undefined;
+  /** Never in production. */
+  testGateway: TestGatewaySettings | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,13 +55,45 @@ function path(env: Env, name: string, fallback: string): string {
   return raw ? resolve(raw) : fallback;
 }
 
+/**
+ * The merchant account from VELMORA_PAYU_KEY and VELMORA_PAYU_SALT. Without them a development
+ * server settles its payments with its own test gateway, so that every payment it records was
+ * taken by a gateway; a production server has none.
+ */
+function payuSettings(
+  env: Env,
+  testGateway: TestGatewaySettings | undefined,
+  host: string,
+  port: number,
+): PayuSettings | undefined {
+  const key = env.VELMORA_PAYU_KEY;
+  const salt = env.VELMORA_PAYU_SALT;
+  if (key && salt) return { key, salt, verifyUrl: env.VELMORA_PAYU_VERIFY_URL || PAYU_VERIFY_URL };
+  if (!testGateway) return undefined;
+  const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    ...testGateway,
+    verifyUrl: env.VELMORA_PAYU_VERIFY_URL || `http://${local}:${port}/dev/payu/merchant/postservice.php?form=2`,
+  };
+}
+
 /** Every setting of the server, from the environment. */
 export function readSettings(env: Env = process.env): Settings {
   const smtpHost = env.VELMORA_SMTP_HOST;
+  const production = env.NODE_ENV === 'production';
+  const port = integer(env, 'PORT', 8080);
+  const host = env.HOST || '127.0.0.1';
+  // The sandbox merchant: the same key and salt that a development build of the app pays with.
+  const testGateway = production
+    ? undefined
+    : {
+        key: env.VELMORA_TEST_GATEWAY_KEY || 'SBX0K1',
+        salt: env.VELMORA_TEST_GATEWAY_SALT || 'SANDBOXSALT0000000000000000000S1',
+      };
   return {
-    port: integer(env, 'PORT', 8080),
-    host: env.HOST || '127.0.0.1',
-    production: env.NODE_ENV === 'production',
+    port,
+    host,
+    production,
     dataDir: path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data')),
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: path(env, 'VELMORA_WEB_DIR', join(SERVER_DIR, '..', 'app', 'dist')),
@@ -65,5 +116,7 @@ export function readSettings(env: Env = process.env): Settings {
         }
       : undefined,
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
+    payu: payuSettings(env, testGateway, host, port),
+    testGateway,
   };
 }
