@@ -25,6 +25,9 @@ export function webBuildIsStale() {
 export function buildWeb({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return true;
   console.log('Building the web app (about half a minute)...');
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { stdio: 'inherit', env: process.env });
+  // npm start and npm test serve the app beside a development server: it pays at that server's
+  // test gateway unless told otherwise. A release build names its gateway, or gets the real one.
+  const env = { VELMORA_GATEWAY_PAYMENT_URL: '/dev/payu/_payment', ...process.env };
+  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { stdio: 'inherit', env });
   return result.status === 0;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { completeCheckout, gatewayPage, leaveCheckout } from '../checkout.ts';
 import { type Stack, signedInAs, startStack } from '../harness.ts';
 
 // Demo member 1 is "Aisha Khan": ten characters, so her masked name has ten stars.
@@ -42,7 +43,7 @@ describe('campaigns and donations', () => {
     await shown(page, CAMPAIGN).waitFor();
   }
 
-  it('a donation: list, appeal, amount, sandbox checkout, success screen, home; the log shows it masked', async () => {
+  it('a donation: list, appeal, amount, test gateway, success screen, home; the log shows it masked', async () => {
     const { context, page } = await stack.newPhone();
     const before = await donations();
     await openAppealFromTheList(page);
@@ -53,10 +54,9 @@ describe('campaigns and donations', () => {
     assert.equal(await page.getByLabel('Amount').filter({ visible: true }).inputValue(), '1000');
     await shown(page, 'Send').click();
 
-    await shown(page, 'Sandbox checkout').waitFor();
-    await shown(page, '₹ 1000').first().waitFor();
-    await stack.screenshot(page, 'sandbox');
-    await shown(page, 'Simulate success').click();
+    await gatewayPage(page, '1000.00');
+    await stack.screenshot(page, 'gateway');
+    await completeCheckout(page, 'success');
 
     await shown(page, 'Back to home').waitFor();
     await shown(page, 'payment Setup updated').waitFor();
@@ -81,7 +81,7 @@ describe('campaigns and donations', () => {
     await context.close();
   });
 
-  it('a cancelled checkout keeps the amount, and a failed payment records nothing', async () => {
+  it('a checkout cancelled, left or failed at the gateway keeps the amount and records nothing', async () => {
     const { context, page } = await stack.newPhone();
     const before = await donations();
     await openAppealFromTheList(page);
@@ -90,13 +90,15 @@ describe('campaigns and donations', () => {
     await amount.fill('750');
 
     await shown(page, 'Send').click();
-    await shown(page, 'Cancel').click();
-    await shown(page, 'Sandbox checkout').waitFor({ state: 'hidden' });
+    await completeCheckout(page, 'cancel');
     assert.equal(await amount.inputValue(), '750');
 
     await shown(page, 'Send').click();
-    await shown(page, 'Simulate failure').click();
-    await shown(page, 'Sandbox checkout').waitFor({ state: 'hidden' });
+    await leaveCheckout(page);
+    assert.equal(await amount.inputValue(), '750');
+
+    await shown(page, 'Send').click();
+    await completeCheckout(page, 'failure');
     assert.equal(await amount.inputValue(), '750');
     assert.equal(await shown(page, 'Back to home').count(), 0);
     assert.equal((await donations()).length, before.length);
@@ -116,7 +118,7 @@ describe('campaigns and donations', () => {
     await shown(page, 'DONATE NOW').click();
     await page.getByLabel('Amount').filter({ visible: true }).fill('300');
     await shown(page, 'Send').click();
-    await shown(page, 'Simulate success').click();
+    await completeCheckout(page, 'success');
 
     const message = page.getByText(/not recorded\. Please/).filter({ visible: true });
     await message.waitFor();
@@ -131,6 +133,31 @@ describe('campaigns and donations', () => {
     await context.close();
   });
 
+  it('a checkout the gateway refuses, its hash spoilt on the way, answers "failed" and records nothing', async () => {
+    const { context, page } = await stack.newPhone();
+    const before = await donations();
+    await page.route('**/dev/payu/_payment', (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      form.set('hash', '0'.repeat(128));
+      return route.continue({ postData: form.toString() });
+    });
+    await openAppealFromTheList(page);
+    await shown(page, 'DONATE NOW').click();
+    await page.getByLabel('Amount').filter({ visible: true }).fill('400');
+    await shown(page, 'Send').click();
+    const gateway = await gatewayPage(page);
+    await gateway
+      .getByRole('alert')
+      .getByText(/incorrectly calculated hash/)
+      .waitFor();
+    await stack.screenshot(page, 'gateway-refused');
+    await gateway.getByRole('button', { name: 'Return to the merchant' }).click();
+    await page.getByTestId('checkout').waitFor({ state: 'detached' });
+    assert.equal(await shown(page, 'Back to home').count(), 0);
+    assert.equal((await donations()).length, before.length);
+    await context.close();
+  });
+
   it('an amount that is not whole rupees never reaches the checkout', async () => {
     const { context, page } = await stack.newPhone();
     await openAppealFromTheList(page);
@@ -138,7 +165,7 @@ describe('campaigns and donations', () => {
     await page.getByLabel('Amount').filter({ visible: true }).fill('12.5');
     await shown(page, 'Send').click();
     await shown(page, 'Please enter the amount in whole rupees, for example 500').waitFor();
-    assert.equal(await shown(page, 'Sandbox checkout').count(), 0);
+    assert.equal(await page.getByTestId('checkout').count(), 0);
     await context.close();
   });
 });

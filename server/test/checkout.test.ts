@@ -58,7 +58,7 @@ const postForm = (t: TestApp, url: string, fields: Record<string, string>) =>
 
 /** The fields of the page's form whose action is `action` (hidden inputs only). */
 function formOf(res: LightMyRequestResponse, action?: string): { action: string; fields: Record<string, string> } {
-  const unescape = (s: string) =>
+  const fromHtml = (s: string) =>
     s
       .replace(/&quot;/g, '"')
       .replace(/&#39;/g, "'")
@@ -67,12 +67,12 @@ function formOf(res: LightMyRequestResponse, action?: string): { action: string;
       .replace(/&amp;/g, '&');
   for (const match of res.body.matchAll(/<form[^>]*action="([^"]*)"[^>]*>([\s\S]*?)<\/form>/g)) {
     const [, found = '', inner = ''] = match;
-    if (action !== undefined && unescape(found) !== action) continue;
+    if (action !== undefined && fromHtml(found) !== action) continue;
     const fields: Record<string, string> = {};
     for (const input of inner.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)) {
-      fields[unescape(input[1] ?? '')] = unescape(input[2] ?? '');
+      fields[fromHtml(input[1] ?? '')] = fromHtml(input[2] ?? '');
     }
-    return { action: unescape(found), fields };
+    return { action: fromHtml(found), fields };
   }
   throw new Error(`no form for ${action} in ${res.body}`);
 }

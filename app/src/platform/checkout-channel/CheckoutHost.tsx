@@ -1,10 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { CheckoutPage } from './CheckoutPage';
 import { type OpenCheckout, openCheckouts } from './openCheckouts';
+
+// A browser passes a tap on a frame that is still sliding in to wherever it lands; a fade stays put.
+const ARRIVAL = Platform.OS === 'web' ? 'fade' : 'slide';
 
 /** The gateway's pages over the whole app while a checkout is open; mounted once, above every screen. */
 export function CheckoutHost() {
@@ -23,79 +26,87 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
   const leave = () => (open.form.showExitConfirmation ? setAsking(true) : open.dismissed());
 
   return (
-    <Modal visible animationType="slide" onRequestClose={() => (asking ? setAsking(false) : leave())}>
-      <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="checkout">
-        <View style={styles.bar}>
-          <View style={styles.title}>
-            <AppText size={17} weight="semibold" color={colors.white} accessibilityRole="header">
-              Secure checkout
-            </AppText>
-            <AppText
-              size={13}
-              color={colors.white}
-            >{`₹${open.form.fields.amount} · ${open.form.fields.productinfo}`}</AppText>
+    <Modal visible animationType={ARRIVAL} onRequestClose={() => (asking ? setAsking(false) : leave())}>
+      <View style={styles.backdrop}>
+        <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="checkout">
+          <View style={styles.bar}>
+            <View style={styles.title}>
+              <AppText size={17} weight="semibold" color={colors.white} accessibilityRole="header">
+                Secure checkout
+              </AppText>
+              <AppText
+                size={13}
+                color={colors.white}
+              >{`₹${open.form.fields.amount} · ${open.form.fields.productinfo}`}</AppText>
+            </View>
+            <Pressable
+              onPress={leave}
+              accessibilityRole="button"
+              accessibilityLabel="Close checkout"
+              hitSlop={12}
+              style={styles.close}
+            >
+              <AppText size={24} color={colors.white}>
+                ✕
+              </AppText>
+            </Pressable>
           </View>
-          <Pressable
-            onPress={leave}
-            accessibilityRole="button"
-            accessibilityLabel="Close checkout"
-            hitSlop={12}
-            style={styles.close}
-          >
-            <AppText size={24} color={colors.white}>
-              ✕
-            </AppText>
-          </Pressable>
-        </View>
-        <View style={styles.page}>
-          <CheckoutPage
-            form={open.form}
-            onReturn={open.returned}
-            onDismiss={open.dismissed}
-            onLoadingChange={setLoading}
-          />
-          {loading ? (
-            <View style={styles.loading} accessibilityLabel="Loading the payment page" accessibilityRole="progressbar">
-              <ActivityIndicator size="large" color={colors.accent} />
+          <View style={styles.page}>
+            <CheckoutPage
+              form={open.form}
+              onReturn={open.returned}
+              onDismiss={open.dismissed}
+              onLoadingChange={setLoading}
+            />
+            {loading ? (
+              <View
+                style={styles.loading}
+                accessibilityLabel="Loading the payment page"
+                accessibilityRole="progressbar"
+              >
+                <ActivityIndicator size="large" color={colors.accent} />
+              </View>
+            ) : null}
+          </View>
+          {asking ? (
+            <View style={styles.scrim} accessibilityViewIsModal>
+              <View style={styles.prompt} accessibilityRole="alert">
+                <AppText size={18} weight="semibold" color={colors.text}>
+                  Leave the payment?
+                </AppText>
+                <AppText size={14} color={colors.muted} style={styles.promptText}>
+                  Nothing is paid until the gateway confirms it. If you have approved it in a UPI app, stay until the
+                  gateway brings you back.
+                </AppText>
+                <View style={styles.promptButtons}>
+                  <Pressable onPress={() => setAsking(false)} accessibilityRole="button" style={styles.promptButton}>
+                    <AppText size={16} weight="semibold" color={colors.accent}>
+                      Stay
+                    </AppText>
+                  </Pressable>
+                  <Pressable
+                    onPress={open.dismissed}
+                    accessibilityRole="button"
+                    style={[styles.promptButton, styles.leave]}
+                  >
+                    <AppText size={16} weight="semibold" color={colors.white}>
+                      Leave
+                    </AppText>
+                  </Pressable>
+                </View>
+              </View>
             </View>
           ) : null}
         </View>
-        {asking ? (
-          <View style={styles.scrim} accessibilityViewIsModal>
-            <View style={styles.prompt} accessibilityRole="alert">
-              <AppText size={18} weight="semibold" color={colors.text}>
-                Leave the payment?
-              </AppText>
-              <AppText size={14} color={colors.muted} style={styles.promptText}>
-                Nothing is paid until the gateway confirms it. If you have approved it in a UPI app, stay until the
-                gateway brings you back.
-              </AppText>
-              <View style={styles.promptButtons}>
-                <Pressable onPress={() => setAsking(false)} accessibilityRole="button" style={styles.promptButton}>
-                  <AppText size={16} weight="semibold" color={colors.accent}>
-                    Stay
-                  </AppText>
-                </Pressable>
-                <Pressable
-                  onPress={open.dismissed}
-                  accessibilityRole="button"
-                  style={[styles.promptButton, styles.leave]}
-                >
-                  <AppText size={16} weight="semibold" color={colors.white}>
-                    Leave
-                  </AppText>
-                </Pressable>
-              </View>
-            </View>
-          </View>
-        ) : null}
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: colors.accent, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  // On a wide browser window the checkout stays phone-sized, like the app beneath it.
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: colors.page },
+  sheet: { flex: 1, backgroundColor: colors.accent, width: '100%', maxWidth: 480 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   title: { flex: 1 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1.5,
     borderBottomColor: colors.accent,
   },
-  input: { flex: 1, paddingVertical: 4, outlineStyle: 'none' } as object,
+  // A browser input is as wide as its default size unless allowed to shrink; it widened the page.
+  input: { flex: 1, minWidth: 0, paddingVertical: 4, outlineStyle: 'none' } as object,
   send: { alignSelf: 'flex-end', flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
   presets: { flexDirection: 'row' },
   preset: { flex: 1, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderColor: colors.accent },

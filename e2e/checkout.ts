@@ -1,0 +1,40 @@
+/**
+ * Every checkout of the browser suites goes through here: the app opens the server's test
+ * gateway in a frame over itself, the member picks how the payment ends, and the gateway brings
+ * the member back to the app.
+ */
+import type { FrameLocator, Page } from 'playwright-core';
+
+export type CheckoutOutcome = 'success' | 'failure' | 'cancel';
+
+const BUTTONS: Record<CheckoutOutcome, string> = {
+  success: 'Simulate success',
+  failure: 'Simulate failure',
+  cancel: 'Cancel',
+};
+
+/** The test gateway's page inside the checkout, once it shows; `amount` as the gateway writes it ("750.00"). */
+export async function gatewayPage(page: Page, amount?: string): Promise<FrameLocator> {
+  await page.getByTestId('checkout').waitFor();
+  // The checkout fades in over the app; screenshots and taps come once it stands still.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  const gateway = page.frameLocator('iframe[title="Payment gateway"]');
+  await gateway.getByRole('heading', { name: 'Test gateway' }).waitFor();
+  if (amount !== undefined) await gateway.getByText(`₹${amount}`, { exact: true }).waitFor();
+  return gateway;
+}
+
+/** Ends the open checkout at the test gateway and waits until the app is back on top. */
+export async function completeCheckout(page: Page, outcome: CheckoutOutcome): Promise<void> {
+  const gateway = await gatewayPage(page);
+  await gateway.getByRole('button', { name: BUTTONS[outcome], exact: true }).click();
+  await page.getByTestId('checkout').waitFor({ state: 'detached' });
+}
+
+/** The member closes the checkout before the gateway has answered. */
+export async function leaveCheckout(page: Page): Promise<void> {
+  await gatewayPage(page);
+  await page.getByRole('button', { name: 'Close checkout' }).click();
+  await page.getByRole('button', { name: 'Leave', exact: true }).click();
+  await page.getByTestId('checkout').waitFor({ state: 'detached' });
+}
