@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../src/seed/demo.js';
-import { billBody, makeTestApp, snapshot, standardHeaders, storeKinds, type TestApp } from './helpers.js';
+import { billBody, makeTestApp, paymentBody, snapshot, standardHeaders, storeKinds, type TestApp } from './helpers.js';
 
 interface Ids {
   member: number;
@@ -51,17 +51,7 @@ const commitment = (createdBy: unknown, changes: Record<string, unknown> = {}) =
   modifiedDate: '2026-03-05',
   ...changes,
 });
-const payment = (memberId: number, changes: Record<string, unknown> = {}) => ({
-  id: 0,
-  commitmentId: 0,
-  campaignId: 1,
-  payAmmount: 500,
-  response: '{status: success}',
-  status: 'success',
-  createdDate: '2026-03-05T14:05',
-  createdBy: String(memberId),
-  ...changes,
-});
+const payment = paymentBody;
 const notification = (memberId: unknown, changes: Record<string, unknown> = {}) => ({
   id: 0,
   title: 'Hello',
@@ -167,12 +157,12 @@ const cases: Case[] = [
   ],
   [
     'payment: fractional amount',
-    400,
+    422,
     ({ member }) => postJson('/api/PaymentTransaction', payment(member, { payAmmount: 12.5 })),
   ],
   [
     'payment: zero amount',
-    400,
+    422,
     ({ member }) => postJson('/api/PaymentTransaction', payment(member, { payAmmount: 0 })),
   ],
   [

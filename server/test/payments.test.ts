@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, json, list, makeTestApp, post, storeKinds, type TestApp } from './helpers.js';
+import { get, json, list, makeTestApp, paymentBody, post, storeKinds, type TestApp } from './helpers.js';
 
 describe.each(storeKinds)('concurrent payments on %s', (kind) => {
   let t: TestApp;
@@ -18,18 +18,7 @@ describe.each(storeKinds)('concurrent payments on %s', (kind) => {
 
     const amounts = Array.from({ length: 50 }, (_, i) => 100 + i);
     const answers = await Promise.all(
-      amounts.map((payAmmount) =>
-        post(t.app, '/api/PaymentTransaction', {
-          id: 0,
-          commitmentId: 0,
-          campaignId: 1,
-          payAmmount,
-          response: '{status: success}',
-          status: 'success',
-          createdDate: '2026-03-05T14:05',
-          createdBy: String(donor),
-        }),
-      ),
+      amounts.map((payAmmount) => post(t.app, '/api/PaymentTransaction', paymentBody(donor, { payAmmount }))),
     );
     expect(answers.map((a) => a.statusCode)).toEqual(amounts.map(() => 200));
 
