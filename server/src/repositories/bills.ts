@@ -51,6 +51,8 @@ export interface BillRecorded {
   /** Set when the bill was paid already and this payment was kept as a bill of its own. */
   paidBefore?: number;
   verification: Verification | null;
+  /** Set when a verification of this payment is under way already. */
+  verifying?: boolean;
 }
 
 export class BillsRepository {
@@ -114,7 +116,8 @@ export class BillsRepository {
             .set({ bill_amount: existing.bill_amount, modified_date: now.toISOString() })
             .where('id', '=', twin.id)
             .execute();
-          return { id: twin.id, changed: true, paidBefore: id, verification: twin.verification };
+          // The twin's own verification, started when it was added, still stands.
+          return { id: twin.id, changed: true, paidBefore: id, verification: twin.verification, verifying: true };
         }
         const own = await this.insert(trx, { ...bill, billAmount: existing.bill_amount }, null, settlement, now);
         return { id: own, changed: true, paidBefore: id, verification: settlement.verification };

@@ -41,7 +41,9 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos,
   }
 
   function answer(recorded: BillRecorded) {
-    if (recorded.changed && recorded.verification === 'waiting') verifier.later('bill', recorded.id);
+    if (recorded.changed && !recorded.verifying && recorded.verification === 'waiting') {
+      verifier.later('bill', recorded.id);
+    }
     if (recorded.paidBefore !== undefined) {
       return {
         id: recorded.id,
