@@ -200,3 +200,38 @@ describe.each(storeKinds)('payments checked with the PayU verify API on %s', (ki
     });
   });
 });
+
+describe('the PayU verify client', () => {
+  let fake: FakePayu;
+  beforeAll(async () => {
+    fake = await new FakePayu().start();
+  });
+  afterAll(async () => {
+    await fake.stop();
+  });
+
+  const claim = (txnid: string) => ({ txnid, amount: '500', multiples: [1] });
+
+  // A query the gateway could not answer says nothing of the payment: it waits, it is never refused.
+  it.each<[string, () => PayuGateway]>([
+    ['a wrong salt (the gateway refuses the hash)', () => new PayuGateway({ ...fake.settings(), salt: 'wrong' })],
+    ['a wrong key', () => new PayuGateway({ ...fake.settings(), key: 'other' })],
+    [
+      'nobody listening at the address',
+      () => new PayuGateway({ ...fake.settings(), verifyUrl: 'http://127.0.0.1:9/' }),
+    ],
+  ])('leaves the payment waiting with %s', async (_case, gateway) => {
+    const txnid = newTxnid();
+    fake.paid(txnid, 500);
+    const verdict = await gateway().verify(claim(txnid));
+    expect(verdict.verification).toBe('waiting');
+    expect(verdict.note).not.toContain(fake.salt);
+  });
+
+  it('asks with the form and hash the gateway checks, and reads its answer for the transaction', async () => {
+    const txnid = newTxnid();
+    fake.paid(txnid, 500);
+    expect(await new PayuGateway(fake.settings()).verify(claim(txnid))).toMatchObject({ verification: 'verified' });
+    expect(fake.asked).toContain(txnid);
+  });
+});
