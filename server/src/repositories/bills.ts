@@ -63,7 +63,7 @@ export class BillsRepository {
    * transaction is already recorded is the same payment arriving a second time (the dashboard
    * records a paid pending bill both as a new bill and as an update), so it is not added again.
    */
-  add(bill: BillFields, settlement: Settlement, now: Date): Promise<BillRecorded> {
+  add(bill: BillFields, settlement: Settlement | null, now: Date): Promise<BillRecorded> {
     return this.db.transaction().execute(async (trx) => {
       if (!(await lockMember(trx, bill.memberId))) throw notFound('Member');
       const recorded = await this.paidWithTransaction(trx, bill);
@@ -73,7 +73,7 @@ export class BillsRepository {
       const cyclePeriod = bill.status === BILL_SCHEDULED ? bill.billDate.slice(0, 7) : null;
       const id = await this.insert(trx, bill, cyclePeriod, settlement, now);
       await trx.updateTable('members').set({ current_bill_id: id }).where('id', '=', bill.memberId).execute();
-      return { id, changed: true, verification: bill.status === BILL_PAID ? settlement.verification : null };
+      return { id, changed: true, verification: settlement?.verification ?? null };
     });
   }
 
@@ -83,7 +83,7 @@ export class BillsRepository {
    * payment, and gives way to the bill it paid. A bill that is paid already keeps its payment: a
    * second payment of it is kept as a paid bill of its own, for the amount the bill asked.
    */
-  async update(id: number, bill: BillFields, settlement: Settlement, now: Date): Promise<BillRecorded> {
+  async update(id: number, bill: BillFields, settlement: Settlement | null, now: Date): Promise<BillRecorded> {
     return this.db.transaction().execute(async (trx) => {
       const owner = await trx.selectFrom('bills').select('member_id').where('id', '=', id).executeTakeFirst();
       if (!owner) throw notFound('Bill');
@@ -93,7 +93,7 @@ export class BillsRepository {
       const existing = await trx.selectFrom('bills').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       const paid = existing.status === BILL_PAID;
 
-      if (bill.status !== BILL_PAID) {
+      if (bill.status !== BILL_PAID || !settlement) {
         if (paid) throw conflict(`Bill ${id} is paid; its payment stays as recorded`);
         await this.setPayment(trx, id, bill, null, now);
         return { id, changed: true, verification: null };
@@ -229,10 +229,9 @@ export class BillsRepository {
     trx: Transaction<Database>,
     bill: BillFields,
     cyclePeriod: string | null,
-    settlement: Settlement,
+    settlement: Settlement | null,
     now: Date,
   ) {
-    const paid = bill.status === BILL_PAID;
     const { id } = await trx
       .insertInto('bills')
       .values({
@@ -251,9 +250,9 @@ export class BillsRepository {
         created_date: now.toISOString(),
         modified_by: bill.memberId,
         modified_date: now.toISOString(),
-        verification: paid ? settlement.verification : null,
-        verification_note: paid ? settlement.note : null,
-        next_verify_at: paid ? settlement.nextVerifyAt : null,
+        verification: settlement?.verification ?? null,
+        verification_note: settlement?.note ?? null,
+        next_verify_at: settlement?.nextVerifyAt ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteContext } from '../context.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest, notFound, unprocessable } from '../errors.js';
+import { checkAmount, checkStatus, rupeesOf } from '../payments/rules.js';
 import { BILL_MULTIPLES } from '../payments/verification.js';
 import { BILL_PAID, type BillFields, type BillRecorded } from '../repositories/bills.js';
 import type { Settlement } from '../repositories/payments.js';
 import { localDate } from '../services/dates.js';
-import { isAmount, normaliseAmount, toPaise } from '../services/money.js';
-import { unprocessable } from './payments.js';
+import { isAmount, normaliseAmount } from '../services/money.js';
 import { billRecord, myBillRecord } from './records.js';
 import { type BillBody, billRequest, type CommitmentBody, commitmentRequest, ids } from './schemas.js';
 
@@ -26,16 +26,13 @@ function billFields(body: BillBody): BillFields {
 
 export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock, verifier, paymentLimit }) => {
   /**
-   * A paid bill is a payment: whole rupees within the limit, "success", and its transaction id.
-   * Answers the state it is stored in; an unpaid bill has none.
+   * A paid bill is a payment: whole rupees within the limit (when the request states the amount),
+   * "success", and its transaction id. Answers the state it is stored in; an unpaid bill has none.
    */
-  async function settlementOf(fields: BillFields, amountGiven: boolean): Promise<Settlement> {
-    if (fields.status !== BILL_PAID) return { verification: 'waiting', note: null, nextVerifyAt: null };
-    const paise = toPaise(fields.billAmount);
-    if (amountGiven && (paise % 100n !== 0n || paise < 100n || paise > BigInt(paymentLimit) * 100n)) {
-      throw unprocessable(`A paid bill's amount must be whole rupees from 1 to ${paymentLimit}`);
-    }
-    if (fields.paymentStatus !== 'success') throw unprocessable('Only a payment with the status "success" is recorded');
+  async function settlementOf(fields: BillFields, amountGiven: boolean): Promise<Settlement | null> {
+    if (fields.status !== BILL_PAID) return null;
+    if (amountGiven) checkAmount(rupeesOf(fields.billAmount), paymentLimit);
+    checkStatus(fields.paymentStatus);
     if (fields.transactionId === '') throw unprocessable('A paid bill must name its transaction');
     return verifier.initial({ txnid: fields.transactionId, amount: fields.billAmount, multiples: BILL_MULTIPLES });
   }

@@ -1,20 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteContext } from '../context.js';
-import { HttpError } from '../errors.js';
+import { unprocessable } from '../errors.js';
 import { txnidOf } from '../payments/gateway.js';
+import { checkAmount, checkStatus } from '../payments/rules.js';
 import { PAYMENT_MULTIPLES } from '../payments/verification.js';
 import { type PaymentTransactionBody, paymentTransactionRequest } from './schemas.js';
-
-/** A well-formed request that cannot be taken as a payment. */
-export const unprocessable = (message: string) => new HttpError(422, message);
-
-/** A payment is whole rupees, above nothing and within the limit, that the checkout called "success". */
-export function checkPayment(amount: number, status: string, limit: number): void {
-  if (!Number.isInteger(amount) || amount < 1 || amount > limit) {
-    throw unprocessable(`The amount must be whole rupees from 1 to ${limit}`);
-  }
-  if (status !== 'success') throw unprocessable('Only a payment with the status "success" is recorded');
-}
 
 export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (
   app,
@@ -25,7 +15,8 @@ export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (
     { schema: { body: paymentTransactionRequest } },
     async (req) => {
       const body = req.body;
-      checkPayment(body.payAmmount, body.status, paymentLimit);
+      checkAmount(body.payAmmount, paymentLimit);
+      checkStatus(body.status);
       const response = body.response ?? '';
       const txnid = txnidOf(response);
       if (!txnid) throw unprocessable('The response must name the checkout\'s transaction once, as "txnid: …"');
