@@ -1,6 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_LOGIN_LIMITS } from './app.js';
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT } from './app.js';
 import type { LoginLimits } from './context.js';
 import type { SmtpSettings } from './services/otp.js';
 
@@ -20,8 +20,6 @@ export interface TestGatewaySettings {
   salt: string;
 }
 
-export const PAYU_VERIFY_URL = 'https://info.payu.in/merchant/postservice.php?form=2';
-
 export interface Settings {
   port: number;
   host: string;
@@ -35,10 +33,19 @@ export interface Settings {
   loginLimits: LoginLimits;
   smtp: SmtpSettings | undefined;
   firebaseCredentialsFile: string | undefined;
+  /**
+   * The merchant account whose verify API confirms payments and whose hashes the return pages
+   * check; without it (only in production) payments are sandbox ones.
+   */
   payu: PayuSettings | undefined;
   /** Never in production. */
   testGateway: TestGatewaySettings | undefined;
+  /** The largest payment taken, in whole rupees. */
+  paymentLimit: number;
 }
+
+/** PayU's production merchant API, which answers verify_payment. */
+export const PAYU_VERIFY_URL = 'https://info.payu.in/merchant/postservice.php?form=2';
 
 type Env = Record<string, string | undefined>;
 
@@ -118,5 +125,6 @@ export function readSettings(env: Env = process.env): Settings {
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
     payu: payuSettings(env, testGateway, host, port),
     testGateway,
+    paymentLimit: integer(env, 'VELMORA_PAYMENT_LIMIT', DEFAULT_PAYMENT_LIMIT),
   };
 }
