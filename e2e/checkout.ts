@@ -17,7 +17,15 @@ const BUTTONS: Record<CheckoutOutcome, string> = {
 export async function gatewayPage(page: Page, amount?: string): Promise<FrameLocator> {
   await page.getByTestId('checkout').waitFor();
   // The checkout fades in over the app; screenshots and taps come once it stands still.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // (A spinner turns forever, and an animation cut short rejects: neither is waited for.)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const gateway = page.frameLocator('iframe[title="Payment gateway"]');
   await gateway.getByRole('heading', { name: 'Test gateway' }).waitFor();
   if (amount !== undefined) await gateway.getByText(`₹${amount}`, { exact: true }).waitFor();
