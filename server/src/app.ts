@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type ConsoleSettings, registerConsole } from './admin/plugin.js';
 import type { LoginLimits, RouteContext } from './context.js';
 import type { Store } from './db/open.js';
 import { createRepositories } from './repositories/index.js';
@@ -33,6 +34,8 @@ export interface AppOptions {
   bodyLimit?: number;
   trustProxy?: boolean;
   loginLimits?: Partial<LoginLimits>;
+  /** The staff console at /admin; off when not given. */
+  console?: ConsoleSettings | null;
   /** Request logging; URLs are logged with push tokens left out. */
   logger?: { level: string; stream?: { write(line: string): void } } | false;
 }
@@ -67,7 +70,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const outbox = options.outbox ?? new Outbox();
   const repos = createRepositories(options.store.db);
   const otp = safeOtpSender(options.otpSender ?? new OutboxOtpSender(outbox, clock), app.log);
-  const notifier = new Notifier(repos, options.pushSender ?? new OutboxPushSender(outbox, clock), app.log);
+  const push = options.pushSender ?? new OutboxPushSender(outbox, clock);
+  const notifier = new Notifier(repos, push, app.log);
   const ctx: RouteContext = {
     db: options.store.db,
     repos,
@@ -119,6 +123,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  if (options.console) await registerConsole(app, ctx, push, options.mediaDir ?? null, options.console);
 
   if (devMode) {
     app.get<{ Querystring: { to?: string } }>(
