@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { AppOptions } from '../src/app.js';
 import { StaffRepository } from '../src/admin/staff.js';
+import type { AppOptions } from '../src/app.js';
 import { makeTestApp, type StoreKind, type TestApp } from './helpers.js';
 
 export const STAFF = { email: 'amina@velmora.org', password: 'correct horse battery' };
@@ -61,7 +61,12 @@ export class Staffer {
 
   async get(url: string, headers: Record<string, string> = {}) {
     return this.keep(
-      await this.app.inject({ method: 'GET', url, remoteAddress: this.ip, headers: { cookie: this.cookie, ...headers } }),
+      await this.app.inject({
+        method: 'GET',
+        url,
+        remoteAddress: this.ip,
+        headers: { cookie: this.cookie, ...headers },
+      }),
     );
   }
 
@@ -76,7 +81,9 @@ export class Staffer {
       const parts: Buffer[] = [];
       for (const [name, value] of Object.entries(all)) {
         if (typeof value === 'string') {
-          parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+          parts.push(
+            Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+          );
         } else {
           parts.push(
             Buffer.from(
@@ -119,8 +126,7 @@ export const PNG = Buffer.concat([
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a photo')]);
 
 /** The error shown beside a field, by its id. */
-export const fieldError = (html: string, name: string) =>
-  new RegExp(`id="e-${name}">([^<]*)<`).exec(html)?.[1] ?? null;
+export const fieldError = (html: string, name: string) => new RegExp(`id="e-${name}">([^<]*)<`).exec(html)?.[1] ?? null;
 
 export const fieldValue = (html: string, name: string) =>
   new RegExp(`id="f-${name}" name="${name}"[^>]*value="([^"]*)"`).exec(html)?.[1] ??

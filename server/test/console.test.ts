@@ -110,7 +110,11 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       const kept = s.cookies.get('velmora_console') as string;
       await s.get('/admin');
       expect((await s.post('/admin/sign-out')).headers.location).toBe('/admin/sign-in');
-      const replay = await t.app.inject({ method: 'GET', url: '/admin', headers: { cookie: `velmora_console=${kept}` } });
+      const replay = await t.app.inject({
+        method: 'GET',
+        url: '/admin',
+        headers: { cookie: `velmora_console=${kept}` },
+      });
       expect(replay.statusCode).toBe(303);
     });
   });
@@ -157,7 +161,11 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
 
       // A JPEG replaces it and is served as what it is.
       await s.get(`/admin/campaigns/${id}/edit`);
-      await s.post(`/admin/campaigns/${id}`, { ...campaign, target: '300000', picture: { file: JPEG, name: 'a.png', type: 'image/png' } });
+      await s.post(`/admin/campaigns/${id}`, {
+        ...campaign,
+        target: '300000',
+        picture: { file: JPEG, name: 'a.png', type: 'image/png' },
+      });
       const replaced = await get(t.app, `/media/Velmora/Campaign/${id}.png`);
       expect(replaced.headers['content-type']).toBe('image/jpeg');
 
@@ -168,7 +176,12 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
 
       const audit = await s.get('/admin/audit');
       expect(audit.body).toMatch(/close campaign \d+/);
-      const rows = await t.store.db.selectFrom('admin_audit').selectAll().where('entity_id', '=', String(id)).orderBy('id').execute();
+      const rows = await t.store.db
+        .selectFrom('admin_audit')
+        .selectAll()
+        .where('entity_id', '=', String(id))
+        .orderBy('id')
+        .execute();
       expect(rows.map((r) => r.action)).toEqual(['create', 'edit, new picture', 'close']);
       expect(rows.every((r) => r.staff_email === STAFF.email)).toBe(true);
       const edit = rows[1];
@@ -185,32 +198,49 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       ['NUL', { description: 'a\u0000b' }, 'description', 'cannot be stored'],
       ['end date', { endOn: '2026-02-01' }, 'endOn', 'before the start date'],
       ['date', { startOn: '2026-02-30' }, 'startOn', 'as a date'],
-      ['non-image', { picture: { file: Buffer.from('<?php echo 1;'), name: 'x.png', type: 'image/png' } }, 'picture', 'PNG or JPEG'],
+      [
+        'non-image',
+        { picture: { file: Buffer.from('<?php echo 1;'), name: 'x.png', type: 'image/png' } },
+        'picture',
+        'PNG or JPEG',
+      ],
       ['oversize', { picture: { file: big, name: 'big.png', type: 'image/png' } }, 'picture', 'at most 5 MB'],
-      ['no picture', { picture: { file: Buffer.alloc(0), name: '', type: 'application/octet-stream' } }, 'picture', 'Choose'],
-    ])('refuses a bad %s beside its field, keeps what was typed and stores nothing', async (_label, change, name, message) => {
-      const s = new Staffer(t.app, '10.3.0.2');
-      await s.signIn();
-      await s.get('/admin/campaigns/new');
-      const before = await snapshot(t.store);
-      const res = await s.post('/admin/campaigns', {
-        ...campaign,
-        picture: { file: PNG, name: 'p.png', type: 'image/png' },
-        ...change,
-      });
-      expect(res.statusCode).toBe(400);
-      expect(fieldError(res.body, name)).toContain(message);
-      expect(res.body).toContain('aria-invalid="true"');
-      if (name !== 'location') expect(fieldValue(res.body, 'location')).toBe(campaign.location);
-      expect(await snapshot(t.store)).toBe(before);
-    });
+      [
+        'no picture',
+        { picture: { file: Buffer.alloc(0), name: '', type: 'application/octet-stream' } },
+        'picture',
+        'Choose',
+      ],
+    ])(
+      'refuses a bad %s beside its field, keeps what was typed and stores nothing',
+      async (_label, change, name, message) => {
+        const s = new Staffer(t.app, '10.3.0.2');
+        await s.signIn();
+        await s.get('/admin/campaigns/new');
+        const before = await snapshot(t.store);
+        const res = await s.post('/admin/campaigns', {
+          ...campaign,
+          picture: { file: PNG, name: 'p.png', type: 'image/png' },
+          ...change,
+        });
+        expect(res.statusCode).toBe(400);
+        expect(fieldError(res.body, name)).toContain(message);
+        expect(res.body).toContain('aria-invalid="true"');
+        if (name !== 'location') expect(fieldValue(res.body, 'location')).toBe(campaign.location);
+        expect(await snapshot(t.store)).toBe(before);
+      },
+    );
   });
 
   describe('teams and messages forms', () => {
     it.each([
       ['/admin/teams', { fullName: '', teamType: '1', roleId: '1', title: 'Imam' }, 'fullName'],
       ['/admin/teams', { fullName: 'Zaid', teamType: '7', roleId: '1', title: 'Imam' }, 'teamType'],
-      ['/admin/teams', { fullName: 'Zaid', teamType: '1', roleId: '1', title: 'Imam', facebookUrl: 'javascript:alert(1)' }, 'facebookUrl'],
+      [
+        '/admin/teams',
+        { fullName: 'Zaid', teamType: '1', roleId: '1', title: 'Imam', facebookUrl: 'javascript:alert(1)' },
+        'facebookUrl',
+      ],
       ['/admin/messages', { to: 'one', member: '999999', title: 'Hi', message: 'Salaam' }, 'member'],
       ['/admin/messages', { to: 'one', member: '1', title: '', message: 'Salaam' }, 'title'],
     ])('%s refuses %o at %s', async (url, fields, name) => {
@@ -255,18 +285,31 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
     it('stores a message in every committed member’s inbox and reports each device, past a failing one', async () => {
       const now = t.now();
       const ids: number[] = [];
-      for (const [i, token] of [['1', 'token-good'], ['2', 'token-broken'], ['3', null]] as const) {
+      for (const [i, token] of [
+        ['1', 'token-good'],
+        ['2', 'token-broken'],
+        ['3', null],
+      ] as const) {
         const m = await t.repos.members.findOrCreate('email', `committed${i}@example.org`, now);
         if (token) await t.repos.members.updateToken(m.id, token, now);
-        await t.repos.commitments.add({ memberId: m.id, amount: '500', type: 'Monthly', planId: 1, startsOn: '2026-03-10' }, now);
+        await t.repos.commitments.add(
+          { memberId: m.id, amount: '500', type: 'Monthly', planId: 1, startsOn: '2026-03-10' },
+          now,
+        );
         ids.push(m.id);
       }
       const s = new Staffer(t.app, '10.5.0.1');
       await s.signIn();
       await s.get('/admin/messages');
-      const res = await s.post('/admin/messages', { to: 'all', member: '', title: 'Jumu’ah', message: 'The roof is done.' });
+      const res = await s.post('/admin/messages', {
+        to: 'all',
+        member: '',
+        title: 'Jumu’ah',
+        message: 'The roof is done.',
+      });
       expect(res.statusCode).toBe(200);
-      const result = (id: number) => new RegExp(`members/${id}"[^<]*</a></td><td class="delivery-([\\w-]+)"`).exec(res.body)?.[1];
+      const result = (id: number) =>
+        new RegExp(`members/${id}"[^<]*</a></td><td class="delivery-([\\w-]+)"`).exec(res.body)?.[1];
       expect(ids.map(result)).toEqual(['sent', 'failed', 'no-token']);
       expect(push.sent.map((p) => p.memberId)).toContain(ids[0]);
       for (const id of ids) {
@@ -288,12 +331,30 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       for (let i = 0; i < 120; i++) {
         t.setNow(new Date(now.getTime() + i * 1000).toISOString());
         await t.repos.payments.record(
-          { commitmentId: null, campaignId: 2, amount: 100 + i, response: `txnid: C${1000 + i}`, status: 'success', createdDate: '2026-03-05T10:00', memberId: donor.id },
+          {
+            commitmentId: null,
+            campaignId: 2,
+            amount: 100 + i,
+            response: `txnid: C${1000 + i}`,
+            status: 'success',
+            createdDate: '2026-03-05T10:00',
+            memberId: donor.id,
+          },
           t.now(),
         );
       }
       await t.repos.bills.add(
-        { billNo: '111', billDate: '2026-03-05', billAmount: '500', paymentStatus: 'success', memberId: donor.id, paymentMode: 'UPI', transactionId: 'CBILL1', paymentDate: '2026-03-05', status: 1 },
+        {
+          billNo: '111',
+          billDate: '2026-03-05',
+          billAmount: '500',
+          paymentStatus: 'success',
+          memberId: donor.id,
+          paymentMode: 'UPI',
+          transactionId: 'CBILL1',
+          paymentDate: '2026-03-05',
+          status: 1,
+        },
         t.now(),
       );
       const s = new Staffer(t.app, '10.6.0.1');
@@ -315,14 +376,29 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       // The bill was recorded in the same instant as the last payment: the tie is broken, not dropped.
       expect(seen.slice(0, 2)).toEqual(['C1119', 'CBILL1']);
       const expected = Array.from({ length: 120 }, (_, i) => 100 + i).reduce((a, b) => a + b, 500);
-      expect(first).toMatch(new RegExp(`<strong>121</strong> payments and paid bills, <strong>₹${expected.toLocaleString('en-IN')}</strong>`));
+      expect(first).toMatch(
+        new RegExp(
+          `<strong>121</strong> payments and paid bills, <strong>₹${expected.toLocaleString('en-IN')}</strong>`,
+        ),
+      );
 
       const csv = await s.get(`/admin/payments.csv?member=${donor.id}&campaign=2`);
       expect(csv.statusCode).toBe(200);
       expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
       expect(csv.headers['content-disposition']).toMatch(/^attachment; filename="velmora-payments-/);
       const rows = parseCsv(csv.body);
-      expect(rows[0]).toEqual(['kind', 'id', 'recorded_at', 'member_id', 'member_name', 'campaign_id', 'campaign', 'amount', 'transaction_id', 'verification']);
+      expect(rows[0]).toEqual([
+        'kind',
+        'id',
+        'recorded_at',
+        'member_id',
+        'member_name',
+        'campaign_id',
+        'campaign',
+        'amount',
+        'transaction_id',
+        'verification',
+      ]);
       expect(rows).toHaveLength(121);
       expect(rows.slice(1).every((r) => r[0] === 'payment' && r[5] === '2')).toBe(true);
       expect(rows.slice(1).reduce((sum, r) => sum + Number(r[7]), 0)).toBe(expected - 500);

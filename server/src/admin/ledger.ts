@@ -75,7 +75,8 @@ function afterCursor<Q extends AnyQuery>(q: Q, kind: string, atColumn: string, i
   const id = sql.ref(idColumn);
   if (kind < c.kind) return q.where(sql<boolean>`${at} <= ${c.at}`) as Q;
   if (kind > c.kind) return q.where(sql<boolean>`${at} < ${c.at}`) as Q;
-  return q.where(sql<boolean>`(${at} < ${c.at} or (${at} = ${c.at} and ${id} < ${c.id}))`) as Q;
+  // The plain bound on the time lets the planner start the index range at the cursor.
+  return q.where(sql<boolean>`${at} <= ${c.at}`).where(sql<boolean>`(${at} < ${c.at} or ${id} < ${c.id})`) as Q;
 }
 
 export class Ledger {

@@ -55,7 +55,7 @@ const CSV_HEADER = [
   'verification',
 ];
 
-const csvLine = (r: LedgerRow) =>
+export const csvLine = (r: LedgerRow) =>
   `${[
     r.kind,
     r.id,
