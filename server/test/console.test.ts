@@ -332,6 +332,7 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
         t.setNow(new Date(now.getTime() + i * 1000).toISOString());
         await t.repos.payments.record(
           {
+            txnid: `C${1000 + i}`,
             commitmentId: null,
             campaignId: 2,
             amount: 100 + i,
@@ -340,6 +341,7 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
             createdDate: '2026-03-05T10:00',
             memberId: donor.id,
           },
+          { verification: 'sandbox', note: null, nextVerifyAt: null },
           t.now(),
         );
       }
@@ -355,6 +357,7 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
           paymentDate: '2026-03-05',
           status: 1,
         },
+        { verification: 'sandbox', note: null, nextVerifyAt: null },
         t.now(),
       );
       const s = new Staffer(t.app, '10.6.0.1');
