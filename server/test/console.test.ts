@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startOfDay } from '../src/admin/ledger.js';
 import { StaffRepository } from '../src/admin/staff.js';
 import type { PushMessage, PushSender } from '../src/services/push.js';
 import { fieldError, fieldValue, JPEG, makeConsoleApp, PNG, STAFF, Staffer } from './console-helpers.js';
-import { get, list, snapshot, storeKinds, type TestApp } from './helpers.js';
+import { get, json, list, snapshot, storeKinds, type TestApp } from './helpers.js';
 
 const campaign = {
   name: 'Masjid-e-Noor, Bhopal',
@@ -142,6 +143,7 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
 
   describe('campaigns', () => {
     it('creates a campaign with its picture, which the app lists and serves at its picture address', async () => {
+      const dashboardBefore = json(await get(t.app, '/api/GetDashboard'));
       const s = new Staffer(t.app, '10.3.0.1');
       await s.signIn();
       await s.get('/admin/campaigns/new');
@@ -172,7 +174,9 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       await s.get('/admin/campaigns');
       await s.post(`/admin/campaigns/${id}/close`);
       const closed = list(await get(t.app, '/api/Campaign/GetCampaigns')).find((c) => c.campaignId === id);
-      expect(closed?.status).toBe(2);
+      expect(closed?.status).toBe(3);
+      // Closed early is not a masjid supported, nor funds still needed.
+      expect(json(await get(t.app, '/api/GetDashboard'))).toEqual(dashboardBefore);
 
       const audit = await s.get('/admin/audit');
       expect(audit.body).toMatch(/close campaign \d+/);
@@ -408,11 +412,31 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       // A spreadsheet must not run a member's name as a formula.
       expect(rows[1]?.[4]).toBe(`'=HYPERLINK("http://evil")`);
 
+      const totalsOf = async (query: string) =>
+        /role="status"><strong>([\d,]+)<\/strong>/.exec((await s.get(`/admin/payments?member=${donor.id}&${query}`)).body)?.[1];
+      expect(await totalsOf('from=2026-03-05&to=2026-03-05')).toBe('121');
+      expect(await totalsOf('from=2026-03-06')).toBe('0');
+      expect(await totalsOf('to=2026-03-04')).toBe('0');
+      expect(await totalsOf('campaign=sadaqa')).toBe('1');
+
       const bad = await s.get('/admin/payments?from=2026-13-01&state=lost');
       expect(fieldError(bad.body, 'from')).toContain('as 2026-04-01');
       expect(fieldError(bad.body, 'state')).toContain('from the list');
       expect((await s.get('/admin/payments.csv?to=yesterday')).statusCode).toBe(400);
     });
+  });
+});
+
+describe('days of the foundation', () => {
+  it('starts a day at local midnight, not at midnight in London', () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'Asia/Kolkata';
+    try {
+      expect(startOfDay('2026-03-05')).toBe('2026-03-04T18:30:00.000Z');
+      expect(startOfDay('2026-03-31', 1)).toBe('2026-03-31T18:30:00.000Z');
+    } finally {
+      process.env.TZ = tz;
+    }
   });
 });
 

@@ -51,11 +51,14 @@ export function decodeCursor(text: string | undefined): Cursor | null {
   return null;
 }
 
-const dayAfter = (date: string) => {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + 1);
-  return d.toISOString().slice(0, 10);
-};
+/**
+ * The instant a local calendar day starts, as stored times are written (ISO, UTC): staff filter by
+ * the foundation's own days, and a payment at 00:30 in India belongs to that day, not the one before.
+ */
+export function startOfDay(date: string, addDays = 0): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d + addDays).toISOString();
+}
 
 /** The transaction id inside the checkout's answer text ("txnid: C123…"), for payments recorded without one. */
 export function txnidOf(gatewayTxnid: string | null, response: string): string {
@@ -88,18 +91,19 @@ export class Ledger {
     if (f.campaign !== null) q = q.where('payments.campaign_id', '=', f.campaign);
     if (f.memberId !== null) q = q.where('payments.created_by', '=', f.memberId);
     if (f.state !== null) q = q.where('payments.verification', '=', f.state);
-    if (f.from) q = q.where('payments.recorded_at', '>=', f.from);
-    if (f.to) q = q.where('payments.recorded_at', '<', dayAfter(f.to));
+    if (f.from) q = q.where('payments.recorded_at', '>=', startOfDay(f.from));
+    if (f.to) q = q.where('payments.recorded_at', '<', startOfDay(f.to, 1));
     return q;
   }
 
   private billsSide(f: LedgerFilter) {
-    if (f.campaign !== null) return null;
+    // Bills belong to no campaign: they show under all campaigns together, or as sadaqa alone.
+    if (f.campaign !== null && f.campaign !== 'sadaqa') return null;
     let q = this.db.selectFrom('bills').where('bills.status', '=', BILL_PAID);
     if (f.memberId !== null) q = q.where('bills.member_id', '=', f.memberId);
     if (f.state !== null) q = q.where('bills.verification', '=', f.state);
-    if (f.from) q = q.where('bills.modified_date', '>=', f.from);
-    if (f.to) q = q.where('bills.modified_date', '<', dayAfter(f.to));
+    if (f.from) q = q.where('bills.modified_date', '>=', startOfDay(f.from));
+    if (f.to) q = q.where('bills.modified_date', '<', startOfDay(f.to, 1));
     return q;
   }
 

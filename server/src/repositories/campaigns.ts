@@ -5,6 +5,8 @@ export type Campaign = Selectable<CampaignsTable>;
 
 export const CAMPAIGN_OPEN = 1;
 export const CAMPAIGN_COMPLETED = 2;
+/** Ended by the foundation before its target: neither a masjid supported nor funds still needed. */
+export const CAMPAIGN_CLOSED = 3;
 
 /** What the foundation's staff set on a campaign; totals come from payments only. */
 export interface CampaignFields {
@@ -58,7 +60,7 @@ export class CampaignsRepository {
         target_amount: fields.targetAmount,
         start_on: fields.startOn,
         end_on: fields.endOn,
-        status: sql<number>`case when amount_received >= ${fields.targetAmount} then ${CAMPAIGN_COMPLETED} else status end`,
+        status: sql<number>`case when status = ${CAMPAIGN_OPEN} and amount_received >= ${fields.targetAmount} then ${CAMPAIGN_COMPLETED} else status end`,
         modified_by: staffId,
         modified_date: now.toISOString(),
       })
@@ -66,11 +68,13 @@ export class CampaignsRepository {
       .execute();
   }
 
+  /** Only an open campaign closes; a completed one keeps counting as completed. */
   async close(id: number, staffId: number, now: Date): Promise<void> {
     await this.db
       .updateTable('campaigns')
-      .set({ status: CAMPAIGN_COMPLETED, modified_by: staffId, modified_date: now.toISOString() })
+      .set({ status: CAMPAIGN_CLOSED, modified_by: staffId, modified_date: now.toISOString() })
       .where('id', '=', id)
+      .where('status', '=', CAMPAIGN_OPEN)
       .execute();
   }
 }

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { CAMPAIGN_COMPLETED, type Campaign, type CampaignFields } from '../../repositories/campaigns.js';
+import {
+  CAMPAIGN_CLOSED,
+  CAMPAIGN_COMPLETED,
+  CAMPAIGN_OPEN,
+  type Campaign,
+  type CampaignFields,
+} from '../../repositories/campaigns.js';
 import { createRepositories } from '../../repositories/index.js';
 import { AuditLog } from '../audit.js';
 import { date, type FormState, field, hasErrors, picture, text, wholeNumber } from '../forms.js';
@@ -59,7 +65,11 @@ export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): P
   app.get('/campaigns', async (req, reply) => {
     const campaigns = await c.repos.campaigns.list();
     campaigns.reverse();
-    return reply.view('campaigns.eta', page(req, reply, 'Campaigns', { campaigns, completed: CAMPAIGN_COMPLETED }));
+    return reply.view('campaigns.eta', page(req, reply, 'Campaigns', {
+        campaigns,
+        open: CAMPAIGN_OPEN,
+        states: { [CAMPAIGN_OPEN]: 'Open', [CAMPAIGN_COMPLETED]: 'Target reached', [CAMPAIGN_CLOSED]: 'Closed' },
+      }));
   });
 
   app.get('/campaigns/new', async (req, reply) => {
