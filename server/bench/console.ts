@@ -60,6 +60,7 @@ async function measure(count: number) {
     console.log(`seeded ${count} payments in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
     const ledger = new Ledger(store.db);
     const first = await time(() => ledger.page(NO_FILTER, null, PAGE), 50);
+    const totals = await time(() => ledger.totals(NO_FILTER), 5);
     // The cursor a staff member holds after 999 clicks on "Next page".
     let deep: number | null = null;
     if (count >= 1000 * PAGE) {
@@ -83,7 +84,7 @@ async function measure(count: number) {
     }
     const exportMs = performance.now() - exportStarted;
     const heapMb = process.memoryUsage().heapUsed / 1024 / 1024;
-    return { first, deep, exportMs, rows, bytes, heapMb };
+    return { first, totals, deep, exportMs, rows, bytes, heapMb };
   } finally {
     await closeStore(store);
     await rm(dir, { recursive: true, force: true });
@@ -105,6 +106,9 @@ if (large.deep !== null) {
     `payments list, page 1000:  needs at least ${1000 * PAGE} payments; run with --large ${1000 * PAGE} or more`,
   );
 }
+console.log(
+  `totals of the whole ledger:  ${SMALL}: ${ms(small.totals)}   ${LARGE}: ${ms(large.totals)}   (paid by the first page of a filter only; later pages skip it)`,
+);
 const perRow = (r: typeof small) => r.exportMs / Math.max(1, r.rows);
 console.log(
   `CSV export:                ${small.rows} rows ${ms(small.exportMs)}   ${large.rows} rows ${ms(large.exportMs)}   time per row ratio ${(perRow(large) / perRow(small)).toFixed(2)}x, heap after ${large.heapMb.toFixed(0)} MB for ${(large.bytes / 1024 / 1024).toFixed(0)} MB of CSV`,

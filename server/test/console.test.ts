@@ -375,6 +375,7 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
         const res = await s.get(url.replaceAll('&amp;', '&'));
         expect(res.statusCode).toBe(200);
         if (!first) first = res.body;
+        else expect(res.body).toContain('gives the totals of this filter');
         seen.push(...[...res.body.matchAll(/<code>([^<]*)<\/code>/g)].map((m) => m[1] as string));
         url = /href="([^"]+)">Next page/.exec(res.body)?.[1] ?? null;
       }
@@ -413,7 +414,9 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       expect(rows[1]?.[4]).toBe(`'=HYPERLINK("http://evil")`);
 
       const totalsOf = async (query: string) =>
-        /role="status"><strong>([\d,]+)<\/strong>/.exec((await s.get(`/admin/payments?member=${donor.id}&${query}`)).body)?.[1];
+        /role="status">\s*<strong>([\d,]+)<\/strong>/.exec(
+          (await s.get(`/admin/payments?member=${donor.id}&${query}`)).body,
+        )?.[1];
       expect(await totalsOf('from=2026-03-05&to=2026-03-05')).toBe('121');
       expect(await totalsOf('from=2026-03-06')).toBe('0');
       expect(await totalsOf('to=2026-03-04')).toBe('0');

@@ -65,11 +65,14 @@ export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): P
   app.get('/campaigns', async (req, reply) => {
     const campaigns = await c.repos.campaigns.list();
     campaigns.reverse();
-    return reply.view('campaigns.eta', page(req, reply, 'Campaigns', {
+    return reply.view(
+      'campaigns.eta',
+      page(req, reply, 'Campaigns', {
         campaigns,
         open: CAMPAIGN_OPEN,
         states: { [CAMPAIGN_OPEN]: 'Open', [CAMPAIGN_COMPLETED]: 'Target reached', [CAMPAIGN_CLOSED]: 'Closed' },
-      }));
+      }),
+    );
   });
 
   app.get('/campaigns/new', async (req, reply) => {

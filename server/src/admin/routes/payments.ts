@@ -75,9 +75,11 @@ export async function paymentRoutes(app: FastifyInstance, c: ConsoleContext): Pr
   app.get<{ Querystring: Query }>('/payments', async (req, reply) => {
     const { filter, errors } = readFilter(req.query);
     const cursor = decodeCursor(req.query.after);
+    // Totals add up every row of the filter, so only its first page pays for them; the pages after
+    // it cost what a keyset page costs, however deep.
     const [rows, totals, campaigns] = await Promise.all([
       c.ledger.page(filter, cursor, PAGE),
-      c.ledger.totals(filter),
+      cursor ? null : c.ledger.totals(filter),
       c.repos.campaigns.list(),
     ]);
     const last = rows[rows.length - 1];
