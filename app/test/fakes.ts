@@ -1,8 +1,8 @@
+import { PaymentRecords } from '../src/payment/PaymentRecords';
 import type { MethodChannel } from '../src/platform/checkout-channel/types';
 import type { GoogleAccount, GoogleSignIn } from '../src/platform/google-sign-in/types';
 import type { AppExit, Links, ShareContent, ShareSheet } from '../src/platform/outside/types';
 import { type KeyValueStorage, PreferenceStore, type PrefKey } from '../src/platform/preferences/PreferenceStore';
-import { PaymentRecords } from '../src/payment/PaymentRecords';
 import type { Push } from '../src/platform/push/types';
 import type { Navigator, RootStackParamList, ScreenName, Transition } from '../src/shared/navigation';
 import type { Services } from '../src/shared/services';

@@ -131,7 +131,12 @@ describe('the donation appeal', () => {
     expect(second.donateWaiting).toBe(false);
     // The taps made while it loaded open the amount screen once, for this campaign.
     expect(navigator.calls).toEqual([
-      { op: 'push', screen: 'PaymentAmountView', params: { campaignName: 'Masjid Huda', campaignId: 9 }, transition: 'default' },
+      {
+        op: 'push',
+        screen: 'PaymentAmountView',
+        params: { campaignName: 'Masjid Huda', campaignId: 9 },
+        transition: 'default',
+      },
     ]);
   });
 

@@ -450,6 +450,7 @@ describe('paying the pending bill', () => {
     ['an empty custom amount gives the preset', { customAMT: '', '100Amountget': '500' }, '500'],
     ['no amounts on this device give the bill amount', {}, '500'],
     ['empty amounts on this device give the bill amount', { customAMT: '', '100Amountget': '' }, '500'],
+    ['a custom amount stored before it was refused is passed over', { customAMT: '12.5', '100Amountget': '' }, '500'],
   ])('%s', async (_, amounts, recorded) => {
     const { services, vm } = await withBill({ memeberID: '57', ...amounts }, { ...BILL, billAmount: '500' });
     services.channel.answers = [success];
@@ -512,7 +513,10 @@ describe('paying the pending bill', () => {
     await flush();
     expect(services.http.sent('POST /UpdateBill/31')).toHaveLength(1);
     expect(navigator.last?.screen).toBe('PaymentsDone');
-    expect(services.toasts.shown).toEqual(['payment Setup updated', beingRecordedMessage(vm.state.transactionId ?? '')]);
+    expect(services.toasts.shown).toEqual([
+      'payment Setup updated',
+      beingRecordedMessage(vm.state.transactionId ?? ''),
+    ]);
   });
 
   it('a refused update keeps the member on the dashboard', async () => {
@@ -523,6 +527,9 @@ describe('paying the pending bill', () => {
     await flush();
     expect(services.http.sent('POST /AddBill')).toHaveLength(1);
     expect(navigator.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual(['payment Setup updated', beingRecordedMessage(vm.state.transactionId ?? '')]);
+    expect(services.toasts.shown).toEqual([
+      'payment Setup updated',
+      beingRecordedMessage(vm.state.transactionId ?? ''),
+    ]);
   });
 });

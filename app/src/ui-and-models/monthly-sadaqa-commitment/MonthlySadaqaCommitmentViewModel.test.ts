@@ -1,9 +1,9 @@
 import { bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { resetPushTokenForTests, setPushToken } from '../../shared/pushToken';
 import { resetChosenCycleForTests, setChosenCycleName } from '../choose-payments/chosenCycle';
-import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { MEMBER_MISSING } from '../my-payments/PaymentViewModel';
 import { payu, resetCommitmentSlotsForTests, slots } from './commitmentSlots';
 import { MonthlySadaqaCommitmentViewModel } from './MonthlySadaqaCommitmentViewModel';

@@ -1,10 +1,10 @@
 import { bodyOf, FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import { settings } from '../../settings';
 import { setLogSink } from '../../shared/diagnostics';
 import { resetPushTokenForTests, setPushToken } from '../../shared/pushToken';
 import { checkoutResponseText } from './checkoutResponse';
-import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { AMOUNT_REFUSED, MEMBER_MISSING, PaymentViewModel } from './PaymentViewModel';
 
 const SUCCESS = { status: 'success', result: { txnid: 'C1C1C1C1C1C1C1C1C', amount: '750', mode: 'SANDBOX' } };

@@ -1,5 +1,5 @@
-import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { FakeNavigator, makeServices } from '../../../test/fakes';
+import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { NOT_WHOLE_RUPEES, PRESETS, SadqaViewModel } from './SadqaViewModel';
 import { getPresetAmount, getStoredCustomAmount, resetSadqaAmountsForTests } from './sadqaAmounts';
 
