@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
@@ -15,7 +15,7 @@ const RED = '#B3261E';
  * transaction id, which can be copied to quote. One the backend refused stays
  * until the member dismisses it. Nothing shows while the queue is empty.
  */
-export function PendingPaymentsCard({ services }: { services: Services }) {
+export function PendingPaymentsCard({ services, style }: { services: Services; style?: StyleProp<ViewStyle> }) {
   const { paymentRecords, prefs, toast } = services;
   useSyncExternalStore(paymentRecords.subscribe, paymentRecords.getSnapshot, paymentRecords.getSnapshot);
   const payments = paymentRecords.paymentsOf(prefs.getString('memeberID'));
@@ -32,7 +32,7 @@ export function PendingPaymentsCard({ services }: { services: Services }) {
   };
 
   return (
-    <View style={styles.list} testID="pending-payments">
+    <View style={[styles.list, style]} testID="pending-payments">
       {payments.map((payment) => (
         <PaymentRow
           key={payment.transactionId}
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
   waiting: { backgroundColor: '#FFF6E0', borderColor: '#F0D28A' },
   refused: { backgroundColor: '#FDECEA', borderColor: '#F2B8B5' },
   note: { marginTop: 4, marginBottom: 8 },
-  actions: { flexDirection: 'row', gap: 20, marginTop: 8 },
+  actions: { flexDirection: 'row', gap: 20, marginTop: 2 },
   action: { paddingVertical: 6 },
 });

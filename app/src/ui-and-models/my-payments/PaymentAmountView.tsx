@@ -57,7 +57,7 @@ export function PaymentAmountView() {
             style={{ width: r(18), height: r(18), marginLeft: r(8) }}
           />
         </PayButton>
-        <PendingPaymentsCard services={services} />
+        <PendingPaymentsCard services={services} style={{ marginTop: r(20) }} />
       </View>
       <View style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
         {PRESETS.map((preset) => {
