@@ -69,6 +69,8 @@ export class PaymentRecords {
   private readonly listeners = new Set<() => void>();
   /** Records with a request on the wire: never sent twice at once. */
   private readonly sending = new Set<string>();
+  /** Records just added, whose first attempt is their payer's to make. */
+  private readonly claimed = new Set<string>();
   private writes: Promise<void> = Promise.resolve();
   private pass: Promise<void> | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -125,6 +127,7 @@ export class PaymentRecords {
       state: 'waiting',
       attempts: 0,
     };
+    this.claimed.add(queued.key);
     this.change([...this.list.filter((r) => r.key !== queued.key), queued]);
     try {
       await this.persist();
@@ -138,6 +141,7 @@ export class PaymentRecords {
   /** Sends one queued record and keeps the queue in step with the answer. */
   async send(record: QueuedRecord): Promise<Outcome> {
     if (this.sending.has(record.key)) return 'waiting';
+    this.claimed.delete(record.key);
     this.sending.add(record.key);
     let outcome: Outcome;
     try {
@@ -195,7 +199,9 @@ export class PaymentRecords {
   private async runPass(): Promise<void> {
     const signedIn = this.deps.prefs.getString('memeberID');
     const due = this.list.filter(
-      (r) => r.state === 'waiting' || (r.state === 'session' && signedIn !== undefined && r.memberId === signedIn),
+      (r) =>
+        !this.claimed.has(r.key) &&
+        (r.state === 'waiting' || (r.state === 'session' && signedIn !== undefined && r.memberId === signedIn)),
     );
     const outcomes = await Promise.all(
       due.map(async (record) => {

@@ -146,7 +146,12 @@ export function Dashboard({
             <SectionTitle title="My Contributions" />
             <PendingPaymentsCard services={services} />
             {state.bill ? (
-              <BillCard bill={state.bill} state={state} onPay={() => void vm.startPayment()} />
+              <BillCard
+                bill={state.bill}
+                paying={state.paying}
+                queued={state.billQueued}
+                onPay={() => void vm.startPayment()}
+              />
             ) : (
               <Enrolment onCommit={() => vm.navigateTosetupCommitment()} />
             )}
@@ -340,7 +345,18 @@ function Enrolment({ onCommit }: { onCommit: () => void }) {
   );
 }
 
-export function BillCard({ bill, state, onPay }: { bill: Mybill; state?: MainState; onPay: () => void }) {
+export function BillCard({
+  bill,
+  paying = false,
+  queued = false,
+  onPay,
+}: {
+  bill: Mybill;
+  paying?: boolean;
+  /** Its payment is waiting to be recorded: no second PAY NOW. */
+  queued?: boolean;
+  onPay: () => void;
+}) {
   const paid = bill.status === 1;
   return (
     <View style={styles.card} testID="bill-card">
@@ -360,12 +376,12 @@ export function BillCard({ bill, state, onPay }: { bill: Mybill; state?: MainSta
         Payment Due
       </AppText>
       <View style={[styles.spread, styles.payRow]}>
-        {state?.billQueued ? (
+        {queued ? (
           <View />
         ) : (
           <PayButton
             label="PAY NOW"
-            busy={state?.paying ?? false}
+            busy={paying}
             disabled={paid}
             onPress={onPay}
             style={[styles.payNow, { backgroundColor: paid ? '#BDBDBD' : colors.accent }]}
