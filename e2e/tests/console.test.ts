@@ -130,7 +130,7 @@ describe('the foundation console', () => {
     await page.getByLabel('Title').fill('Jumu’ah reminder');
     await page.getByLabel('Message').fill('The new roof is up. Jazak Allah khair.');
     await page.getByRole('button', { name: 'Send' }).click();
-    await page.getByText(/Stored in 1 inboxes/).waitFor();
+    await page.getByText(/Stored in 1 inbox\./).waitFor();
     await axe('messages sent');
 
     const phone = await stack.newPhone();

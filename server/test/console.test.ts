@@ -422,6 +422,17 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       expect(await totalsOf('to=2026-03-04')).toBe('0');
       expect(await totalsOf('campaign=sadaqa')).toBe('1');
 
+      // The overview names what the gateway refused, and why.
+      await t.store.db
+        .updateTable('payments')
+        .set({ verification: 'refused', verification_note: 'the gateway took ₹1 instead' })
+        .where('gateway_txnid', '=', 'C1005')
+        .execute();
+      const overview = await s.get('/admin');
+      expect(overview.body).toMatch(/Refused by the gateway<\/dt><dd><a href="\/admin\/payments\?state=refused">1<\/a>/);
+      expect(overview.body).toMatch(/<code>C1005<\/code>[\s\S]*?the gateway took ₹1 instead/);
+      expect(await totalsOf('state=refused')).toBe('1');
+
       const bad = await s.get('/admin/payments?from=2026-13-01&state=lost');
       expect(fieldError(bad.body, 'from')).toContain('as 2026-04-01');
       expect(fieldError(bad.body, 'state')).toContain('from the list');

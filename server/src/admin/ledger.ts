@@ -15,6 +15,8 @@ export interface LedgerRow {
   amount: number;
   txnid: string;
   verification: Verification | null;
+  /** Why the gateway refused it or has not answered yet. */
+  note: string | null;
 }
 
 export interface LedgerFilter {
@@ -123,6 +125,7 @@ export class Ledger {
             'payments.gateway_txnid as gateway_txnid',
             'payments.response as response',
             'payments.verification as verification',
+            'payments.verification_note as note',
           ])
           .orderBy('payments.recorded_at', 'desc')
           .orderBy('payments.id', 'desc')
@@ -143,6 +146,7 @@ export class Ledger {
             'bills.transaction_id as gateway_txnid',
             sql<string>`''`.as('response'),
             'bills.verification as verification',
+            'bills.verification_note as note',
           ])
           .orderBy('bills.status')
           .orderBy('bills.modified_date', 'desc')
@@ -165,6 +169,7 @@ export class Ledger {
       gateway_txnid: string | null;
       response: string;
       verification: Verification | null;
+      note: string | null;
     }>`select l.*, m.member_name as member_name, c.name as campaign_name
        from (select * from (${sql.join(parts, sql` union all `)}) as u order by at desc, kind desc, id desc limit ${size}) as l
        left join members m on m.id = l.member_id
@@ -181,6 +186,7 @@ export class Ledger {
       amount: Number(r.amount),
       txnid: txnidOf(r.gateway_txnid, r.response),
       verification: r.verification,
+      note: r.note,
     }));
   }
 

@@ -134,6 +134,7 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
       directives: {
         defaultSrc: ["'none'"],
         styleSrc: ["'self'"],
+        scriptSrc: ["'self'"],
         imgSrc: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
@@ -197,10 +198,15 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
       .view('error.eta', { title: 'Not done', staff: req.staff, csrf: '', path: '', message });
   });
 
-  const css = readFileSync(join(here, 'views', 'console.css'), 'utf8');
-  admin.get('/console.css', { config: { publicPage: true } }, async (_req, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=300').send(css),
-  );
+  for (const [file, type] of [
+    ['console.css', 'text/css; charset=utf-8'],
+    ['console.js', 'text/javascript; charset=utf-8'],
+  ] as const) {
+    const body = readFileSync(join(here, 'views', file), 'utf8');
+    admin.get(`/${file}`, { config: { publicPage: true } }, async (_req, reply) =>
+      reply.type(type).header('cache-control', 'public, max-age=300').send(body),
+    );
+  }
 
   for (const routes of [
     authRoutes,
