@@ -429,7 +429,9 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
         .where('gateway_txnid', '=', 'C1005')
         .execute();
       const overview = await s.get('/admin');
-      expect(overview.body).toMatch(/Refused by the gateway<\/dt><dd><a href="\/admin\/payments\?state=refused">1<\/a>/);
+      expect(overview.body).toMatch(
+        /Refused by the gateway<\/dt><dd><a href="\/admin\/payments\?state=refused">1<\/a>/,
+      );
       expect(overview.body).toMatch(/<code>C1005<\/code>[\s\S]*?the gateway took ₹1 instead/);
       expect(await totalsOf('state=refused')).toBe('1');
 
