@@ -1,13 +1,13 @@
 /**
- * Every checkout of the browser suites goes through here: the app opens the server's test
- * gateway in a frame over itself, the member picks how the payment ends, and the gateway brings
- * the member back to the app.
+ * Every step the browser suites take inside the checkout lives here: the app opens the server's
+ * test gateway in a frame over itself, the member picks how the payment ends, and the gateway
+ * brings the member back to the app.
  */
 import type { FrameLocator, Page } from 'playwright-core';
 
 export type CheckoutOutcome = 'success' | 'failure' | 'cancel';
 
-const BUTTONS: Record<CheckoutOutcome, string> = {
+const CHOICE: Record<CheckoutOutcome, string> = {
   success: 'Simulate success',
   failure: 'Simulate failure',
   cancel: 'Cancel',
@@ -32,10 +32,19 @@ export async function gatewayPage(page: Page, amount?: string): Promise<FrameLoc
   return gateway;
 }
 
-/** Ends the open checkout at the test gateway and waits until the app is back on top. */
-export async function completeCheckout(page: Page, outcome: CheckoutOutcome): Promise<void> {
+/**
+ * Waits for the checkout that the app has just opened, ends it at the test gateway the way the
+ * member would (paid, failed or cancelled), and waits until the app is back on top.
+ * `whileOpen` runs with the gateway on screen, e.g. for a screenshot.
+ */
+export async function completeCheckout(
+  page: Page,
+  outcome: CheckoutOutcome,
+  options: { whileOpen?: () => Promise<void> } = {},
+): Promise<void> {
   const gateway = await gatewayPage(page);
-  await gateway.getByRole('button', { name: BUTTONS[outcome], exact: true }).click();
+  await options.whileOpen?.();
+  await gateway.getByRole('button', { name: CHOICE[outcome], exact: true }).click();
   await page.getByTestId('checkout').waitFor({ state: 'detached' });
 }
 
@@ -45,4 +54,9 @@ export async function leaveCheckout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close checkout' }).click();
   await page.getByRole('button', { name: 'Leave', exact: true }).click();
   await page.getByTestId('checkout').waitFor({ state: 'detached' });
+}
+
+/** Whether a checkout is on screen now. */
+export async function checkoutIsOpen(page: Page): Promise<boolean> {
+  return (await page.getByTestId('checkout').count()) > 0;
 }

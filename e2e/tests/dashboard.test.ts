@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { completeCheckout, gatewayPage } from '../checkout.ts';
+import { completeCheckout } from '../checkout.ts';
 import { type Stack, signedInAs, startStack } from '../harness.ts';
 
 const DEMO_EMAIL = 'demo@velmora.org';
@@ -175,9 +175,7 @@ describe('dashboard', () => {
       ),
     );
     await page.getByText('PAY NOW', { exact: true }).click();
-    await gatewayPage(page);
-    await stack.screenshot(page, 'bill-checkout');
-    await completeCheckout(page, 'success');
+    await completeCheckout(page, 'success', { whileOpen: () => stack.screenshot(page, 'bill-checkout') });
     await page.getByTestId('payments-done').waitFor();
     await page.getByText('payment Setup updated').first().waitFor();
     const responses = await recorded;

@@ -48,6 +48,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     loginLimits: settings.loginLimits,
+    console: settings.console,
     gateway: gatewayFor(settings),
     paymentLimit: settings.paymentLimit,
     payu: settings.payu,
@@ -106,7 +107,7 @@ function banner(settings: Settings, server: RunningServer): string {
   return [
     '',
     `  Velmora is running: open ${server.url}`,
-    `  API ${server.url}api   media ${server.url}media`,
+    `  API ${server.url}api   media ${server.url}media   staff console ${server.url}admin`,
     settings.production ? '' : `  one-time codes and pushes: ${server.url}dev/outbox`,
     settings.testGateway ? `  payments: the test gateway at ${server.url}dev/payu/_payment` : '',
     `  data: ${server.store.description}`,

@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from './admin/plugin.js';
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT } from './app.js';
 import type { LoginLimits } from './context.js';
 import type { SmtpSettings } from './services/otp.js';
@@ -33,6 +34,7 @@ export interface Settings {
   loginLimits: LoginLimits;
   smtp: SmtpSettings | undefined;
   firebaseCredentialsFile: string | undefined;
+  console: ConsoleSettings;
   /**
    * The merchant account whose verify API confirms payments and whose hashes the return pages
    * check; without it (only in production) payments are sandbox ones.
@@ -90,6 +92,8 @@ export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080);
   const host = env.HOST || '127.0.0.1';
+  const dataDir = path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data'));
+  const limits = DEFAULT_CONSOLE_SETTINGS.signInLimits;
   // The sandbox merchant: the same key and salt that a development build of the app pays with.
   const testGateway = production
     ? undefined
@@ -101,7 +105,7 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host,
     production,
-    dataDir: path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data')),
+    dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: path(env, 'VELMORA_WEB_DIR', join(SERVER_DIR, '..', 'app', 'dist')),
     mediaDir: path(env, 'VELMORA_MEDIA_DIR', join(SERVER_DIR, 'media')),
@@ -123,6 +127,16 @@ export function readSettings(env: Env = process.env): Settings {
         }
       : undefined,
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
+    console: {
+      uploadsDir: path(env, 'VELMORA_UPLOADS_DIR', join(dataDir, 'uploads')),
+      idleMinutes: integer(env, 'VELMORA_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_SETTINGS.idleMinutes) || 1,
+      signInLimits: {
+        perAccount: integer(env, 'VELMORA_CONSOLE_LIMIT_PER_ACCOUNT', limits.perAccount),
+        perAddress: integer(env, 'VELMORA_CONSOLE_LIMIT_PER_ADDRESS', limits.perAddress),
+        windowMs: limits.windowMs,
+      },
+      csrfKey: env.VELMORA_CONSOLE_CSRF_KEY || undefined,
+    },
     payu: payuSettings(env, testGateway, host, port),
     testGateway,
     paymentLimit: integer(env, 'VELMORA_PAYMENT_LIMIT', DEFAULT_PAYMENT_LIMIT),

@@ -1,13 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-
-/** The gateway posts HTML forms. Only text fields exist in one; the last of a repeated name stands. */
-export function acceptForms(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
-}
-
-/** The posted fields, whatever arrived (a JSON body, no body). */
+/** The posted text fields, whatever arrived (a JSON body, no body); a repeated name is dropped. */
 export function formFields(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (typeof body !== 'object' || body === null) return out;

@@ -1,8 +1,9 @@
+import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayReturnsRepository } from '../repositories/gateway-returns.js';
 import type { Clock } from '../services/dates.js';
 import type { PayuSettings } from '../settings.js';
-import { acceptForms, formFields } from './forms.js';
+import { formFields } from './forms.js';
 import { paymentResponseHash, sameHash } from './hashes.js';
 
 /** The message the return page posts to the app; the app's checkout listens for exactly this type. */
@@ -86,7 +87,8 @@ export function returnPage(fields: Record<string, string>): string {
  * back, and the app, which checks the hash as well, answers "failed".
  */
 export const returnPages: FastifyPluginAsync<ReturnPageOptions> = async (app, { payu, gatewayReturns, clock }) => {
-  acceptForms(app);
+  // The gateway, and the member's browser on its pages, post HTML forms.
+  await app.register(formbody);
   for (const page of ['success', 'failure'] as const) {
     app.post(`/checkout/${page}`, async (req, reply) => {
       const fields = formFields(req.body);

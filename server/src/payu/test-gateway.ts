@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
+import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { TestGatewaySettings } from '../settings.js';
-import { acceptForms, formFields, hiddenInputs, html, isWebAddress } from './forms.js';
+import { formFields, hiddenInputs, html, isWebAddress } from './forms.js';
 import { commandHash, paymentRequestHash, paymentResponseHash, sameHash } from './hashes.js';
 
 /**
@@ -151,7 +152,8 @@ function answerFields(
 }
 
 export const testGateway: FastifyPluginAsync<{ merchant: TestGatewaySettings }> = async (app, { merchant }) => {
-  acceptForms(app);
+  // The gateway, and the member's browser on its pages, post HTML forms.
+  await app.register(formbody);
   const processed = new Map<string, Processed>();
 
   app.post('/dev/payu/_payment', async (req, reply) => {
