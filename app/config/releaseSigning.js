@@ -6,7 +6,7 @@ const { withAppBuildGradle } = require('expo/config-plugins');
 // build service signs them with the foundation's upload key instead, so a
 // release made anywhere else comes out unsigned rather than signed by a key
 // that anyone has.
-const DEBUG_SIGNED_RELEASE = /(release\s*\{[^}]*?)\n\s*signingConfig signingConfigs\.debug/;
+const DEBUG_SIGNED_RELEASE = /(release\s*\{)(?:\s*\/\/[^\n]*)*\n\s*signingConfig signingConfigs\.debug/;
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withoutDebugSignedRelease = (config) =>
