@@ -13,6 +13,6 @@ export function Root() {
     case 'running':
       return <App services={state.services} />;
     case 'failed':
-      return <StartupFailure onRetry={state.retry} />;
+      return <StartupFailure key={state.attempt} onRetry={state.retry} />;
   }
 }

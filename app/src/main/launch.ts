@@ -7,9 +7,12 @@ import type { Services } from '../shared/services';
  * through this value instead of registering another root.
  */
 export type Launch =
-  { kind: 'starting' } | { kind: 'running'; services: Services } | { kind: 'failed'; retry: () => void };
+  | { kind: 'starting' }
+  | { kind: 'running'; services: Services }
+  | { kind: 'failed'; retry: () => void; attempt: number };
 
 let current: Launch = { kind: 'starting' };
+let failures = 0;
 const listeners = new Set<() => void>();
 
 function set(next: Launch): void {
@@ -25,9 +28,11 @@ export const launch = {
   },
   starting: () => set({ kind: 'starting' }),
   running: (services: Services) => set({ kind: 'running', services }),
-  failed: (retry: () => void) => set({ kind: 'failed', retry }),
+  // Each failure is a fresh recovery screen, with its Retry enabled again.
+  failed: (retry: () => void) => set({ kind: 'failed', retry, attempt: ++failures }),
   resetForTests: () => {
     current = { kind: 'starting' };
+    failures = 0;
     listeners.clear();
   },
 };

@@ -92,6 +92,24 @@ it.each([
   expect(screen.getByText('Login With Mobile Number')).toBeTruthy();
 });
 
+it('a retry that fails again offers Retry again', async () => {
+  jest
+    .spyOn(AsyncStorage, 'getAllKeys')
+    .mockRejectedValueOnce(new Error('disk I/O error'))
+    .mockRejectedValueOnce(new Error('disk I/O error'));
+  await launchApp();
+  const retry = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+  };
+  await retry();
+  expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+  await retry();
+  await passSplash();
+  expect(screen.getByText('Login With Mobile Number')).toBeTruthy();
+});
+
 it('a stored member id still opens the dashboard after a retry', async () => {
   await AsyncStorage.setItem('memeberID', '57');
   jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk I/O error'));
