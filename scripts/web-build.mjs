@@ -1,11 +1,16 @@
-// Builds the web export when it is missing or older than the app's sources.
+// Builds the web export when it is missing, older than the app's sources, or
+// made with other VELMORA_* settings than the ones in the environment now.
+
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const app = join(import.meta.dirname, '..', 'app');
 const marker = join(app, 'dist', 'index.html');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
+// Kept out of the served export, in Expo's own ignored folder.
+const fingerprintFile = join(app, '.expo', 'web-build-settings');
+const SOURCES = ['src', 'assets', 'config', 'index.ts', 'app.config.ts', 'package.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -16,18 +21,47 @@ function newest(path) {
   return latest;
 }
 
-export function webBuildIsStale() {
+/**
+ * npm start and npm test serve the app beside a development server, so it pays at that server's
+ * test gateway unless told otherwise. A release build names its gateway, or gets the real one.
+ */
+function buildEnv() {
+  return { VELMORA_GATEWAY_PAYMENT_URL: '/dev/payu/_payment', ...process.env };
+}
+
+/** A hash of every VELMORA_* value; settings are fixed into the bundle at build time. */
+export function settingsFingerprint(env = buildEnv()) {
+  const entries = Object.keys(env)
+    .filter((name) => name.startsWith('VELMORA_') && env[name] !== '')
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
+}
+
+function builtFingerprint() {
+  return existsSync(fingerprintFile) ? readFileSync(fingerprintFile, 'utf8').trim() : undefined;
+}
+
+export function settingsChanged(env = buildEnv()) {
+  return builtFingerprint() !== settingsFingerprint(env);
+}
+
+export function webBuildIsStale(env = buildEnv()) {
   if (!existsSync(marker)) return true;
+  if (settingsChanged(env)) return true;
   const built = statSync(marker).mtimeMs;
   return SOURCES.some((source) => newest(join(app, source)) > built);
 }
 
 export function buildWeb({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return true;
-  console.log('Building the web app (about half a minute)...');
-  // npm start and npm test serve the app beside a development server: it pays at that server's
-  // test gateway unless told otherwise. A release build names its gateway, or gets the real one.
-  const env = { VELMORA_GATEWAY_PAYMENT_URL: '/dev/payu/_payment', ...process.env };
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { stdio: 'inherit', env });
-  return result.status === 0;
+  // Metro's cache keeps the settings it read last; new ones need it cleared.
+  const clear = settingsChanged();
+  console.log(`Building the web app (about half a minute${clear ? ', with new settings' : ''})...`);
+  const args = ['run', 'build:web', '-w', 'app', ...(clear ? ['--', '--clear'] : [])];
+  const result = spawnSync('npm', args, { stdio: 'inherit', env: buildEnv() });
+  if (result.status !== 0) return false;
+  mkdirSync(dirname(fingerprintFile), { recursive: true });
+  writeFileSync(fingerprintFile, `${settingsFingerprint()}\n`);
+  return true;
 }

@@ -70,6 +70,9 @@ function gatewayPost(change: Record<string, string> = {}, salt = SALT): Record<s
   return fields;
 }
 
+// The first render loads the modal and web view machinery: seconds on a cold transform cache.
+jest.setTimeout(30_000);
+
 beforeAll(() => {
   setLogSink(() => {});
 });
@@ -112,17 +115,17 @@ describe("the check of the gateway's answer", () => {
   const form = hostedCheckoutForm(request);
   const forged = gatewayPost();
   it.each([
-    ['a success with its hash', gatewayPost(), 'success'],
-    ['a failure with its hash', gatewayPost({ status: 'failure', unmappedstatus: 'userCancelled' }), 'failure'],
-    ['the amount written as sent', gatewayPost({ amount: '750' }), 'success'],
-    ['the hash in capitals', { ...gatewayPost(), hash: gatewayPost().hash?.toUpperCase() ?? '' }, 'success'],
-    ['a success without a hash', { ...gatewayPost(), hash: '' }, 'failed'],
-    ['a success signed with another salt', gatewayPost({}, 'ANOTHERSALT000000000000000000000'), 'failed'],
-    ['a failure turned into a success', { ...gatewayPost({ status: 'failure' }), status: 'success' }, 'failed'],
-    ['an amount changed after signing', { ...forged, amount: '7.50' }, 'failed'],
-    ['a signed answer for another transaction', gatewayPost({ txnid: 'C99999999999999C9' }), 'failed'],
-    ['a signed answer for another amount', gatewayPost({ amount: '75.00' }), 'failed'],
-  ])('%s answers %j', (_case, posted, status) => {
+    ['a success with its hash', 'success', gatewayPost()],
+    ['a failure with its hash', 'failure', gatewayPost({ status: 'failure', unmappedstatus: 'userCancelled' })],
+    ['the amount written as sent', 'success', gatewayPost({ amount: '750' })],
+    ['the hash in capitals', 'success', { ...gatewayPost(), hash: gatewayPost().hash?.toUpperCase() ?? '' }],
+    ['a success without a hash', 'failed', { ...gatewayPost(), hash: '' }],
+    ['a success signed with another salt', 'failed', gatewayPost({}, 'ANOTHERSALT000000000000000000000')],
+    ['a failure turned into a success', 'failed', { ...gatewayPost({ status: 'failure' }), status: 'success' }],
+    ['an amount changed after signing', 'failed', { ...forged, amount: '7.50' }],
+    ['a signed answer for another transaction', 'failed', gatewayPost({ txnid: 'C99999999999999C9' })],
+    ['a signed answer for another amount', 'failed', gatewayPost({ amount: '75.00' })],
+  ])('%s answers %j', (_case, status, posted) => {
     const answer = gatewayAnswer(form, posted);
     expect(answer).toEqual({ status, result: posted });
   });
