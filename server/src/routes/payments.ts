@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { fromBody } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { type PaymentTransactionBody, paymentTransactionRequest } from './schemas.js';
 
 export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock }) => {
   app.post<{ Body: PaymentTransactionBody }>(
     '/PaymentTransaction',
-    { schema: { body: paymentTransactionRequest } },
+    { schema: { body: paymentTransactionRequest }, config: { access: { member: fromBody('createdBy') } } },
     async (req) => {
       const body = req.body;
       const now = clock();
