@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { type Contract, guardMemberRoutes } from './auth.js';
 import type { LoginLimits, RouteContext, SessionRules } from './context.js';
 import type { Store } from './db/open.js';
+import { HttpError } from './errors.js';
 import { createRepositories } from './repositories/index.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
@@ -124,7 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(400).send({ message: `Invalid ${error.validationContext ?? 'request'}: ${error.message}` });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    // Our own errors carry a message meant for the client, a 503 for a missing service included.
+    if ((status >= 400 && status < 500) || error instanceof HttpError) {
       return reply.code(status).send({ message: error.message });
     }
     req.log.error({ err: error, url: redactUrl(req.url) }, 'request failed');

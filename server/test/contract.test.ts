@@ -175,7 +175,7 @@ const payment = (campaignId: number, memberId: number, amount: number, status = 
   createdBy: String(memberId),
 });
 
-describe.each(storeKinds)('the API on %s', (kind) => {
+describe.each(storeKinds)('the API in version 1 on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await makeTestApp(kind);
