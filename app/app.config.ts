@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The names are VELMORA_ plus the setting in upper snake case.
 const SETTING_NAMES = [
   'backendBaseUrl',
+  'backendContract',
   'imageBaseUrl',
   'youtubeChannelUrl',
   'instagramPageUrl',

@@ -3,8 +3,10 @@ import type { GoogleAccount, GoogleSignIn } from '../src/platform/google-sign-in
 import type { AppExit, Links, ShareContent, ShareSheet } from '../src/platform/outside/types';
 import { type KeyValueStorage, PreferenceStore, type PrefKey } from '../src/platform/preferences/PreferenceStore';
 import type { Push } from '../src/platform/push/types';
+import type { SessionVault } from '../src/platform/session-vault/types';
 import type { Navigator, RootStackParamList, ScreenName, Transition } from '../src/shared/navigation';
 import type { Services } from '../src/shared/services';
+import { type BackendContract, MemberSession } from '../src/shared/session';
 import type { Toaster } from '../src/shared/toast';
 import { Backend } from '../src/ui-and-models/api/Backend';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/ui-and-models/api/http';
@@ -75,6 +77,9 @@ export class MemoryStorage implements KeyValueStorage {
   async setItem(key: string, value: string) {
     this.data.set(key, value);
   }
+  async multiRemove(keys: readonly string[]) {
+    for (const key of keys) this.data.delete(key);
+  }
   async clear() {
     this.data.clear();
   }
@@ -82,6 +87,20 @@ export class MemoryStorage implements KeyValueStorage {
 
 export function fakePrefs(initial: Partial<Record<PrefKey, string>> = {}): Promise<PreferenceStore> {
   return PreferenceStore.load(new MemoryStorage(initial as Record<string, string>));
+}
+
+/** A session vault in memory; `token` is what the platform keeps. */
+export class MemoryVault implements SessionVault {
+  constructor(public token: string | null = null) {}
+  async read() {
+    return this.token;
+  }
+  async write(token: string) {
+    this.token = token;
+  }
+  async erase() {
+    this.token = null;
+  }
 }
 
 export class FakeToaster implements Toaster {
@@ -155,11 +174,14 @@ export class FakeChannel implements MethodChannel {
 export class FakeGoogle implements GoogleSignIn {
   account: GoogleAccount | null = { email: 'member@example.com', idToken: 'id-token', accessToken: 'access-token' };
   firebaseSignIns: GoogleAccount[] = [];
+  /** The Firebase ID token a sign-in answers; null as in our web layer. */
+  firebaseIdToken: string | null = 'firebase-id-token';
   async signIn() {
     return this.account;
   }
   async signInToFirebase(account: GoogleAccount) {
     this.firebaseSignIns.push(account);
+    return this.firebaseIdToken;
   }
 }
 
@@ -182,6 +204,7 @@ export class FakeOutside implements Links, ShareSheet, AppExit {
 
 export interface TestServices extends Services {
   http: FakeHttp;
+  vault: MemoryVault;
   toasts: FakeToaster;
   pushFake: FakePush;
   channel: FakeChannel;
@@ -191,7 +214,14 @@ export interface TestServices extends Services {
 
 /** Services for a view model test: a recording backend and fakes for everything else. */
 export async function makeServices(
-  options: { prefs?: Partial<Record<PrefKey, string>>; now?: Date; random?: () => number } = {},
+  options: {
+    prefs?: Partial<Record<PrefKey, string>>;
+    now?: Date;
+    random?: () => number;
+    /** Version 1 unless a test speaks version 2; `token` is a session a previous start kept. */
+    contract?: BackendContract;
+    token?: string;
+  } = {},
 ): Promise<TestServices> {
   const http = new FakeHttp();
   const toasts = new FakeToaster();
@@ -200,15 +230,21 @@ export async function makeServices(
   const google = new FakeGoogle();
   const outside = new FakeOutside();
   const now = options.now ?? new Date(2026, 11, 19, 10, 30);
+  const prefs = await fakePrefs(options.prefs);
+  const vault = new MemoryVault(options.token ?? null);
+  const session = new MemberSession(options.contract ?? 1, vault, prefs);
+  await session.restore();
   return {
     http,
+    vault,
     toasts,
     pushFake,
     channel,
     google,
     outside,
-    backend: new Backend(http.client, BASE, { info: () => {}, error: () => {} }),
-    prefs: await fakePrefs(options.prefs),
+    backend: new Backend(http.client, BASE, { info: () => {}, error: () => {} }, session),
+    prefs,
+    session,
     toast: toasts,
     now: () => now,
     random: options.random ?? Math.random,

@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -16,6 +16,7 @@ import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
 import { toastConfig } from '../shared/toast';
 import { screens } from './screens';
+import { signOutWhenSessionEnds } from './sessionEnd';
 import { getStartupMemberId, onStartupDone } from './startupMemberId';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -75,6 +76,16 @@ export function App({ services }: { services: Services }) {
   // The country names of the device's language, once the app's locale is known.
   useEffect(() => loadDeviceCountryNames(), []);
   const startupDone = useStartupDone();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  useEffect(
+    () =>
+      signOutWhenSessionEnds(services.session, services.toast, {
+        resetToChooser: () => {
+          if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'LoginView' }] });
+        },
+      }),
+    [services, navigation],
+  );
   // Until both are ready only the launch screen (a plain white page) shows.
   if (!fontsLoaded || !startupDone) return <View style={styles.launch} />;
   return (
@@ -83,7 +94,7 @@ export function App({ services }: { services: Services }) {
         <ServicesProvider services={services}>
           <SizingProvider>
             <View style={styles.frame}>
-              <NavigationContainer theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
+              <NavigationContainer ref={navigation} theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
                 <StatusBar style="dark" />
                 <Stack.Navigator
                   initialRouteName={homeScreen(getStartupMemberId())}

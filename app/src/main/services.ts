@@ -3,17 +3,28 @@ import { googleSignIn } from '../platform/google-sign-in';
 import { appExit, links, shareSheet } from '../platform/outside';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import { push } from '../platform/push';
+import { sessionVault } from '../platform/session-vault';
 import { settings } from '../settings';
+import { log } from '../shared/diagnostics';
 import type { Services } from '../shared/services';
+import { contractOf, MemberSession } from '../shared/session';
 import { toaster } from '../shared/toast';
 import { Backend } from '../ui-and-models/api/Backend';
 import { fetchHttpClient } from '../ui-and-models/api/http';
 
+/** The member's session of this build's contract, with the token a previous start kept. */
+export async function openSession(prefs: PreferenceStore): Promise<MemberSession> {
+  const session = new MemberSession(contractOf(settings.backendContract), sessionVault, prefs);
+  await session.restore();
+  return session;
+}
+
 /** The real services of a running app. */
-export function createServices(prefs: PreferenceStore): Services {
+export function createServices(prefs: PreferenceStore, session: MemberSession): Services {
   return {
-    backend: new Backend(fetchHttpClient, settings.backendBaseUrl),
+    backend: new Backend(fetchHttpClient, settings.backendBaseUrl, log, session),
     prefs,
+    session,
     toast: toaster,
     now: () => new Date(),
     random: Math.random,

@@ -7,25 +7,29 @@ import { openPreferences, type PreferenceStore } from '../platform/preferences/P
 import { push as defaultPush } from '../platform/push';
 import type { Push } from '../platform/push/types';
 import { log } from '../shared/diagnostics';
+import type { MemberSession } from '../shared/session';
 import { App } from './App';
 import { makeBackgroundMessageHandler } from './backgroundMessageHandler';
-import { createServices } from './services';
+import { createServices, openSession } from './services';
 import { setStartupMemberId } from './startupMemberId';
 
 export interface StartDeps {
   firebase: FirebaseCore;
   openPreferences: () => Promise<PreferenceStore>;
+  /** Reads the session token kept by an earlier start, before any screen can send a request. */
+  openSession: (prefs: PreferenceStore) => Promise<MemberSession>;
   lockPortrait: () => Promise<void>;
-  runApp: (prefs: PreferenceStore) => void;
+  runApp: (prefs: PreferenceStore, session: MemberSession) => void;
   push: Push;
 }
 
 const defaultDeps: StartDeps = {
   firebase: defaultFirebase,
   openPreferences: () => openPreferences(),
+  openSession,
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
-  runApp: (prefs) => {
-    const services = createServices(prefs);
+  runApp: (prefs, session) => {
+    const services = createServices(prefs, session);
     registerRootComponent(() => createElement(App, { services }));
   },
   push: defaultPush,
@@ -40,9 +44,10 @@ export async function start(deps: StartDeps = defaultDeps): Promise<void> {
   // Binding the interface to the platform happens when this module is loaded.
   await deps.firebase.initializeApp();
   const prefs = await deps.openPreferences();
+  const session = await deps.openSession(prefs);
   // Both portrait orientations; browsers refuse the lock, which changes nothing there.
   deps.lockPortrait().catch((error: unknown) => log.info('orientation lock not available', error));
-  deps.runApp(prefs);
+  deps.runApp(prefs, session);
   deps.push
     .requestPermission()
     .then((granted) => log.info('notification permission', granted ? 'authorized' : 'not granted'))

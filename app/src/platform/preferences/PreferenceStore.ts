@@ -21,6 +21,7 @@ export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -51,6 +52,12 @@ export class PreferenceStore {
   setString(key: PrefKey, value: string): void {
     this.entries.set(key, value);
     this.storage.setItem(key, value).catch((error: unknown) => log.error('preference write failed', key, error));
+  }
+
+  /** Removes the given keys and leaves every other entry; resolves once storage has them gone too. */
+  async remove(keys: readonly PrefKey[]): Promise<void> {
+    for (const key of keys) this.entries.delete(key);
+    await this.storage.multiRemove(keys);
   }
 
   /** Removes every key; resolves once storage is empty too. */
