@@ -31,7 +31,7 @@ run('server tests', 'npm', ['test', '-w', 'server']);
 
 if (findChromium()) {
   console.log('\n==> web build for the browser suites');
-  const built = buildWeb();
+  const built = buildWeb() && buildWeb({ contract: 1 });
   results.push({ name: 'web build', ok: built });
   if (built) run('browser suites', 'npm', ['test', '-w', 'e2e']);
 } else if (inCi) {

@@ -4,8 +4,12 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const app = join(import.meta.dirname, '..', 'app');
-const marker = join(app, 'dist', 'index.html');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
+// The default export speaks contract version 2; the browser suite of version 1 has its own.
+const EXPORTS = {
+  2: { dir: 'dist', script: 'build:web' },
+  1: { dir: 'dist-v1', script: 'build:web:v1' },
+};
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -16,15 +20,19 @@ function newest(path) {
   return latest;
 }
 
-export function webBuildIsStale() {
+export function webBuildIsStale(contract = 2) {
+  const marker = join(app, EXPORTS[contract].dir, 'index.html');
   if (!existsSync(marker)) return true;
   const built = statSync(marker).mtimeMs;
   return SOURCES.some((source) => newest(join(app, source)) > built);
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return true;
-  console.log('Building the web app (about half a minute)...');
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { stdio: 'inherit', env: process.env });
+export function buildWeb({ force = false, contract = 2 } = {}) {
+  if (!force && !webBuildIsStale(contract)) return true;
+  console.log(`Building the web app for contract version ${contract} (about half a minute)...`);
+  const result = spawnSync('npm', ['run', EXPORTS[contract].script, '-w', 'app'], {
+    stdio: 'inherit',
+    env: process.env,
+  });
   return result.status === 0;
 }

@@ -221,6 +221,8 @@ export async function makeServices(
     /** Version 1 unless a test speaks version 2; `token` is a session a previous start kept. */
     contract?: BackendContract;
     token?: string;
+    /** The device's storage itself, for tests of what stays in it. */
+    storage?: MemoryStorage;
   } = {},
 ): Promise<TestServices> {
   const http = new FakeHttp();
@@ -230,7 +232,7 @@ export async function makeServices(
   const google = new FakeGoogle();
   const outside = new FakeOutside();
   const now = options.now ?? new Date(2026, 11, 19, 10, 30);
-  const prefs = await fakePrefs(options.prefs);
+  const prefs = options.storage ? await PreferenceStore.load(options.storage) : await fakePrefs(options.prefs);
   const vault = new MemoryVault(options.token ?? null);
   const session = new MemberSession(options.contract ?? 1, vault, prefs);
   await session.restore();
