@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Contract } from './auth.js';
 import type { Database } from './db/schema.js';
+import type { PaymentVerifier } from './payments/verification.js';
 import type { Repositories } from './repositories/index.js';
 import type { Clock } from './services/dates.js';
 import type { IdTokenVerifier } from './services/google.js';
@@ -36,4 +37,7 @@ export interface RouteContext {
   /** Checks Google sign-ins; null when Firebase is not configured. */
   googleVerifier: IdTokenVerifier | null;
   outbox: Outbox | null;
+  verifier: PaymentVerifier;
+  /** The largest payment taken, in whole rupees. */
+  paymentLimit: number;
 }

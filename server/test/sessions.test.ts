@@ -14,6 +14,7 @@ import {
   json,
   list,
   makeTestApp,
+  paymentBody,
   post,
   type SignedIn,
   sentCode,
@@ -483,19 +484,6 @@ function commitmentBody(id: number) {
     createdDate: '2026-03-05',
     modifiedBy: id,
     modifiedDate: '2026-03-05',
-  };
-}
-
-function paymentBody(id: number) {
-  return {
-    id: 0,
-    commitmentId: 0,
-    campaignId: 1,
-    payAmmount: 100,
-    response: '{status: success}',
-    status: 'success',
-    createdDate: '2026-03-05T14:05',
-    createdBy: String(id),
   };
 }
 
