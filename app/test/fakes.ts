@@ -1,3 +1,4 @@
+import { PaymentRecords } from '../src/payment/PaymentRecords';
 import type { MethodChannel } from '../src/platform/checkout-channel/types';
 import type { GoogleAccount, GoogleSignIn } from '../src/platform/google-sign-in/types';
 import type { AppExit, Links, ShareContent, ShareSheet } from '../src/platform/outside/types';
@@ -79,9 +80,6 @@ export class MemoryStorage implements KeyValueStorage {
   }
   async multiRemove(keys: readonly string[]) {
     for (const key of keys) this.data.delete(key);
-  }
-  async clear() {
-    this.data.clear();
   }
 }
 
@@ -216,13 +214,13 @@ export interface TestServices extends Services {
 export async function makeServices(
   options: {
     prefs?: Partial<Record<PrefKey, string>>;
+    /** The device's storage itself, to carry a queue from one app start to the next. */
+    storage?: MemoryStorage;
     now?: Date;
     random?: () => number;
     /** Version 1 unless a test speaks version 2; `token` is a session a previous start kept. */
     contract?: BackendContract;
     token?: string;
-    /** The device's storage itself, for tests of what stays in it. */
-    storage?: MemoryStorage;
   } = {},
 ): Promise<TestServices> {
   const http = new FakeHttp();
@@ -231,11 +229,15 @@ export async function makeServices(
   const channel = new FakeChannel();
   const google = new FakeGoogle();
   const outside = new FakeOutside();
-  const now = options.now ?? new Date(2026, 11, 19, 10, 30);
+  const at = options.now ?? new Date(2026, 11, 19, 10, 30);
+  const now = () => at;
   const prefs = options.storage ? await PreferenceStore.load(options.storage) : await fakePrefs(options.prefs);
   const vault = new MemoryVault(options.token ?? null);
   const session = new MemberSession(options.contract ?? 1, vault, prefs);
   await session.restore();
+  const backend = new Backend(http.client, BASE, { info: () => {}, error: () => {} }, session);
+  const paymentRecords = new PaymentRecords({ backend, prefs, toast: toasts, now }, { firstDelayMs: 60_000 });
+  afterCurrentTest(() => paymentRecords.stop());
   return {
     http,
     vault,
@@ -244,19 +246,33 @@ export async function makeServices(
     channel,
     google,
     outside,
-    backend: new Backend(http.client, BASE, { info: () => {}, error: () => {} }, session),
+    backend,
     prefs,
     session,
     toast: toasts,
-    now: () => now,
+    now,
     random: options.random ?? Math.random,
     push: pushFake,
     checkoutChannel: channel,
+    paymentRecords,
     googleSignIn: google,
     links: outside,
     share: outside,
     exit: outside,
   };
+}
+
+const cleanups: (() => void)[] = [];
+
+// Each queue's retry timer ends with the test that made it.
+function afterCurrentTest(cleanup: () => void): void {
+  cleanups.push(cleanup);
+}
+
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
 }
 
 /** Lets every pending promise callback run. */

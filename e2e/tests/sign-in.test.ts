@@ -373,7 +373,7 @@ for (const contract of [2, 1] as const) {
             window.sessionStorage.setItem('velmora.e2e.seeded', '1');
             window.localStorage.setItem('memeberID', id);
             window.localStorage.setItem('SaveMonthget', 'Monthly');
-            window.localStorage.setItem('velmora.other', 'kept');
+            window.localStorage.setItem('paymentRecordQueue', '[]');
             window.sessionStorage.setItem(key, 'a-token-the-server-never-issued-00');
           },
           { id: member.id, key: SESSION_KEY },
@@ -382,7 +382,8 @@ for (const contract of [2, 1] as const) {
         await onScreen(page, 'You were signed out. Please sign in again');
         await page.getByText('Login With Mobile Number').waitFor();
         await stack.screenshot(page, 'session-ended');
-        assert.deepEqual(await stored(page), { 'velmora.other': 'kept' });
+        // Signed out as at logout: the queue of payment records stays for whoever signs in next.
+        assert.deepEqual(await stored(page), { paymentRecordQueue: '[]' });
         await context.close();
       });
 

@@ -1,3 +1,4 @@
+import { PaymentRecords } from '../payment/PaymentRecords';
 import { checkoutChannel } from '../platform/checkout-channel';
 import { googleSignIn } from '../platform/google-sign-in';
 import { appExit, links, shareSheet } from '../platform/outside';
@@ -21,15 +22,18 @@ export async function openSession(prefs: PreferenceStore): Promise<MemberSession
 
 /** The real services of a running app. */
 export function createServices(prefs: PreferenceStore, session: MemberSession): Services {
+  const backend = new Backend(fetchHttpClient, settings.backendBaseUrl, log, session);
+  const now = () => new Date();
   return {
-    backend: new Backend(fetchHttpClient, settings.backendBaseUrl, log, session),
+    backend,
     prefs,
     session,
     toast: toaster,
-    now: () => new Date(),
+    now,
     random: Math.random,
     push,
     checkoutChannel,
+    paymentRecords: new PaymentRecords({ backend, prefs, toast: toaster, now }),
     googleSignIn,
     links,
     share: shareSheet,

@@ -1,6 +1,6 @@
 import { BASE, bodyOf, FakeNavigator, FakeToaster, flush, MemoryStorage, makeServices } from '../../test/fakes';
 import { signOutWhenSessionEnds } from '../main/sessionEnd';
-import { PREF_KEYS } from '../platform/preferences/PreferenceStore';
+import { PAYMENT_RECORDS_KEY, PREF_KEYS } from '../platform/preferences/PreferenceStore';
 import { handOffLogin, resetLoginHandoffForTests } from '../shared/loginHandoff';
 import { type LoginResponse, readLoginResponse } from '../ui-and-models/api/records';
 import { EmailOTPViewModel } from '../ui-and-models/login/EmailOTPViewModel';
@@ -139,11 +139,11 @@ describe('Google sign-in in version 2', () => {
 });
 
 describe('a session the backend no longer takes', () => {
-  it('signs the member out once, to the chooser with a toast, keeping what is not the member', async () => {
+  it('signs the member out once, to the chooser with a toast, keeping the payment records on their way', async () => {
     const storage = new MemoryStorage({
       ...signedIn.prefs,
       SaveMonthget: 'Monthly',
-      'velmora.paymentOutbox': '[{"txnid":"C1"}]',
+      [PAYMENT_RECORDS_KEY]: '[]',
     });
     const services = await makeServices({ contract: 2, token: signedIn.token, storage });
     const toast = new FakeToaster();
@@ -161,7 +161,7 @@ describe('a session the backend no longer takes', () => {
     expect(toast.shown).toHaveLength(1);
     expect(services.vault.token).toBeNull();
     for (const key of PREF_KEYS) expect(services.prefs.getString(key)).toBeUndefined();
-    expect(Object.fromEntries(storage.data)).toEqual({ 'velmora.paymentOutbox': '[{"txnid":"C1"}]' });
+    expect(Object.fromEntries(storage.data)).toEqual({ [PAYMENT_RECORDS_KEY]: '[]' });
     expect(services.session.current).toBeUndefined();
   });
 

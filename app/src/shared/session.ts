@@ -1,4 +1,4 @@
-import { PREF_KEYS, type PreferenceStore } from '../platform/preferences/PreferenceStore';
+import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { SessionVault } from '../platform/session-vault/types';
 import { addSecret, log } from './diagnostics';
 
@@ -61,8 +61,8 @@ export class MemberSession {
 
   /**
    * The backend no longer takes the token (expired, revoked, or never given): the member is signed
-   * out. Only the member's own keys go; whatever else the device keeps (payment records still on
-   * their way to the backend) stays. Many requests can meet this at once; the listeners hear it once.
+   * out as at logout, so the payment records still on their way to the backend stay on the device.
+   * Many requests can meet this at once; the listeners hear it once.
    */
   expired(): void {
     // Before anyone signed in (a code screen, the chooser) there is nobody to sign out.
@@ -70,7 +70,7 @@ export class MemberSession {
     if (this.contract !== 2 || this.ended || !signedIn) return;
     this.ended = true;
     void this.end();
-    this.prefs.remove(PREF_KEYS).catch((error: unknown) => log.error('sign-out keys not removed', error));
+    this.prefs.clear().catch((error: unknown) => log.error('sign-out keys not removed', error));
     for (const listener of this.listeners) listener();
   }
 
