@@ -70,6 +70,13 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     } catch (err) {
       app.log.error({ err }, 'bill job failed');
     }
+    // Ended sessions and spent codes are of no use to anyone; the same hourly round clears them.
+    try {
+      await repos.sessions.purge(clock());
+      await repos.loginCodes.purge(clock());
+    } catch (err) {
+      app.log.error({ err }, 'clearing ended sessions failed');
+    }
   };
   await billJob();
   const timer = setInterval(billJob, BILL_JOB_EVERY_MS);

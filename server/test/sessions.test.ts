@@ -157,15 +157,33 @@ describe.each(storeKinds)('version 2 on %s', (kind) => {
     const short = await makeTestApp(kind, { contract: '2', seed: false, sessionRules: { idleMs: 60_000 } });
     try {
       const s = await signIn(short, '9100000007');
+      await signIn(short, '9100000017'); // another member's session, left idle
       const read = () => short.app.inject(asMember(s.token, { method: 'GET', url: `/api/GetBills/${s.memberId}` }));
       at(short, 50_000);
       expect((await read()).statusCode).toBe(200);
       at(short, 50_000);
       expect((await read()).statusCode).toBe(200);
+
+      // The hourly round forgets ended sessions and spent codes, and keeps live ones.
+      await post(short.app, '/api/Login/9100000018/Phone');
+      const purge = async () => {
+        await short.repos.sessions.purge(short.now());
+        await short.repos.loginCodes.purge(short.now());
+      };
+      await purge();
+      const left = async () => ({
+        sessions: (await short.store.db.selectFrom('sessions').select('member_id').execute()).map((r) => r.member_id),
+        codes: (await short.store.db.selectFrom('login_codes').select('id').execute()).length,
+      });
+      expect(await left()).toEqual({ sessions: [s.memberId], codes: 1 });
+
       at(short, 61_000);
       expect((await read()).statusCode).toBe(401);
       at(short, -200_000);
       expect((await read()).statusCode).toBe(401);
+      at(short, CODE_LIFETIME_MS + 200_000);
+      await purge();
+      expect(await left()).toEqual({ sessions: [], codes: 0 });
     } finally {
       await short.close();
     }

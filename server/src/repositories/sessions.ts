@@ -28,6 +28,11 @@ export class LoginCodesRepository {
     });
   }
 
+  /** Forgets the codes whose time is up. */
+  async purge(now: Date): Promise<void> {
+    await this.db.deleteFrom('login_codes').where('expires_at', '<=', now.toISOString()).execute();
+  }
+
   /**
    * Every check costs a try before the comparison (the write also takes the row's lock on both
    * stores, so parallel guesses cannot share one try); a right code is then used up.
@@ -89,6 +94,11 @@ export class SessionsRepository {
       .where('id', '=', session.id)
       .execute();
     return { ...session, last_seen_at: now.toISOString(), expires_at: expires };
+  }
+
+  /** Forgets the sessions that have ended. */
+  async purge(now: Date): Promise<void> {
+    await this.db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   }
 
   async revoke(id: number): Promise<void> {
