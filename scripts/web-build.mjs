@@ -1,15 +1,22 @@
-// Builds the web export when it is missing or older than the app's sources.
+// Builds the web export when it is missing, older than the app's sources, or
+// made with other VELMORA_* settings than the ones in the environment now.
+
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const app = join(import.meta.dirname, '..', 'app');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
-// The default export speaks contract version 2; the browser suite of version 1 has its own.
+// The default export speaks contract version 2; the browser suite of version 1 has an export of its own.
 const EXPORTS = {
-  2: { dir: 'dist', script: 'build:web' },
-  1: { dir: 'dist-v1', script: 'build:web:v1' },
+  2: { dir: 'dist', script: 'build:web', env: {} },
+  1: { dir: 'dist-v1', script: 'build:web:v1', env: { VELMORA_BACKEND_CONTRACT: '1' } },
 };
+// Kept out of the served exports, in Expo's own ignored folder: the settings Metro's cache last
+// built with, and those each export was built with.
+const cacheFingerprintFile = join(app, '.expo', 'web-build-settings');
+const exportFingerprintFile = (contract) => join(app, '.expo', `web-build-settings-${EXPORTS[contract].dir}`);
+const SOURCES = ['src', 'assets', 'config', 'index.ts', 'app.config.ts', 'package.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -20,19 +27,42 @@ function newest(path) {
   return latest;
 }
 
-export function webBuildIsStale(contract = 2) {
+/** A hash of every VELMORA_* value; settings are fixed into the bundle at build time. */
+export function settingsFingerprint(env = process.env) {
+  const entries = Object.keys(env)
+    .filter((name) => name.startsWith('VELMORA_') && env[name] !== '')
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
+}
+
+function fingerprintIn(file) {
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
+}
+
+const envOf = (contract, env) => ({ ...env, ...EXPORTS[contract].env });
+
+export function webBuildIsStale(env = process.env, contract = 2) {
   const marker = join(app, EXPORTS[contract].dir, 'index.html');
   if (!existsSync(marker)) return true;
+  if (fingerprintIn(exportFingerprintFile(contract)) !== settingsFingerprint(envOf(contract, env))) return true;
   const built = statSync(marker).mtimeMs;
   return SOURCES.some((source) => newest(join(app, source)) > built);
 }
 
 export function buildWeb({ force = false, contract = 2 } = {}) {
-  if (!force && !webBuildIsStale(contract)) return true;
-  console.log(`Building the web app for contract version ${contract} (about half a minute)...`);
-  const result = spawnSync('npm', ['run', EXPORTS[contract].script, '-w', 'app'], {
-    stdio: 'inherit',
-    env: process.env,
-  });
-  return result.status === 0;
+  if (!force && !webBuildIsStale(process.env, contract)) return true;
+  const env = envOf(contract, process.env);
+  const fingerprint = settingsFingerprint(env);
+  // Metro's cache keeps the settings it read last, whichever export that was; others need it cleared.
+  const clear = fingerprintIn(cacheFingerprintFile) !== fingerprint;
+  const note = clear ? ', with new settings' : '';
+  console.log(`Building the web app for contract version ${contract} (about half a minute${note})...`);
+  const args = ['run', EXPORTS[contract].script, '-w', 'app', ...(clear ? ['--', '--clear'] : [])];
+  const result = spawnSync('npm', args, { stdio: 'inherit', env });
+  if (result.status !== 0) return false;
+  mkdirSync(dirname(cacheFingerprintFile), { recursive: true });
+  writeFileSync(cacheFingerprintFile, `${fingerprint}\n`);
+  writeFileSync(exportFingerprintFile(contract), `${fingerprint}\n`);
+  return true;
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type ConsoleSettings, registerConsole } from './admin/plugin.js';
 import { type Contract, guardMemberRoutes } from './auth.js';
 import type { LoginLimits, RouteContext, SessionRules } from './context.js';
 import type { Store } from './db/open.js';
@@ -44,6 +45,8 @@ export interface AppOptions {
   /** Addresses or ranges of the proxies whose X-Forwarded-For is believed. */
   trustedProxies?: string[];
   loginLimits?: Partial<LoginLimits>;
+  /** The staff console at /admin; off when not given. */
+  console?: ConsoleSettings | null;
   /** Confirms recorded payments; the sandbox one when not given. */
   gateway?: PaymentGateway;
   /** The largest payment taken, in whole rupees. */
@@ -114,7 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const outbox = options.outbox ?? new Outbox();
   const repos = createRepositories(options.store.db);
   const otp = safeOtpSender(options.otpSender ?? new OutboxOtpSender(outbox, clock), app.log);
-  const notifier = new Notifier(repos, options.pushSender ?? new OutboxPushSender(outbox, clock), app.log);
+  const push = options.pushSender ?? new OutboxPushSender(outbox, clock);
+  const notifier = new Notifier(repos, push, app.log);
   const verifier = new PaymentVerifier(
     options.store.db,
     repos,
@@ -141,7 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.addHook('onSend', async (req, reply) => {
-    reply.headers(SECURITY_HEADERS);
+    // A part with stricter headers of its own (the staff console's policy) keeps them.
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
     // Answers of the API and the outbox are personal: no cache on the way may keep them.
     if (/^\/(api|dev)(\/|$|\?)/.test(req.url)) reply.header('cache-control', 'no-store');
   });
@@ -195,6 +200,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  if (options.console) await registerConsole(app, ctx, push, options.mediaDir ?? null, options.console);
 
   if (devMode) {
     app.get<{ Querystring: { to?: string } }>(

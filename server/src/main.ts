@@ -54,6 +54,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     bodyLimit: settings.bodyLimit,
     trustedProxies: settings.trustedProxies,
     loginLimits: settings.loginLimits,
+    console: settings.console,
     gateway: gatewayFor(settings),
     paymentLimit: settings.paymentLimit,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
@@ -117,7 +118,7 @@ function banner(settings: Settings, server: RunningServer): string {
   return [
     '',
     `  Velmora is running: open ${server.url}`,
-    `  API ${server.url}api   media ${server.url}media`,
+    `  API ${server.url}api   media ${server.url}media   staff console ${server.url}admin`,
     `  contract version ${settings.contract}`,
     settings.devMode
       ? `  started for development: one-time codes and pushes at ${server.url}dev/outbox`

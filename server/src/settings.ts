@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from './admin/plugin.js';
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT, DEFAULT_SESSION_RULES } from './app.js';
 import { type Contract, isContract } from './auth.js';
 import type { LoginLimits, SessionRules } from './context.js';
@@ -26,6 +27,7 @@ export interface Settings {
   sessionRules: SessionRules;
   smtp: SmtpSettings | undefined;
   firebaseCredentialsFile: string | undefined;
+  console: ConsoleSettings;
   /** The merchant account whose verify API confirms payments; without it payments are sandbox ones. */
   payu: { key: string; salt: string; verifyUrl: string } | undefined;
   /** The largest payment taken, in whole rupees. */
@@ -60,6 +62,8 @@ function contract(env: Env): Contract {
 /** Every setting of the server, from the environment. */
 export function readSettings(env: Env = process.env): Settings {
   const smtpHost = env.VELMORA_SMTP_HOST;
+  const dataDir = path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data'));
+  const limits = DEFAULT_CONSOLE_SETTINGS.signInLimits;
   const production = env.NODE_ENV === 'production';
   return {
     port: integer(env, 'PORT', 8080),
@@ -67,7 +71,7 @@ export function readSettings(env: Env = process.env): Settings {
     production,
     devMode: !production && env.VELMORA_DEV_MODE === '1',
     contract: contract(env),
-    dataDir: path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data')),
+    dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: path(env, 'VELMORA_WEB_DIR', join(SERVER_DIR, '..', 'app', 'dist')),
     mediaDir: path(env, 'VELMORA_MEDIA_DIR', join(SERVER_DIR, 'media')),
@@ -96,6 +100,16 @@ export function readSettings(env: Env = process.env): Settings {
         }
       : undefined,
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
+    console: {
+      uploadsDir: path(env, 'VELMORA_UPLOADS_DIR', join(dataDir, 'uploads')),
+      idleMinutes: integer(env, 'VELMORA_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_SETTINGS.idleMinutes) || 1,
+      signInLimits: {
+        perAccount: integer(env, 'VELMORA_CONSOLE_LIMIT_PER_ACCOUNT', limits.perAccount),
+        perAddress: integer(env, 'VELMORA_CONSOLE_LIMIT_PER_ADDRESS', limits.perAddress),
+        windowMs: limits.windowMs,
+      },
+      csrfKey: env.VELMORA_CONSOLE_CSRF_KEY || undefined,
+    },
     payu:
       env.VELMORA_PAYU_KEY && env.VELMORA_PAYU_SALT
         ? {

@@ -3,7 +3,7 @@ import { checkoutChannel } from '../platform/checkout-channel';
 import { googleSignIn } from '../platform/google-sign-in';
 import { appExit, links, shareSheet } from '../platform/outside';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
-import { push } from '../platform/push';
+import type { Push } from '../platform/push/types';
 import { sessionVault } from '../platform/session-vault';
 import { settings } from '../settings';
 import { log } from '../shared/diagnostics';
@@ -21,7 +21,7 @@ export async function openSession(prefs: PreferenceStore): Promise<MemberSession
 }
 
 /** The real services of a running app. */
-export function createServices(prefs: PreferenceStore, session: MemberSession): Services {
+export function createServices(prefs: PreferenceStore, push: Push, session: MemberSession): Services {
   const backend = new Backend(fetchHttpClient, settings.backendBaseUrl, log, session);
   const now = () => new Date();
   return {

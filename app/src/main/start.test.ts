@@ -25,6 +25,7 @@ function recordingDeps(prefs: PreferenceStore, steps: string[]) {
     firebase: {
       initializeApp: async () => {
         steps.push('firebase');
+        return { kind: 'ready' };
       },
     },
     openPreferences: async () => {
@@ -42,6 +43,9 @@ function recordingDeps(prefs: PreferenceStore, steps: string[]) {
     runApp: () => {
       steps.push('run app');
       expect(isStartupDone()).toBe(false);
+    },
+    showFailure: () => {
+      throw new Error('start-up failed');
     },
     push,
   };
