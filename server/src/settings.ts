@@ -1,8 +1,9 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from './admin/plugin.js';
-import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT } from './app.js';
-import type { LoginLimits } from './context.js';
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT, DEFAULT_SESSION_RULES } from './app.js';
+import { type Contract, isContract } from './auth.js';
+import type { LoginLimits, SessionRules } from './context.js';
 import type { SmtpSettings } from './services/otp.js';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,13 +26,19 @@ export interface Settings {
   port: number;
   host: string;
   production: boolean;
+  /** Started for development (npm start): the dev outbox answers. Never in production. */
+  devMode: boolean;
+  /** The wire contract the API speaks: 2 by default, 1 for the app builds of the foundation's old backend. */
+  contract: Contract;
   dataDir: string;
   databaseUrl: string | undefined;
   webDir: string;
   mediaDir: string;
   bodyLimit: number;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For names the client; nobody else's is believed. */
+  trustedProxies: string[];
   loginLimits: LoginLimits;
+  sessionRules: SessionRules;
   smtp: SmtpSettings | undefined;
   firebaseCredentialsFile: string | undefined;
   console: ConsoleSettings;
@@ -40,7 +47,7 @@ export interface Settings {
    * check; without it (only in production) payments are sandbox ones.
    */
   payu: PayuSettings | undefined;
-  /** Never in production. */
+  /** Served by a development server only. */
   testGateway: TestGatewaySettings | undefined;
   /** The largest payment taken, in whole rupees. */
   paymentLimit: number;
@@ -67,7 +74,7 @@ function path(env: Env, name: string, fallback: string): string {
 /**
  * The merchant account from VELMORA_PAYU_KEY and VELMORA_PAYU_SALT. Without them a development
  * server settles its payments with its own test gateway, so that every payment it records was
- * taken by a gateway; a production server has none.
+ * taken by a gateway; any other server has none.
  */
 function payuSettings(
   env: Env,
@@ -86,6 +93,13 @@ function payuSettings(
   };
 }
 
+function contract(env: Env): Contract {
+  const raw = env.VELMORA_CONTRACT;
+  if (raw === undefined || raw === '') return '2';
+  if (!isContract(raw)) throw new Error(`VELMORA_CONTRACT must be 1, 2 or both, not "${raw}"`);
+  return raw;
+}
+
 /** Every setting of the server, from the environment. */
 export function readSettings(env: Env = process.env): Settings {
   const smtpHost = env.VELMORA_SMTP_HOST;
@@ -94,27 +108,37 @@ export function readSettings(env: Env = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const dataDir = path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data'));
   const limits = DEFAULT_CONSOLE_SETTINGS.signInLimits;
+  const devMode = !production && env.VELMORA_DEV_MODE === '1';
   // The sandbox merchant: the same key and salt that a development build of the app pays with.
-  const testGateway = production
-    ? undefined
-    : {
+  const testGateway = devMode
+    ? {
         key: env.VELMORA_TEST_GATEWAY_KEY || 'SBX0K1',
         salt: env.VELMORA_TEST_GATEWAY_SALT || 'SANDBOXSALT0000000000000000000S1',
-      };
+      }
+    : undefined;
   return {
     port,
     host,
     production,
+    devMode,
+    contract: contract(env),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: path(env, 'VELMORA_WEB_DIR', join(SERVER_DIR, '..', 'app', 'dist')),
     mediaDir: path(env, 'VELMORA_MEDIA_DIR', join(SERVER_DIR, 'media')),
     bodyLimit: integer(env, 'VELMORA_BODY_LIMIT', 64 * 1024),
-    trustProxy: env.VELMORA_TRUST_PROXY === '1' || env.VELMORA_TRUST_PROXY === 'true',
+    trustedProxies: (env.VELMORA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== ''),
     loginLimits: {
       perIdentity: integer(env, 'VELMORA_LOGIN_LIMIT_PER_IDENTITY', DEFAULT_LOGIN_LIMITS.perIdentity),
       perAddress: integer(env, 'VELMORA_LOGIN_LIMIT_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
       windowMs: integer(env, 'VELMORA_LOGIN_LIMIT_WINDOW_SECONDS', DEFAULT_LOGIN_LIMITS.windowMs / 1000) * 1000,
+    },
+    sessionRules: {
+      idleMs: integer(env, 'VELMORA_SESSION_IDLE_SECONDS', DEFAULT_SESSION_RULES.idleMs / 1000) * 1000,
+      readsPerMinute: integer(env, 'VELMORA_READS_PER_MINUTE', DEFAULT_SESSION_RULES.readsPerMinute),
     },
     smtp: smtpHost
       ? {
