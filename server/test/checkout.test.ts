@@ -102,6 +102,8 @@ describe.each(storeKinds)('the checkout return pages (%s)', (kind: StoreKind) =>
     const res = await postForm(t, '/checkout/success', answer);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
+    // The web app frames it; nobody else may.
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'");
     expect(handedBack(res)).toEqual(answer);
     expect(res.body).toContain('window.ReactNativeWebView.postMessage');
     expect(res.body).toContain('postMessage(message, window.location.origin)');
@@ -214,6 +216,7 @@ describe('the test gateway', () => {
     const request = { ...order, txnid, hash: requestHash({ ...order, txnid }) };
     const shown = await postForm(t, '/dev/payu/_payment', request);
     expect(shown.body).toContain('<title>Test gateway</title>');
+    expect(shown.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(shown.body).toContain('₹750.00');
     expect(shown.body).toContain('donation');
     for (const label of ['Simulate success', 'Simulate failure', 'Cancel']) expect(shown.body).toContain(label);

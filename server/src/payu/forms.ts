@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** The posted text fields, whatever arrived (a JSON body, no body); a repeated name is dropped. */
 export function formFields(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -29,4 +31,17 @@ export function isWebAddress(url: string | undefined): url is string {
   } catch {
     return false;
   }
+}
+
+/**
+ * An HTML page of the checkout: in a browser it runs in a frame over the web app, so the app's
+ * own origin may frame it, and no other.
+ */
+export function checkoutPage(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header('content-security-policy', "frame-ancestors 'self'")
+    .send(body);
 }

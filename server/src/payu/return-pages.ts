@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayReturnsRepository } from '../repositories/gateway-returns.js';
 import type { Clock } from '../services/dates.js';
 import type { PayuSettings } from '../settings.js';
-import { formFields } from './forms.js';
+import { checkoutPage, formFields } from './forms.js';
 import { paymentResponseHash, sameHash } from './hashes.js';
 
 /** The message the return page posts to the app; the app's checkout listens for exactly this type. */
@@ -102,7 +102,7 @@ export const returnPages: FastifyPluginAsync<ReturnPageOptions> = async (app, { 
           clock(),
         );
       }
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(returnPage(fields));
+      return checkoutPage(reply, returnPage(fields));
     });
   }
 };

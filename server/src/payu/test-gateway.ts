@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { TestGatewaySettings } from '../settings.js';
-import { formFields, hiddenInputs, html, isWebAddress } from './forms.js';
+import { checkoutPage, formFields, hiddenInputs, html, isWebAddress } from './forms.js';
 import { commandHash, paymentRequestHash, paymentResponseHash, sameHash } from './hashes.js';
 
 /**
@@ -97,9 +97,10 @@ function errorPage(reply: FastifyReply, reason: string, fields: Record<string, s
         error_Message: reason,
       })}<button class="cancel" type="submit">Return to the merchant</button></form>`
     : '';
-  return reply
-    .type('text/html; charset=utf-8')
-    .send(page('Test gateway', `<p class="label">Error</p><p class="error" role="alert">${html(reason)}</p>${back}`));
+  return checkoutPage(
+    reply,
+    page('Test gateway', `<p class="label">Error</p><p class="error" role="alert">${html(reason)}</p>${back}`),
+  );
 }
 
 function answerFields(
@@ -165,7 +166,8 @@ export const testGateway: FastifyPluginAsync<{ merchant: TestGatewaySettings }> 
     const choice = (value: Choice, label: string, style: string) =>
       `<form method="post" action="/dev/payu/_payment/answer">${carried}<input type="hidden" name="choice" value="${value}"><button class="${style}" type="submit">${label}</button></form>`;
     const amount = Number(fields.amount).toFixed(2);
-    return reply.type('text/html; charset=utf-8').send(
+    return checkoutPage(
+      reply,
       page(
         'Test gateway',
         `<p class="label">Amount</p><p class="amount">₹${html(amount)}</p>
@@ -199,7 +201,8 @@ ${choice('success', 'Simulate success', 'pay')}${choice('failure', 'Simulate fai
     processed.set(txnid, done);
     const answer = answerFields(fields, merchant, done, choice);
     const target = choice === 'success' ? fields.surl : fields.furl;
-    return reply.type('text/html; charset=utf-8').send(
+    return checkoutPage(
+      reply,
       page(
         'Test gateway',
         `<p role="status">Returning to the merchant…</p>
