@@ -63,7 +63,8 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     const answer = await this.login(this.handoff.userName);
     if (this.disposed) return;
     this.update({ resending: false });
-    if (answer.kind === 'ok') {
+    // A 400 is read like a 200; one without a code must not replace the code the member still holds.
+    if (answer.kind === 'ok' && answer.value.otp !== 'null') {
       addSecret(answer.value.otp);
       this.expectedCode = answer.value.otp;
       this.services.toast.show('OTP sent again');

@@ -93,7 +93,7 @@ export class MainViewModel extends ViewModel<MainState> {
   async fetchStatisticsData(): Promise<void> {
     const answer = await this.services.backend.getDashboard();
     if (answer.kind !== 'ok') return;
-    const data = answer.value;
+    const { values, record } = answer.value;
     const targets = [
       ['Funds_Needed', 'fundsNeeded'],
       ['Commited_Donar', 'committedDonors'],
@@ -102,13 +102,14 @@ export class MainViewModel extends ViewModel<MainState> {
     ] as const;
     const patch: Partial<MainState> = {};
     for (const [key, field] of targets) {
-      const value = parseDecimal(data[key]);
+      const raw = values[key];
+      const value = typeof raw === 'string' ? parseDecimal(raw) : undefined;
       // A value that is missing or not a number ends the load; earlier ones stay.
       if (value === undefined) break;
       patch[field] = compactNumber(value);
     }
     this.setState(patch);
-    this.setState({ statistics: data });
+    if (record) this.setState({ statistics: record });
   }
 
   async fetch(): Promise<void> {
