@@ -55,14 +55,16 @@ describe('Api', () => {
       () => fillUrl(new Api(BASE).updateToken, { MemeberID: 57, fcmToken: "a:b@c$&+,;=!*'()-._~ %é" }),
       `${BASE}/UpdateToken/57/a:b@c$&+,;=!*'()-._~%20%25%C3%A9`,
     ],
-    ...(['.', '..'] as const).map(
-      (dots) =>
-        [
-          `a value of "${dots}" stays a segment instead of collapsing the path`,
-          () => fillUrl(new Api(BASE).getMemberById, { MemeberID: dots }),
-          `${BASE}/GetMemberById/${'%2E'.repeat(dots.length)}`,
-        ] as const,
-    ),
+    [
+      'a value of "." stays a segment instead of collapsing the path',
+      () => fillUrl(new Api(BASE).getMemberById, { MemeberID: '.' }),
+      `${BASE}/GetMemberById/%2E`,
+    ],
+    [
+      'a value of ".." stays a segment instead of climbing out of the path',
+      () => fillUrl(new Api(BASE).getBills, { memberId: '..' }),
+      `${BASE}/GetBills/%2E%2E`,
+    ],
     [
       'member id 57 in the query',
       () => fillUrl(new Api(BASE).getNotifications, {}, { key: 'memberId', value: 57 }),

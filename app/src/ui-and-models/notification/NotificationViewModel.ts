@@ -5,6 +5,7 @@ import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { NotificationList } from '../api/records';
+import { inboxChanged, onInboxChanged } from './inboxChanges';
 
 export type BadgePicture = 'c' | 'warning' | 'success' | 'chat';
 
@@ -47,8 +48,16 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
     super({ list: [], memberId: undefined });
   }
 
+  private stopListening: (() => void) | undefined;
+
   protected override onStart(): void {
+    this.stopListening = onInboxChanged(() => void this.getnotificationList());
     void this.getnotificationList();
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
   }
 
   async getnotificationList(): Promise<void> {
@@ -66,8 +75,8 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
       return;
     }
     const result = await this.services.backend.deleteNotification(id);
-    // Once the screen has been replaced this model is gone, and the new inbox loads on its own.
-    if (result.kind === 'ok' && !this.disposed) await this.getnotificationList();
+    // By now this model has usually been replaced; the inbox open now loads again.
+    if (result.kind === 'ok') inboxChanged();
   }
 
   /** The close button: the delete goes out, and a fresh inbox takes this one's place at once. */
