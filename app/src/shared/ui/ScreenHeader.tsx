@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../AppText';
 import { colors } from '../colors';
 import { Icon } from './icons';
@@ -26,9 +27,21 @@ export function BackButton({ onPress }: { onPress: () => void }) {
  * A screen's top row: the back arrow, the screen's title as its heading, and room
  * for one control at the end. One height on every screen.
  */
-export function ScreenHeader({ title, onBack, end }: { title?: string; onBack?: () => void; end?: ReactNode }) {
+export function ScreenHeader({
+  title,
+  onBack,
+  end,
+  safeTop = false,
+}: {
+  title?: string;
+  onBack?: () => void;
+  end?: ReactNode;
+  /** For a screen that does not already keep clear of the status bar. */
+  safeTop?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, safeTop && { marginTop: insets.top }]}>
       {onBack ? <BackButton onPress={onBack} /> : <View style={styles.touch} />}
       <View style={styles.title}>
         {title ? (

@@ -1,5 +1,6 @@
 import { dateOnly } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
+import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { textOf, wholeNumberOf } from '../../shared/textForm';
@@ -10,6 +11,8 @@ import { progressOf } from '../campaigns/progress';
 import { getCurrentCampaign, setCurrentCampaign, subscribeCurrentCampaign } from './currentCampaign';
 
 export interface DonationState {
+  /** This appeal's own load; the slot may still hold another appeal's campaign meanwhile. */
+  status: LoadStatus;
   /** The current-campaign slot as last seen; undefined until any appeal has loaded. */
   details: CampaignDetails | undefined;
 }
@@ -62,7 +65,7 @@ export class DonationViewModel extends ViewModel<DonationState> {
     private readonly navigator: Navigator,
     private readonly campaignId: string | number,
   ) {
-    super({ details: getCurrentCampaign() });
+    super({ status: 'loading', details: getCurrentCampaign() });
     // Any appeal's load redraws every appeal on the stack, since all of them show the slot.
     this.unsubscribe = subscribeCurrentCampaign(() => this.setState({ details: getCurrentCampaign() }));
   }
@@ -77,11 +80,17 @@ export class DonationViewModel extends ViewModel<DonationState> {
   }
 
   async fetchDetails(): Promise<CampaignDetails | undefined> {
+    this.setState({ status: reloading(this.state.status) });
     const loaded = await this.services.backend.getCampaignById(this.campaignId);
     // A screen already closed leaves the slot to the screens still open.
     if (loaded.kind === 'ok' && !this.disposed) setCurrentCampaign(loaded.value);
+    this.setState({ status: settled(this.state.status, loaded) });
     return getCurrentCampaign();
   }
+
+  retry = (): void => {
+    void this.fetchDetails();
+  };
 
   navigateToPaymentAmountview(): void {
     const details = getCurrentCampaign();

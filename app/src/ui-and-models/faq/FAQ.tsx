@@ -4,11 +4,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
-import { BackHeader } from '../../shared/BackHeader';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { type Answer, FAQ_ENTRIES, type FaqEntry } from './faqEntries';
 import { faqModel } from './faqModel';
 
@@ -22,7 +22,7 @@ export function FAQ() {
   const { r } = useSizing();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <BackHeader title="Faq" onBack={() => model.back()} />
+      <ScreenHeader title="Faq" onBack={() => model.back()} />
       <ScrollView contentContainerStyle={{ paddingHorizontal: r(14), paddingBottom: r(24), gap: r(10) }}>
         {FAQ_ENTRIES.map((entry) => (
           <Entry key={entry.question} entry={entry} onMembership={() => void model.openMembershipForm()} />

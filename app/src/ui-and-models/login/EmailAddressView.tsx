@@ -24,7 +24,7 @@ export function EmailAddressView() {
       button={<WideButton caption="CONFIRM" busy={state.busy} onPress={() => void vm.emailLogin()} testID="confirm" />}
     >
       <FieldBox>
-        <Image source={require('../../../assets/email.png')} style={{ width: r(22), height: r(22) }} />
+        <Image alt="" source={require('../../../assets/email.png')} style={{ width: r(22), height: r(22) }} />
         <AppTextInput
           value={state.email}
           onChangeText={(text) => vm.setEmail(text)}

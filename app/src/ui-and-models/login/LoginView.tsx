@@ -69,7 +69,7 @@ export function LoginView() {
           accessibilityRole="button"
           style={[styles.card, { marginTop: r(18), paddingVertical: r(12), borderRadius: r(12), gap: r(12) }]}
         >
-          <Image source={require('../../../assets/g.png')} style={{ width: r(26), height: r(26) }} />
+          <Image alt="" source={require('../../../assets/g.png')} style={{ width: r(26), height: r(26) }} />
           <AppText size={17} weight="medium" color={colors.text}>
             Google Login
           </AppText>
@@ -83,7 +83,7 @@ function Row({ icon, text, onPress }: { icon: number; text: string; onPress: () 
   const { r } = useSizing();
   return (
     <View style={[styles.row, { paddingVertical: r(12), gap: r(14) }]}>
-      <Image source={icon} style={{ width: r(24), height: r(24) }} />
+      <Image alt="" source={icon} style={{ width: r(24), height: r(24) }} />
       <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
         <AppText size={17} weight="bold" color={colors.text}>
           {text}

@@ -33,7 +33,7 @@ export function SignInPage({
           hitSlop={8}
           style={[styles.back, { marginLeft: -r(6), padding: r(6) }]}
         >
-          <Image source={require('../../../assets/back-arrow.png')} style={{ width: r(26), height: r(26) }} />
+          <Image alt="" source={require('../../../assets/back-arrow.png')} style={{ width: r(26), height: r(26) }} />
         </Pressable>
         <AppText
           size={26}

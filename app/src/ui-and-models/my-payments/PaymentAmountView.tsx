@@ -6,8 +6,8 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
-import { BackHeader } from '../campaigns/BackHeader';
 import { PaymentViewModel, PRESETS } from './PaymentViewModel';
 
 export function PaymentAmountView() {
@@ -20,7 +20,7 @@ export function PaymentAmountView() {
   const { w, r } = useSizing();
   return (
     <View style={styles.page}>
-      <BackHeader onBack={() => navigatorFrom(navigation).pop()} />
+      <ScreenHeader safeTop onBack={() => navigatorFrom(navigation).pop()} />
       <View style={[styles.middle, { paddingHorizontal: w(0.08) }]}>
         <AppText size={26} weight="bold" style={styles.title} accessibilityRole="header">
           {state.campaignName}
@@ -50,6 +50,7 @@ export function PaymentAmountView() {
             Send
           </AppText>
           <Image
+            alt=""
             source={require('../../../assets/size.png')}
             style={{ width: r(18), height: r(18), marginLeft: r(8) }}
           />

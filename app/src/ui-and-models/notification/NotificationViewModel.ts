@@ -1,6 +1,7 @@
 import { colors } from '../../shared/colors';
 import { dateOnly } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
+import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
@@ -36,6 +37,8 @@ export function shownDate(createdDate: string | null): string {
 }
 
 export interface NotificationState {
+  /** "No Notifications" only after an answer that is really empty. */
+  status: LoadStatus;
   list: NotificationList[];
   memberId: string | undefined;
 }
@@ -45,7 +48,7 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ list: [], memberId: undefined });
+    super({ status: 'loading', list: [], memberId: undefined });
   }
 
   private stopListening: (() => void) | undefined;
@@ -62,10 +65,14 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
 
   async getnotificationList(): Promise<void> {
     const memberId = this.services.prefs.getString('memeberID');
-    this.setState({ memberId });
-    if (memberId === undefined) return;
+    this.setState(this.state.status === 'loaded' ? { memberId } : { memberId, status: 'loading' });
+    if (memberId === undefined) {
+      this.setState({ status: 'failed' });
+      return;
+    }
     const result = await this.services.backend.getNotifications(memberId);
-    if (result.kind === 'ok') this.setState({ list: result.value });
+    if (result.kind === 'ok') this.setState({ list: result.value, status: 'loaded' });
+    else if (this.state.status !== 'loaded') this.setState({ status: statusOf(result) });
   }
 
   async clearNotification(id: number | null): Promise<void> {
@@ -84,6 +91,10 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
     void this.clearNotification(id);
     this.navigator.replace('NotificationView');
   }
+
+  retry = (): void => {
+    void this.getnotificationList();
+  };
 
   back(): void {
     this.navigator.pop();
