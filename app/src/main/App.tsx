@@ -15,7 +15,7 @@ import { type RootStackParamList, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
 import { toastConfig } from '../shared/toast';
-import { screens } from './screens';
+import { documentTitle, screens } from './screens';
 import { getStartupMemberId, onStartupDone } from './startupMemberId';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -83,7 +83,11 @@ export function App({ services }: { services: Services }) {
         <ServicesProvider services={services}>
           <SizingProvider>
             <View style={styles.frame}>
-              <NavigationContainer theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
+              <NavigationContainer
+                theme={theme}
+                linking={Platform.OS === 'web' ? linking : undefined}
+                documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+              >
                 <StatusBar style="dark" />
                 <Stack.Navigator
                   initialRouteName={homeScreen(getStartupMemberId())}

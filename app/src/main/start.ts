@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { createElement } from 'react';
+import { createElement, StrictMode } from 'react';
 import { firebase as defaultFirebase } from '../platform/firebase';
 import type { FirebaseCore } from '../platform/firebase/types';
 import { openPreferences, type PreferenceStore } from '../platform/preferences/PreferenceStore';
@@ -26,7 +26,10 @@ const defaultDeps: StartDeps = {
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
   runApp: (prefs) => {
     const services = createServices(prefs);
-    registerRootComponent(() => createElement(App, { services }));
+    // The development build runs every screen under StrictMode, which mounts each one twice.
+    registerRootComponent(() =>
+      __DEV__ ? createElement(StrictMode, null, createElement(App, { services })) : createElement(App, { services }),
+    );
   },
   push: defaultPush,
 };

@@ -45,6 +45,8 @@ export function CodeScreen({
           size={16}
           style={fieldText}
           accessibilityLabel="OTP Number"
+          returnKeyType="done"
+          onSubmitEditing={() => vm.validOtp()}
         />
       </FieldBox>
       <CodeLinks

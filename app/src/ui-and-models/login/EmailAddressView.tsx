@@ -1,9 +1,9 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { AppTextInput } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
-import { useSizing } from '../../shared/sizing';
+import { Icon } from '../../shared/ui/icons';
 import { useViewModel } from '../../shared/useViewModel';
 import { type EmailAddressState, EmailAddressViewModel } from './EmailAddressViewModel';
 import { FieldBox, fieldText, SignInPage, WideButton } from './parts';
@@ -15,7 +15,6 @@ export function EmailAddressView() {
   const [vm, state] = useViewModel<EmailAddressState, EmailAddressViewModel>(
     () => new EmailAddressViewModel(services, navigatorFrom(navigation)),
   );
-  const { r } = useSizing();
   return (
     <SignInPage
       heading="Enter Your Email Address"
@@ -24,7 +23,7 @@ export function EmailAddressView() {
       button={<WideButton caption="CONFIRM" busy={state.busy} onPress={() => void vm.emailLogin()} testID="confirm" />}
     >
       <FieldBox>
-        <Image alt="" source={require('../../../assets/email.png')} style={{ width: r(22), height: r(22) }} />
+        <Icon name="mail" size={22} color={colors.muted} />
         <AppTextInput
           value={state.email}
           onChangeText={(text) => vm.setEmail(text)}
@@ -35,6 +34,8 @@ export function EmailAddressView() {
           size={16}
           style={fieldText}
           accessibilityLabel="Email Address"
+          returnKeyType="done"
+          onSubmitEditing={() => void vm.emailLogin()}
         />
       </FieldBox>
     </SignInPage>

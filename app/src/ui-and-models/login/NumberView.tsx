@@ -56,6 +56,8 @@ export function NumberView() {
           size={16}
           style={fieldText}
           accessibilityLabel="Mobile number"
+          returnKeyType="done"
+          onSubmitEditing={() => void vm.login()}
         />
       </FieldBox>
       <CountryCodeSheet

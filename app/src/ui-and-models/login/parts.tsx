@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { useSizing } from '../../shared/sizing';
+import { BackButton } from '../../shared/ui/ScreenHeader';
 
 export const GREY_BORDER = '#D6D6D6';
 
@@ -26,15 +26,9 @@ export function SignInPage({
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={{ padding: r(20), flexGrow: 1 }} keyboardShouldPersistTaps="handled">
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={[styles.back, { marginLeft: -r(6), padding: r(6) }]}
-        >
-          <Image alt="" source={require('../../../assets/back-arrow.png')} style={{ width: r(26), height: r(26) }} />
-        </Pressable>
+        <View style={[styles.back, { marginLeft: -r(12) }]}>
+          <BackButton onPress={onBack} />
+        </View>
         <AppText
           size={26}
           weight="semibold"

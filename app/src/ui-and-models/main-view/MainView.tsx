@@ -174,7 +174,12 @@ export function Dashboard({
 
             <SectionTitle title="Useful Tools" arrow />
             <View style={styles.row}>
-              <Pressable style={styles.tool} onPress={() => vm.navigateToQiblaView()} accessibilityRole="button">
+              <Pressable
+                style={styles.tool}
+                onPress={() => vm.navigateToQiblaView()}
+                accessibilityRole="button"
+                accessibilityLabel="Qibla Compas"
+              >
                 <Image alt="" source={require('../../../assets/k.png')} style={styles.toolIcon} contentFit="contain" />
                 <AppText size={14} weight="medium">
                   Qibla Compas

@@ -6,6 +6,7 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import { PaymentViewModel, PRESETS } from './PaymentViewModel';
@@ -56,28 +57,17 @@ export function PaymentAmountView() {
           />
         </Pressable>
       </View>
-      <View style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
-        {PRESETS.map((preset) => {
-          const selected = state.selected === preset.value;
-          return (
-            <Pressable
-              key={preset.value}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              onPress={() => vm.choosePreset(preset.value)}
-              style={[
-                styles.preset,
-                { height: r(48), borderRadius: r(24) },
-                selected ? styles.presetSelected : styles.presetIdle,
-              ]}
-            >
-              <AppText size={16} weight="semibold" color={selected ? colors.white : colors.accent}>
-                {preset.label}
-              </AppText>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceGroup label="Amount" style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
+        {PRESETS.map((preset) => (
+          <ChoiceButton
+            key={preset.value}
+            label={preset.label}
+            selected={state.selected === preset.value}
+            onPress={() => vm.choosePreset(preset.value)}
+            style={[styles.preset, { height: Math.max(r(48), 48) }]}
+          />
+        ))}
+      </ChoiceGroup>
     </View>
   );
 }
@@ -95,7 +85,5 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 4, outlineStyle: 'none' } as object,
   send: { alignSelf: 'flex-end', flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
   presets: { flexDirection: 'row' },
-  preset: { flex: 1, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderColor: colors.accent },
-  presetSelected: { backgroundColor: colors.accent },
-  presetIdle: { backgroundColor: colors.page },
+  preset: { flex: 1, paddingHorizontal: 4 },
 });
