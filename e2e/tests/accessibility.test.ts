@@ -13,7 +13,7 @@ interface Violation {
   id: string;
   impact: 'minor' | 'moderate' | 'serious' | 'critical' | null;
   help: string;
-  nodes: { target: string[] }[];
+  nodes: { target: string[]; html: string }[];
 }
 
 async function axe(page: Page): Promise<Violation[]> {
@@ -24,7 +24,7 @@ async function axe(page: Page): Promise<Violation[]> {
       id,
       impact,
       help,
-      nodes: nodes.map(({ target }) => ({ target })),
+      nodes: nodes.map(({ target, html }) => ({ target, html: html.slice(0, 160) })),
     }));
   });
 }
@@ -59,7 +59,7 @@ describe('accessibility: axe-core on every screen', () => {
         };
         const blocking = violations
           .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-          .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+          .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.html).join(' | ')}`);
         assert.deepEqual(blocking, []);
       } finally {
         await context.close();

@@ -53,7 +53,7 @@ export function TeamGrid({
                 >
                   <Image
                     source={require('../../../assets/user.png')}
-                    alt=""
+                    accessibilityLabel=""
                     style={{ width: r(84), height: r(84) }}
                     accessibilityIgnoresInvertColors
                   />

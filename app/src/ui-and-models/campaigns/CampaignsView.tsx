@@ -71,14 +71,13 @@ function CampaignCard({
     <View style={[styles.card, { marginHorizontal: r(16), borderRadius: r(14) }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${textOf(campaign.campaignName)}, ${textOf(campaign.campaignLocation)}`}
         onPress={onOpen}
         style={[styles.row, { padding: r(12), gap: r(12), alignItems: 'stretch' }]}
       >
         <Image
           source={{ uri: imageUrl }}
           contentFit="fill"
-          alt=""
+          accessibilityLabel=""
           style={{ width: picture, height: r(170), borderRadius: r(10), backgroundColor: colors.divider }}
         />
         <View style={{ width: column, justifyContent: 'space-between' }}>

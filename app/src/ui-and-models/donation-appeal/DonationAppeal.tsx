@@ -34,7 +34,7 @@ export function DonationAppeal() {
                 source={{ uri: shown.pictureUrl }}
                 contentFit="cover"
                 style={styles.fill}
-                alt={`Picture of ${shown.name}`}
+                accessibilityLabel={`Picture of ${shown.name}`}
               />
             ) : null}
           </View>

@@ -13,7 +13,8 @@ import { type Answer, FAQ_ENTRIES, type FaqEntry } from './faqEntries';
 import { faqModel } from './faqModel';
 
 const OPEN_BAND = '#FBE3D3';
-const LINK_BLUE = '#1A63D8';
+// 5.7:1 on the open entry's band.
+const LINK_BLUE = '#1554B8';
 
 export function FAQ() {
   const services = useServices();

@@ -33,7 +33,7 @@ export function LoginView() {
           source={require('../../../assets/namaz.png')}
           style={{ width: '80%', height: h(0.3) }}
           contentFit="contain"
-          alt=""
+          accessibilityLabel=""
         />
         <Image
           source={require('../../../assets/name.png')}
@@ -62,7 +62,11 @@ export function LoginView() {
           accessibilityRole="button"
           style={[styles.card, { marginTop: r(18), paddingVertical: r(12), borderRadius: r(12), gap: r(12) }]}
         >
-          <Image alt="" source={require('../../../assets/g.png')} style={{ width: r(26), height: r(26) }} />
+          <Image
+            accessibilityLabel=""
+            source={require('../../../assets/g.png')}
+            style={{ width: r(26), height: r(26) }}
+          />
           <AppText size={17} weight="medium" color={colors.text}>
             Google Login
           </AppText>

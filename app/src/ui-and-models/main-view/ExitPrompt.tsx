@@ -35,7 +35,13 @@ export function useExitPrompt() {
 
 function ExitPrompt({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => onAnswer(false)}
+      aria-labelledby="exit-question"
+    >
       <View style={styles.backdrop}>
         {/* A tap beside the dialog answers "No"; the dialog itself lies above it, not inside it. */}
         <Pressable
@@ -46,14 +52,7 @@ function ExitPrompt({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: b
           focusable={false}
           tabIndex={-1}
         />
-        <View
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-labelledby="exit-question"
-          accessibilityViewIsModal
-          testID="exit-prompt"
-        >
+        <View style={styles.dialog} testID="exit-prompt">
           <AppText size={17} weight="medium" style={styles.question} nativeID="exit-question">
             Do you want to exit?
           </AppText>

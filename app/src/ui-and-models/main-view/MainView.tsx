@@ -118,7 +118,12 @@ export function Dashboard({
           <IconButton label="Notifications" icon="bell" onPress={() => vm.navigateNotification()} />
         </View>
         <ScrollView contentContainerStyle={styles.scroll} testID="dashboard">
-          <Image alt="" source={require('../../../assets/new.png')} style={styles.decoration} contentFit="contain" />
+          <Image
+            accessibilityLabel=""
+            source={require('../../../assets/new.png')}
+            style={styles.decoration}
+            contentFit="contain"
+          />
           <View style={styles.padded}>
             <AppText size={26} weight="semibold">
               Assalamu alaikum
@@ -180,16 +185,26 @@ export function Dashboard({
                 accessibilityRole="button"
                 accessibilityLabel="Qibla Compas"
               >
-                <Image alt="" source={require('../../../assets/k.png')} style={styles.toolIcon} contentFit="contain" />
+                <Image
+                  accessibilityLabel=""
+                  source={require('../../../assets/k.png')}
+                  style={styles.toolIcon}
+                  contentFit="contain"
+                />
                 <AppText size={14} weight="medium">
                   Qibla Compas
                 </AppText>
               </Pressable>
               {/* Not built yet. */}
               <View style={styles.tool} accessible accessibilityLabel="Zakat Calculator, coming soon">
-                <Image alt="" source={require('../../../assets/soon.png')} style={styles.soon} contentFit="contain" />
                 <Image
-                  alt=""
+                  accessibilityLabel=""
+                  source={require('../../../assets/soon.png')}
+                  style={styles.soon}
+                  contentFit="contain"
+                />
+                <Image
+                  accessibilityLabel=""
                   source={require('../../../assets/calculator.png')}
                   style={styles.toolIcon}
                   contentFit="contain"
@@ -262,7 +277,7 @@ export function fnc(
           onPress={action ? closeThen(action) : closeThen(() => {})}
           accessibilityRole="button"
         >
-          <Image alt="" source={icon} style={styles.drawerIcon} contentFit="contain" />
+          <Image accessibilityLabel="" source={icon} style={styles.drawerIcon} contentFit="contain" />
           <AppText size={15} weight="medium">
             {label}
           </AppText>
@@ -314,7 +329,12 @@ function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
         {title}
       </AppText>
       {arrow && (
-        <Image alt="" source={require('../../../assets/back.png')} style={styles.sectionArrow} contentFit="contain" />
+        <Image
+          accessibilityLabel=""
+          source={require('../../../assets/back.png')}
+          style={styles.sectionArrow}
+          contentFit="contain"
+        />
       )}
     </View>
   );
@@ -324,7 +344,12 @@ function Enrolment({ onCommit }: { onCommit: () => void }) {
   return (
     <View>
       <View style={styles.enrolment}>
-        <Image alt="" source={require('../../../assets/error.png')} style={styles.enrolmentIcon} contentFit="contain" />
+        <Image
+          accessibilityLabel=""
+          source={require('../../../assets/error.png')}
+          style={styles.enrolmentIcon}
+          contentFit="contain"
+        />
         <AppText size={13} color={RED} style={styles.flex}>
           {"You haven't enrolled for making monthly\ncontibution for Masjid fund raiser."}
         </AppText>
@@ -410,11 +435,7 @@ function CampaignStrip({
             style={[styles.campaign, { width: cardWidth }]}
             testID="campaign-card"
           >
-            <Pressable
-              onPress={open}
-              accessibilityRole="button"
-              accessibilityLabel={`${campaign.campaignName ?? ''}, ${campaign.campaignLocation ?? ''}`}
-            >
+            <Pressable onPress={open} accessibilityRole="button">
               <AppText size={12} color={GREY}>{`${campaign.campaignLocation ?? ''} `}</AppText>
               <AppText size={18} weight="semibold" numberOfLines={1}>
                 {campaign.campaignName ?? ''}
@@ -427,7 +448,7 @@ function CampaignStrip({
                 <AppText size={12} color={GREY}>{`${textOf(campaign.dayRemain)}  days left`}</AppText>
               </View>
               <Image
-                alt=""
+                accessibilityLabel=""
                 source={{ uri: vm.imageUrl(textOf(campaign.campaignId)) }}
                 style={styles.campaignPicture}
                 contentFit="cover"
@@ -482,8 +503,18 @@ function StatisticsTiles({ state }: { state: MainState }) {
 function Invitation({ onInvite }: { onInvite: () => void }) {
   return (
     <View style={styles.invite}>
-      <Image alt="" source={require('../../../assets/bt.png')} style={StyleSheet.absoluteFill} contentFit="cover" />
-      <Image alt="" source={require('../../../assets/lt.png')} style={styles.inviteDecoration} contentFit="contain" />
+      <Image
+        accessibilityLabel=""
+        source={require('../../../assets/bt.png')}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+      />
+      <Image
+        accessibilityLabel=""
+        source={require('../../../assets/lt.png')}
+        style={styles.inviteDecoration}
+        contentFit="contain"
+      />
       <AppText size={17} weight="semibold">
         invite your friends and famliy
       </AppText>

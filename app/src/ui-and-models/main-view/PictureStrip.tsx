@@ -89,7 +89,7 @@ export function PictureStrip({ pictures, width, height, onPageChange }: Props) {
               importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
             >
               <Image
-                alt=""
+                accessibilityLabel=""
                 source={{ uri }}
                 style={styles.picture}
                 contentFit="cover"

@@ -19,7 +19,7 @@ export function EmptyBills({ text }: { text: string }) {
         source={require('../../../assets/blank1.png')}
         style={{ width: w(0.5), height: w(0.4) }}
         contentFit="contain"
-        alt=""
+        accessibilityLabel=""
         accessible={false}
       />
       <AppText size={16} weight="medium" color={colors.muted} style={{ marginTop: r(10) }}>

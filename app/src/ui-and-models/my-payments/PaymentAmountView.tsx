@@ -51,7 +51,7 @@ export function PaymentAmountView() {
             Send
           </AppText>
           <Image
-            alt=""
+            accessibilityLabel=""
             source={require('../../../assets/size.png')}
             style={{ width: r(18), height: r(18), marginLeft: r(8) }}
           />

@@ -44,7 +44,7 @@ export function NotificationView() {
             <Image
               source={require('../../../assets/blank1.png')}
               style={{ width: r(180), height: r(180) }}
-              alt=""
+              accessibilityLabel=""
               accessibilityIgnoresInvertColors
             />
             <AppText size={18} weight="medium" color={colors.muted} style={{ marginTop: r(16) }}>
@@ -78,7 +78,7 @@ function Card({ item, onClose }: { item: NotificationList; onClose: () => void }
           source={pictures[badge.picture]}
           style={{ width: r(34), height: r(34) }}
           tintColor={badge.tint ?? null}
-          alt=""
+          accessibilityLabel=""
           accessible={false}
         />
       </View>

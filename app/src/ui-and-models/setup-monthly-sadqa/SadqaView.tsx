@@ -24,7 +24,7 @@ export function SadqaView() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       {/* Behind the content, low on the page; it stays put when the keyboard opens. */}
       <Image
-        alt=""
+        accessibilityLabel=""
         source={require('../../../assets/musalla.png')}
         style={[styles.musalla, { width: w(0.9), height: h(0.42), bottom: h(0.08) }]}
         contentFit="contain"
