@@ -49,8 +49,8 @@ export interface Stack {
   /** The server's origin, e.g. http://127.0.0.1:41234 */
   origin: string;
   browser: Browser;
-  /** A fresh phone-sized browser profile; nothing reaches beyond this machine. */
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh phone-sized browser profile (390x844 unless told); nothing reaches beyond this machine. */
+  newPhone(viewport?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   /** Saves a screenshot as e2e/artifacts/<suite>-<name>.png */
   screenshot(page: Page, name: string): Promise<void>;
   /** What the server would have sent (codes, pushes), newest first. */
@@ -137,9 +137,9 @@ export async function startStack(suite: string, env: Record<string, string> = {}
   const stack: Stack = {
     origin,
     browser,
-    async newPhone() {
+    async newPhone(viewport = PHONE) {
       const context = await browser.newContext({
-        viewport: PHONE,
+        viewport,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,

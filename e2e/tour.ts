@@ -156,6 +156,10 @@ export const TOUR: Stop[] = [
       await dashboard(page);
       await openMenu(page);
       await shown(page, 'Demo Member').waitFor();
+      // Until the panel has slid all the way in.
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().left === 0,
+      );
     },
   },
   {
@@ -167,7 +171,8 @@ export const TOUR: Stop[] = [
       await page.getByRole('button', { name: 'CONFIRM' }).click();
       await shown(page, 'PAY NOW').waitFor();
       await page.goBack();
-      await shown(page, 'Do you want to exit?').waitFor();
+      // The dialog takes its role once it has faded in.
+      await page.getByRole('dialog', { name: 'Do you want to exit?' }).waitFor();
     },
   },
   {

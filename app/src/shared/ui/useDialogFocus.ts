@@ -14,8 +14,15 @@ export function useDialogFocus(open: boolean, dialog: RefObject<unknown>, onClos
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = () => (dialog.current instanceof HTMLElement ? dialog.current : null);
     const inside = () => Array.from(root()?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []);
-    // After the panel is laid out, so that its first entry can take focus.
-    const first = requestAnimationFrame(() => inside()[0]?.focus());
+    // The panel may be laid out a few frames after `open`: focus its first entry once it is there.
+    let frame = 0;
+    let tries = 0;
+    const focusFirst = () => {
+      const target = inside()[0];
+      if (target) target.focus();
+      else if (++tries < 60) frame = requestAnimationFrame(focusFirst);
+    };
+    frame = requestAnimationFrame(focusFirst);
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
@@ -32,7 +39,7 @@ export function useDialogFocus(open: boolean, dialog: RefObject<unknown>, onClos
     };
     document.addEventListener('keydown', onKey, true);
     return () => {
-      cancelAnimationFrame(first);
+      cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey, true);
       if (opener?.isConnected) opener.focus();
     };

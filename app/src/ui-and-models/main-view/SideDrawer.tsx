@@ -90,11 +90,6 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
             />
           </Animated.View>
           <Animated.View
-            ref={panel}
-            role="dialog"
-            aria-modal
-            aria-label="Menu"
-            accessibilityViewIsModal
             {...closeDrag.panHandlers}
             style={[
               styles.panel,
@@ -106,7 +101,9 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
             ]}
             testID="drawer"
           >
-            {content}
+            <View ref={panel} role="dialog" aria-modal aria-label="Menu" accessibilityViewIsModal style={styles.root}>
+              {content}
+            </View>
           </Animated.View>
         </>
       )}
