@@ -57,7 +57,7 @@ export function PaymentAmountView() {
           />
         </Pressable>
       </View>
-      <ChoiceGroup label="Amount" style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
+      <ChoiceGroup label="Quick choices" style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
         {PRESETS.map((preset) => (
           <ChoiceButton
             key={preset.value}
