@@ -6,14 +6,13 @@ import { ToastQueue } from './toastQueue';
 
 /** Short messages to the member. */
 export interface Toaster {
-  /** At the bottom of the screen, as every screen reports. `lingers` keeps it up long enough to copy an id from it. */
-  show(text: string, options?: { lingers?: boolean }): void;
+  /** At the bottom of the screen, as every screen reports. */
+  show(text: string): void;
   /** In the middle of the screen, white text at 16: the registration screen's validation. */
   showCentred(text: string): void;
 }
 
 const SHORT_MS = 2500;
-const LINGERING_MS = 10000;
 
 const queue = new ToastQueue((toast, hidden) => {
   const where =
@@ -26,8 +25,8 @@ const queue = new ToastQueue((toast, hidden) => {
 });
 
 export const toaster: Toaster = {
-  show(text, options) {
-    queue.push({ text, visibleFor: options?.lingers ? LINGERING_MS : SHORT_MS, place: 'bottom' });
+  show(text) {
+    queue.push({ text, visibleFor: SHORT_MS, place: 'bottom' });
   },
   showCentred(text) {
     queue.push({ text, visibleFor: SHORT_MS, place: 'middle' });

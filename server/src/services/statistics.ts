@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { CAMPAIGN_COMPLETED, CAMPAIGN_OPEN } from '../repositories/campaigns.js';
 import { COMMITMENT_ACTIVE } from '../repositories/commitments.js';
+import { COUNTING } from '../repositories/payments.js';
 
 export interface Statistics {
   masjidsSupported: number;
@@ -24,7 +25,7 @@ export async function computeStatistics(db: Kysely<Database>): Promise<Statistic
   const raised = await db
     .selectFrom('payments')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('pay_amount'), sql<number>`0`).as('n'))
-    .where(sql<string>`lower(status)`, '=', 'success')
+    .where('verification', 'in', COUNTING)
     .executeTakeFirstOrThrow();
   const needed = await db
     .selectFrom('campaigns')
