@@ -3,6 +3,7 @@
  * The accessibility, states and screenshot suites walk this one list.
  */
 import type { Page } from 'playwright-core';
+import { completeCheckout } from './checkout.ts';
 import { type Stack, signedInAs } from './harness.ts';
 
 /** The demo member ("Demo Member", seeded after four donors) has a plan, a paid and an open bill, and an inbox. */
@@ -199,7 +200,7 @@ export const TOUR: Stop[] = [
       await tapped(page, 'DONATE NOW');
       await tapped(page, '₹ 500');
       await tapped(page, 'Send');
-      await tapped(page, 'Simulate success');
+      await completeCheckout(page, 'success');
       await page.getByTestId('payments-done').waitFor();
     },
   },
