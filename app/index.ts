@@ -1,5 +1,12 @@
+import { registerRootComponent } from 'expo';
+import { createElement, StrictMode } from 'react';
+import { keepLaunchScreen } from './src/main/launchScreen';
+import { Root } from './src/main/Root';
 import { start } from './src/main/start';
-import { log } from './src/shared/diagnostics';
 
-// Start-up has no recovery of its own; a failure is at least on record.
-start().catch((error: unknown) => log.error('start-up failed', error));
+// Binds the interface to the platform; the root shows the launch screen until
+// start-up gives it the app or the recovery screen.
+keepLaunchScreen();
+// The development build runs every screen under StrictMode, which mounts each one twice.
+registerRootComponent(__DEV__ ? () => createElement(StrictMode, null, createElement(Root)) : Root);
+void start();
