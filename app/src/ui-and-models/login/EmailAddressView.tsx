@@ -1,12 +1,12 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { AppTextInput } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { Icon } from '../../shared/ui/icons';
+import { TextField } from '../../shared/ui/TextField';
 import { useViewModel } from '../../shared/useViewModel';
 import { type EmailAddressState, EmailAddressViewModel } from './EmailAddressViewModel';
-import { FieldBox, fieldText, SignInPage, WideButton } from './parts';
+import { SignInPage, WideButton } from './parts';
 
 /** The e-mail sign-in's first step. */
 export function EmailAddressView() {
@@ -22,22 +22,16 @@ export function EmailAddressView() {
       onBack={() => vm.back()}
       button={<WideButton caption="CONFIRM" busy={state.busy} onPress={() => void vm.emailLogin()} testID="confirm" />}
     >
-      <FieldBox>
-        <Icon name="mail" size={22} color={colors.muted} />
-        <AppTextInput
-          value={state.email}
-          onChangeText={(text) => vm.setEmail(text)}
-          placeholder="Enter Email Address"
-          keyboardType="default"
-          autoCapitalize="none"
-          autoCorrect={false}
-          size={16}
-          style={fieldText}
-          accessibilityLabel="Email Address"
-          returnKeyType="done"
-          onSubmitEditing={() => void vm.emailLogin()}
-        />
-      </FieldBox>
+      <TextField
+        label="Email Address"
+        leading={<Icon name="mail" size={22} color={colors.muted} />}
+        value={state.email}
+        onChangeText={(text) => vm.setEmail(text)}
+        placeholder="Enter Email Address"
+        keyboardType="default"
+        autoCapitalize="none"
+        onSubmit={() => void vm.emailLogin()}
+      />
     </SignInPage>
   );
 }

@@ -81,6 +81,7 @@ function Field({
   return (
     <View style={{ marginTop: r(first ? 8 : 18) }}>
       <TextField
+        showLabel
         label={label}
         value={value}
         onChangeText={onChangeText}
