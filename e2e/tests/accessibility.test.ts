@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { artifactsDir, type Stack, startStack } from '../harness.ts';
-import { dashboard, shown, TOUR } from '../tour.ts';
+import { dashboard, shown, TOUR, TOUR_ENV } from '../tour.ts';
 
 const SMALL_PHONE = { width: 360, height: 640 };
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -69,7 +69,7 @@ describe('accessibility: axe-core on every screen', () => {
   let stack: Stack;
   const report: Record<string, { critical: number; serious: number; moderate: number; minor: number }> = {};
   before(async () => {
-    stack = await startStack('accessibility');
+    stack = await startStack('accessibility', TOUR_ENV);
   });
   after(async () => {
     writeFileSync(join(artifactsDir, 'axe-report.json'), `${JSON.stringify(report, null, 2)}\n`);
@@ -117,7 +117,7 @@ describe('accessibility: axe-core on every screen', () => {
 
   it('the drawer is a modal dialog: focus moves in and stays, Escape closes it, focus returns to "Open menu"', async () => {
     const { context, page } = await stack.newPhone();
-    await dashboard(page);
+    await dashboard(page, stack);
     await page.getByTestId('main-view').waitFor();
     const opener = page.getByRole('button', { name: 'Open menu' });
     await opener.focus();
@@ -140,7 +140,7 @@ describe('accessibility: axe-core on every screen', () => {
 
   it('each screen names itself in the browser title', async () => {
     const { context, page } = await stack.newPhone();
-    await dashboard(page);
+    await dashboard(page, stack);
     await page.waitForFunction(() => document.title === 'Velmora – Home');
     await shown(page, 'FAQ').click();
     await page.waitForFunction(() => document.title === 'Velmora – FAQ');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 import { type Stack, startStack } from '../harness.ts';
-import { dashboard, MEMBER, shown } from '../tour.ts';
+import { dashboard, member, shown, TOUR_ENV } from '../tour.ts';
 
 const COULD_NOT_REACH = 'Could not reach Velmora';
 const DELAY_MS = 3000;
@@ -14,7 +14,7 @@ interface Screen {
   /** The loads this screen's own sections make. */
   loads: (path: string) => boolean;
   /** Opens the screen, without waiting for its answers. */
-  open(page: Page): Promise<void>;
+  open(page: Page, stack: Stack): Promise<void>;
   /** What shows once the answers are in. */
   loaded(page: Page): Locator;
   /** The spinners' names while the answers are on their way. */
@@ -23,8 +23,8 @@ interface Screen {
   falseClaims: string[];
 }
 
-const fromDashboard = (button: string) => async (page: Page) => {
-  await dashboard(page);
+const fromDashboard = (button: string) => async (page: Page, stack: Stack) => {
+  await dashboard(page, stack);
   await shown(page, button).first().click();
 };
 
@@ -32,7 +32,7 @@ const SCREENS: Screen[] = [
   {
     name: 'dashboard',
     loads: (path) => /^\/api\/(GetBillByMember\/|GetDashboard$|Campaign\/GetCampaigns$)/.test(path),
-    open: (page) => dashboard(page),
+    open: (page, stack) => dashboard(page, stack),
     loaded: (page) => shown(page, 'PAY NOW'),
     spinners: ['Loading your bill', 'Loading campaigns', 'Loading the statistics'],
     falseClaims: ['NA', 'Setup Commitment', 'Change Commitment', 'Commit Now', 'No campaigns right now'],
@@ -40,8 +40,8 @@ const SCREENS: Screen[] = [
   {
     name: 'campaigns',
     loads: (path) => path === '/api/Campaign/GetCampaigns',
-    async open(page) {
-      await dashboard(page);
+    async open(page, stack) {
+      await dashboard(page, stack);
       await page.getByLabel('Open menu').click();
       await shown(page, 'Campaigns').click();
     },
@@ -68,8 +68,8 @@ const SCREENS: Screen[] = [
   {
     name: 'my-account',
     loads: (path) => path.startsWith('/api/GetMemberById/'),
-    async open(page) {
-      await dashboard(page);
+    async open(page, stack) {
+      await dashboard(page, stack);
       await page.getByLabel('Open menu').click();
       await shown(page, 'My Account').click();
     },
@@ -80,8 +80,8 @@ const SCREENS: Screen[] = [
   {
     name: 'inbox',
     loads: (path) => path.startsWith('/api/GetNotifications'),
-    async open(page) {
-      await dashboard(page);
+    async open(page, stack) {
+      await dashboard(page, stack);
       await page.getByLabel('Notifications').click();
     },
     loaded: (page) => page.getByTestId('notification-card').first(),
@@ -101,7 +101,7 @@ const SCREENS: Screen[] = [
 describe('loading and failure states', () => {
   let stack: Stack;
   before(async () => {
-    stack = await startStack('screen-states');
+    stack = await startStack('screen-states', TOUR_ENV);
   });
   after(async () => {
     await stack?.stop();
@@ -133,7 +133,7 @@ describe('loading and failure states', () => {
     it(`${screen.name}: answers 3 s late show spinners, then the answers`, async () => {
       const { context, page } = await stack.newPhone();
       await interfere(page, screen, 'delayed');
-      await screen.open(page);
+      await screen.open(page, stack);
       for (const name of screen.spinners) await page.getByRole('progressbar', { name }).first().waitFor();
       await noFalseClaims(page, screen);
       await stack.screenshot(page, `${screen.name}-loading`);
@@ -148,7 +148,7 @@ describe('loading and failure states', () => {
       it(`${screen.name}: ${mode === 'failed' ? 'a 500' : 'no server'} shows the failure, and Retry loads`, async () => {
         const { context, page } = await stack.newPhone();
         const letThrough = await interfere(page, screen, mode);
-        await screen.open(page);
+        await screen.open(page, stack);
         const failures = shown(page, COULD_NOT_REACH);
         await failures.first().waitFor();
         assert.equal(await failures.count(), screen.spinners.length);
@@ -171,14 +171,15 @@ describe('loading and failure states', () => {
     const account = SCREENS.find((s) => s.name === 'my-account');
     assert.ok(account);
     const letThrough = await interfere(page, account, 'failed');
-    await account.open(page);
+    await account.open(page, stack);
     await shown(page, COULD_NOT_REACH).waitFor();
     assert.equal(await page.getByText('Save Changes').count(), 0);
     assert.equal(await page.getByLabel('Name', { exact: true }).count(), 0);
     // Enter anywhere on the page must not save either.
     await page.keyboard.press('Enter');
     assert.deepEqual(saves, []);
-    const before = await stack.api<{ memberName: string; city: string }>(`/api/GetMemberById/${MEMBER}`);
+    const demo = await member(stack);
+    const before = await demo.api<{ memberName: string; city: string }>(`/api/GetMemberById/${demo.id}`);
 
     await letThrough();
     await shown(page, 'Retry').click();
@@ -190,7 +191,7 @@ describe('loading and failure states', () => {
     await shown(page, 'Save Changes').click();
     await shown(page, 'Please enter your name').waitFor();
     assert.deepEqual(saves, []);
-    const after = await stack.api<{ memberName: string; city: string }>(`/api/GetMemberById/${MEMBER}`);
+    const after = await demo.api<{ memberName: string; city: string }>(`/api/GetMemberById/${demo.id}`);
     assert.deepEqual([after.memberName, after.city], [before.memberName, before.city]);
 
     await name.fill(before.memberName);
@@ -202,7 +203,7 @@ describe('loading and failure states', () => {
 
   it('with nothing reachable, a screen not opened before still has its back arrow', async () => {
     const { context, page } = await stack.newPhone();
-    await dashboard(page);
+    await dashboard(page, stack);
     await shown(page, 'PAY NOW').waitFor();
     // From here the server is gone: pictures, fonts and answers alike.
     await context.route('**/*', (route) => route.abort('connectionrefused'));

@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -20,6 +20,7 @@ import { toastConfig } from '../shared/toast';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
 import { documentTitle, screens } from './screens';
+import { signOutWhenSessionEnds } from './sessionEnd';
 import { getStartupMemberId, onStartupDone } from './startupMemberId';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -81,6 +82,16 @@ export function App({ services }: { services: Services }) {
   // Payments taken in an earlier run that are still not on record go out again.
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startupDone = useStartupDone();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  useEffect(
+    () =>
+      signOutWhenSessionEnds(services.session, services.toast, {
+        resetToChooser: () => {
+          if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'LoginView' }] });
+        },
+      }),
+    [services, navigation],
+  );
   // The typeface is bundled, so it fails only on a broken build; the platform's
   // own type is better then than a launch screen that never goes.
   const fontsSettled = fontsLoaded || fontError !== null;
@@ -100,6 +111,7 @@ export function App({ services }: { services: Services }) {
           <SizingProvider>
             <View style={styles.frame}>
               <NavigationContainer
+                ref={navigation}
                 theme={theme}
                 linking={Platform.OS === 'web' ? linking : undefined}
                 documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
