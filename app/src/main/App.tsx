@@ -19,7 +19,7 @@ import { SizingProvider } from '../shared/sizing';
 import { toastConfig } from '../shared/toast';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
-import { screens } from './screens';
+import { documentTitle, screens } from './screens';
 import { signOutWhenSessionEnds } from './sessionEnd';
 import { getStartupMemberId, onStartupDone } from './startupMemberId';
 
@@ -110,7 +110,12 @@ export function App({ services }: { services: Services }) {
         <ServicesProvider services={services}>
           <SizingProvider>
             <View style={styles.frame}>
-              <NavigationContainer ref={navigation} theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
+              <NavigationContainer
+                ref={navigation}
+                theme={theme}
+                linking={Platform.OS === 'web' ? linking : undefined}
+                documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+              >
                 <StatusBar style="dark" />
                 <Stack.Navigator
                   initialRouteName={homeScreen(getStartupMemberId())}

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { PaymentsDone } from '../payment/PaymentsDone';
-import type { RootStackParamList } from '../shared/navigation';
+import type { ScreenName } from '../shared/navigation';
 import { AboutView } from '../ui-and-models/about/AboutView';
 import { AdvisoryView } from '../ui-and-models/advisory-team/AdvisoryView';
 import { CampaignsView } from '../ui-and-models/campaigns/CampaignsView';
@@ -26,8 +26,8 @@ import { SadqaView } from '../ui-and-models/setup-monthly-sadqa/SadqaView';
 import { SplashScreen } from '../ui-and-models/splash-screen/SplashScreen';
 import { WorkingTeam } from '../ui-and-models/working-team/WorkingTeam';
 
-/** Every screen the stack can show, by route name. */
-export const screens: { [K in keyof RootStackParamList]?: ComponentType } = {
+/** Every screen the stack can show, by route name; a screen left out does not compile. */
+export const screens = {
   SplashScreen,
   LoginView,
   NumberView,
@@ -53,4 +53,36 @@ export const screens: { [K in keyof RootStackParamList]?: ComponentType } = {
   AdvisoryView,
   WorkingTeam,
   QiblaCompass,
-};
+} satisfies Record<ScreenName, ComponentType>;
+
+/** What each screen is called in the browser's title and tab: "Velmora – <screen>". */
+export const screenTitles = {
+  SplashScreen: 'Welcome',
+  LoginView: 'Sign in',
+  NumberView: 'Mobile number',
+  OtpView: 'Verify mobile number',
+  EmailAddressView: 'Email address',
+  EmailOtpView: 'Verify email address',
+  CompleteRegistration: 'Registration',
+  MainView: 'Home',
+  CampaignsView: 'Campaigns',
+  DonationAppeal: 'Donation appeal',
+  PaymentAmountView: 'Donation amount',
+  PaymentsDone: 'Payment done',
+  DonationLog: 'Donation log',
+  SadqaView: 'Monthly sadaqa',
+  ChoosePaymentView: 'Payment cycle',
+  MonthlySadaqaCommitmentView: 'Commitment',
+  MyPaymentView: 'My donations',
+  PaymentsPendingView: 'Pending payments',
+  MyAccount: 'My account',
+  NotificationView: 'Notifications',
+  AboutView: 'About',
+  FAQ: 'FAQ',
+  AdvisoryView: 'Advisory team',
+  WorkingTeam: 'Working team',
+  QiblaCompass: 'Qibla compass',
+} satisfies Record<ScreenName, string>;
+
+export const documentTitle = (screen: string | undefined): string =>
+  `Velmora – ${(screen && screenTitles[screen as ScreenName]) || 'Home'}`;

@@ -7,9 +7,11 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { Mybill } from '../api/records';
-import { BillCard, BillListHeader, EmptyBills, shownDate } from './BillListParts';
+import { BillCard, EmptyBills, shownDate } from './BillListParts';
 import { type MyPaymentState, MyPaymentViewModel, PAID } from './MyPaymentViewModel';
 
 function CurrentBill({ bill }: { bill: Mybill | null }) {
@@ -61,7 +63,7 @@ export function MyPaymentView() {
   const { r, h } = useSizing();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <BillListHeader title="My Donation" onBack={() => vm.back()} />
+      <ScreenHeader title="My Donation" onBack={() => vm.back()} />
       <ScrollView contentContainerStyle={{ paddingBottom: r(20) }}>
         <CurrentBill bill={state.bill} />
         <View style={[styles.spread, { marginHorizontal: r(16), marginVertical: r(12) }]}>
@@ -71,28 +73,30 @@ export function MyPaymentView() {
           <Pressable
             accessibilityRole="button"
             onPress={() => vm.navigateToPendingPayments()}
-            style={[styles.pendingButton, { paddingHorizontal: r(14), paddingVertical: r(7), borderRadius: r(8) }]}
+            style={[styles.pendingButton, { paddingHorizontal: r(14), borderRadius: r(8) }]}
           >
             <AppText size={14} weight="medium" color={colors.white}>
               Pending Donation
             </AppText>
           </Pressable>
         </View>
-        {state.bills.length === 0 ? (
-          <EmptyBills text="No Recent Donation" />
-        ) : (
-          <View style={{ minHeight: h(0.6) }}>
-            {vm.paidBills.map((bill) => (
-              <BillCard key={`${bill.billId}-${bill.billNo}`}>
-                <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
-                <AppText size={18} weight="bold" style={{ marginVertical: r(2) }}>
-                  {`₹${bill.billAmount ?? ''}`}
-                </AppText>
-                <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
-              </BillCard>
-            ))}
-          </View>
-        )}
+        <LoadGate status={state.status} onRetry={vm.retry} label="Loading your donations">
+          {state.bills.length === 0 ? (
+            <EmptyBills text="No Recent Donation" />
+          ) : (
+            <View style={{ minHeight: h(0.6) }}>
+              {vm.paidBills.map((bill) => (
+                <BillCard key={`${bill.billId}-${bill.billNo}`}>
+                  <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
+                  <AppText size={18} weight="bold" style={{ marginVertical: r(2) }}>
+                    {`₹${bill.billAmount ?? ''}`}
+                  </AppText>
+                  <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
+                </BillCard>
+              ))}
+            </View>
+          )}
+        </LoadGate>
       </ScrollView>
     </SafeAreaView>
   );
@@ -103,5 +107,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   divider: { height: 1, backgroundColor: colors.divider },
-  pendingButton: { backgroundColor: colors.accent },
+  pendingButton: { backgroundColor: colors.accent, minHeight: TOUCH, justifyContent: 'center' },
 });

@@ -7,8 +7,10 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
-import { BillCard, BillListHeader, EmptyBills, shownDate } from './BillListParts';
+import { BillCard, EmptyBills, shownDate } from './BillListParts';
 import { PendingPyamnetsViewModel, type PendingState } from './PendingPyamnetsViewModel';
 
 const UNPAID_RED = '#D32F2F';
@@ -23,27 +25,29 @@ export function PaymentsPendingView() {
   const { r } = useSizing();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <BillListHeader title="Pending Payments" onBack={() => vm.back()} />
+      <ScreenHeader title="Pending Payments" onBack={() => vm.back()} />
       <ScrollView contentContainerStyle={{ paddingTop: r(8), paddingBottom: r(20) }}>
-        {state.bills.length === 0 ? (
-          <EmptyBills text="No Pending Payments" />
-        ) : (
-          vm.pendingBills.map((bill) => (
-            <BillCard key={`${bill.billId}-${bill.billNo}`}>
-              <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
-              <View style={[styles.amountLine, { marginVertical: r(2) }]}>
-                <AppText size={18} weight="bold">{`₹. ${bill.billAmount ?? ''}`}</AppText>
-                <Image
-                  source={require('../../../assets/payment.png')}
-                  tintColor={UNPAID_RED}
-                  style={{ width: r(28), height: r(28) }}
-                  accessibilityLabel="Unpaid"
-                />
-              </View>
-              <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
-            </BillCard>
-          ))
-        )}
+        <LoadGate status={state.status} onRetry={vm.retry} label="Loading pending payments">
+          {state.bills.length === 0 ? (
+            <EmptyBills text="No Pending Payments" />
+          ) : (
+            vm.pendingBills.map((bill) => (
+              <BillCard key={`${bill.billId}-${bill.billNo}`}>
+                <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
+                <View style={[styles.amountLine, { marginVertical: r(2) }]}>
+                  <AppText size={18} weight="bold">{`₹. ${bill.billAmount ?? ''}`}</AppText>
+                  <Image
+                    source={require('../../../assets/payment.png')}
+                    tintColor={UNPAID_RED}
+                    style={{ width: r(28), height: r(28) }}
+                    accessibilityLabel="Unpaid"
+                  />
+                </View>
+                <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
+              </BillCard>
+            ))
+          )}
+        </LoadGate>
       </ScrollView>
     </SafeAreaView>
   );

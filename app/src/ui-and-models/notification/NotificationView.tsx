@@ -2,14 +2,15 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
-import { BackHeader } from '../../shared/BackHeader';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
+import { Icon } from '../../shared/ui/icons';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { NotificationList } from '../api/records';
 import {
@@ -36,26 +37,29 @@ export function NotificationView() {
   const { r } = useSizing();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <BackHeader title="Notification" onBack={() => vm.back()} />
-      {state.list.length === 0 ? (
-        <View style={styles.empty}>
-          <Image
-            source={require('../../../assets/blank1.png')}
-            style={{ width: r(180), height: r(180) }}
-            accessibilityIgnoresInvertColors
+      <ScreenHeader title="Notification" onBack={() => vm.back()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label="Loading notifications">
+        {state.list.length === 0 ? (
+          <View style={styles.empty}>
+            <Image
+              source={require('../../../assets/blank1.png')}
+              style={{ width: r(180), height: r(180) }}
+              accessibilityLabel=""
+              accessibilityIgnoresInvertColors
+            />
+            <AppText size={18} weight="medium" color={colors.muted} style={{ marginTop: r(16) }}>
+              No Notifications
+            </AppText>
+          </View>
+        ) : (
+          <FlatList
+            data={state.list}
+            keyExtractor={(item, index) => `${item.id ?? 'none'}-${index}`}
+            contentContainerStyle={{ padding: r(14), gap: r(12) }}
+            renderItem={({ item }) => <Card item={item} onClose={() => vm.closeNotification(item.id)} />}
           />
-          <AppText size={18} weight="medium" color={colors.muted} style={{ marginTop: r(16) }}>
-            No Notifications
-          </AppText>
-        </View>
-      ) : (
-        <FlatList
-          data={state.list}
-          keyExtractor={(item, index) => `${item.id ?? 'none'}-${index}`}
-          contentContainerStyle={{ padding: r(14), gap: r(12) }}
-          renderItem={({ item }) => <Card item={item} onClose={() => vm.closeNotification(item.id)} />}
-        />
-      )}
+        )}
+      </LoadGate>
     </SafeAreaView>
   );
 }
@@ -74,7 +78,8 @@ function Card({ item, onClose }: { item: NotificationList; onClose: () => void }
           source={pictures[badge.picture]}
           style={{ width: r(34), height: r(34) }}
           tintColor={badge.tint ?? null}
-          accessibilityLabel={`${badge.picture} badge`}
+          accessibilityLabel=""
+          accessible={false}
         />
       </View>
       <View style={styles.texts}>
@@ -94,12 +99,9 @@ function Card({ item, onClose }: { item: NotificationList; onClose: () => void }
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="Delete notification"
-        hitSlop={10}
-        style={{ padding: r(4) }}
+        style={styles.delete}
       >
-        <Svg width={r(20)} height={r(20)} viewBox="0 0 24 24">
-          <Path d="M5 5 L19 19 M19 5 L5 19" stroke={colors.muted} strokeWidth={2.6} strokeLinecap="round" />
-        </Svg>
+        <Icon name="delete" size={20} color={colors.muted} />
       </Pressable>
     </View>
   );
@@ -126,4 +128,5 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   texts: { flex: 1 },
+  delete: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
 });
