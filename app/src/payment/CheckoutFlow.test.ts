@@ -1,6 +1,7 @@
 import { FakeNavigator, flush, MemoryStorage, makeServices, type TestServices } from '../../test/fakes';
 import { resetPayumoneySdkForTests } from '../payumoney_sdk/PayumoneySdk';
 import { PAYMENT_RECORDS_KEY } from '../platform/preferences/PreferenceStore';
+import { campaignIdOf } from '../shared/campaignId';
 import { setLogSink } from '../shared/diagnostics';
 import { resetPushTokenForTests } from '../shared/pushToken';
 import type { HttpRequest } from '../ui-and-models/api/http';
@@ -32,7 +33,7 @@ const SCREENS: Screen[] = [
     records: ['POST /PaymentTransaction'],
     charged: '750',
     async open(services, navigator) {
-      const vm = new PaymentViewModel(services, navigator, 'Masjid Noor', 12);
+      const vm = new PaymentViewModel(services, navigator, 'Masjid Noor', campaignIdOf(12));
       vm.start();
       vm.changeAmount('750');
       return { pay: () => vm.startPayment(), busy: () => vm.state.paying };

@@ -1,4 +1,5 @@
 import { type NavigationProp, StackActions } from '@react-navigation/native';
+import type { CampaignId } from './campaignId';
 
 /** Every screen and the arguments it takes. */
 export type RootStackParamList = {
@@ -13,10 +14,10 @@ export type RootStackParamList = {
   MyAccount: undefined;
   MainView: undefined;
   CampaignsView: undefined;
-  DonationAppeal: { campaignId: string };
-  PaymentAmountView: { campaignName: string; campaignId: number };
+  DonationAppeal: { campaignId: CampaignId };
+  PaymentAmountView: { campaignName: string; campaignId: CampaignId };
   PaymentsDone: undefined;
-  DonationLog: { campaignId: string };
+  DonationLog: { campaignId: CampaignId };
   SadqaView: undefined;
   ChoosePaymentView: undefined;
   MonthlySadaqaCommitmentView: undefined;

@@ -1,4 +1,5 @@
 import { BASE, bodyOf, FakeHttp } from '../../../test/fakes';
+import { campaignIdOf } from '../../shared/campaignId';
 import { Api, fillUrl } from './Api';
 import { Backend } from './Backend';
 import { decodeBody, HEADER_SETS } from './http';
@@ -214,9 +215,16 @@ describe('Backend requests', () => {
       JSON.stringify(notification),
     ],
     ['getCampaigns', (b: Backend) => b.getCampaigns(), 'GET', '/Campaign/GetCampaigns', {}, undefined],
-    ['getCampaignById', (b: Backend) => b.getCampaignById('5'), 'GET', '/Campaign/GetCampaignById/5', {}, undefined],
+    [
+      'getCampaignById',
+      (b: Backend) => b.getCampaignById(campaignIdOf('5')),
+      'GET',
+      '/Campaign/GetCampaignById/5',
+      {},
+      undefined,
+    ],
     ['getBills', (b: Backend) => b.getBills('57'), 'GET', '/GetBills/57', {}, undefined],
-    ['getDonations', (b: Backend) => b.getDonations(5), 'GET', '/Campaign/GetDonations/5', {}, undefined],
+    ['getDonations', (b: Backend) => b.getDonations(campaignIdOf(5)), 'GET', '/Campaign/GetDonations/5', {}, undefined],
     ['getBillByMember', (b: Backend) => b.getBillByMember('57'), 'GET', '/GetBillByMember/57', {}, undefined],
     [
       'updateBill',

@@ -1,3 +1,4 @@
+import type { CampaignId } from '../../shared/campaignId';
 import { type Diagnostics, log as defaultLog } from '../../shared/diagnostics';
 import type { MemberSession } from '../../shared/session';
 import { Api, fillUrl } from './Api';
@@ -120,7 +121,7 @@ export class Backend {
     return this.load(this.api().getCampaigns, (json) => campaignRecord.readList(json));
   }
 
-  getCampaignById(id: Id): Promise<Load<CampaignDetails>> {
+  getCampaignById(id: CampaignId): Promise<Load<CampaignDetails>> {
     return this.load(fillUrl(this.api().getCampaignById, { id }), (json) => campaignDetailsRecord.read(json));
   }
 
@@ -128,7 +129,7 @@ export class Backend {
     return this.load(fillUrl(this.api().getBills, { memberId }), (json) => paymentRecord.readList(json));
   }
 
-  getDonations(campaignId: Id): Promise<Load<Paymentlog[]>> {
+  getDonations(campaignId: CampaignId): Promise<Load<Paymentlog[]>> {
     return this.load(fillUrl(this.api().getDonations, { CampaignId: campaignId }), (json) =>
       paymentLogRecord.readList(json),
     );

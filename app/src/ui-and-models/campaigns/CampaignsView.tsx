@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
+import { campaignIdOf } from '../../shared/campaignId';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
@@ -38,8 +39,8 @@ export function CampaignsView() {
             renderItem={({ item, index }) => (
               <CampaignCard
                 campaign={item}
-                imageUrl={vm.imageUrl(textOf(item.campaignId))}
-                onOpen={() => vm.navigateToDonationAppeal(item.campaignId)}
+                imageUrl={vm.imageUrl(campaignIdOf(item.campaignId))}
+                onOpen={() => vm.navigateToDonationAppeal(campaignIdOf(item.campaignId))}
                 onDonate={() => vm.navigateToPaymentAmountview(index)}
               />
             )}

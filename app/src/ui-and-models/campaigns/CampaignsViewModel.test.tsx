@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Circle } from 'react-native-svg';
 import { FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { settings } from '../../settings';
+import { campaignIdOf } from '../../shared/campaignId';
 import { CampaignsViewModel } from './CampaignsViewModel';
 import { ProgressRing } from './ProgressRing';
 import { progressOf } from './progress';
@@ -105,21 +106,31 @@ describe('CampaignsViewModel', () => {
 
   it('builds the picture address from the id, not from the record', async () => {
     const { vm } = await setup({ json: LIST });
-    expect(vm.imageUrl('17')).toBe(`${settings.imageBaseUrl}/Velmora/Campaign/17.png`);
+    expect(vm.imageUrl(campaignIdOf(17))).toBe(`${settings.imageBaseUrl}/Velmora/Campaign/17.png`);
   });
 
   it('opens the appeal of a card, and the amount screen of the third card with its name and id', async () => {
     const { navigator, vm } = await setup({ json: LIST });
-    vm.navigateToDonationAppeal(9);
+    vm.navigateToDonationAppeal(campaignIdOf(9));
     vm.navigateToPaymentAmountview(2);
     expect(navigator.calls).toEqual([
       { op: 'push', screen: 'DonationAppeal', params: { campaignId: '9' }, transition: 'default' },
       {
         op: 'push',
         screen: 'PaymentAmountView',
-        params: { campaignName: 'Masjid Taqwa', campaignId: 17 },
+        params: { campaignName: 'Masjid Taqwa', campaignId: '17' },
         transition: 'default',
       },
+    ]);
+  });
+
+  it('opens the appeal of a card without an id as "null", and no amount screen for it', async () => {
+    const { navigator, vm } = await setup({ json: [{ ...LIST[0], campaignId: null }] });
+    const [card] = vm.state.campaigns;
+    vm.navigateToDonationAppeal(campaignIdOf(card?.campaignId));
+    vm.navigateToPaymentAmountview(0);
+    expect(navigator.calls).toEqual([
+      { op: 'push', screen: 'DonationAppeal', params: { campaignId: 'null' }, transition: 'default' },
     ]);
   });
 });

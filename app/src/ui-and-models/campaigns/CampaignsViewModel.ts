@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import { type CampaignId, campaignIdOf } from '../../shared/campaignId';
 import { log } from '../../shared/diagnostics';
 import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
@@ -14,7 +15,7 @@ export interface CampaignsState {
 }
 
 /** The campaign address rule, shared by every screen that shows a campaign's picture. */
-export function campaignImageUrl(campaignId: string): string {
+export function campaignImageUrl(campaignId: CampaignId): string {
   return `${settings.imageBaseUrl}/Velmora/Campaign/${encodeURIComponent(campaignId)}.png`;
 }
 
@@ -44,12 +45,12 @@ export class CampaignsViewModel extends ViewModel<CampaignsState> {
     void this.fetch();
   };
 
-  imageUrl(campaignId: string): string {
+  imageUrl(campaignId: CampaignId): string {
     return campaignImageUrl(campaignId);
   }
 
-  navigateToDonationAppeal(campaignId: number | null): void {
-    this.navigator.push('DonationAppeal', { campaignId: textOf(campaignId) });
+  navigateToDonationAppeal(campaignId: CampaignId): void {
+    this.navigator.push('DonationAppeal', { campaignId });
   }
 
   navigateToPaymentAmountview(position: number): void {
@@ -62,7 +63,7 @@ export class CampaignsViewModel extends ViewModel<CampaignsState> {
     }
     this.navigator.push('PaymentAmountView', {
       campaignName: textOf(campaign.campaignName),
-      campaignId: campaign.campaignId,
+      campaignId: campaignIdOf(campaign.campaignId),
     });
   }
 }

@@ -1,5 +1,6 @@
 import { FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
 import { settings } from '../../settings';
+import { campaignIdOf } from '../../shared/campaignId';
 import { resetCurrentCampaignForTests } from './currentCampaign';
 import { appealTexts, CAMPAIGN_NOT_LOADED, DonationViewModel } from './DonationViewModel';
 
@@ -38,7 +39,7 @@ beforeEach(async () => {
 });
 
 function open(campaignId: string) {
-  const vm = new DonationViewModel(services, navigator, campaignId);
+  const vm = new DonationViewModel(services, navigator, campaignIdOf(campaignId));
   vm.start();
   return vm;
 }
@@ -101,11 +102,22 @@ describe('the donation appeal', () => {
       {
         op: 'push',
         screen: 'PaymentAmountView',
-        params: { campaignName: 'Masjid Noor', campaignId: 5 },
+        params: { campaignName: 'Masjid Noor', campaignId: '5' },
         transition: 'default',
       },
       { op: 'push', screen: 'DonationLog', params: { campaignId: '5' }, transition: 'default' },
     ]);
+  });
+
+  it('asks for the campaign "null" of a card without an id, and opens nothing from it', async () => {
+    services.http.on('GET /Campaign/GetCampaignById/null', { json: details('null', 'Masjid Noor') });
+    const vm = open('null');
+    await flush();
+    expect(services.http.sent('GET /Campaign/GetCampaignById/null')).toHaveLength(1);
+    vm.navigateToPaymentAmountview();
+    vm.navigateToPaymentsLog();
+    await flush();
+    expect(navigator.calls).toEqual([]);
   });
 
   it("shows the previous campaign until the next one's details arrive, but DONATE NOW waits for its own", async () => {
@@ -134,7 +146,7 @@ describe('the donation appeal', () => {
       {
         op: 'push',
         screen: 'PaymentAmountView',
-        params: { campaignName: 'Masjid Huda', campaignId: 9 },
+        params: { campaignName: 'Masjid Huda', campaignId: '9' },
         transition: 'default',
       },
     ]);
@@ -151,7 +163,7 @@ describe('the donation appeal', () => {
     expect(below.state.details?.CampaignName).toBe('Masjid Huda');
     below.navigateToPaymentAmountview();
     await flush();
-    expect(navigator.last?.params).toEqual({ campaignName: 'Masjid Noor', campaignId: 5 });
+    expect(navigator.last?.params).toEqual({ campaignName: 'Masjid Noor', campaignId: '5' });
   });
 
   it('DONATE NOW on a campaign that cannot be loaded says so and opens nothing', async () => {

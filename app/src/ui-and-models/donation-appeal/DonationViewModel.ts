@@ -1,9 +1,10 @@
+import { type CampaignId, campaignIdOf, campaignNumberOf } from '../../shared/campaignId';
 import { dateOnly } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
-import { textOf, wholeNumberOf } from '../../shared/textForm';
+import { textOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { CampaignDetails } from '../api/records';
 import { campaignImageUrl } from '../campaigns/CampaignsViewModel';
@@ -48,7 +49,7 @@ export function appealTexts(details: CampaignDetails | undefined): AppealTexts {
     };
   }
   return {
-    pictureUrl: campaignImageUrl(textOf(details.CampaignId)),
+    pictureUrl: campaignImageUrl(campaignIdOf(details.CampaignId)),
     name: textOf(details.CampaignName),
     description: textOf(details.CampaignDesc),
     required: `₹ ${textOf(details.TargetAmount)}`,
@@ -69,7 +70,7 @@ export class DonationViewModel extends ViewModel<DonationState> {
   constructor(
     private readonly services: Services,
     private readonly navigator: Navigator,
-    private readonly campaignId: string | number,
+    private readonly campaignId: CampaignId,
   ) {
     super({ status: 'loading', details: getCurrentCampaign(), loading: false });
     // Any appeal's load redraws every appeal on the stack, since all of them show the slot.
@@ -127,21 +128,21 @@ export class DonationViewModel extends ViewModel<DonationState> {
   }
 
   private ownCampaignInSlot(): boolean {
-    const own = wholeNumberOf(textOf(this.campaignId));
-    return own !== undefined && wholeNumberOf(getCurrentCampaign()?.CampaignId) === own;
+    const own = campaignNumberOf(this.campaignId);
+    return own !== undefined && campaignNumberOf(campaignIdOf(getCurrentCampaign()?.CampaignId)) === own;
   }
 
   navigateToPaymentsLog(): void {
     const id = this.slotCampaignId(getCurrentCampaign());
     if (id === undefined) return;
-    this.navigator.push('DonationLog', { campaignId: String(id) });
+    this.navigator.push('DonationLog', { campaignId: id });
   }
 
   /** Both buttons wait for a campaign whose id is a whole number. */
-  private slotCampaignId(details: CampaignDetails | undefined): number | undefined {
+  private slotCampaignId(details: CampaignDetails | undefined): CampaignId | undefined {
     if (!details) return undefined;
-    const id = wholeNumberOf(details.CampaignId);
+    const id = campaignNumberOf(campaignIdOf(details.CampaignId));
     if (id === undefined) log.info('campaign id is not a whole number', details.CampaignId);
-    return id;
+    return id === undefined ? undefined : campaignIdOf(id);
   }
 }

@@ -1,4 +1,5 @@
 import { FakeNavigator, flush, makeServices, type Reply, type TestServices } from '../../../test/fakes';
+import { campaignIdOf } from '../../shared/campaignId';
 import type { DonationMember } from '../api/records';
 import { DonationLogViewModel, maskedName, shownDate } from './DonationLogViewModel';
 
@@ -33,7 +34,7 @@ beforeEach(async () => {
 });
 
 function open(campaignId: string) {
-  const vm = new DonationLogViewModel(services, new FakeNavigator(), campaignId);
+  const vm = new DonationLogViewModel(services, new FakeNavigator(), campaignIdOf(campaignId));
   vm.start();
   return vm;
 }

@@ -1,3 +1,4 @@
+import type { CampaignId } from '../../shared/campaignId';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
@@ -32,7 +33,7 @@ export class DonationLogViewModel extends ViewModel<DonationLogState> {
   constructor(
     private readonly services: Services,
     readonly navigator: Navigator,
-    private readonly campaignId: string | number,
+    private readonly campaignId: CampaignId,
   ) {
     super({ status: 'loading', log: [], donors: [] });
   }

@@ -8,6 +8,7 @@ import Svg, { Path } from 'react-native-svg';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText } from '../../shared/AppText';
+import { campaignIdOf } from '../../shared/campaignId';
 import { colors } from '../../shared/colors';
 import { type Navigator, navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { type Services, useServices } from '../../shared/services';
@@ -448,7 +449,7 @@ function CampaignStrip({
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
       {campaigns.map((campaign, index) => {
-        const open = () => vm.navigateTDonationAppeal(campaign.campaignId);
+        const open = () => vm.navigateTDonationAppeal(campaignIdOf(campaign.campaignId));
         const fraction = fractionReached(campaign);
         return (
           // The card and its DONATE are two controls side by side, never one inside the other.
@@ -472,7 +473,7 @@ function CampaignStrip({
               </View>
               <Image
                 accessibilityLabel=""
-                source={{ uri: vm.imageUrl(textOf(campaign.campaignId)) }}
+                source={{ uri: vm.imageUrl(campaignIdOf(campaign.campaignId)) }}
                 style={styles.campaignPicture}
                 contentFit="cover"
               />

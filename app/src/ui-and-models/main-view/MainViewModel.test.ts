@@ -3,6 +3,7 @@ import { beingRecordedMessage, NOT_PAID as PAYMENT_NOT_STARTED } from '../../pay
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { settings } from '../../settings';
+import { campaignIdOf } from '../../shared/campaignId';
 import { resetSecrets, setLogSink } from '../../shared/diagnostics';
 import { getPushToken, resetPushTokenForTests } from '../../shared/pushToken';
 import { Backend } from '../api/Backend';
@@ -304,7 +305,7 @@ describe('navigation', () => {
 
   it('a campaign opens its appeal with its id as text', async () => {
     const { vm, navigator } = await setup();
-    vm.navigateTDonationAppeal(12);
+    vm.navigateTDonationAppeal(campaignIdOf(12));
     expect(navigator.last).toEqual({
       op: 'push',
       screen: 'DonationAppeal',
@@ -369,7 +370,7 @@ describe('outside the app', () => {
 
   it('builds a campaign picture from the image base URL and the id', async () => {
     const { vm } = await setup();
-    expect(vm.imageUrl('17')).toBe(`${settings.imageBaseUrl}/Velmora/Campaign/17.png`);
+    expect(vm.imageUrl(campaignIdOf(17))).toBe(`${settings.imageBaseUrl}/Velmora/Campaign/17.png`);
   });
 });
 

@@ -2,6 +2,7 @@ import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
 import { billPayer, type CheckoutAnswer } from '../../payumoney_sdk/PayumoneySdk';
 import { settings } from '../../settings';
+import type { CampaignId } from '../../shared/campaignId';
 import { formatDate } from '../../shared/dates';
 import { addSecret, log } from '../../shared/diagnostics';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
@@ -11,6 +12,7 @@ import type { Services } from '../../shared/services';
 import { isWholeRupees, textOf, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { BillRequest, MyAccountDetailsForDrawer, Mybill, OngoingCampaigns, StatisticsData } from '../api/records';
+import { campaignImageUrl } from '../campaigns/CampaignsViewModel';
 import { compactNumber, parseDecimal } from './compactNumber';
 
 export interface MainState {
@@ -240,8 +242,8 @@ export class MainViewModel extends ViewModel<MainState> {
     this.navigator.push('CampaignsView', undefined, { transition: 'slide' });
   }
 
-  navigateTDonationAppeal(campaignId: number | string | null): void {
-    this.navigator.push('DonationAppeal', { campaignId: textOf(campaignId) });
+  navigateTDonationAppeal(campaignId: CampaignId): void {
+    this.navigator.push('DonationAppeal', { campaignId });
   }
 
   navigateNotification(): void {
@@ -319,8 +321,8 @@ export class MainViewModel extends ViewModel<MainState> {
     }
   }
 
-  imageUrl(campaignId: string): string {
-    return `${settings.imageBaseUrl}/Velmora/Campaign/${encodeURIComponent(campaignId)}.png`;
+  imageUrl(campaignId: CampaignId): string {
+    return campaignImageUrl(campaignId);
   }
 
   updateState(): void {

@@ -2,10 +2,11 @@ import { bodyOf, FakeNavigator, flush, makeServices, type TestServices } from '.
 import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import { settings } from '../../settings';
+import { campaignIdOf } from '../../shared/campaignId';
 import { setLogSink } from '../../shared/diagnostics';
 import { resetPushTokenForTests, setPushToken } from '../../shared/pushToken';
 import { checkoutResponseText } from './checkoutResponse';
-import { AMOUNT_REFUSED, MEMBER_MISSING, PaymentViewModel } from './PaymentViewModel';
+import { AMOUNT_REFUSED, CAMPAIGN_MISSING, MEMBER_MISSING, PaymentViewModel } from './PaymentViewModel';
 
 const SUCCESS = { status: 'success', result: { txnid: 'C1C1C1C1C1C1C1C1C', amount: '750', mode: 'SANDBOX' } };
 
@@ -23,7 +24,7 @@ beforeEach(async () => {
 });
 
 /** `null` leaves the store without a member id. */
-async function setup(memberId: string | null = '57') {
+async function setup(memberId: string | null = '57', campaignId: number | string | null = 12) {
   services = await makeServices({
     prefs: memberId === null ? {} : { memeberID: memberId },
     // Five past two in the afternoon, 5 March 2024, local time.
@@ -31,7 +32,7 @@ async function setup(memberId: string | null = '57') {
   });
   services.http.on('POST /PaymentTransaction', { status: 200 });
   services.http.on('POST /sendNofication', { status: 200 });
-  const vm = new PaymentViewModel(services, navigator, 'Masjid Noor', 12);
+  const vm = new PaymentViewModel(services, navigator, 'Masjid Noor', campaignIdOf(campaignId));
   vm.start();
   return vm;
 }
@@ -214,6 +215,14 @@ describe('refused before any checkout', () => {
     await vm.startPayment();
     expect(services.channel.calls).toEqual([]);
     expect(services.toasts.shown).toEqual([MEMBER_MISSING]);
+  });
+
+  it.each([[null], ['abc']])('a campaign id %j that no record can carry, with a toast', async (campaignId) => {
+    const vm = await setup('57', campaignId);
+    vm.changeAmount('750');
+    await vm.startPayment();
+    expect(services.channel.calls).toEqual([]);
+    expect(services.toasts.shown).toEqual([CAMPAIGN_MISSING]);
   });
 });
 

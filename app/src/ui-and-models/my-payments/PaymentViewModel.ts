@@ -1,6 +1,7 @@
 import { CheckoutFlow, type PaidCheckout, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { newTransactionId } from '../../payumoney_sdk/identifiers';
 import { type CheckoutAnswer, donationPayer } from '../../payumoney_sdk/PayumoneySdk';
+import { type CampaignId, campaignNumberOf } from '../../shared/campaignId';
 import { formatDateTimeT } from '../../shared/dates';
 import type { Navigator } from '../../shared/navigation';
 import { type NotificationPost, postNotification } from '../../shared/postNotification';
@@ -19,10 +20,11 @@ export const PRESETS: readonly { label: string; value: PresetValue; amount: stri
 ];
 
 export const AMOUNT_REFUSED = 'Please enter the amount in whole rupees, for example 500';
+export const CAMPAIGN_MISSING = 'We could not tell which campaign this donation is for. Please open it again.';
 export const MEMBER_MISSING = 'We could not find your member id. Please log in again to donate.';
 
 export interface PaymentState {
-  campaignId: number;
+  campaignId: CampaignId;
   campaignName: string;
   /** The amount field's text, exactly as typed. */
   amount: string;
@@ -46,7 +48,7 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
     campaignName: string,
-    campaignId: number,
+    campaignId: CampaignId,
   ) {
     super({
       campaignId,
@@ -91,22 +93,24 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
   startPayment(): Promise<CheckoutAnswer | Readonly<Record<string, string>>> {
     // The amount is this checkout's, whatever the field holds by the time it is paid.
     const amount = this.state.amount;
+    const campaign = campaignNumberOf(this.state.campaignId);
     return this.flow.pay({
       amount,
-      // The record takes whole rupees, and a payment that cannot be recorded would
-      // be money lost, so such an amount never reaches the checkout.
+      // The record takes whole rupees and a campaign's number, and a payment that
+      // cannot be recorded would be money lost, so it never reaches the checkout.
       ...(isWholeRupees(amount) ? {} : { amountRefused: AMOUNT_REFUSED }),
+      ...(campaign === undefined ? { amountRefused: CAMPAIGN_MISSING } : {}),
       memberId: this.state.memberId ?? this.memberIdGet(),
       memberMissing: MEMBER_MISSING,
       payer: donationPayer(),
       drawTransactionId: () => this.id(),
       onAnswer: (result, status) => this.setState({ status, result }),
-      records: (paid) => [this.paymentPost(amount, paid)],
+      records: (paid) => [this.paymentPost(amount, campaign ?? 0, paid)],
     });
   }
 
   /** The payment's record; once the backend has it, the success screen and the thanks. */
-  paymentPost(amount: string, { answer, status }: PaidCheckout): PaymentRecord {
+  paymentPost(amount: string, campaignId: number, { answer, status }: PaidCheckout): PaymentRecord {
     const thanks = this.thanks(amount);
     return {
       request: {
@@ -114,7 +118,7 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
         body: {
           id: 0,
           commitmentId: 0,
-          campaignId: this.state.campaignId,
+          campaignId,
           payAmmount: wholeNumberOf(amount) ?? 0,
           response: checkoutResponseText(answer),
           status,
