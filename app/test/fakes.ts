@@ -5,6 +5,7 @@ import type { AppExit, Links, ShareContent, ShareSheet } from '../src/platform/o
 import { type KeyValueStorage, PreferenceStore, type PrefKey } from '../src/platform/preferences/PreferenceStore';
 import type { Push } from '../src/platform/push/types';
 import type { SessionVault } from '../src/platform/session-vault/types';
+import { AppSession } from '../src/shared/appSession';
 import type { Navigator, RootStackParamList, ScreenName, Transition } from '../src/shared/navigation';
 import type { Services } from '../src/shared/services';
 import { type BackendContract, MemberSession } from '../src/shared/session';
@@ -249,6 +250,7 @@ export async function makeServices(
     backend,
     prefs,
     session,
+    appSession: new AppSession(),
     toast: toasts,
     now,
     random: options.random ?? Math.random,

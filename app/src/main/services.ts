@@ -6,6 +6,7 @@ import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { Push } from '../platform/push/types';
 import { sessionVault } from '../platform/session-vault';
 import { settings } from '../settings';
+import { AppSession } from '../shared/appSession';
 import { log } from '../shared/diagnostics';
 import type { Services } from '../shared/services';
 import { contractOf, MemberSession } from '../shared/session';
@@ -28,6 +29,7 @@ export function createServices(prefs: PreferenceStore, push: Push, session: Memb
     backend,
     prefs,
     session,
+    appSession: new AppSession(),
     toast: toaster,
     now,
     random: Math.random,

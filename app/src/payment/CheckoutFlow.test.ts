@@ -3,12 +3,9 @@ import { resetPayumoneySdkForTests } from '../payumoney_sdk/PayumoneySdk';
 import { PAYMENT_RECORDS_KEY } from '../platform/preferences/PreferenceStore';
 import { campaignIdOf } from '../shared/campaignId';
 import { setLogSink } from '../shared/diagnostics';
-import { resetPushTokenForTests } from '../shared/pushToken';
 import type { HttpRequest } from '../ui-and-models/api/http';
-import { resetChosenCycleForTests, setChosenCycleName } from '../ui-and-models/choose-payments/chosenCycle';
 import { MainViewModel } from '../ui-and-models/main-view/MainViewModel';
 import { BILL } from '../ui-and-models/main-view/testAnswers';
-import { resetCommitmentSlotsForTests } from '../ui-and-models/monthly-sadaqa-commitment/commitmentSlots';
 import { MonthlySadaqaCommitmentViewModel } from '../ui-and-models/monthly-sadaqa-commitment/MonthlySadaqaCommitmentViewModel';
 import { PaymentViewModel } from '../ui-and-models/my-payments/PaymentViewModel';
 import { beingRecordedMessage, notRecordedMessage } from './CheckoutFlow';
@@ -45,7 +42,7 @@ const SCREENS: Screen[] = [
     records: ['POST /AddBill'],
     charged: '500',
     async open(services, navigator) {
-      setChosenCycleName('Monthly');
+      services.appSession.set('chosenCycleName', 'Monthly');
       const vm = new MonthlySadaqaCommitmentViewModel(services, navigator);
       vm.start();
       return { pay: () => vm.proceed(), busy: () => vm.state.busy };
@@ -83,9 +80,6 @@ beforeAll(() => setLogSink(() => {}));
 
 async function setup(screen: Screen, storage = new MemoryStorage(screen.prefs)) {
   resetPayumoneySdkForTests();
-  resetPushTokenForTests();
-  resetCommitmentSlotsForTests();
-  resetChosenCycleForTests();
   const services = await makeServices({ storage });
   // Whatever the screen posts besides its records is accepted.
   for (const route of ['POST /sendNofication', 'POST /AddCommitment', 'POST /UpdateToken/*']) {

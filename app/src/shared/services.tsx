@@ -6,6 +6,7 @@ import type { AppExit, Links, ShareSheet } from '../platform/outside/types';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { Push } from '../platform/push/types';
 import type { Backend } from '../ui-and-models/api/Backend';
+import type { AppSession } from './appSession';
 import type { MemberSession } from './session';
 import type { Toaster } from './toast';
 
@@ -15,6 +16,8 @@ export interface Services {
   prefs: PreferenceStore;
   /** The backend contract and, in version 2, the member's session token. */
   session: MemberSession;
+  /** What screens hand on to later screens while the app runs; fresh with each set of services. */
+  appSession: AppSession;
   toast: Toaster;
   /** The local clock. */
   now: () => Date;

@@ -1,25 +1,24 @@
 import { BASE, bodyOf, FakeNavigator, FakeToaster, flush, MemoryStorage, makeServices } from '../../test/fakes';
 import { signOutWhenSessionEnds } from '../main/sessionEnd';
 import { PAYMENT_RECORDS_KEY, PREF_KEYS } from '../platform/preferences/PreferenceStore';
-import { handOffLogin, resetLoginHandoffForTests } from '../shared/loginHandoff';
+import { handOffLogin } from '../shared/loginHandoff';
 import { type LoginResponse, readLoginResponse } from '../ui-and-models/api/records';
 import { EmailOTPViewModel } from '../ui-and-models/login/EmailOTPViewModel';
 import { LoginViewModel } from '../ui-and-models/login/LoginViewModel';
 import { OTPViewModel } from '../ui-and-models/login/OTPViewModel';
 import { MainViewModel } from '../ui-and-models/main-view/MainViewModel';
+import type { Services } from './services';
 
 // What a version 2 backend answers: the login without its code, the session with its token.
 const login = { memeberID: 57, memberName: 'Amina', contactNo: '9876543210', email: 'amina@example.com', otp: null };
 const opened = { ...login, token: 'session-token-of-amina-0123456789', expires: '2027-01-18T10:30:00.000Z' };
 
-function handOff(over: Partial<typeof login> = {}): void {
+function handOff(services: Services, over: Partial<typeof login> = {}): void {
   const answer = readLoginResponse({ ...login, ...over }) as LoginResponse;
-  handOffLogin({ answer, userName: '9876543210' });
+  handOffLogin(services.appSession, { answer, userName: '9876543210' });
 }
 
 const signedIn = { prefs: { memeberID: '57', memberName: 'Amina' }, token: 'kept-token-0123456789abcdef' };
-
-beforeEach(() => resetLoginHandoffForTests());
 
 describe('the code screens in version 2', () => {
   it.each([
@@ -28,7 +27,7 @@ describe('the code screens in version 2', () => {
   ] as const)('%s: the backend checks the code and the member signs in with its token', async (road, make) => {
     const services = await makeServices({ contract: 2 });
     const navigator = new FakeNavigator();
-    handOff();
+    handOff(services);
     const vm = make(services, navigator);
     vm.start();
     await flush();
@@ -62,7 +61,7 @@ describe('the code screens in version 2', () => {
   ])('%s shows "Invalid OTP" and signs nobody in', async (_what, reply) => {
     const services = await makeServices({ contract: 2 });
     const navigator = new FakeNavigator();
-    handOff();
+    handOff(services);
     const vm = new OTPViewModel(services, navigator);
     services.http.on('POST /v2/VerifyOtp', reply);
     vm.setCode('1111');
@@ -76,8 +75,8 @@ describe('the code screens in version 2', () => {
 
   it('an empty code: ignored on the phone screen, "Invalid OTP" without a request on the e-mail screen', async () => {
     const services = await makeServices({ contract: 2 });
-    handOff();
-    handOff();
+    handOff(services);
+    handOff(services);
     await new OTPViewModel(services, new FakeNavigator()).validOtp();
     await new EmailOTPViewModel(services, new FakeNavigator()).validOtp();
     expect(services.toasts.shown).toEqual(['Invalid OTP']);
@@ -86,7 +85,7 @@ describe('the code screens in version 2', () => {
 
   it('a second CONFIRM while the code is being checked sends nothing more', async () => {
     const services = await makeServices({ contract: 2 });
-    handOff();
+    handOff(services);
     const vm = new OTPViewModel(services, new FakeNavigator());
     let answer: (reply: { json: unknown }) => void = () => {};
     services.http.on('POST /v2/VerifyOtp', () => new Promise((resolve) => (answer = resolve)));

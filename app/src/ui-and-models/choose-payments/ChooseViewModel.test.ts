@@ -1,6 +1,5 @@
 import { FakeNavigator, makeServices } from '../../../test/fakes';
 import { ChooseViewModel, CYCLES, daysUntilDue } from './ChooseViewModel';
-import { getChosenCycleName, resetChosenCycleForTests } from './chosenCycle';
 
 const cycle = (name: string) => {
   const found = CYCLES.find((c) => c.name === name);
@@ -9,7 +8,6 @@ const cycle = (name: string) => {
 };
 
 async function setup(now: Date) {
-  resetChosenCycleForTests();
   const services = await makeServices({ now });
   const navigator = new FakeNavigator();
   return { services, navigator, vm: new ChooseViewModel(services, navigator) };
@@ -31,7 +29,7 @@ describe('ChooseViewModel', () => {
     expect(vm.state.dueDays).toBe(days);
     expect(services.prefs.getString('saveDueDays')).toBe(days);
     expect(services.prefs.getString('SaveMonthget')).toBe(name);
-    expect(getChosenCycleName()).toBe(name);
+    expect(services.appSession.get('chosenCycleName')).toBe(name);
   });
 
   it('keeps only the last cycle chosen', async () => {

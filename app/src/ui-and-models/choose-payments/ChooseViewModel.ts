@@ -1,7 +1,6 @@
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
-import { getChosenCycleName, setChosenCycleName } from './chosenCycle';
 
 export interface Cycle {
   /** The button's text, which is also the name stored and sent. */
@@ -58,7 +57,7 @@ export class ChooseViewModel extends ViewModel<ChooseState> {
   }
 
   tapCycle(cycle: Cycle): void {
-    setChosenCycleName(cycle.name);
+    this.services.appSession.set('chosenCycleName', cycle.name);
     this.setState({ cycle: cycle.selection });
     this.saveMonthlyCom();
     switch (cycle.name) {
@@ -83,7 +82,7 @@ export class ChooseViewModel extends ViewModel<ChooseState> {
   }
 
   saveMonthlyCom(): void {
-    this.services.prefs.setString('SaveMonthget', getChosenCycleName());
+    this.services.prefs.setString('SaveMonthget', this.services.appSession.get('chosenCycleName'));
     this.updateState();
   }
 

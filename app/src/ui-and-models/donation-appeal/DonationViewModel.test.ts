@@ -1,7 +1,6 @@
 import { FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
 import { settings } from '../../settings';
 import { campaignIdOf } from '../../shared/campaignId';
-import { resetCurrentCampaignForTests } from './currentCampaign';
 import { appealTexts, CAMPAIGN_NOT_LOADED, DonationViewModel } from './DonationViewModel';
 
 function details(id: string, name: string, overrides: Record<string, string | null> = {}) {
@@ -33,7 +32,6 @@ let services: TestServices;
 let navigator: FakeNavigator;
 
 beforeEach(async () => {
-  resetCurrentCampaignForTests();
   services = await makeServices();
   navigator = new FakeNavigator();
 });

@@ -9,7 +9,6 @@ import { ViewModel } from '../../shared/ViewModel';
 import type { CampaignDetails } from '../api/records';
 import { campaignImageUrl } from '../campaigns/CampaignsViewModel';
 import { progressOf } from '../campaigns/progress';
-import { getCurrentCampaign, setCurrentCampaign, subscribeCurrentCampaign } from './currentCampaign';
 
 export interface DonationState {
   /** This appeal's own load; the slot may still hold another appeal's campaign meanwhile. */
@@ -72,9 +71,11 @@ export class DonationViewModel extends ViewModel<DonationState> {
     private readonly navigator: Navigator,
     private readonly campaignId: CampaignId,
   ) {
-    super({ status: 'loading', details: getCurrentCampaign(), loading: false });
+    super({ status: 'loading', details: services.appSession.get('currentCampaign'), loading: false });
     // Any appeal's load redraws every appeal on the stack, since all of them show the slot.
-    this.unsubscribe = subscribeCurrentCampaign(() => this.setState({ details: getCurrentCampaign() }));
+    this.unsubscribe = this.services.appSession.onUpdate('currentCampaign', () =>
+      this.setState({ details: this.services.appSession.get('currentCampaign') }),
+    );
   }
 
   protected override onStart(): void {
@@ -90,15 +91,15 @@ export class DonationViewModel extends ViewModel<DonationState> {
     this.setState({ loading: true, status: reloading(this.state.status) });
     const loaded = await this.services.backend.getCampaignById(this.campaignId);
     // A screen already closed leaves the slot to the screens still open.
-    if (this.disposed) return getCurrentCampaign();
-    if (loaded.kind === 'ok') setCurrentCampaign(loaded.value);
+    if (this.disposed) return this.services.appSession.get('currentCampaign');
+    if (loaded.kind === 'ok') this.services.appSession.set('currentCampaign', loaded.value);
     this.setState({ loading: false, status: settled(this.state.status, loaded) });
     if (this.donateOnceLoaded) {
       this.donateOnceLoaded = false;
       if (this.ownCampaignInSlot()) this.navigateToPaymentAmountview();
       else this.services.toast.show(CAMPAIGN_NOT_LOADED);
     }
-    return getCurrentCampaign();
+    return this.services.appSession.get('currentCampaign');
   }
 
   retry = (): void => {
@@ -111,7 +112,7 @@ export class DonationViewModel extends ViewModel<DonationState> {
    * appeal's own campaign, so until that is in the slot the tap waits for it.
    */
   navigateToPaymentAmountview(): void {
-    const details = getCurrentCampaign();
+    const details = this.services.appSession.get('currentCampaign');
     if (!details || !this.ownCampaignInSlot()) {
       this.donateOnceLoaded = true;
       if (!this.state.loading) void this.fetchDetails();
@@ -129,11 +130,14 @@ export class DonationViewModel extends ViewModel<DonationState> {
 
   private ownCampaignInSlot(): boolean {
     const own = campaignNumberOf(this.campaignId);
-    return own !== undefined && campaignNumberOf(campaignIdOf(getCurrentCampaign()?.CampaignId)) === own;
+    return (
+      own !== undefined &&
+      campaignNumberOf(campaignIdOf(this.services.appSession.get('currentCampaign')?.CampaignId)) === own
+    );
   }
 
   navigateToPaymentsLog(): void {
-    const id = this.slotCampaignId(getCurrentCampaign());
+    const id = this.slotCampaignId(this.services.appSession.get('currentCampaign'));
     if (id === undefined) return;
     this.navigator.push('DonationLog', { campaignId: id });
   }

@@ -35,7 +35,7 @@ export class EmailAddressViewModel extends ViewModel<EmailAddressState> {
     if (this.disposed) return;
     if (answer.kind === 'ok') {
       addSecret(answer.value.otp);
-      handOffLogin({ answer: answer.value, userName: email });
+      handOffLogin(this.services.appSession, { answer: answer.value, userName: email });
       this.navigator.push('EmailOtpView');
     }
     this.setState({ busy: this.running > 0 });

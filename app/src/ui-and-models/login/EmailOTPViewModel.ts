@@ -8,7 +8,11 @@ export type EmailOtpState = CodeState;
 
 /** The e-mail sign-in's second step. Unlike the phone screen, an empty code is compared too. */
 export class EmailOTPViewModel extends CodeCheckViewModel<EmailOtpState> {
-  constructor(services: Services, navigator: Navigator, handoff: LoginHandoff | undefined = takeLogin()) {
+  constructor(
+    services: Services,
+    navigator: Navigator,
+    handoff: LoginHandoff | undefined = takeLogin(services.appSession),
+  ) {
     super(services, navigator, handoff, { code: '', resendIn: 0, resending: false, verifying: false });
   }
 

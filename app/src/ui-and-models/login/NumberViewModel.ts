@@ -51,7 +51,7 @@ export class NumberViewModel extends ViewModel<NumberState> {
     if (this.disposed) return;
     if (answer.kind === 'ok') {
       addSecret(answer.value.otp);
-      handOffLogin({ answer: answer.value, userName: number });
+      handOffLogin(this.services.appSession, { answer: answer.value, userName: number });
       this.navigator.push('OtpView');
     } else if (answer.kind === 'refused') {
       this.services.toast.show('Enter Your Number');

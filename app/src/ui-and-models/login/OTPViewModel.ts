@@ -12,7 +12,11 @@ export interface OtpState extends CodeState {
 
 /** The phone sign-in's second step: the typed code against the login answer's. */
 export class OTPViewModel extends CodeCheckViewModel<OtpState> {
-  constructor(services: Services, navigator: Navigator, handoff: LoginHandoff | undefined = takeLogin()) {
+  constructor(
+    services: Services,
+    navigator: Navigator,
+    handoff: LoginHandoff | undefined = takeLogin(services.appSession),
+  ) {
     super(services, navigator, handoff, {
       code: '',
       Memberdetail: undefined,

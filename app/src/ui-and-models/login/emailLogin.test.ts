@@ -1,9 +1,7 @@
 import { BASE, FakeNavigator, makeServices } from '../../../test/fakes';
-import { handOffLogin, resetLoginHandoffForTests, takeLogin } from '../../shared/loginHandoff';
+import { handOffLogin, takeLogin } from '../../shared/loginHandoff';
 import { EmailAddressViewModel } from './EmailAddressViewModel';
 import { EmailOTPViewModel } from './EmailOTPViewModel';
-
-beforeEach(() => resetLoginHandoffForTests());
 
 async function addressScreen() {
   const services = await makeServices();
@@ -31,8 +29,8 @@ describe('EmailAddressViewModel', () => {
     });
     await vm.emailLogin();
     expect(navigator.calls).toEqual([{ op: 'push', screen: 'EmailOtpView', params: undefined, transition: 'default' }]);
-    expect(takeLogin()?.answer).toMatchObject({ memeberID: '8', memberName: 'null', otp: '1234' });
-    expect(takeLogin()?.userName).toBe('amina@example.com');
+    expect(takeLogin(services.appSession)?.answer).toMatchObject({ memeberID: '8', memberName: 'null', otp: '1234' });
+    expect(takeLogin(services.appSession)?.userName).toBe('amina@example.com');
   });
 
   it.each([[{ status: 500 }], ['network-error' as const]])('a refusal or no answer shows nothing', async (reply) => {
@@ -48,7 +46,7 @@ describe('EmailAddressViewModel', () => {
 async function codeScreen(memberName: string) {
   const services = await makeServices();
   const navigator = new FakeNavigator();
-  handOffLogin({
+  handOffLogin(services.appSession, {
     answer: { memeberID: '8', memberName, contactNo: '9876543210', email: 'amina@example.com', otp: '5566' },
     userName: 'amina@example.com',
   });

@@ -1,7 +1,7 @@
 import { BASE, FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { PREF_KEYS } from '../../platform/preferences/PreferenceStore';
 import { resetSecrets, setLogSink } from '../../shared/diagnostics';
-import { handOffLogin, resetLoginHandoffForTests, takeLogin } from '../../shared/loginHandoff';
+import { handOffLogin, takeLogin } from '../../shared/loginHandoff';
 import { Backend } from '../api/Backend';
 import { type LoginResponse, readLoginResponse } from '../api/records';
 import { EmailOTPViewModel } from './EmailOTPViewModel';
@@ -18,7 +18,6 @@ const answer = (over: Partial<Record<keyof LoginResponse, unknown>> = {}) => ({
 });
 
 beforeEach(() => {
-  resetLoginHandoffForTests();
   resetSecrets();
 });
 
@@ -49,7 +48,7 @@ describe('NumberViewModel', () => {
     expect(request?.url).toBe(`${BASE}/Login/9876543210/Phone`);
     expect(request?.body).toBeUndefined();
     expect(navigator.calls).toEqual([{ op: 'push', screen: 'OtpView', params: undefined, transition: 'default' }]);
-    expect(takeLogin()).toEqual({
+    expect(takeLogin(services.appSession)).toEqual({
       answer: { memeberID: '57', memberName: 'null', contactNo: '9876543210', email: 'amina@example.com', otp: '4821' },
       userName: '9876543210',
     });
@@ -159,7 +158,7 @@ async function codeScreen(over: Partial<Record<keyof LoginResponse, unknown>> = 
   const services = await makeServices();
   const navigator = new FakeNavigator();
   const base = answer(over);
-  handOffLogin({
+  handOffLogin(services.appSession, {
     answer: {
       memeberID: String(base.memeberID),
       memberName: base.memberName === null ? 'null' : String(base.memberName),
@@ -229,7 +228,7 @@ describe('OTPViewModel', () => {
   ])('an answer with %s (a 400 error body) confirms no code, not even "null"', async (_label, over) => {
     const services = await makeServices();
     const navigator = new FakeNavigator();
-    handOffLogin({ answer: readLoginResponse(answer(over)) as LoginResponse, userName: '98' });
+    handOffLogin(services.appSession, { answer: readLoginResponse(answer(over)) as LoginResponse, userName: '98' });
     for (const vm of [new OTPViewModel(services, navigator), new EmailOTPViewModel(services, navigator)]) {
       for (const code of ['null', '4821']) {
         vm.setCode(code);

@@ -5,7 +5,6 @@ import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { settings } from '../../settings';
 import { campaignIdOf } from '../../shared/campaignId';
 import { resetSecrets, setLogSink } from '../../shared/diagnostics';
-import { getPushToken, resetPushTokenForTests } from '../../shared/pushToken';
 import { Backend } from '../api/Backend';
 import type { HttpRequest } from '../api/http';
 import { compactNumber } from './compactNumber';
@@ -54,7 +53,6 @@ const CAMPAIGN = {
 
 async function setup(prefs: Partial<Record<PrefKey, string>> = { memeberID: '57' }) {
   resetPayumoneySdkForTests();
-  resetPushTokenForTests();
   const services = await makeServices({ prefs, random: sequence() });
   services.http.on('POST /UpdateToken/*', { status: 200 });
   const navigator = new FakeNavigator();
@@ -236,7 +234,7 @@ describe('the push token', () => {
     const { services, vm } = await setup();
     services.http.on('POST /UpdateToken/*', { status: 200 });
     await started(services, vm);
-    expect(getPushToken()).toBe('device-token-1');
+    expect(services.appSession.get('pushToken')).toBe('device-token-1');
     expect(services.pushFake.permissionRequests).toBe(1);
     const [request] = services.http.sent('POST /UpdateToken/');
     expect(request?.url.endsWith('/UpdateToken/57/device-token-1')).toBe(true);
@@ -259,7 +257,7 @@ describe('the push token', () => {
   it('without a member id it is kept but sent nowhere', async () => {
     const { services, vm } = await setup({});
     await started(services, vm);
-    expect(getPushToken()).toBe('device-token-1');
+    expect(services.appSession.get('pushToken')).toBe('device-token-1');
     expect(services.http.sent('POST /UpdateToken')).toEqual([]);
   });
 

@@ -7,7 +7,6 @@ import { formatDate } from '../../shared/dates';
 import { addSecret, log } from '../../shared/diagnostics';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import { setPushToken } from '../../shared/pushToken';
 import type { Services } from '../../shared/services';
 import { isWholeRupees, textOf, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
@@ -213,7 +212,7 @@ export class MainViewModel extends ViewModel<MainState> {
       (token) => {
         // The token travels in a URL, which the request log would otherwise print.
         addSecret(token);
-        setPushToken(token);
+        this.services.appSession.set('pushToken', token);
         void this.updateTokenTOServer(token);
       },
       (error: unknown) => log.error('no push token', error),

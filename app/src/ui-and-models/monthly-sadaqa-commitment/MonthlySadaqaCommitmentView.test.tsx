@@ -7,7 +7,6 @@ import { flush, makeServices } from '../../../test/fakes';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { RootStackParamList } from '../../shared/navigation';
 import { ServicesProvider } from '../../shared/services';
-import { resetCommitmentSlotsForTests } from './commitmentSlots';
 import { MonthlySadaqaCommitmentView } from './MonthlySadaqaCommitmentView';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,7 +17,6 @@ function Dashboard() {
 }
 
 async function show() {
-  resetCommitmentSlotsForTests();
   resetPayumoneySdkForTests();
   const services = await makeServices({
     now: new Date(2026, 11, 16, 10, 0),

@@ -2,10 +2,7 @@ import { bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes'
 import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
-import { resetPushTokenForTests, setPushToken } from '../../shared/pushToken';
-import { resetChosenCycleForTests, setChosenCycleName } from '../choose-payments/chosenCycle';
 import { MEMBER_MISSING } from '../my-payments/PaymentViewModel';
-import { payu, resetCommitmentSlotsForTests, slots } from './commitmentSlots';
 import { MonthlySadaqaCommitmentViewModel } from './MonthlySadaqaCommitmentViewModel';
 
 const OPENED = new Date(2026, 11, 16, 10, 20);
@@ -21,13 +18,10 @@ const preset500 = (cycle: string): Prefs => ({
 });
 
 async function setup(prefs: Prefs, now = OPENED) {
-  resetCommitmentSlotsForTests();
   resetPayumoneySdkForTests();
-  resetPushTokenForTests();
-  resetChosenCycleForTests();
-  if (prefs.SaveMonthget) setChosenCycleName(prefs.SaveMonthget);
   // 0.5 draws "5" from "C1234567890" and "6" from "1234567890".
   const services = await makeServices({ prefs, now, random: () => 0.5 });
+  if (prefs.SaveMonthget) services.appSession.set('chosenCycleName', prefs.SaveMonthget);
   services.http.on('POST /AddBill', { status: 200 }).on('POST /AddCommitment', { status: 200 });
   services.http.on('POST /sendNofication', { status: 200 });
   const navigator = new FakeNavigator();
@@ -72,7 +66,7 @@ describe('MonthlySadaqaCommitmentViewModel: what it shows', () => {
 describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
   it('charges the cycle total and records one month as the paid bill', async () => {
     const { services, navigator, vm } = await setup(preset500('Yearly'));
-    setPushToken('push-token-9');
+    services.appSession.set('pushToken', 'push-token-9');
     services.channel.answers = [{ status: 'success', result: 'ok' }];
     await vm.proceed();
     await flush();
@@ -87,7 +81,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
       phone: '9000000000',
       userCredentials: '9000000000',
     });
-    expect(payu).toBeDefined();
+    expect(services.appSession.get('commitment').payu).toBeDefined();
 
     expect(services.http.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/api/, '')}`)).toEqual([
       'POST /AddBill',
@@ -134,8 +128,8 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     });
     expect(navigator.calls).toEqual([{ op: 'push', screen: 'PaymentsDone', transition: 'default' }]);
     expect(services.toasts.shown.sort()).toEqual(['Commitment updated', 'payment Setup updated']);
-    expect(slots.transactionId).toBe('55555555555555555');
-    expect(slots.billNumber).toBe('666666666666666');
+    expect(services.appSession.get('commitment').transactionId).toBe('55555555555555555');
+    expect(services.appSession.get('commitment').billNumber).toBe('666666666666666');
   });
 
   it('still records the commitment when the bill is refused, and says so when the commitment is', async () => {

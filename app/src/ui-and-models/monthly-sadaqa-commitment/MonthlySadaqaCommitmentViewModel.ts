@@ -1,17 +1,15 @@
 import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
 import { donationPayer, PayumoneySdk } from '../../payumoney_sdk/PayumoneySdk';
+import type { CommitmentSlots } from '../../shared/appSession';
 import { formatDate } from '../../shared/dates';
 import type { Navigator } from '../../shared/navigation';
 import { type NotificationPost, postNotification } from '../../shared/postNotification';
-import { getPushToken } from '../../shared/pushToken';
 import type { Services } from '../../shared/services';
 import { isWholeRupees, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { BillRequest } from '../api/records';
-import { getChosenCycleName } from '../choose-payments/chosenCycle';
 import { MEMBER_MISSING } from '../my-payments/PaymentViewModel';
-import { payu, setPayu, slots } from './commitmentSlots';
 
 export const MONTHS = [
   'January',
@@ -121,26 +119,31 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     return MONTHS[this.state.month - 1] ?? '';
   }
 
+  /** The slots outlive this screen, so every opening reads and writes the app session's. */
+  private get slots(): CommitmentSlots {
+    return this.services.appSession.get('commitment');
+  }
+
   // ---- reads, when the screen opens ----
 
   getAmount(): void {
-    slots.presetAmount = this.services.prefs.getString('100Amountget') ?? '';
-    slots.customAmount = this.services.prefs.getString('customAMT') ?? '';
-    this.setState({ presetAmount: slots.presetAmount, customAmount: slots.customAmount });
+    this.slots.presetAmount = this.services.prefs.getString('100Amountget') ?? '';
+    this.slots.customAmount = this.services.prefs.getString('customAMT') ?? '';
+    this.setState({ presetAmount: this.slots.presetAmount, customAmount: this.slots.customAmount });
   }
 
   getMonth(): void {
-    slots.cycleName = this.services.prefs.getString('SaveMonthget') ?? '';
-    this.setState({ cycleName: slots.cycleName });
+    this.slots.cycleName = this.services.prefs.getString('SaveMonthget') ?? '';
+    this.setState({ cycleName: this.slots.cycleName });
   }
 
   getdueDays(): void {
-    slots.dueDays = this.services.prefs.getString('saveDueDays');
-    this.setState({ dueDays: slots.dueDays });
+    this.slots.dueDays = this.services.prefs.getString('saveDueDays');
+    this.setState({ dueDays: this.slots.dueDays });
   }
 
   memberIdGet(): void {
-    slots.memberId = this.services.prefs.getString('memeberID');
+    this.slots.memberId = this.services.prefs.getString('memeberID');
   }
 
   getCurrentMonth(): void {
@@ -172,13 +175,13 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   }
 
   id(): string {
-    slots.transactionId = newTransactionId(this.services.random);
-    return slots.transactionId;
+    this.slots.transactionId = newTransactionId(this.services.random);
+    return this.slots.transactionId;
   }
 
   billNumber(): string {
-    slots.billNumber = newBillNumber(this.services.random);
-    return slots.billNumber;
+    this.slots.billNumber = newBillNumber(this.services.random);
+    return this.slots.billNumber;
   }
 
   /** Pays the first instalment, then records the bill and the commitment. */
@@ -189,11 +192,11 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     if (transactionTotal === undefined || transactionTotal === '') amountRefused = '';
     else if (!isWholeRupees(this.committedAmount) || !isWholeRupees(transactionTotal)) amountRefused = AMOUNT_NOT_WHOLE;
     // The module-level reference to the shared client, set the first time this screen pays.
-    if (!payu) setPayu(PayumoneySdk.instance(this.services.checkoutChannel));
+    this.slots.payu ??= PayumoneySdk.instance(this.services.checkoutChannel);
     return this.flow.pay({
       amount: transactionTotal ?? '',
       ...(amountRefused === undefined ? {} : { amountRefused }),
-      memberId: slots.memberId,
+      memberId: this.slots.memberId,
       memberMissing: MEMBER_MISSING,
       payer: donationPayer(),
       drawTransactionId: () => this.id(),
@@ -205,9 +208,9 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   }
 
   /** The paid bill; once the backend has it, the success screen and the thanks. */
-  paymentSetup(checkoutStatus = this.state.checkoutStatus, transactionId = slots.transactionId): PaymentRecord {
+  paymentSetup(checkoutStatus = this.state.checkoutStatus, transactionId = this.slots.transactionId): PaymentRecord {
     const billNo = this.billNumber();
-    const memberId = wholeNumberOf(slots.memberId) ?? 0;
+    const memberId = wholeNumberOf(this.slots.memberId) ?? 0;
     const today = formatDate(this.services.now());
     const thanks = this.thanks();
     return {
@@ -233,13 +236,13 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   }
 
   async addCommittment(): Promise<void> {
-    const memberId = wholeNumberOf(slots.memberId);
+    const memberId = wholeNumberOf(this.slots.memberId);
     if (memberId === undefined) return;
     const today = formatDate(this.services.now());
     const sent = await this.services.backend.addCommitment({
       commitmentAmount: this.committedAmount,
       // The cycle chosen on the screen before; the stored one stands in after a restart.
-      type: getChosenCycleName() || slots.cycleName,
+      type: this.services.appSession.get('chosenCycleName') || this.slots.cycleName,
       planId: 0,
       commitmentStatus: 1,
       createdBy: memberId,
@@ -260,7 +263,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     this.setState({ busy: true });
     try {
       const billNo = this.billNumber();
-      const memberId = wholeNumberOf(slots.memberId);
+      const memberId = wholeNumberOf(this.slots.memberId);
       if (memberId === undefined) return;
       const sent = await this.services.backend.addBill(
         this.bill(memberId, {
@@ -288,12 +291,12 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   }
 
   private thanks(): NotificationPost | undefined {
-    const memberId = wholeNumberOf(slots.memberId);
+    const memberId = wholeNumberOf(this.slots.memberId);
     if (memberId === undefined) return undefined;
     return {
       title: 'Successfully Donated!',
       message: `You have donated ₹${this.committedAmount} Thank you`,
-      token: getPushToken() ?? 'null',
+      token: this.services.appSession.get('pushToken') ?? 'null',
       memberId,
       createdDate: formatDate(this.services.now()),
     };

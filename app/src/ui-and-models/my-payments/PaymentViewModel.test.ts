@@ -4,7 +4,6 @@ import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import { settings } from '../../settings';
 import { campaignIdOf } from '../../shared/campaignId';
 import { setLogSink } from '../../shared/diagnostics';
-import { resetPushTokenForTests, setPushToken } from '../../shared/pushToken';
 import { checkoutResponseText } from './checkoutResponse';
 import { AMOUNT_REFUSED, CAMPAIGN_MISSING, MEMBER_MISSING, PaymentViewModel } from './PaymentViewModel';
 
@@ -19,7 +18,6 @@ beforeAll(() => {
 
 beforeEach(async () => {
   resetPayumoneySdkForTests();
-  resetPushTokenForTests();
   navigator = new FakeNavigator();
 });
 
@@ -61,8 +59,8 @@ describe('choosing the amount', () => {
 
 describe('paying', () => {
   it('records a payment of 750 for campaign 12, shows the success screen and thanks the member', async () => {
-    setPushToken('device-token-9');
     const vm = await setup('57');
+    services.appSession.set('pushToken', 'device-token-9');
     vm.changeAmount('750');
     services.channel.answers = [SUCCESS];
     await vm.startPayment();

@@ -5,7 +5,6 @@ import { type CampaignId, campaignNumberOf } from '../../shared/campaignId';
 import { formatDateTimeT } from '../../shared/dates';
 import type { Navigator } from '../../shared/navigation';
 import { type NotificationPost, postNotification } from '../../shared/postNotification';
-import { getPushToken } from '../../shared/pushToken';
 import type { Services } from '../../shared/services';
 import { isWholeRupees, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
@@ -147,7 +146,7 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
     return {
       title: 'Successfully Donated!',
       message: `You have donated ₹${amount} Thank you`,
-      token: getPushToken() ?? 'null',
+      token: this.services.appSession.get('pushToken') ?? 'null',
       memberId,
       createdDate: formatDateTimeT(this.services.now()),
     };

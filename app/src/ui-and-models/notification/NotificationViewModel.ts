@@ -6,7 +6,6 @@ import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { NotificationList } from '../api/records';
-import { inboxChanged, onInboxChanged } from './inboxChanges';
 
 export type BadgePicture = 'c' | 'warning' | 'success' | 'chat';
 
@@ -54,7 +53,7 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
   private stopListening: (() => void) | undefined;
 
   protected override onStart(): void {
-    this.stopListening = onInboxChanged(() => void this.getnotificationList());
+    this.stopListening = this.services.appSession.onUpdate('inboxDeletes', () => void this.getnotificationList());
     void this.getnotificationList();
   }
 
@@ -83,7 +82,8 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
     }
     const result = await this.services.backend.deleteNotification(id);
     // By now this model has usually been replaced; the inbox open now loads again.
-    if (result.kind === 'ok') inboxChanged();
+    if (result.kind === 'ok')
+      this.services.appSession.set('inboxDeletes', this.services.appSession.get('inboxDeletes') + 1);
   }
 
   /** The close button: the delete goes out, and a fresh inbox takes this one's place at once. */

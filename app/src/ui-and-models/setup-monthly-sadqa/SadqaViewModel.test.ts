@@ -1,7 +1,6 @@
 import { FakeNavigator, makeServices } from '../../../test/fakes';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { NOT_WHOLE_RUPEES, PRESETS, SadqaViewModel } from './SadqaViewModel';
-import { getPresetAmount, getStoredCustomAmount, resetSadqaAmountsForTests } from './sadqaAmounts';
 
 const preset = (label: string) => {
   const found = PRESETS.find((p) => p.label === label);
@@ -10,7 +9,6 @@ const preset = (label: string) => {
 };
 
 async function setup(prefs: Partial<Record<PrefKey, string>> = {}) {
-  resetSadqaAmountsForTests();
   const services = await makeServices({ prefs });
   const navigator = new FakeNavigator();
   const vm = new SadqaViewModel(services, navigator);
@@ -56,8 +54,8 @@ describe('SadqaViewModel', () => {
     expect(vm.state.selection).toBe(expected.selection);
     expect(services.prefs.getString('100Amountget')).toBe(expected.preset);
     expect(services.prefs.getString('customAMT')).toBe(expected.custom);
-    expect(getPresetAmount()).toBe(expected.preset);
-    expect(getStoredCustomAmount()).toBe(expected.custom);
+    expect(services.appSession.get('presetAmount')).toBe(expected.preset);
+    expect(services.appSession.get('storedCustomAmount')).toBe(expected.custom);
   });
 
   it('goes on to the payment cycle with a preset or a whole custom amount', async () => {
@@ -92,7 +90,7 @@ describe('SadqaViewModel', () => {
       expect(navigator.calls).toEqual([]);
       expect(vm.state.customAmount).toBe(typed);
       expect(services.prefs.getString('customAMT')).toBe('');
-      expect(getStoredCustomAmount()).toBe('');
+      expect(services.appSession.get('storedCustomAmount')).toBe('');
     },
   );
 

@@ -2,7 +2,6 @@ import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { isWholeRupees } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
-import { getPresetAmount, setPresetAmount, setStoredCustomAmount } from './sadqaAmounts';
 
 export interface Preset {
   /** The button's own text. */
@@ -40,26 +39,26 @@ export class SadqaViewModel extends ViewModel<SadqaState> {
   /** While the custom field holds text a preset cannot be chosen; the tap only saves again. */
   tapPreset(preset: Preset): void {
     if (this.state.customAmount === '') {
-      setPresetAmount(preset.amount);
+      this.services.appSession.set('presetAmount', preset.amount);
       this.setState({ selection: preset.selection });
     }
     this.saveAmountAndMonthlyCom();
   }
 
   changeCustomAmount(text: string): void {
-    setPresetAmount('');
+    this.services.appSession.set('presetAmount', '');
     this.setState({ selection: '', customAmount: text });
     this.saveAmountAndMonthlyCom();
   }
 
   saveAmountAndMonthlyCom(): void {
     const { prefs } = this.services;
-    prefs.setString('100Amountget', getPresetAmount());
+    prefs.setString('100Amountget', this.services.appSession.get('presetAmount'));
     // Only an amount the backend can take is stored as the one to record: "12.5" typed
     // (and refused at "I Commit") must not become what the dashboard records later.
     const { customAmount } = this.state;
     prefs.setString('customAMT', isWholeRupees(customAmount) ? customAmount : '');
-    setStoredCustomAmount(prefs.getString('customAMT') ?? '');
+    this.services.appSession.set('storedCustomAmount', prefs.getString('customAMT') ?? '');
     this.notifyListeners();
   }
 
