@@ -10,6 +10,7 @@ import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNa
 import { keepSendingRecords } from '../payment/keepSendingRecords';
 import { CheckoutHost } from '../platform/checkout-channel';
 import { GoogleAccountChooserHost } from '../platform/google-sign-in';
+import type { AppSession, Startup } from '../shared/appSession';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
 import { fontFamily, poppinsFonts } from '../shared/fonts';
@@ -21,7 +22,6 @@ import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
 import { documentTitle, screens } from './screens';
 import { signOutWhenSessionEnds } from './sessionEnd';
-import { getStartupMemberId, onStartupDone } from './startupMemberId';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -62,17 +62,21 @@ function resetBrowserPath(): void {
   if (Platform.OS === 'web' && history) history.replaceState(null, '', '/');
 }
 
-function useStartupDone(): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(
-    () =>
-      onStartupDone(() => {
-        resetBrowserPath();
-        setDone(true);
-      }),
-    [],
-  );
-  return done;
+/** What start-up read, once it has finished; undefined until then. */
+function useStartup(appSession: AppSession): Startup | undefined {
+  const [startup, setStartup] = useState<Startup | undefined>(undefined);
+  useEffect(() => {
+    const finished = () => {
+      resetBrowserPath();
+      setStartup(appSession.get('startup'));
+    };
+    if (appSession.get('startup')) {
+      finished();
+      return;
+    }
+    return appSession.onUpdate('startup', finished);
+  }, [appSession]);
+  return startup;
 }
 
 export function App({ services }: { services: Services }) {
@@ -81,7 +85,7 @@ export function App({ services }: { services: Services }) {
   useEffect(() => loadDeviceCountryNames(), []);
   // Payments taken in an earlier run that are still not on record go out again.
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
-  const startupDone = useStartupDone();
+  const startup = useStartup(services.appSession);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(
     () =>
@@ -95,7 +99,7 @@ export function App({ services }: { services: Services }) {
   // The typeface is bundled, so it fails only on a broken build; the platform's
   // own type is better then than a launch screen that never goes.
   const fontsSettled = fontsLoaded || fontError !== null;
-  const ready = fontsSettled && startupDone;
+  const ready = fontsSettled && startup !== undefined;
   useEffect(() => {
     if (fontError) log.error('typeface not loaded', fontError);
   }, [fontError]);
@@ -118,7 +122,7 @@ export function App({ services }: { services: Services }) {
               >
                 <StatusBar style="dark" />
                 <Stack.Navigator
-                  initialRouteName={homeScreen(getStartupMemberId())}
+                  initialRouteName={homeScreen(startup?.memberId)}
                   screenOptions={({ route }) => ({
                     headerShown: false,
                     animation: transitionOf(route.key) === 'slide' ? 'slide_from_right' : 'default',

@@ -6,7 +6,7 @@ import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { Push } from '../platform/push/types';
 import { sessionVault } from '../platform/session-vault';
 import { settings } from '../settings';
-import { AppSession } from '../shared/appSession';
+import type { AppSession } from '../shared/appSession';
 import { log } from '../shared/diagnostics';
 import type { Services } from '../shared/services';
 import { contractOf, MemberSession } from '../shared/session';
@@ -22,14 +22,19 @@ export async function openSession(prefs: PreferenceStore): Promise<MemberSession
 }
 
 /** The real services of a running app. */
-export function createServices(prefs: PreferenceStore, push: Push, session: MemberSession): Services {
+export function createServices(
+  prefs: PreferenceStore,
+  push: Push,
+  session: MemberSession,
+  appSession: AppSession,
+): Services {
   const backend = new Backend(fetchHttpClient, settings.backendBaseUrl, log, session);
   const now = () => new Date();
   return {
     backend,
     prefs,
     session,
-    appSession: new AppSession(),
+    appSession,
     toast: toaster,
     now,
     random: Math.random,

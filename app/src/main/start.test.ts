@@ -1,11 +1,13 @@
 import { FakePush, fakePrefs, flush, MemoryVault } from '../../test/fakes';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
+import type { AppSession } from '../shared/appSession';
 import { MemberSession } from '../shared/session';
 import { homeScreen } from './App';
 import { type StartDeps, start } from './start';
-import { getStartupMemberId, isStartupDone, resetStartupForTests } from './startupMemberId';
 
 function recordingDeps(prefs: PreferenceStore, steps: string[]) {
+  let appSession: AppSession | undefined;
+  const startup = () => appSession?.get('startup');
   let resolvePermission: (granted: boolean) => void = () => {};
   const push = new FakePush();
   push.requestPermission = () => {
@@ -19,7 +21,7 @@ function recordingDeps(prefs: PreferenceStore, steps: string[]) {
   };
   push.setForegroundPresentationOptions = async () => {
     steps.push('foreground options');
-    expect(isStartupDone()).toBe(false);
+    expect(startup()).toBeUndefined();
   };
   const deps: StartDeps = {
     firebase: {
@@ -40,24 +42,23 @@ function recordingDeps(prefs: PreferenceStore, steps: string[]) {
       steps.push('lock portrait');
       throw new Error('browsers refuse the lock');
     },
-    runApp: () => {
+    runApp: (_prefs, _push, _session, opened) => {
       steps.push('run app');
-      expect(isStartupDone()).toBe(false);
+      appSession = opened;
+      expect(startup()).toBeUndefined();
     },
     showFailure: () => {
       throw new Error('start-up failed');
     },
     push,
   };
-  return { deps, grantPermission: (granted: boolean) => resolvePermission(granted) };
+  return { deps, startup, grantPermission: (granted: boolean) => resolvePermission(granted) };
 }
 
 describe('start-up', () => {
-  beforeEach(() => resetStartupForTests());
-
   it('runs its steps in order, without waiting for the permission answer', async () => {
     const steps: string[] = [];
-    const { deps, grantPermission } = recordingDeps(await fakePrefs({ memeberID: '57' }), steps);
+    const { deps, startup, grantPermission } = recordingDeps(await fakePrefs({ memeberID: '57' }), steps);
     await start(deps);
     expect(steps).toEqual([
       'firebase',
@@ -70,16 +71,15 @@ describe('start-up', () => {
       'foreground options',
     ]);
     // The permission is still unanswered, yet the member id has been read.
-    expect(getStartupMemberId()).toBe('57');
+    expect(startup()).toEqual({ memberId: '57' });
     grantPermission(false);
     await flush();
   });
 
   it('stores nothing as the member id when the key is absent', async () => {
-    const { deps } = recordingDeps(await fakePrefs(), []);
+    const { deps, startup } = recordingDeps(await fakePrefs(), []);
     await start(deps);
-    expect(isStartupDone()).toBe(true);
-    expect(getStartupMemberId()).toBeUndefined();
+    expect(startup()).toEqual({ memberId: undefined });
   });
 
   it.each([

@@ -5,12 +5,12 @@ import { openPreferences, type PreferenceStore } from '../platform/preferences/P
 import { push as defaultPush } from '../platform/push';
 import { pushOff } from '../platform/push/off';
 import type { Push } from '../platform/push/types';
+import { AppSession } from '../shared/appSession';
 import { log } from '../shared/diagnostics';
 import type { MemberSession } from '../shared/session';
 import { makeBackgroundMessageHandler } from './backgroundMessageHandler';
 import { launch } from './launch';
 import { createServices, openSession } from './services';
-import { setStartupMemberId } from './startupMemberId';
 
 export interface StartDeps {
   firebase: FirebaseCore;
@@ -18,8 +18,8 @@ export interface StartDeps {
   /** Reads the session token kept by an earlier start, before any screen can send a request. */
   openSession: (prefs: PreferenceStore) => Promise<MemberSession>;
   lockPortrait: () => Promise<void>;
-  /** Starts the interface with `App` as its root, over these services. */
-  runApp: (prefs: PreferenceStore, push: Push, session: MemberSession) => void;
+  /** Starts the interface with `App` as its root, over services made of these. */
+  runApp: (prefs: PreferenceStore, push: Push, session: MemberSession, appSession: AppSession) => void;
   /** Replaces whatever shows with the recovery screen, whose Retry starts over. */
   showFailure: (retry: () => void) => void;
   push: Push;
@@ -31,7 +31,7 @@ export const defaultDeps: StartDeps = {
   openSession,
   // Portrait up only: upside down puts the phone's controls under the member's hand.
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-  runApp: (prefs, push, session) => launch.running(createServices(prefs, push, session)),
+  runApp: (prefs, push, session, appSession) => launch.running(createServices(prefs, push, session, appSession)),
   showFailure: (retry) => launch.failed(retry),
   push: defaultPush,
 };
@@ -63,7 +63,8 @@ async function sequence(deps: StartDeps): Promise<void> {
   const session = await deps.openSession(prefs);
   // Browsers refuse the lock, which changes nothing there.
   deps.lockPortrait().catch((error: unknown) => log.info('orientation lock not available', error));
-  deps.runApp(prefs, push, session);
+  const appSession = new AppSession();
+  deps.runApp(prefs, push, session, appSession);
   push
     .requestPermission()
     .then((granted) => log.info('notification permission', granted ? 'authorized' : 'not granted'))
@@ -74,5 +75,5 @@ async function sequence(deps: StartDeps): Promise<void> {
   await push.setForegroundPresentationOptions();
   const memberId = prefs.getString('memeberID');
   log.info('start-up member id', memberId ?? 'none');
-  setStartupMemberId(memberId);
+  appSession.set('startup', { memberId });
 }

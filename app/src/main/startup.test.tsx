@@ -6,7 +6,6 @@ import { setLogSink } from '../shared/diagnostics';
 import { launch } from './launch';
 import { Root } from './Root';
 import { defaultDeps, start } from './start';
-import { resetStartupForTests } from './startupMemberId';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -20,7 +19,6 @@ let restoreLog: ReturnType<typeof setLogSink>;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetStartupForTests();
   launch.resetForTests();
   resetPreferencesForTests();
   await AsyncStorage.clear();

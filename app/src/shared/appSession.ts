@@ -31,8 +31,19 @@ export interface CommitmentSlots {
   payu: PayumoneySdk | undefined;
 }
 
+/** What start-up read, once it has finished. */
+export interface Startup {
+  /**
+   * What the preference store held under "memeberID" when the app started. Signing in or
+   * out later changes the store, not this value, so it takes effect at the next start.
+   */
+  memberId: string | undefined;
+}
+
 /** Every value that lives as long as the running app and no longer: none of it is stored. */
 export interface AppSessionValues {
+  /** Undefined until start-up has read the member id, at its very end; set once. */
+  startup: Startup | undefined;
   /** The device's push token once a dashboard has received it; every later fetch replaces it. */
   pushToken: string | undefined;
   /**
@@ -66,6 +77,7 @@ export interface AppSessionValues {
 
 function initialValues(): AppSessionValues {
   return {
+    startup: undefined,
     pushToken: undefined,
     loginsWaiting: [],
     lastLogin: undefined,

@@ -74,8 +74,13 @@ export class DonationViewModel extends ViewModel<DonationState> {
     super({ status: 'loading', details: services.appSession.get('currentCampaign'), loading: false });
     // Any appeal's load redraws every appeal on the stack, since all of them show the slot.
     this.unsubscribe = this.services.appSession.onUpdate('currentCampaign', () =>
-      this.setState({ details: this.services.appSession.get('currentCampaign') }),
+      this.setState({ details: this.inSlot }),
     );
+  }
+
+  /** The current-campaign slot, which every appeal on the stack shows. */
+  private get inSlot(): CampaignDetails | undefined {
+    return this.services.appSession.get('currentCampaign');
   }
 
   protected override onStart(): void {
@@ -91,7 +96,7 @@ export class DonationViewModel extends ViewModel<DonationState> {
     this.setState({ loading: true, status: reloading(this.state.status) });
     const loaded = await this.services.backend.getCampaignById(this.campaignId);
     // A screen already closed leaves the slot to the screens still open.
-    if (this.disposed) return this.services.appSession.get('currentCampaign');
+    if (this.disposed) return this.inSlot;
     if (loaded.kind === 'ok') this.services.appSession.set('currentCampaign', loaded.value);
     this.setState({ loading: false, status: settled(this.state.status, loaded) });
     if (this.donateOnceLoaded) {
@@ -99,7 +104,7 @@ export class DonationViewModel extends ViewModel<DonationState> {
       if (this.ownCampaignInSlot()) this.navigateToPaymentAmountview();
       else this.services.toast.show(CAMPAIGN_NOT_LOADED);
     }
-    return this.services.appSession.get('currentCampaign');
+    return this.inSlot;
   }
 
   retry = (): void => {
@@ -112,7 +117,7 @@ export class DonationViewModel extends ViewModel<DonationState> {
    * appeal's own campaign, so until that is in the slot the tap waits for it.
    */
   navigateToPaymentAmountview(): void {
-    const details = this.services.appSession.get('currentCampaign');
+    const details = this.inSlot;
     if (!details || !this.ownCampaignInSlot()) {
       this.donateOnceLoaded = true;
       if (!this.state.loading) void this.fetchDetails();
@@ -130,14 +135,11 @@ export class DonationViewModel extends ViewModel<DonationState> {
 
   private ownCampaignInSlot(): boolean {
     const own = campaignNumberOf(this.campaignId);
-    return (
-      own !== undefined &&
-      campaignNumberOf(campaignIdOf(this.services.appSession.get('currentCampaign')?.CampaignId)) === own
-    );
+    return own !== undefined && campaignNumberOf(campaignIdOf(this.inSlot?.CampaignId)) === own;
   }
 
   navigateToPaymentsLog(): void {
-    const id = this.slotCampaignId(this.services.appSession.get('currentCampaign'));
+    const id = this.slotCampaignId(this.inSlot);
     if (id === undefined) return;
     this.navigator.push('DonationLog', { campaignId: id });
   }
