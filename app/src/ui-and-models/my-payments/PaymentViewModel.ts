@@ -93,17 +93,18 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
     // The amount is this checkout's, whatever the field holds by the time it is paid.
     const amount = this.state.amount;
     const campaign = campaignNumberOf(this.state.campaignId);
+    // The record takes a campaign's number and whole rupees, and a payment that
+    // cannot be recorded would be money lost, so it never reaches the checkout.
+    const refused = campaign === undefined ? CAMPAIGN_MISSING : isWholeRupees(amount) ? undefined : AMOUNT_REFUSED;
     return this.flow.pay({
       amount,
-      // The record takes whole rupees and a campaign's number, and a payment that
-      // cannot be recorded would be money lost, so it never reaches the checkout.
-      ...(isWholeRupees(amount) ? {} : { amountRefused: AMOUNT_REFUSED }),
-      ...(campaign === undefined ? { amountRefused: CAMPAIGN_MISSING } : {}),
+      ...(refused === undefined ? {} : { amountRefused: refused }),
       memberId: this.state.memberId ?? this.memberIdGet(),
       memberMissing: MEMBER_MISSING,
       payer: donationPayer(),
       drawTransactionId: () => this.id(),
       onAnswer: (result, status) => this.setState({ status, result }),
+      // Only a checkout that was not refused is paid, so the campaign is known here.
       records: (paid) => [this.paymentPost(amount, campaign ?? 0, paid)],
     });
   }
