@@ -231,7 +231,10 @@ describe.each(SCREENS)('the checkout flow on $name', (screen) => {
 // that no record could ever show.
 describe('an amount above the largest payment the backend records', () => {
   const donation = (amount: string): Screen => ({
-    ...SCREENS[0],
+    name: 'the donation amount screen',
+    prefs: { memeberID: '57' },
+    records: ['POST /PaymentTransaction'],
+    charged: amount,
     async open(services, navigator) {
       const vm = new PaymentViewModel(services, navigator, 'Masjid Noor', 12);
       vm.start();
@@ -241,8 +244,10 @@ describe('an amount above the largest payment the backend records', () => {
   });
   // 100000 a month paid for a year at once is 1200000.
   const yearly = (monthly: string): Screen => ({
-    ...SCREENS[1],
-    prefs: { ...SCREENS[1].prefs, '100Amountget': monthly, SaveMonthget: 'Yearly' },
+    name: "the commitment's pay-now",
+    prefs: { memeberID: '57', '100Amountget': monthly, customAMT: '', SaveMonthget: 'Yearly', saveDueDays: '25' },
+    records: ['POST /AddBill'],
+    charged: String(Number(monthly) * 12),
     async open(services, navigator) {
       setChosenCycleName('Yearly');
       const vm = new MonthlySadaqaCommitmentViewModel(services, navigator);
