@@ -19,6 +19,8 @@ export interface Settings {
   loginLimits: LoginLimits;
   smtp: SmtpSettings | undefined;
   firebaseCredentialsFile: string | undefined;
+  /** One request in this many goes to the log (0: none); failed and slow ones always do. */
+  requestLogEvery: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,5 +67,6 @@ export function readSettings(env: Env = process.env): Settings {
         }
       : undefined,
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
+    requestLogEvery: integer(env, 'VELMORA_REQUEST_LOG_EVERY', 100),
   };
 }

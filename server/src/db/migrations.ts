@@ -196,10 +196,44 @@ function paymentVerification(): Migration {
   };
 }
 
+/**
+ * Indexes for the filters the hot reads and the bill job use, and the login limits' counters,
+ * kept in the database so that every server on it counts the same attempts.
+ */
+function hotReads(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      // Newest-first lists by member and by campaign read straight off these, without a sort.
+      await db.schema.createIndex('bills_member_id_idx').on('bills').columns(['member_id', 'id']).execute();
+      await db.schema.dropIndex('bills_member_idx').execute();
+      await db.schema.createIndex('payments_campaign_id_idx').on('payments').columns(['campaign_id', 'id']).execute();
+      await db.schema.dropIndex('payments_campaign_idx').execute();
+      await db.schema.createIndex('bills_status_date_idx').on('bills').columns(['status', 'bill_date']).execute();
+      await db.schema.createIndex('commitments_status_idx').on('commitments').columns(['status', 'id']).execute();
+      await db.schema.createIndex('campaigns_status_idx').on('campaigns').column('status').execute();
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('resets_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limits_resets_idx').on('rate_limits').column('resets_at').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists rate_limits`.execute(db);
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_payment_verification': paymentVerification() };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_payment_verification': paymentVerification(),
+        '0005_hot_reads': hotReads(),
+      };
     },
   };
 }

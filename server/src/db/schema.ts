@@ -141,6 +141,14 @@ export interface GatewayReturnsTable {
   received_at: string;
 }
 
+/** Attempts counted against a limit, shared by every server on the database. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Epoch milliseconds when the window ends and the count starts again. */
+  resets_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   campaigns: CampaignsTable;
@@ -150,4 +158,5 @@ export interface Database {
   notifications: NotificationsTable;
   team_members: TeamMembersTable;
   gateway_returns: GatewayReturnsTable;
+  rate_limits: RateLimitsTable;
 }

@@ -1,6 +1,7 @@
-import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { BillsTable, Database } from '../db/schema.js';
 import { badRequest, notFound } from '../errors.js';
+import { addDays } from '../services/dates.js';
 
 export type Bill = Selectable<BillsTable>;
 
@@ -211,28 +212,18 @@ export class BillsRepository {
     return row !== undefined;
   }
 
-  /** Scheduled bills whose date has come become pending; answers the bills that changed. */
-  promoteDue(today: string, now: Date): Promise<Bill[]> {
-    return this.db.transaction().execute(async (trx) => {
-      const due = await trx
-        .selectFrom('bills')
-        .selectAll()
-        .where('status', '=', BILL_SCHEDULED)
-        .where(sql<string>`substr(bill_date, 1, 10)`, '<=', today)
-        .orderBy('id')
-        .execute();
-      if (due.length === 0) return [];
-      await trx
-        .updateTable('bills')
-        .set({ status: BILL_PENDING, modified_date: now.toISOString() })
-        .where(
-          'id',
-          'in',
-          due.map((b) => b.id),
-        )
-        .where('status', '=', BILL_SCHEDULED)
-        .execute();
-      return due.map((b) => ({ ...b, status: BILL_PENDING }));
-    });
+  /**
+   * Scheduled bills whose date has come become pending; answers the bills that changed. The date
+   * is compared as text against the next day, so the index on status and date serves it.
+   */
+  async promoteDue(today: string, now: Date): Promise<Bill[]> {
+    const rows = await this.db
+      .updateTable('bills')
+      .set({ status: BILL_PENDING, modified_date: now.toISOString() })
+      .where('status', '=', BILL_SCHEDULED)
+      .where('bill_date', '<', addDays(today, 1))
+      .returningAll()
+      .execute();
+    return rows.sort((a, b) => a.id - b.id);
   }
 }
