@@ -35,4 +35,6 @@ for (const path of files(root)) {
   before += data.length;
   after += br.length;
 }
-console.log(`compressed copies written: ${(before / 1024).toFixed(0)} KB of text, ${(after / 1024).toFixed(0)} KB as brotli`);
+console.log(
+  `compressed copies written: ${(before / 1024).toFixed(0)} KB of text, ${(after / 1024).toFixed(0)} KB as brotli`,
+);
