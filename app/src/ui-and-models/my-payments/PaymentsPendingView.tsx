@@ -1,6 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -8,10 +9,34 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { useViewModel } from '../../shared/useViewModel';
+import type { Mypayments } from '../api/records';
 import { BillCard, BillListHeader, EmptyBills, shownDate } from './BillListParts';
 import { PendingPyamnetsViewModel, type PendingState } from './PendingPyamnetsViewModel';
 
 const UNPAID_RED = '#D32F2F';
+
+const billKey = (bill: Mypayments) => `${bill.billId}-${bill.billNo}`;
+
+const PendingBill = memo(function PendingBill({ bill }: { bill: Mypayments }) {
+  const { r } = useSizing();
+  return (
+    <BillCard>
+      <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
+      <View style={[styles.amountLine, { marginVertical: r(2) }]}>
+        <AppText size={18} weight="bold">{`₹. ${bill.billAmount ?? ''}`}</AppText>
+        <Image
+          source={require('../../../assets/payment.png')}
+          tintColor={UNPAID_RED}
+          style={{ width: r(28), height: r(28) }}
+          accessibilityLabel="Unpaid"
+        />
+      </View>
+      <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
+    </BillCard>
+  );
+});
+
+const renderPendingBill = ({ item }: ListRenderItemInfo<Mypayments>) => <PendingBill bill={item} />;
 
 /** "Pending Payments": the bills still to be paid. */
 export function PaymentsPendingView() {
@@ -24,27 +49,15 @@ export function PaymentsPendingView() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <BillListHeader title="Pending Payments" onBack={() => vm.back()} />
-      <ScrollView contentContainerStyle={{ paddingTop: r(8), paddingBottom: r(20) }}>
-        {state.bills.length === 0 ? (
-          <EmptyBills text="No Pending Payments" />
-        ) : (
-          vm.pendingBills.map((bill) => (
-            <BillCard key={`${bill.billId}-${bill.billNo}`}>
-              <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
-              <View style={[styles.amountLine, { marginVertical: r(2) }]}>
-                <AppText size={18} weight="bold">{`₹. ${bill.billAmount ?? ''}`}</AppText>
-                <Image
-                  source={require('../../../assets/payment.png')}
-                  tintColor={UNPAID_RED}
-                  style={{ width: r(28), height: r(28) }}
-                  accessibilityLabel="Unpaid"
-                />
-              </View>
-              <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
-            </BillCard>
-          ))
-        )}
-      </ScrollView>
+      <FlatList
+        data={vm.pendingBills}
+        keyExtractor={billKey}
+        renderItem={renderPendingBill}
+        initialNumToRender={8}
+        windowSize={5}
+        contentContainerStyle={{ paddingTop: r(8), paddingBottom: r(20) }}
+        ListEmptyComponent={state.bills.length === 0 ? <EmptyBills text="No Pending Payments" /> : null}
+      />
     </SafeAreaView>
   );
 }

@@ -2,7 +2,7 @@ import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Mypayments } from '../api/records';
-import { PENDING } from './MyPaymentViewModel';
+import { billsOfStatus, PENDING } from './MyPaymentViewModel';
 
 export interface PendingState {
   bills: Mypayments[];
@@ -16,8 +16,10 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
     super({ bills: [] });
   }
 
+  private readonly pending = billsOfStatus(PENDING);
+
   get pendingBills(): Mypayments[] {
-    return this.state.bills.filter((b) => b.status === PENDING);
+    return this.pending(this.state.bills);
   }
 
   protected override onStart(): void {
