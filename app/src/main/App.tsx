@@ -2,15 +2,16 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
 import { SandboxCheckoutHost } from '../platform/checkout-channel';
 import { GoogleAccountChooserHost } from '../platform/google-sign-in';
 import { colors } from '../shared/colors';
-import { fontFamily, poppinsFonts } from '../shared/fonts';
+import { fontFiles } from '../shared/fontFiles';
+import { fontFamily } from '../shared/fonts';
 import { type RootStackParamList, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
@@ -70,8 +71,21 @@ function useStartupDone(): boolean {
   return done;
 }
 
+/** What shows while an on-demand screen's code is on its way. */
+function ScreenLoading() {
+  return (
+    <View style={styles.loading} accessibilityRole="progressbar" accessibilityLabel="Loading">
+      <ActivityIndicator size="large" color={colors.accent} />
+    </View>
+  );
+}
+
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+);
+
 export function App({ services }: { services: Services }) {
-  const [fontsLoaded] = useFonts(poppinsFonts);
+  const [fontsLoaded] = useFonts(fontFiles);
   // The country names of the device's language, once the app's locale is known.
   useEffect(() => loadDeviceCountryNames(), []);
   const startupDone = useStartupDone();
@@ -87,6 +101,7 @@ export function App({ services }: { services: Services }) {
                 <StatusBar style="dark" />
                 <Stack.Navigator
                   initialRouteName={homeScreen(getStartupMemberId())}
+                  screenLayout={screenLayout}
                   screenOptions={({ route }) => ({
                     headerShown: false,
                     animation: transitionOf(route.key) === 'slide' ? 'slide_from_right' : 'default',
@@ -112,6 +127,7 @@ export function App({ services }: { services: Services }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   launch: { flex: 1, backgroundColor: colors.white },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   // On a wide browser window the phone layout stays phone-sized, centred.
   frame: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
 });
