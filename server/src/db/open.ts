@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { type Dialect, migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -23,6 +23,8 @@ export interface StoreOptions {
   dataDir: string;
   /** PostgreSQL schema to work in; tests use a fresh one per run. */
   pgSchema?: string | undefined;
+  /** Sees every query run; the benchmark uses it to show the query plans. */
+  log?: LogConfig;
 }
 
 // int8 and numeric arrive from pg as text; every amount and count here fits a double.
@@ -46,7 +48,10 @@ export function openStore(options: StoreOptions): Store {
     });
     const url = new URL(options.databaseUrl);
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({
+        dialect: new PostgresDialect({ pool }),
+        ...(options.log ? { log: options.log } : {}),
+      }),
       dialect: 'postgres',
       description: `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`,
       schema,
@@ -60,7 +65,10 @@ export function openStore(options: StoreOptions): Store {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }),
+      ...(options.log ? { log: options.log } : {}),
+    }),
     dialect: 'sqlite',
     description: `SQLite file ${file}`,
   };
