@@ -149,6 +149,17 @@ export interface RateLimitsTable {
   resets_at: number;
 }
 
+/** The dashboard's figures in one row (id 1), kept by triggers on campaigns and commitments. */
+export interface StatisticsTable {
+  id: number;
+  masjids_supported: number;
+  committed_donors: number;
+  funds_raised: number;
+  funds_needed: number;
+  /** Changes with every change of any campaign. */
+  campaigns_version: number;
+}
+
 export interface Database {
   members: MembersTable;
   campaigns: CampaignsTable;
@@ -159,4 +170,5 @@ export interface Database {
   team_members: TeamMembersTable;
   gateway_returns: GatewayReturnsTable;
   rate_limits: RateLimitsTable;
+  statistics: StatisticsTable;
 }

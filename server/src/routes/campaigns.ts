@@ -6,9 +6,18 @@ import { campaignDetails, campaignRecord, paymentLogRecord } from './records.js'
 import { ids } from './schemas.js';
 
 export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock }) => {
-  app.get('/Campaign/GetCampaigns', async () => {
+  // Ten thousand campaigns make a 4 MB answer that takes far longer to read and write than to send.
+  // It is kept, written out, until a campaign changes (on any server) or the day does.
+  let ready: { key: string; body: string } | null = null;
+  app.get('/Campaign/GetCampaigns', async (_req, reply) => {
     const today = localDate(clock());
-    return (await repos.campaigns.list()).map((c) => campaignRecord(c, today));
+    // The version is read before the list, so a list is never kept under a newer version than its own.
+    const key = `${await repos.campaigns.version()}|${today}`;
+    if (ready?.key !== key) {
+      const body = JSON.stringify((await repos.campaigns.list()).map((c) => campaignRecord(c, today)));
+      ready = { key, body };
+    }
+    return reply.type('application/json; charset=utf-8').send(ready.body);
   });
 
   app.get<{ Params: { id: string } }>(
