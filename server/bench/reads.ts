@@ -17,7 +17,7 @@ import { runBillJob } from '../src/services/bill-job.js';
 import { Notifier } from '../src/services/notifier.js';
 import { Outbox } from '../src/services/outbox.js';
 import { OutboxPushSender } from '../src/services/push.js';
-import { type Scale, seedScale } from './seed.js';
+import { MEASURED_MEMBERS, type Scale, seedScale } from './seed.js';
 
 const arg = (name: string, fallback: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -105,10 +105,10 @@ async function load(url: string, path: () => string): Promise<Figure> {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-// Members 1..PLANS have a plan, a current bill and (at 1M) ten bills each.
+// The measured members have a plan and ten bills at either size: only the tables grow.
 const ROUTES: [string, () => string][] = [
-  ['GetBillByMember', () => `/api/GetBillByMember/${pick(PLANS)}`],
-  ['GetBills', () => `/api/GetBills/${pick(PLANS)}`],
+  ['GetBillByMember', () => `/api/GetBillByMember/${pick(MEASURED_MEMBERS)}`],
+  ['GetBills', () => `/api/GetBills/${pick(MEASURED_MEMBERS)}`],
   ['GetMemberById', () => `/api/GetMemberById/${pick(MEMBERS)}`],
   ['GetDashboard', () => '/api/GetDashboard'],
   ['GetCampaigns', () => '/api/Campaign/GetCampaigns'],

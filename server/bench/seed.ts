@@ -13,6 +13,15 @@ export interface Scale {
 
 const CHUNK = 1000;
 
+/** Members this many and fewer hold ten bills each at every size, so their answers stay the same. */
+export const MEASURED_MEMBERS = 100;
+
+// The first thousand bills go to the measured members; the rest spread over everyone else.
+const billedMember = (i: number, members: number) =>
+  i < MEASURED_MEMBERS * 10
+    ? (i % MEASURED_MEMBERS) + 1
+    : MEASURED_MEMBERS + 1 + ((i - MEASURED_MEMBERS * 10) % (members - MEASURED_MEMBERS));
+
 async function inChunks<T>(
   db: Kysely<Database>,
   total: number,
@@ -88,7 +97,7 @@ export async function seedScale(db: Kysely<Database>, scale: Scale): Promise<voi
       bill_date: `2025-${String((i % 12) + 1).padStart(2, '0')}-10`,
       bill_amount: '500',
       payment_status: 'success',
-      member_id: (i % scale.members) + 1,
+      member_id: billedMember(i, scale.members),
       payment_mode: 'UPI',
       transaction_id: `T${i}`,
       payment_date: '2025-12-10',

@@ -64,6 +64,8 @@ export function openStore(options: StoreOptions): Store {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The default 2 MB page cache holds little of a million bills' indexes.
+  sqlite.pragma('cache_size = -65536');
   return {
     db: new Kysely<Database>({
       dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }),

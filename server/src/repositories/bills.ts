@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { BillsTable, Database } from '../db/schema.js';
 import { badRequest, notFound } from '../errors.js';
 import { addDays } from '../services/dates.js';
+import { arg, prepared } from './prepared.js';
 
 export type Bill = Selectable<BillsTable>;
 
@@ -44,7 +45,23 @@ async function lockMember(trx: Transaction<Database>, memberId: number): Promise
 }
 
 export class BillsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly ofMember;
+  private readonly current;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.ofMember = prepared<Bill, [number]>(
+      db,
+      db.selectFrom('bills').selectAll().where('member_id', '=', arg<number>(0)).orderBy('id', 'desc'),
+    );
+    this.current = prepared<Bill, [number]>(
+      db,
+      db
+        .selectFrom('bills')
+        .innerJoin('members', 'members.current_bill_id', 'bills.id')
+        .selectAll('bills')
+        .where('members.id', '=', arg<number>(0)),
+    );
+  }
 
   /**
    * A new bill becomes its member's current bill in the same transaction. A paid bill whose
@@ -178,16 +195,11 @@ export class BillsRepository {
 
   /** Newest first. */
   listByMember(memberId: number): Promise<Bill[]> {
-    return this.db.selectFrom('bills').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').execute();
+    return this.ofMember(memberId);
   }
 
   async currentFor(memberId: number): Promise<Bill | undefined> {
-    return this.db
-      .selectFrom('bills')
-      .innerJoin('members', 'members.current_bill_id', 'bills.id')
-      .selectAll('bills')
-      .where('members.id', '=', memberId)
-      .executeTakeFirst();
+    return (await this.current(memberId))[0];
   }
 
   /**
