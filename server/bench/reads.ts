@@ -97,6 +97,8 @@ async function load(url: string, path: () => string): Promise<Figure> {
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
+    // What a browser sends: answers over 1 KB go compressed.
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
     requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: path() }) }],
   });
   if (result.non2xx || result.errors || result.timeouts) {

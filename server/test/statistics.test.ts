@@ -1,5 +1,7 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptsBrotli } from '../src/routes/campaigns.js';
 import { computeStatistics } from '../src/services/statistics.js';
 import { get, json, list, makeTestApp, post, storeKinds, type TestApp } from './helpers.js';
 
@@ -12,6 +14,16 @@ const payment = (campaignId: number, memberId: number, amount: number, status = 
   status,
   createdDate: '2026-03-05T14:05',
   createdBy: String(memberId),
+});
+
+it.each([
+  ['gzip, deflate, br', true],
+  ['br;q=0, gzip', false],
+  ['*', true],
+  ['gzip', false],
+  [undefined, false],
+])('Accept-Encoding %j takes brotli: %s', (header, takes) => {
+  expect(acceptsBrotli(header)).toBe(takes);
 });
 
 describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
@@ -103,5 +115,13 @@ describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
     const afterOther = list(await get(t.app, '/api/Campaign/GetCampaigns'));
     expect(afterOther.find((x) => x.campaignId === target.campaignId)?.campaignName).toBe('Renamed elsewhere');
     expect(afterOther).toHaveLength(before.length);
+    // The kept compressed copy is the same answer.
+    const br = await t.app.inject({
+      method: 'GET',
+      url: '/api/Campaign/GetCampaigns',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(afterOther);
   });
 });
