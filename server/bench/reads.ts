@@ -150,6 +150,8 @@ async function measureSize(bills: number) {
     await migrate(place.store);
     let started = performance.now();
     await seedScale(place.store.db, scaleOf(bills));
+    // Fresh tables have no statistics yet; the planner needs them as a live database has them.
+    await sql`analyze`.execute(place.store.db);
     console.log(`seeded ${bills} bills and payments in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     const { url, child } = await startServer(place.args);
     const figures = new Map<string, Figure>();

@@ -145,6 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(compress, {
     threshold: COMPRESS_FROM_BYTES,
+    // A member's bills run to a few KB: compressed in one call, a stream per answer costs more than the work.
+    syncThreshold: 32 * 1024,
     encodings: ['br', 'gzip'],
     // Answers are compressed as they go out: a low brotli level is nearly as small and many times faster.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
