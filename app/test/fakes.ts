@@ -1,3 +1,4 @@
+import { PaymentRecords } from '../src/payment/PaymentRecords';
 import type { MethodChannel } from '../src/platform/checkout-channel/types';
 import type { GoogleAccount, GoogleSignIn } from '../src/platform/google-sign-in/types';
 import type { AppExit, Links, ShareContent, ShareSheet } from '../src/platform/outside/types';
@@ -75,8 +76,8 @@ export class MemoryStorage implements KeyValueStorage {
   async setItem(key: string, value: string) {
     this.data.set(key, value);
   }
-  async clear() {
-    this.data.clear();
+  async multiRemove(keys: readonly string[]) {
+    for (const key of keys) this.data.delete(key);
   }
 }
 
@@ -191,7 +192,13 @@ export interface TestServices extends Services {
 
 /** Services for a view model test: a recording backend and fakes for everything else. */
 export async function makeServices(
-  options: { prefs?: Partial<Record<PrefKey, string>>; now?: Date; random?: () => number } = {},
+  options: {
+    prefs?: Partial<Record<PrefKey, string>>;
+    /** The device's storage itself, to carry a queue from one app start to the next. */
+    storage?: MemoryStorage;
+    now?: Date;
+    random?: () => number;
+  } = {},
 ): Promise<TestServices> {
   const http = new FakeHttp();
   const toasts = new FakeToaster();
@@ -199,7 +206,12 @@ export async function makeServices(
   const channel = new FakeChannel();
   const google = new FakeGoogle();
   const outside = new FakeOutside();
-  const now = options.now ?? new Date(2026, 11, 19, 10, 30);
+  const at = options.now ?? new Date(2026, 11, 19, 10, 30);
+  const now = () => at;
+  const backend = new Backend(http.client, BASE, { info: () => {}, error: () => {} });
+  const prefs = options.storage ? await PreferenceStore.load(options.storage) : await fakePrefs(options.prefs);
+  const paymentRecords = new PaymentRecords({ backend, prefs, toast: toasts, now }, { firstDelayMs: 60_000 });
+  afterCurrentTest(() => paymentRecords.stop());
   return {
     http,
     toasts,
@@ -207,18 +219,32 @@ export async function makeServices(
     channel,
     google,
     outside,
-    backend: new Backend(http.client, BASE, { info: () => {}, error: () => {} }),
-    prefs: await fakePrefs(options.prefs),
+    backend,
+    prefs,
     toast: toasts,
-    now: () => now,
+    now,
     random: options.random ?? Math.random,
     push: pushFake,
     checkoutChannel: channel,
+    paymentRecords,
     googleSignIn: google,
     links: outside,
     share: outside,
     exit: outside,
   };
+}
+
+const cleanups: (() => void)[] = [];
+
+// Each queue's retry timer ends with the test that made it.
+function afterCurrentTest(cleanup: () => void): void {
+  cleanups.push(cleanup);
+}
+
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
 }
 
 /** Lets every pending promise callback run. */

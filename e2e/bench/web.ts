@@ -292,7 +292,7 @@ try {
       commitmentId: 0,
       campaignId,
       payAmmount: 10,
-      response: '{status: success}',
+      response: `{status: success, result: {txnid: C${String(donor).padStart(16, '0')}, amount: 10, mode: SANDBOX, status: success}}`,
       status: 'success',
       createdDate: '2026-03-05T14:05',
       createdBy: String(donor),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { checkoutIsOpen, completeCheckout } from '../checkout.ts';
 import { type Stack, signedInAs, startStack } from '../harness.ts';
 
 // Demo member 1 is "Aisha Khan": ten characters, so her masked name has ten stars.
@@ -52,11 +53,7 @@ describe('campaigns and donations', () => {
     await shown(page, '₹ 1000').click();
     assert.equal(await page.getByLabel('Amount').filter({ visible: true }).inputValue(), '1000');
     await shown(page, 'Send').click();
-
-    await shown(page, 'Sandbox checkout').waitFor();
-    await shown(page, '₹ 1000').first().waitFor();
-    await stack.screenshot(page, 'sandbox');
-    await shown(page, 'Simulate success').click();
+    await completeCheckout(page, 'success', { whileOpen: () => stack.screenshot(page, 'sandbox') });
 
     await shown(page, 'Back to home').waitFor();
     await shown(page, 'payment Setup updated').waitFor();
@@ -90,44 +87,66 @@ describe('campaigns and donations', () => {
     await amount.fill('750');
 
     await shown(page, 'Send').click();
-    await shown(page, 'Cancel').click();
-    await shown(page, 'Sandbox checkout').waitFor({ state: 'hidden' });
+    await completeCheckout(page, 'cancel');
     assert.equal(await amount.inputValue(), '750');
 
     await shown(page, 'Send').click();
-    await shown(page, 'Simulate failure').click();
-    await shown(page, 'Sandbox checkout').waitFor({ state: 'hidden' });
+    await completeCheckout(page, 'failure');
     assert.equal(await amount.inputValue(), '750');
     assert.equal(await shown(page, 'Back to home').count(), 0);
     assert.equal((await donations()).length, before.length);
     await context.close();
   });
 
-  it('a donation paid but refused by the backend shows the whole transaction id to quote', async () => {
+  it('a donation whose record fails is kept on the device, shown with its id, and recorded once after a reload', async () => {
     const { context, page } = await stack.newPhone();
     const before = await donations();
-    let transactionId = '';
+    const attempts: string[] = [];
     await page.route('**/api/PaymentTransaction', async (route) => {
       const body = route.request().postDataJSON() as { response: string };
-      transactionId = /txnid: ([C0-9]{17})/.exec(body.response)?.[1] ?? '';
+      attempts.push(/txnid: ([C0-9]{17})/.exec(body.response)?.[1] ?? '');
       await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' });
     });
     await openAppealFromTheList(page);
     await shown(page, 'DONATE NOW').click();
     await page.getByLabel('Amount').filter({ visible: true }).fill('300');
     await shown(page, 'Send').click();
-    await shown(page, 'Simulate success').click();
+    await completeCheckout(page, 'success');
 
-    const message = page.getByText(/not recorded\. Please/).filter({ visible: true });
-    await message.waitFor();
+    await shown(page, 'Payment of ₹300 being recorded').waitFor();
+    const transactionId = attempts[0] ?? '';
     assert.match(transactionId, /^[C0-9]{17}$/);
-    assert.ok((await message.textContent())?.endsWith(transactionId));
-    // The toast clamps its lines; the id must not be the part cut off.
-    const clamped = await message.evaluate((node) => node.scrollHeight > node.clientHeight + 1);
-    assert.equal(clamped, false);
-    await stack.screenshot(page, 'not-recorded');
+    await shown(page, `Transaction id ${transactionId}`).waitFor();
     assert.equal(await shown(page, 'Back to home').count(), 0);
+    await stack.screenshot(page, 'being-recorded');
+
+    // Still failing: a reload sends it again, and the dashboard keeps showing it.
+    await page.goto('/');
+    await page.getByTestId('main-view').waitFor();
+    await shown(page, 'Payment of ₹300 being recorded').waitFor();
+    await shown(page, `Transaction id ${transactionId}`).waitFor();
+    await stack.screenshot(page, 'dashboard-being-recorded');
+    assert.ok(attempts.length >= 2);
+    assert.ok(attempts.every((id) => id === transactionId));
     assert.equal((await donations()).length, before.length);
+
+    // The backend is back: the reload's attempt lands, once.
+    await page.unroute('**/api/PaymentTransaction');
+    const landed = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/PaymentTransaction' && response.status() === 200,
+    );
+    await page.reload();
+    await page.getByTestId('main-view').waitFor();
+    await landed;
+    await shown(page, 'Payment of ₹300 being recorded').waitFor({ state: 'hidden' });
+    await page.reload();
+    await page.getByTestId('main-view').waitFor();
+    await page.getByText('Assalamu alaikum').waitFor();
+    assert.equal(await page.getByTestId('pending-payment').count(), 0);
+    const after = await donations();
+    assert.equal(after.length, before.length + 1);
+    const ours = (list: Donation[]) => list.filter((d) => d.payAmmount === 300 && d.createdBy === Number(MEMBER));
+    assert.equal(ours(after).length, ours(before).length + 1);
     await context.close();
   });
 
@@ -138,7 +157,7 @@ describe('campaigns and donations', () => {
     await page.getByLabel('Amount').filter({ visible: true }).fill('12.5');
     await shown(page, 'Send').click();
     await shown(page, 'Please enter the amount in whole rupees, for example 500').waitFor();
-    assert.equal(await shown(page, 'Sandbox checkout').count(), 0);
+    assert.equal(await checkoutIsOpen(page), false);
     await context.close();
   });
 });

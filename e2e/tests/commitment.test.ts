@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { completeCheckout } from '../checkout.ts';
 import { type Stack, signedInAs, startStack } from '../harness.ts';
 
 interface Bill {
@@ -43,7 +44,7 @@ describe('sadaqa commitment', () => {
     assert.equal(await payNow.getAttribute('aria-checked'), 'true');
     await stack.screenshot(page, 'confirmation');
     await page.getByRole('button', { name: 'Proceed' }).click();
-    await page.getByText('Simulate success').click();
+    await completeCheckout(page, 'success');
     await page.getByTestId('payments-done').waitFor();
     // The bill's and the commitment's toasts come together; the later one replaces the first.
     await page.getByText('payment Setup updated').or(page.getByText('Commitment updated')).first().waitFor();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { completeCheckout } from '../checkout.ts';
 import { type Stack, signedInAs, startStack } from '../harness.ts';
 
 const DEMO_EMAIL = 'demo@velmora.org';
@@ -164,9 +165,7 @@ describe('dashboard', () => {
     await page.getByTestId('main-view').waitFor();
 
     await page.getByText('PAY NOW', { exact: true }).click();
-    await page.getByText('Sandbox checkout').waitFor();
-    await page.getByText('Simulate failure').click();
-    await page.getByText('Sandbox checkout').waitFor({ state: 'hidden' });
+    await completeCheckout(page, 'failure');
     await page.getByText('PAY NOW', { exact: true }).waitFor();
     assert.equal((await stack.api<unknown[]>(`/api/GetBills/${memberId}`)).length, billsBefore.length);
 
@@ -176,9 +175,7 @@ describe('dashboard', () => {
       ),
     );
     await page.getByText('PAY NOW', { exact: true }).click();
-    await page.getByText('Sandbox checkout').waitFor();
-    await stack.screenshot(page, 'bill-checkout');
-    await page.getByText('Simulate success').click();
+    await completeCheckout(page, 'success', { whileOpen: () => stack.screenshot(page, 'bill-checkout') });
     await page.getByTestId('payments-done').waitFor();
     await page.getByText('payment Setup updated').first().waitFor();
     const responses = await recorded;

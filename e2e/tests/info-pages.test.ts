@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { completeCheckout } from '../checkout.ts';
 import { type Stack, signedInAs, startStack } from '../harness.ts';
 
 // The default qibla finder address; the suite stands in for it, since nothing outside this machine is reachable.
@@ -50,7 +51,7 @@ describe('inbox, profile and the information pages', () => {
     await page.getByText('DONATE NOW').click();
     await page.getByText('₹ 500', { exact: true }).click();
     await page.getByText('Send', { exact: true }).click();
-    await page.getByText('Simulate success').click();
+    await completeCheckout(page, 'success');
     await page.getByTestId('payments-done').waitFor();
     await page.getByText('Back to home').click();
     await page.getByTestId('main-view').last().waitFor();

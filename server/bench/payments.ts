@@ -1,71 +1,10 @@
 // Payments per second against campaign-list reads per second, both measured now on this machine.
 // Bounded: a fixed number of requests to 127.0.0.1 only. Run: npm run bench:payments -w server
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../src/app.js';
-import { closeStore, migrate, openStore } from '../src/db/open.js';
-import { createRepositories } from '../src/repositories/index.js';
-import { seedIfEmpty } from '../src/seed/demo.js';
+import { measure, postPayment, withServer } from './measure.js';
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
-const CONCURRENCY = 16;
-
-async function measure(label: string, send: (i: number) => Promise<Response>): Promise<number> {
-  let next = 0;
-  let failed = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < REQUESTS) {
-        const res = await send(next++);
-        await res.arrayBuffer();
-        if (res.status !== 200) failed++;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  const rate = REQUESTS / seconds;
-  console.log(
-    `${label.padEnd(22)} ${rate.toFixed(0).padStart(7)} requests/s  (${REQUESTS} in ${seconds.toFixed(2)} s, ${failed} failed)`,
-  );
-  if (failed > 0) throw new Error(`${label}: ${failed} requests failed`);
-  return rate;
-}
-
-const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
-const store = openStore({ databaseUrl: process.env.BENCH_DATABASE_URL, dataDir: dir });
-try {
-  await migrate(store);
-  const repos = createRepositories(store.db);
-  await seedIfEmpty(store.db, repos, new Date());
-  const app = await buildApp({ store, loginLimits: { perAddress: 1_000_000 } });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const donor = (await (await fetch(`${base}/api/Login/9000012345/Phone`, { method: 'POST' })).json()) as {
-    memeberID: number;
-  };
-  console.log(`store: ${store.description}; ${CONCURRENCY} at a time`);
-
+await withServer(async (base, donor) => {
+  const run = Date.now().toString(36);
   const reads = await measure('GET campaign list', () => fetch(`${base}/api/Campaign/GetCampaigns`));
-  const payments = await measure('POST payment', () =>
-    fetch(`${base}/api/PaymentTransaction`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({
-        id: 0,
-        commitmentId: 0,
-        campaignId: 1,
-        payAmmount: 100,
-        response: '{status: success}',
-        status: 'success',
-        createdDate: '2026-03-05T14:05',
-        createdBy: String(donor.memeberID),
-      }),
-    }),
-  );
+  const payments = await measure('POST payment', (i) => postPayment(base, donor, `C${run}${i}`));
   console.log(`payments / campaign-list reads: ${(payments / reads).toFixed(2)}`);
-  await app.close();
-} finally {
-  await closeStore(store);
-  await rm(dir, { recursive: true, force: true });
-}
+});

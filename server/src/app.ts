@@ -13,6 +13,10 @@ import Fastify, {
 } from 'fastify';
 import type { LoginLimits, RouteContext } from './context.js';
 import type { Store } from './db/open.js';
+import { badRequest } from './errors.js';
+import type { PaymentGateway } from './payments/gateway.js';
+import { SandboxGateway } from './payments/sandbox-gateway.js';
+import { PaymentVerifier } from './payments/verification.js';
 import { createRepositories } from './repositories/index.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
@@ -42,6 +46,10 @@ export interface AppOptions {
   bodyLimit?: number;
   trustProxy?: boolean;
   loginLimits?: Partial<LoginLimits>;
+  /** Confirms recorded payments; the sandbox one when not given. */
+  gateway?: PaymentGateway;
+  /** The largest payment taken, in whole rupees. */
+  paymentLimit?: number;
   /** Request logging; URLs are logged with push tokens left out. */
   logger?: { level: string; stream?: { write(line: string): void } } | false;
   /** One request in this many is logged (0: none); failed and slow requests always are. */
@@ -61,7 +69,25 @@ function webCacheHeaders(reply: FastifyReply, path: string) {
   reply.header('cache-control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settles recorded payments with the gateway; the reconcile job runs through it too. */
+    verifier: PaymentVerifier;
+  }
+}
+
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perIdentity: 10, perAddress: 100, windowMs: 10 * 60_000 };
+export const DEFAULT_PAYMENT_LIMIT = 1_000_000;
+
+/** Whether a value holds a NUL character in any text, key or value alike. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  }
+  return false;
+}
 
 /** Push tokens travel in a path; access logs must not keep them. */
 export function redactUrl(url: string): string {
@@ -94,6 +120,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const repos = createRepositories(options.store.db);
   const otp = safeOtpSender(options.otpSender ?? new OutboxOtpSender(outbox, clock), app.log);
   const notifier = new Notifier(repos, options.pushSender ?? new OutboxPushSender(outbox, clock), app.log);
+  const verifier = new PaymentVerifier(
+    options.store.db,
+    repos,
+    options.gateway ?? new SandboxGateway(),
+    clock,
+    app.log,
+  );
+  app.decorate('verifier', verifier);
+  // Verifications under way finish before the store closes; the job would pick them up otherwise.
+  app.addHook('onClose', () => verifier.drain());
   const ctx: RouteContext = {
     db: options.store.db,
     repos,
@@ -102,6 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     notifier,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     outbox: devMode ? outbox : null,
+    verifier,
+    paymentLimit: options.paymentLimit ?? DEFAULT_PAYMENT_LIMIT,
   };
 
   // The login and token routes carry no body, yet the app still names a JSON content type.
@@ -156,6 +194,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // PostgreSQL cannot store a NUL in text, and no field of ours has a use for one.
+      api.addHook('preValidation', async (req) => {
+        if (holdsNul(req.body) || holdsNul(req.params) || holdsNul(req.query)) {
+          throw badRequest('Text must not hold NUL characters');
+        }
+      });
       for (const routes of [
         loginRoutes,
         memberRoutes,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
+import type { PaymentVerifier } from './payments/verification.js';
 import type { Repositories } from './repositories/index.js';
 import type { Clock } from './services/dates.js';
 import type { Notifier } from './services/notifier.js';
@@ -23,4 +24,7 @@ export interface RouteContext {
   notifier: Notifier;
   loginLimits: LoginLimits;
   outbox: Outbox | null;
+  verifier: PaymentVerifier;
+  /** The largest payment taken, in whole rupees. */
+  paymentLimit: number;
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { JOB_LOCKS, whileLocked } from './db/lock.js';
 import { closeStore, migrate, openStore, type Store } from './db/open.js';
+import { gatewayFor } from './payments/choose.js';
 import { createRepositories } from './repositories/index.js';
 import { seedIfEmpty } from './seed/demo.js';
 import { runBillJob } from './services/bill-job.js';
@@ -13,6 +14,8 @@ import { FirebasePushSender, OutboxPushSender, type PushSender } from './service
 import { readSettings, type Settings } from './settings.js';
 
 const BILL_JOB_EVERY_MS = 60 * 60_000;
+/** Waiting payments are asked about again once their backoff has passed; the pass finds those. */
+const RECONCILE_EVERY_MS = 60_000;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -46,6 +49,8 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     loginLimits: settings.loginLimits,
+    gateway: gatewayFor(settings),
+    paymentLimit: settings.paymentLimit,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     requestLogEvery: settings.requestLogEvery,
   });
@@ -64,6 +69,22 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   };
   await billJob();
   const timer = setInterval(billJob, BILL_JOB_EVERY_MS);
+  let reconciling = false;
+  const reconcileJob = async () => {
+    if (reconciling) return;
+    reconciling = true;
+    try {
+      const counts = await app.verifier.reconcile();
+      if (counts.asked) app.log.info(counts, 'waiting payments asked about');
+    } catch (err) {
+      app.log.error({ err }, 'payment reconcile failed');
+    } finally {
+      reconciling = false;
+    }
+  };
+  // Payments left waiting by a stop or a crash are taken up at once.
+  void reconcileJob();
+  const reconcileTimer = setInterval(reconcileJob, RECONCILE_EVERY_MS);
 
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
@@ -74,6 +95,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     url,
     async stop() {
       clearInterval(timer);
+      clearInterval(reconcileTimer);
       await app.close();
       await closeStore(store);
     },

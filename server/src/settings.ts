@@ -1,6 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_LOGIN_LIMITS } from './app.js';
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT } from './app.js';
 import type { LoginLimits } from './context.js';
 import type { SmtpSettings } from './services/otp.js';
 
@@ -21,7 +21,14 @@ export interface Settings {
   firebaseCredentialsFile: string | undefined;
   /** One request in this many goes to the log (0: none); failed and slow ones always do. */
   requestLogEvery: number;
+  /** The merchant account whose verify API confirms payments; without it payments are sandbox ones. */
+  payu: { key: string; salt: string; verifyUrl: string } | undefined;
+  /** The largest payment taken, in whole rupees. */
+  paymentLimit: number;
 }
+
+/** PayU's production merchant API, which answers verify_payment. */
+export const PAYU_VERIFY_URL = 'https://info.payu.in/merchant/postservice.php?form=2';
 
 type Env = Record<string, string | undefined>;
 
@@ -68,5 +75,14 @@ export function readSettings(env: Env = process.env): Settings {
       : undefined,
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
     requestLogEvery: integer(env, 'VELMORA_REQUEST_LOG_EVERY', 100),
+    payu:
+      env.VELMORA_PAYU_KEY && env.VELMORA_PAYU_SALT
+        ? {
+            key: env.VELMORA_PAYU_KEY,
+            salt: env.VELMORA_PAYU_SALT,
+            verifyUrl: env.VELMORA_PAYU_VERIFY_URL || PAYU_VERIFY_URL,
+          }
+        : undefined,
+    paymentLimit: integer(env, 'VELMORA_PAYMENT_LIMIT', DEFAULT_PAYMENT_LIMIT),
   };
 }

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../src/seed/demo.js';
-import { billBody, makeTestApp, snapshot, standardHeaders, storeKinds, type TestApp } from './helpers.js';
+import { billBody, makeTestApp, paymentBody, snapshot, standardHeaders, storeKinds, type TestApp } from './helpers.js';
 
 interface Ids {
   member: number;
@@ -51,17 +51,7 @@ const commitment = (createdBy: unknown, changes: Record<string, unknown> = {}) =
   modifiedDate: '2026-03-05',
   ...changes,
 });
-const payment = (memberId: number, changes: Record<string, unknown> = {}) => ({
-  id: 0,
-  commitmentId: 0,
-  campaignId: 1,
-  payAmmount: 500,
-  response: '{status: success}',
-  status: 'success',
-  createdDate: '2026-03-05T14:05',
-  createdBy: String(memberId),
-  ...changes,
-});
+const payment = paymentBody;
 const notification = (memberId: unknown, changes: Record<string, unknown> = {}) => ({
   id: 0,
   title: 'Hello',
@@ -167,12 +157,12 @@ const cases: Case[] = [
   ],
   [
     'payment: fractional amount',
-    400,
+    422,
     ({ member }) => postJson('/api/PaymentTransaction', payment(member, { payAmmount: 12.5 })),
   ],
   [
     'payment: zero amount',
-    400,
+    422,
     ({ member }) => postJson('/api/PaymentTransaction', payment(member, { payAmmount: 0 })),
   ],
   [
@@ -206,6 +196,68 @@ const cases: Case[] = [
     400,
     ({ member }) => postJson('/api/PaymentTransaction', payment(member, { createdDate: 'today' })),
   ],
+  [
+    'payment: status not exactly "success"',
+    422,
+    ({ member }) => postJson('/api/PaymentTransaction', payment(member, { status: 'Success' })),
+  ],
+  [
+    'payment: a failed checkout',
+    422,
+    ({ member }) => postJson('/api/PaymentTransaction', payment(member, { status: 'failure' })),
+  ],
+  [
+    'payment: forged ₹100,000,000',
+    422,
+    ({ member }) => postJson('/api/PaymentTransaction', payment(member, { payAmmount: 100_000_000 })),
+  ],
+  [
+    'payment: negative amount',
+    422,
+    ({ member }) => postJson('/api/PaymentTransaction', payment(member, { payAmmount: -500 })),
+  ],
+  [
+    'payment: response names no transaction',
+    422,
+    ({ member }) => postJson('/api/PaymentTransaction', payment(member, { response: '{status: success}' })),
+  ],
+  [
+    'payment: response names two transactions',
+    422,
+    ({ member }) =>
+      postJson('/api/PaymentTransaction', payment(member, { response: '{txnid: C1, result: {txnid: C2}}' })),
+  ],
+  [
+    'payment: NUL in the response',
+    400,
+    ({ member }) => postJson('/api/PaymentTransaction', payment(member, { response: '{txnid: C19\u0000}' })),
+  ],
+  [
+    'paid bill: status not exactly "success"',
+    422,
+    ({ member }) => postJson('/api/AddBill', bill(member, { paymentStatus: 'SUCCESS' })),
+  ],
+  ['paid bill: fractional amount', 422, ({ member }) => postJson('/api/AddBill', bill(member, { billAmount: '12.5' }))],
+  ['paid bill: zero amount', 422, ({ member }) => postJson('/api/AddBill', bill(member, { billAmount: '0' }))],
+  [
+    'paid bill: above the limit',
+    422,
+    ({ member }) => postJson('/api/AddBill', bill(member, { billAmount: '100000000' })),
+  ],
+  ['paid bill: no transaction', 422, ({ member }) => postJson('/api/AddBill', bill(member, { transactionId: '' }))],
+  ['bill: NUL in the number', 400, ({ member }) => postJson('/api/AddBill', bill(member, { billNo: '12\u00003' }))],
+  [
+    'profile: NUL in the name',
+    400,
+    ({ member }) => postJson('/api/UpdateMemberProfile', profile(member, { memberName: 'Sana\u0000' })),
+  ],
+  [
+    'notify: NUL in the message',
+    400,
+    ({ member }) => postJson('/api/sendNofication', notification(member, { message: 'Hi\u0000' })),
+  ],
+  ['token: NUL in the token', 400, ({ member }) => postJson(`/api/UpdateToken/${member}/tok%00en`, '')],
+  ['login: NUL in the address', 422, () => postJson('/api/Login/a%00b%40example.org/Email', '')],
   ['bill: unknown status', 400, ({ member }) => postJson('/api/AddBill', bill(member, { status: 4 }))],
   ['bill: status as word', 400, ({ member }) => postJson('/api/AddBill', bill(member, { status: 'paid' }))],
   ['bill: amount "null"', 400, ({ member }) => postJson('/api/AddBill', bill(member, { billAmount: 'null' }))],

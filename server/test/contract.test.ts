@@ -7,6 +7,7 @@ import {
   json,
   list,
   makeTestApp,
+  paymentBody,
   post,
   storeKinds,
   type TestApp,
@@ -164,21 +165,14 @@ const registration = (id: number) => ({
   modifiedDate: '2022-03-11T06:53:33.427Z',
 });
 
-const payment = (campaignId: number, memberId: number, amount: number, status = 'success') => ({
-  id: 0,
-  commitmentId: 0,
-  campaignId,
-  payAmmount: amount,
-  response: `{status: ${status}}`,
-  status,
-  createdDate: '2026-03-05T14:05',
-  createdBy: String(memberId),
-});
+const payment = (campaignId: number, memberId: number, amount: number) =>
+  paymentBody(memberId, { campaignId, payAmmount: amount });
 
 describe.each(storeKinds)('the API on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeTestApp(kind);
+    // Room for a payment that completes the largest demo campaign at once.
+    t = await makeTestApp(kind, { paymentLimit: 2_000_000 });
   });
   afterAll(async () => {
     await t.close();
@@ -415,7 +409,8 @@ describe.each(storeKinds)('the API on %s', (kind) => {
     const missing = Number(open.targetAmount) - Number(open.amountRecieved);
     const stats = json(await get(t.app, '/api/GetDashboard'));
 
-    expect((await post(t.app, '/api/PaymentTransaction', payment(id, donor, 700, 'failure'))).statusCode).toBe(200);
+    const failed = paymentBody(donor, { campaignId: id, payAmmount: 700, status: 'failure' });
+    expect((await post(t.app, '/api/PaymentTransaction', failed)).statusCode).toBe(422);
     expect(json(await get(t.app, `/api/Campaign/GetCampaignById/${id}`)).AmountRecieved).toBe(open.amountRecieved);
 
     expect((await post(t.app, '/api/PaymentTransaction', payment(id, donor, missing + 1000))).statusCode).toBe(200);
@@ -429,7 +424,7 @@ describe.each(storeKinds)('the API on %s', (kind) => {
       createdDate: '2026-03-05T14:05',
       commitmentId: null,
     });
-    expect(log[1]).toMatchObject({ payAmmount: 700, status: 'failure' });
+    expect(log.some((d) => d.payAmmount === 700)).toBe(false);
 
     const after = json(await get(t.app, '/api/GetDashboard'));
     expect(Number(after.Masjid_Support)).toBe(Number(stats.Masjid_Support) + 1);

@@ -164,3 +164,26 @@ export const billBody = (memberId: number, overrides: Record<string, unknown> = 
   modifiedDate: '2026-03-05',
   ...overrides,
 });
+
+let txnSeq = 0;
+/** A fresh transaction id in the checkout's alphabet, unique within the run. */
+export const newTxnid = () => `C${String(Date.now() % 1e9).padStart(9, '0')}${String(++txnSeq).padStart(7, '0')}`;
+
+/** A donation as the app records it: the checkout's whole answer, naming its transaction. */
+export const paymentBody = (
+  memberId: number,
+  overrides: Record<string, unknown> & { txnid?: string } = {},
+): Record<string, unknown> => {
+  const { txnid = newTxnid(), ...rest } = overrides;
+  return {
+    id: 0,
+    commitmentId: 0,
+    campaignId: 1,
+    payAmmount: 500,
+    response: `{status: success, result: {txnid: ${txnid}, amount: ${String(rest.payAmmount ?? 500)}, mode: SANDBOX, status: success}}`,
+    status: 'success',
+    createdDate: '2026-03-05T14:05',
+    createdBy: String(memberId),
+    ...rest,
+  };
+};

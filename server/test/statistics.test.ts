@@ -3,18 +3,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptsBrotli } from '../src/routes/campaigns.js';
 import { computeStatistics } from '../src/services/statistics.js';
-import { get, json, list, makeTestApp, post, storeKinds, type TestApp } from './helpers.js';
+import { get, json, list, makeTestApp, paymentBody, post, storeKinds, type TestApp } from './helpers.js';
 
-const payment = (campaignId: number, memberId: number, amount: number, status = 'success') => ({
-  id: 0,
-  commitmentId: 0,
-  campaignId,
-  payAmmount: amount,
-  response: `{status: ${status}}`,
-  status,
-  createdDate: '2026-03-05T14:05',
-  createdBy: String(memberId),
-});
+const payment = (campaignId: number, memberId: number, amount: number) =>
+  paymentBody(memberId, { campaignId, payAmmount: amount });
 
 it.each([
   ['gzip, deflate, br', true],
@@ -29,7 +21,8 @@ it.each([
 describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeTestApp(kind);
+    // Room for a payment that completes a demo campaign at once.
+    t = await makeTestApp(kind, { paymentLimit: 2_000_000 });
   });
   afterAll(async () => {
     await t.close();
@@ -43,7 +36,7 @@ describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
       masjidsSupported: await one(sql`select count(*) as n from campaigns where status = 2`),
       committedDonors: await one(sql`select count(distinct member_id) as n from commitments where status = 1`),
       fundsRaised: await one(
-        sql`select coalesce(sum(pay_amount), 0) as n from payments where lower(status) = 'success'`,
+        sql`select coalesce(sum(pay_amount), 0) as n from payments where verification in ('verified', 'sandbox')`,
       ),
       fundsNeeded: await one(
         sql`select coalesce(sum(target_amount - amount_received), 0) as n from campaigns where status = 1 and target_amount > amount_received`,
@@ -81,7 +74,6 @@ describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
       ...Array.from({ length: 20 }, (_, i) =>
         post(t.app, '/api/PaymentTransaction', payment(Number(second.campaignId), b, 10 + i)),
       ),
-      post(t.app, '/api/PaymentTransaction', payment(Number(second.campaignId), c, 999, 'failure')),
       // This one takes the campaign past its target.
       post(t.app, '/api/PaymentTransaction', payment(Number(first.campaignId), a, missing + 5)),
     ]);

@@ -7,6 +7,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
+import { keepSendingRecords } from '../payment/keepSendingRecords';
 import { SandboxCheckoutHost } from '../platform/checkout-channel';
 import { GoogleAccountChooserHost } from '../platform/google-sign-in';
 import { colors } from '../shared/colors';
@@ -88,6 +89,8 @@ export function App({ services }: { services: Services }) {
   const [fontsLoaded] = useFonts(fontFiles);
   // The country names of the device's language, once the app's locale is known.
   useEffect(() => loadDeviceCountryNames(), []);
+  // Payments taken in an earlier run that are still not on record go out again.
+  useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startupDone = useStartupDone();
   // Until both are ready only the launch screen (a plain white page) shows.
   if (!fontsLoaded || !startupDone) return <View style={styles.launch} />;

@@ -1,3 +1,4 @@
+import { PaymentRecords } from '../payment/PaymentRecords';
 import { checkoutChannel } from '../platform/checkout-channel';
 import { googleSignIn } from '../platform/google-sign-in';
 import { appExit, links, shareSheet } from '../platform/outside';
@@ -11,14 +12,17 @@ import { fetchHttpClient } from '../ui-and-models/api/http';
 
 /** The real services of a running app. */
 export function createServices(prefs: PreferenceStore): Services {
+  const backend = new Backend(fetchHttpClient, settings.backendBaseUrl);
+  const now = () => new Date();
   return {
-    backend: new Backend(fetchHttpClient, settings.backendBaseUrl),
+    backend,
     prefs,
     toast: toaster,
-    now: () => new Date(),
+    now,
     random: Math.random,
     push,
     checkoutChannel,
+    paymentRecords: new PaymentRecords({ backend, prefs, toast: toaster, now }),
     googleSignIn,
     links,
     share: shareSheet,

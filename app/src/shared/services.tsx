@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { PaymentRecords } from '../payment/PaymentRecords';
 import type { MethodChannel } from '../platform/checkout-channel/types';
 import type { GoogleSignIn } from '../platform/google-sign-in/types';
 import type { AppExit, Links, ShareSheet } from '../platform/outside/types';
@@ -18,6 +19,8 @@ export interface Services {
   random: () => number;
   push: Push;
   checkoutChannel: MethodChannel;
+  /** Payments taken whose records have not reached the backend yet; one queue per app. */
+  paymentRecords: PaymentRecords;
   googleSignIn: GoogleSignIn;
   links: Links;
   share: ShareSheet;

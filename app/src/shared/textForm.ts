@@ -19,3 +19,8 @@ export function wholeNumberOf(text: string | null | undefined): number | undefin
   const n = Number(trimmed);
   return Number.isSafeInteger(n) ? n : undefined;
 }
+
+/** An amount the backend records: whole rupees, at least one, digits only. */
+export function isWholeRupees(text: string | null | undefined): text is string {
+  return typeof text === 'string' && /^[1-9]\d{0,11}$/.test(text);
+}

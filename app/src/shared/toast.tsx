@@ -5,21 +5,21 @@ import { fontFamily } from './fonts';
 
 /** Short messages to the member. */
 export interface Toaster {
-  /** At the bottom of the screen, as every screen reports. `lingers` keeps it up long enough to copy an id from it. */
-  show(text: string, options?: { lingers?: boolean }): void;
+  /** At the bottom of the screen, as every screen reports. */
+  show(text: string): void;
   /** In the middle of the screen, white text at 16: the registration screen's validation. */
   showCentred(text: string): void;
 }
 
 export const toaster: Toaster = {
-  show(text, options) {
+  show(text) {
     // Above the full-width button that most screens keep at the bottom, so the message never hides it.
     Toast.show({
       type: 'velmora',
       text1: text,
       position: 'bottom',
       bottomOffset: 112,
-      visibilityTime: options?.lingers ? 10000 : 2500,
+      visibilityTime: 2500,
     });
   },
   showCentred(text) {

@@ -165,7 +165,8 @@ function paymentVerification(): Migration {
         await db.schema.alterTable(table).addColumn('verification_note', 'text').execute();
       }
       await db.schema.alterTable('payments').addColumn('gateway_txnid', 'text').execute();
-      await sql`update payments set verification = case when status = 'success' then 'sandbox' else 'refused' end`.execute(
+      // What the totals counted so far: the status compared in lower case, blanks trimmed.
+      await sql`update payments set verification = case when lower(trim(status)) = 'success' then 'sandbox' else 'refused' end`.execute(
         db,
       );
       await sql`update bills set verification = 'sandbox' where status = 1`.execute(db);
@@ -173,6 +174,22 @@ function paymentVerification(): Migration {
         .createIndex('payments_verification_idx')
         .on('payments')
         .columns(['verification', 'next_verify_at'])
+        .execute();
+      // One payment per gateway transaction, however many times or at once it is posted.
+      await db.schema
+        .createIndex('payments_gateway_txnid_key')
+        .on('payments')
+        .column('gateway_txnid')
+        .unique()
+        .execute();
+      // A member's transaction pays one bill: the new bill and the update the dashboard sends for it are one.
+      await db.schema
+        .createIndex('bills_member_transaction_key')
+        .on('bills')
+        .columns(['member_id', 'transaction_id'])
+        .unique()
+        .where(sql.ref('status'), '=', 1)
+        .where(sql.ref('transaction_id'), '<>', '')
         .execute();
       await db.schema
         .createIndex('bills_verification_idx')

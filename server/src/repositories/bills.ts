@@ -1,7 +1,8 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { BillsTable, Database } from '../db/schema.js';
-import { badRequest, notFound } from '../errors.js';
+import type { BillsTable, Database, Verification } from '../db/schema.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { addDays } from '../services/dates.js';
+import type { Settlement } from './payments.js';
 import { arg, prepared } from './prepared.js';
 
 export type Bill = Selectable<BillsTable>;
@@ -44,6 +45,18 @@ async function lockMember(trx: Transaction<Database>, memberId: number): Promise
   return Number(result.numUpdatedRows) > 0;
 }
 
+export interface BillRecorded {
+  /** The bill that holds the payment (or the bill added). */
+  id: number;
+  /** True when this request changed something; a repeat of a recorded payment changes nothing. */
+  changed: boolean;
+  /** Set when the bill was paid already and this payment was kept as a bill of its own. */
+  paidBefore?: number;
+  verification: Verification | null;
+  /** Set when a verification of this payment is under way already. */
+  verifying?: boolean;
+}
+
 export class BillsRepository {
   private readonly ofMember;
   private readonly current;
@@ -68,73 +81,135 @@ export class BillsRepository {
    * transaction is already recorded is the same payment arriving a second time (the dashboard
    * records a paid pending bill both as a new bill and as an update), so it is not added again.
    */
-  add(bill: BillFields, now: Date): Promise<number> {
+  add(bill: BillFields, settlement: Settlement | null, now: Date): Promise<BillRecorded> {
     return this.db.transaction().execute(async (trx) => {
       if (!(await lockMember(trx, bill.memberId))) throw notFound('Member');
       const recorded = await this.paidWithTransaction(trx, bill);
-      if (recorded.length > 0) return recorded[0]?.id as number;
+      const first = recorded[0];
+      if (first) return { id: first.id, changed: false, verification: first.verification };
       // A bill made for next month stands for that month's cycle, and still does once it is paid early.
       const cyclePeriod = bill.status === BILL_SCHEDULED ? bill.billDate.slice(0, 7) : null;
-      const id = await this.insert(trx, bill, cyclePeriod, now);
+      const id = await this.insert(trx, bill, cyclePeriod, settlement, now);
       await trx.updateTable('members').set({ current_bill_id: id }).where('id', '=', bill.memberId).execute();
-      return id;
+      return { id, changed: true, verification: settlement?.verification ?? null };
     });
   }
 
   /**
    * Records a payment of an existing bill; its number, date and amount stay as they were billed.
-   * A bill added earlier for the same transaction was this payment recorded once already, and
-   * gives way to the bill it paid.
+   * A bill added for the same transaction and bill number is the dashboard's other record of this
+   * payment, and gives way to the bill it paid. A bill that is paid already keeps its payment: a
+   * second payment of it is kept as a paid bill of its own, for the amount the bill asked.
    */
-  async update(id: number, bill: BillFields, now: Date): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('bills')
-        .select(['id', 'member_id'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!existing) throw notFound('Bill');
-      if (existing.member_id !== bill.memberId) throw badRequest('Bill belongs to another member');
+  async update(id: number, bill: BillFields, settlement: Settlement | null, now: Date): Promise<BillRecorded> {
+    return this.db.transaction().execute(async (trx) => {
+      const owner = await trx.selectFrom('bills').select('member_id').where('id', '=', id).executeTakeFirst();
+      if (!owner) throw notFound('Bill');
+      if (owner.member_id !== bill.memberId) throw badRequest('Bill belongs to another member');
       await lockMember(trx, bill.memberId);
-      const duplicates = (await this.paidWithTransaction(trx, bill)).filter(
-        (b) => b.id !== id && b.commitment_id === null && b.cycle_period === null,
+      // Read again under the member's lock: a concurrent payment of this bill may have just landed.
+      const existing = await trx.selectFrom('bills').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const paid = existing.status === BILL_PAID;
+
+      if (bill.status !== BILL_PAID || !settlement) {
+        if (paid) throw conflict(`Bill ${id} is paid; its payment stays as recorded`);
+        await this.setPayment(trx, id, bill, null, now);
+        return { id, changed: true, verification: null };
+      }
+      if (paid && existing.transaction_id === bill.transactionId) {
+        return { id, changed: false, verification: existing.verification };
+      }
+      const recorded = (await this.paidWithTransaction(trx, bill)).filter((b) => b.id !== id);
+      const twins = recorded.filter(
+        (b) => b.bill_no === bill.billNo && b.commitment_id === null && b.cycle_period === null,
       );
-      if (duplicates.length > 0) {
-        const duplicateIds = duplicates.map((b) => b.id);
+      const elsewhere = recorded.find((b) => !twins.includes(b));
+      if (elsewhere) throw conflict(`This transaction paid bill ${elsewhere.id} already`);
+      const twin = twins[0];
+
+      if (paid) {
+        if (twin) {
+          await trx
+            .updateTable('bills')
+            .set({ bill_amount: existing.bill_amount, modified_date: now.toISOString() })
+            .where('id', '=', twin.id)
+            .execute();
+          // The twin's own verification, started when it was added, still stands.
+          return { id: twin.id, changed: true, paidBefore: id, verification: twin.verification, verifying: true };
+        }
+        const own = await this.insert(trx, { ...bill, billAmount: existing.bill_amount }, null, settlement, now);
+        return { id: own, changed: true, paidBefore: id, verification: settlement.verification };
+      }
+
+      if (twin) {
         await trx
           .updateTable('members')
           .set({ current_bill_id: id })
           .where('id', '=', bill.memberId)
-          .where('current_bill_id', 'in', duplicateIds)
+          .where('current_bill_id', '=', twin.id)
           .execute();
-        await trx.deleteFrom('bills').where('id', 'in', duplicateIds).execute();
+        await trx.deleteFrom('bills').where('id', '=', twin.id).execute();
       }
-      await trx
-        .updateTable('bills')
-        .set({
-          payment_status: bill.paymentStatus,
-          payment_mode: bill.paymentMode,
-          transaction_id: bill.transactionId,
-          payment_date: bill.paymentDate,
-          status: bill.status,
-          modified_by: bill.memberId,
-          modified_date: now.toISOString(),
-        })
-        .where('id', '=', id)
-        .execute();
+      await this.setPayment(trx, id, bill, settlement, now);
+      return { id, changed: true, verification: settlement.verification };
     });
+  }
+
+  private async setPayment(
+    trx: Transaction<Database>,
+    id: number,
+    bill: BillFields,
+    settlement: Settlement | null,
+    now: Date,
+  ) {
+    await trx
+      .updateTable('bills')
+      .set({
+        payment_status: bill.paymentStatus,
+        payment_mode: bill.paymentMode,
+        transaction_id: bill.transactionId,
+        payment_date: bill.paymentDate,
+        status: bill.status,
+        modified_by: bill.memberId,
+        modified_date: now.toISOString(),
+        verification: settlement?.verification ?? null,
+        verification_note: settlement?.note ?? null,
+        next_verify_at: settlement?.nextVerifyAt ?? null,
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
   private async paidWithTransaction(trx: Transaction<Database>, bill: BillFields) {
     if (bill.status !== BILL_PAID || bill.transactionId === '') return [];
     return trx
       .selectFrom('bills')
-      .select(['id', 'commitment_id', 'cycle_period'])
+      .select(['id', 'bill_no', 'commitment_id', 'cycle_period', 'verification'])
       .where('member_id', '=', bill.memberId)
       .where('transaction_id', '=', bill.transactionId)
       .where('status', '=', BILL_PAID)
       .orderBy('id')
       .execute();
+  }
+
+  findById(id: number): Promise<Bill | undefined> {
+    return this.db.selectFrom('bills').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Settles a waiting paid bill with the gateway's verdict; answers whether this call settled it. */
+  async settle(id: number, settlement: Settlement): Promise<boolean> {
+    const result = await this.db
+      .updateTable('bills')
+      .set((eb) => ({
+        verification: settlement.verification,
+        verification_note: settlement.note,
+        next_verify_at: settlement.nextVerifyAt,
+        verify_attempts: eb('verify_attempts', '+', 1),
+      }))
+      .where('id', '=', id)
+      .where('verification', '=', 'waiting')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0 && settlement.verification !== 'waiting';
   }
 
   /** Inserts a bill made by the bill job unless this commitment already has one for the cycle. */
@@ -168,7 +243,13 @@ export class BillsRepository {
     });
   }
 
-  private async insert(trx: Transaction<Database>, bill: BillFields, cyclePeriod: string | null, now: Date) {
+  private async insert(
+    trx: Transaction<Database>,
+    bill: BillFields,
+    cyclePeriod: string | null,
+    settlement: Settlement | null,
+    now: Date,
+  ) {
     const { id } = await trx
       .insertInto('bills')
       .values({
@@ -187,6 +268,9 @@ export class BillsRepository {
         created_date: now.toISOString(),
         modified_by: bill.memberId,
         modified_date: now.toISOString(),
+        verification: settlement?.verification ?? null,
+        verification_note: settlement?.note ?? null,
+        next_verify_at: settlement?.nextVerifyAt ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

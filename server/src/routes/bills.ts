@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteContext } from '../context.js';
-import { badRequest, notFound } from '../errors.js';
-import type { BillFields } from '../repositories/bills.js';
+import { badRequest, notFound, unprocessable } from '../errors.js';
+import { checkAmount, checkStatus, rupeesOf } from '../payments/rules.js';
+import { BILL_MULTIPLES } from '../payments/verification.js';
+import { BILL_PAID, type BillFields, type BillRecorded } from '../repositories/bills.js';
+import type { Settlement } from '../repositories/payments.js';
 import { localDate } from '../services/dates.js';
 import { isAmount, normaliseAmount } from '../services/money.js';
 import { billRecord, myBillRecord } from './records.js';
@@ -21,7 +24,36 @@ function billFields(body: BillBody): BillFields {
   };
 }
 
-export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock }) => {
+export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock, verifier, paymentLimit }) => {
+  /**
+   * A paid bill is a payment: whole rupees within the limit (when the request states the amount),
+   * "success", and its transaction id. Answers the state it is stored in; an unpaid bill has none.
+   */
+  async function settlementOf(fields: BillFields, amountGiven: boolean): Promise<Settlement | null> {
+    if (fields.status !== BILL_PAID) return null;
+    if (amountGiven) checkAmount(rupeesOf(fields.billAmount), paymentLimit);
+    checkStatus(fields.paymentStatus);
+    if (fields.transactionId === '') throw unprocessable('A paid bill must name its transaction');
+    return verifier.initial({ txnid: fields.transactionId, amount: fields.billAmount, multiples: BILL_MULTIPLES });
+  }
+
+  function answer(recorded: BillRecorded) {
+    if (recorded.changed && !recorded.verifying && recorded.verification === 'waiting') {
+      verifier.later('bill', recorded.id);
+    }
+    if (recorded.paidBefore !== undefined) {
+      return {
+        id: recorded.id,
+        paidBefore: recorded.paidBefore,
+        message: `Bill ${recorded.paidBefore} was paid already; this payment is kept as bill ${recorded.id}`,
+      };
+    }
+    return {
+      id: recorded.id,
+      ...(recorded.changed ? {} : { message: 'This transaction was recorded already; nothing changed' }),
+    };
+  }
+
   app.get<{ Params: { memberId: string } }>(
     '/GetBills/:memberId',
     { schema: { params: ids('memberId') } },
@@ -66,8 +98,8 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos,
   app.post<{ Body: BillBody }>('/AddBill', { schema: { body: billRequest } }, async (req) => {
     if (!isAmount(req.body.billAmount)) throw badRequest('billAmount must be a decimal amount');
     const fields = { ...billFields(req.body), billAmount: normaliseAmount(req.body.billAmount) };
-    const id = await repos.bills.add(fields, clock());
-    return { id };
+    const settlement = await settlementOf(fields, true);
+    return answer(await repos.bills.add(fields, settlement, clock()));
   });
 
   app.post<{ Params: { id: string }; Body: BillBody }>(
@@ -75,8 +107,12 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos,
     { schema: { params: ids('id'), body: billRequest } },
     async (req) => {
       const id = Number(req.params.id);
-      await repos.bills.update(id, billFields(req.body), clock());
-      return { id };
+      // The bill keeps the amount it was billed for, which is what the checkout took.
+      const billed = await repos.bills.findById(id);
+      if (!billed) throw notFound('Bill');
+      const fields = { ...billFields(req.body), billAmount: billed.bill_amount };
+      const settlement = await settlementOf(fields, false);
+      return answer(await repos.bills.update(id, fields, settlement, clock()));
     },
   );
 };

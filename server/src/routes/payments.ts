@@ -1,28 +1,51 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteContext } from '../context.js';
+import { unprocessable } from '../errors.js';
+import { txnidOf } from '../payments/gateway.js';
+import { checkAmount, checkStatus } from '../payments/rules.js';
+import { PAYMENT_MULTIPLES } from '../payments/verification.js';
 import { type PaymentTransactionBody, paymentTransactionRequest } from './schemas.js';
 
-export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock }) => {
+export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (
+  app,
+  { repos, clock, verifier, paymentLimit },
+) => {
   app.post<{ Body: PaymentTransactionBody }>(
     '/PaymentTransaction',
     { schema: { body: paymentTransactionRequest } },
     async (req) => {
       const body = req.body;
+      checkAmount(body.payAmmount, paymentLimit);
+      checkStatus(body.status);
+      const response = body.response ?? '';
+      const txnid = txnidOf(response);
+      if (!txnid) throw unprocessable('The response must name the checkout\'s transaction once, as "txnid: …"');
       const now = clock();
-      const id = await repos.payments.record(
+      const settlement = await verifier.initial({
+        txnid,
+        amount: String(body.payAmmount),
+        multiples: PAYMENT_MULTIPLES,
+      });
+      const recorded = await repos.payments.record(
         {
+          txnid,
           // The app sends 0 for a donation outside any commitment.
           commitmentId: body.commitmentId ? body.commitmentId : null,
           campaignId: body.campaignId,
           amount: body.payAmmount,
-          response: body.response ?? '',
+          response,
           status: body.status,
           createdDate: body.createdDate ?? now.toISOString(),
           memberId: Number(body.createdBy),
         },
+        settlement,
         now,
       );
-      return { id };
+      if (recorded.created && recorded.verification === 'waiting') verifier.later('payment', recorded.id);
+      return {
+        id: recorded.id,
+        ...(recorded.created ? {} : { message: 'This transaction was recorded already; nothing changed' }),
+      };
     },
   );
 };

@@ -88,7 +88,8 @@ export const paymentTransactionRequest = {
     id: int,
     commitmentId: int,
     campaignId: int,
-    payAmmount: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+    // Whole rupees within the payment limit; anything else is refused with 422 by the route.
+    payAmmount: { type: 'number' },
     response: text(10_000),
     status: text(100, 1),
     createdDate: date,

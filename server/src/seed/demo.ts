@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { BILL_PAID } from '../repositories/bills.js';
 import { CAMPAIGN_COMPLETED, CAMPAIGN_OPEN } from '../repositories/campaigns.js';
 import type { Repositories } from '../repositories/index.js';
+import type { Settlement } from '../repositories/payments.js';
 import { TEAM_ADVISORY, TEAM_WORKING } from '../repositories/teams.js';
 import { billNumber } from '../services/codes.js';
 import { BILL_DAY } from '../services/cycles.js';
@@ -99,6 +100,13 @@ const TEAM = [
   { name: 'Owais Khatib', type: TEAM_WORKING, role: 10, title: 'Volunteer Lead' },
 ] as const;
 
+// Demo payments went through the sandbox checkout, so they count as sandbox ones.
+const SANDBOX_PAYMENT: Settlement = { verification: 'sandbox', note: null, nextVerifyAt: null };
+
+/** A fixed transaction id per demo donation, in the checkout's own alphabet. */
+const demoTxnid = (campaign: number, donation: number) =>
+  `C${String(campaign + 1).padStart(2, '0')}${String(donation + 1).padStart(2, '0')}`.padEnd(17, '0');
+
 async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('campaigns').select('id').limit(1).executeTakeFirst();
   return row === undefined;
@@ -145,16 +153,19 @@ export async function seedIfEmpty(db: Kysely<Database>, repos: Repositories, now
       .executeTakeFirstOrThrow();
     for (const [n, amount] of c.donations.entries()) {
       const at = new Date(now.getTime() - (c.donations.length - n) * 86_400_000 * 3);
+      const txnid = demoTxnid(index, n);
       await repos.payments.record(
         {
+          txnid,
           commitmentId: null,
           campaignId: id,
           amount,
-          response: '{status: success}',
+          response: `{status: success, result: {txnid: ${txnid}, amount: ${amount}, mode: SANDBOX, status: success}}`,
           status: 'success',
           createdDate: `${localDate(at)}T${String(9 + n).padStart(2, '0')}:15`,
           memberId: donorIds[(index + n) % donorIds.length] ?? 1,
         },
+        SANDBOX_PAYMENT,
         at,
       );
     }
@@ -220,6 +231,7 @@ export async function seedIfEmpty(db: Kysely<Database>, repos: Repositories, now
       paymentDate: paidOn,
       status: BILL_PAID,
     },
+    SANDBOX_PAYMENT,
     now,
   );
   // This month's cycle, billed the way the bill job bills it, so that the job finds nothing to add.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -11,6 +12,10 @@ const SWEEP_EVERY = 500;
  * counts the attempt and starts a new window when the old one has ended, so concurrent attempts
  * on any server are each counted once.
  */
+// Keys carry phone numbers, e-mail addresses and client addresses as typed, NUL and all: the
+// table keeps a digest, of fixed length, that no text column refuses and that names nobody.
+const digest = (key: string) => createHash('sha256').update(key).digest('base64url');
+
 export function databaseRateLimitStore(db: Kysely<Database>, now: () => number = Date.now): FastifyRateLimitStoreCtor {
   let counted = 0;
 
@@ -21,7 +26,7 @@ export function databaseRateLimitStore(db: Kysely<Database>, now: () => number =
       timeWindow?: number,
     ): void {
       // The plugin always passes each limiter's window; the fallback is its own default.
-      this.count(key, timeWindow ?? 60_000).then(
+      this.count(digest(key), timeWindow ?? 60_000).then(
         (result) => callback(null, result),
         (error: Error) => callback(error),
       );

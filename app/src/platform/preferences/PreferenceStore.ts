@@ -2,10 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { log } from '../../shared/diagnostics';
 
 /** The eight keys the app keeps on the device, spelled as the stored data has them. */
-export type PrefKey =
+type MemberKey =
   'memeberID' | 'memberName' | 'email' | 'contactNo' | '100Amountget' | 'customAMT' | 'SaveMonthget' | 'saveDueDays';
 
-export const PREF_KEYS: readonly PrefKey[] = [
+/** Payments taken but not yet on record at the backend (src/payment). */
+export const PAYMENT_RECORDS_KEY = 'paymentRecordQueue';
+
+export type PrefKey = MemberKey | typeof PAYMENT_RECORDS_KEY;
+
+export const PREF_KEYS: readonly MemberKey[] = [
   'memeberID',
   'memberName',
   'email',
@@ -16,12 +21,18 @@ export const PREF_KEYS: readonly PrefKey[] = [
   'saveDueDays',
 ];
 
+/**
+ * What logout leaves on the device: a payment the member made must still reach
+ * the backend, whoever signs in next.
+ */
+const KEPT_AT_LOGOUT: ReadonlySet<string> = new Set([PAYMENT_RECORDS_KEY]);
+
 /** The part of AsyncStorage the store needs; tests hand in their own. */
 export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
-  clear(): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
 }
 
 /**
@@ -53,10 +64,21 @@ export class PreferenceStore {
     this.storage.setItem(key, value).catch((error: unknown) => log.error('preference write failed', key, error));
   }
 
-  /** Removes every key; resolves once storage is empty too. */
+  /** Like setString, but resolves only once the text is in storage; rejects when it could not be written. */
+  setStringDurably(key: PrefKey, value: string): Promise<void> {
+    this.entries.set(key, value);
+    return this.storage.setItem(key, value);
+  }
+
+  /**
+   * Logout: removes every key but the payment record queue, in memory and in
+   * storage, including keys written there by anything else; resolves once done.
+   */
   async clear(): Promise<void> {
-    this.entries.clear();
-    await this.storage.clear();
+    for (const key of [...this.entries.keys()]) if (!KEPT_AT_LOGOUT.has(key)) this.entries.delete(key);
+    const stored = await this.storage.getAllKeys();
+    const removed = stored.filter((key) => !KEPT_AT_LOGOUT.has(key));
+    if (removed.length > 0) await this.storage.multiRemove(removed);
   }
 }
 

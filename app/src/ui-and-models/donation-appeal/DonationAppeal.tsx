@@ -1,6 +1,7 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { PayButton } from '../../payment/PayButton';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
@@ -76,15 +77,16 @@ export function DonationAppeal() {
           </AppText>
         </View>
         <View style={{ paddingHorizontal: w(0.06), marginTop: r(22), gap: r(12) }}>
-          <Pressable
-            accessibilityRole="button"
+          <PayButton
+            label="DONATE NOW"
+            busy={vm.donateWaiting}
             onPress={() => vm.navigateToPaymentAmountview()}
             style={[styles.button, styles.donate, { height: r(50), borderRadius: r(12) }]}
           >
             <AppText size={16} weight="bold" color={colors.white}>
               DONATE NOW
             </AppText>
-          </Pressable>
+          </PayButton>
           <Pressable
             accessibilityRole="button"
             onPress={() => vm.navigateToPaymentsLog()}

@@ -1,7 +1,7 @@
 import { FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
 import { settings } from '../../settings';
 import { resetCurrentCampaignForTests } from './currentCampaign';
-import { appealTexts, DonationViewModel } from './DonationViewModel';
+import { appealTexts, CAMPAIGN_NOT_LOADED, DonationViewModel } from './DonationViewModel';
 
 function details(id: string, name: string, overrides: Record<string, string | null> = {}) {
   return {
@@ -108,7 +108,7 @@ describe('the donation appeal', () => {
     ]);
   });
 
-  it("shows the previous campaign, and pays for it, until the next campaign's details arrive", async () => {
+  it("shows the previous campaign until the next one's details arrive, but DONATE NOW waits for its own", async () => {
     services.http.on('GET /Campaign/GetCampaignById/5', { json: details('5', 'Masjid Noor') });
     const first = open('5');
     await flush();
@@ -119,14 +119,50 @@ describe('the donation appeal', () => {
     const second = open('9');
     await flush();
     expect(second.state.details?.CampaignName).toBe('Masjid Noor');
+    expect(second.donateWaiting).toBe(true);
     second.navigateToPaymentAmountview();
-    expect(navigator.last?.params).toEqual({ campaignName: 'Masjid Noor', campaignId: 5 });
+    second.navigateToPaymentAmountview();
+    expect(navigator.calls).toEqual([]);
+    expect(services.http.sent('GET /Campaign/GetCampaignById/9')).toHaveLength(1);
 
     arrive({ json: details('9', 'Masjid Huda') });
     await flush();
     expect(second.state.details?.CampaignName).toBe('Masjid Huda');
-    second.navigateToPaymentsLog();
-    expect(navigator.last?.params).toEqual({ campaignId: '9' });
+    expect(second.donateWaiting).toBe(false);
+    // The taps made while it loaded open the amount screen once, for this campaign.
+    expect(navigator.calls).toEqual([
+      {
+        op: 'push',
+        screen: 'PaymentAmountView',
+        params: { campaignName: 'Masjid Huda', campaignId: 9 },
+        transition: 'default',
+      },
+    ]);
+  });
+
+  it('an appeal whose slot was taken by a newer appeal loads its own campaign again before DONATE NOW', async () => {
+    services.http.on('GET /Campaign/GetCampaignById/5', { json: details('5', 'Masjid Noor') });
+    services.http.on('GET /Campaign/GetCampaignById/9', { json: details('9', 'Masjid Huda') });
+    const below = open('5');
+    await flush();
+    const above = open('9');
+    await flush();
+    above.dispose();
+    expect(below.state.details?.CampaignName).toBe('Masjid Huda');
+    below.navigateToPaymentAmountview();
+    await flush();
+    expect(navigator.last?.params).toEqual({ campaignName: 'Masjid Noor', campaignId: 5 });
+  });
+
+  it('DONATE NOW on a campaign that cannot be loaded says so and opens nothing', async () => {
+    services.http.on('GET /Campaign/GetCampaignById/5', { status: 500 });
+    const vm = open('5');
+    await flush();
+    vm.navigateToPaymentAmountview();
+    await flush();
+    expect(navigator.calls).toEqual([]);
+    expect(services.toasts.shown).toEqual([CAMPAIGN_NOT_LOADED]);
+    expect(vm.state.loading).toBe(false);
   });
 
   it.each([

@@ -12,7 +12,11 @@ import { getCurrentCampaign, setCurrentCampaign, subscribeCurrentCampaign } from
 export interface DonationState {
   /** The current-campaign slot as last seen; undefined until any appeal has loaded. */
   details: CampaignDetails | undefined;
+  /** This appeal's own campaign is being loaded: DONATE NOW shows a spinner meanwhile. */
+  loading: boolean;
 }
+
+export const CAMPAIGN_NOT_LOADED = 'Could not load this campaign. Please try again.';
 
 /** What the appeal shows, with the placeholders of a slot that is still empty. */
 export interface AppealTexts {
@@ -56,13 +60,15 @@ export function appealTexts(details: CampaignDetails | undefined): AppealTexts {
 /** One campaign in detail, read from the app-wide current-campaign slot. */
 export class DonationViewModel extends ViewModel<DonationState> {
   private readonly unsubscribe: () => void;
+  /** DONATE NOW was tapped before this campaign was in the slot: go on once it is. */
+  private donateOnceLoaded = false;
 
   constructor(
     private readonly services: Services,
     private readonly navigator: Navigator,
     private readonly campaignId: string | number,
   ) {
-    super({ details: getCurrentCampaign() });
+    super({ details: getCurrentCampaign(), loading: false });
     // Any appeal's load redraws every appeal on the stack, since all of them show the slot.
     this.unsubscribe = subscribeCurrentCampaign(() => this.setState({ details: getCurrentCampaign() }));
   }
@@ -77,17 +83,45 @@ export class DonationViewModel extends ViewModel<DonationState> {
   }
 
   async fetchDetails(): Promise<CampaignDetails | undefined> {
+    this.setState({ loading: true });
     const loaded = await this.services.backend.getCampaignById(this.campaignId);
     // A screen already closed leaves the slot to the screens still open.
-    if (loaded.kind === 'ok' && !this.disposed) setCurrentCampaign(loaded.value);
+    if (this.disposed) return getCurrentCampaign();
+    if (loaded.kind === 'ok') setCurrentCampaign(loaded.value);
+    this.setState({ loading: false });
+    if (this.donateOnceLoaded) {
+      this.donateOnceLoaded = false;
+      if (this.ownCampaignInSlot()) this.navigateToPaymentAmountview();
+      else this.services.toast.show(CAMPAIGN_NOT_LOADED);
+    }
     return getCurrentCampaign();
   }
 
+  /**
+   * DONATE NOW. The slot may still hold the campaign of an appeal opened before,
+   * or of one opened since, above this one: a donation goes only to this
+   * appeal's own campaign, so until that is in the slot the tap waits for it.
+   */
   navigateToPaymentAmountview(): void {
     const details = getCurrentCampaign();
+    if (!details || !this.ownCampaignInSlot()) {
+      this.donateOnceLoaded = true;
+      if (!this.state.loading) void this.fetchDetails();
+      return;
+    }
     const id = this.slotCampaignId(details);
-    if (!details || id === undefined) return;
+    if (id === undefined) return;
     this.navigator.push('PaymentAmountView', { campaignName: textOf(details.CampaignName), campaignId: id });
+  }
+
+  /** DONATE NOW waits, with a spinner, while this campaign is on its way and not yet in the slot. */
+  get donateWaiting(): boolean {
+    return this.state.loading && !this.ownCampaignInSlot();
+  }
+
+  private ownCampaignInSlot(): boolean {
+    const own = wholeNumberOf(textOf(this.campaignId));
+    return own !== undefined && wholeNumberOf(getCurrentCampaign()?.CampaignId) === own;
   }
 
   navigateToPaymentsLog(): void {

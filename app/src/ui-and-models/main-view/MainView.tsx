@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
+import { PayButton } from '../../payment/PayButton';
+import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { type Navigator, navigatorFrom, type RootStackParamList } from '../../shared/navigation';
@@ -152,8 +154,14 @@ export function Dashboard({
             </View>
 
             <SectionTitle title="My Contributions" />
+            <PendingPaymentsCard services={services} />
             {state.bill ? (
-              <BillCard bill={state.bill} onPay={() => void vm.startPayment()} />
+              <BillCard
+                bill={state.bill}
+                paying={state.paying}
+                queued={state.billQueued}
+                onPay={() => void vm.startPayment()}
+              />
             ) : (
               <Enrolment onCommit={() => vm.navigateTosetupCommitment()} />
             )}
@@ -347,7 +355,18 @@ function Enrolment({ onCommit }: { onCommit: () => void }) {
   );
 }
 
-export function BillCard({ bill, onPay }: { bill: Mybill; onPay: () => void }) {
+export function BillCard({
+  bill,
+  paying = false,
+  queued = false,
+  onPay,
+}: {
+  bill: Mybill;
+  paying?: boolean;
+  /** Its payment is waiting to be recorded: no second PAY NOW. */
+  queued?: boolean;
+  onPay: () => void;
+}) {
   const paid = bill.status === 1;
   return (
     <View style={styles.card} testID="bill-card">
@@ -367,17 +386,21 @@ export function BillCard({ bill, onPay }: { bill: Mybill; onPay: () => void }) {
         Payment Due
       </AppText>
       <View style={[styles.spread, styles.payRow]}>
-        <Pressable
-          onPress={paid ? undefined : onPay}
-          disabled={paid}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: paid }}
-          style={[styles.payNow, { backgroundColor: paid ? '#BDBDBD' : colors.accent }]}
-        >
-          <AppText size={13} weight="semibold" color={colors.white}>
-            PAY NOW
-          </AppText>
-        </Pressable>
+        {queued ? (
+          <View />
+        ) : (
+          <PayButton
+            label="PAY NOW"
+            busy={paying}
+            disabled={paid}
+            onPress={onPay}
+            style={[styles.payNow, { backgroundColor: paid ? '#BDBDBD' : colors.accent }]}
+          >
+            <AppText size={13} weight="semibold" color={colors.white}>
+              PAY NOW
+            </AppText>
+          </PayButton>
+        )}
         <AppText size={13} weight="medium" color={paid ? GREY : RED}>
           {paid ? 'No Due' : `${bill.dueDays ?? ''} days left`}
         </AppText>

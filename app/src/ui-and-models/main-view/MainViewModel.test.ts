@@ -1,4 +1,5 @@
 import { bodyOf, FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { beingRecordedMessage, NOT_PAID as PAYMENT_NOT_STARTED } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { settings } from '../../settings';
@@ -7,7 +8,7 @@ import { getPushToken, resetPushTokenForTests } from '../../shared/pushToken';
 import { Backend } from '../api/Backend';
 import type { HttpRequest } from '../api/http';
 import { compactNumber } from './compactNumber';
-import { MainViewModel, PAYMENT_NOT_STARTED } from './MainViewModel';
+import { MainViewModel } from './MainViewModel';
 import { BILL } from './testAnswers';
 
 const MEMBER = {
@@ -449,6 +450,7 @@ describe('paying the pending bill', () => {
     ['an empty custom amount gives the preset', { customAMT: '', '100Amountget': '500' }, '500'],
     ['no amounts on this device give the bill amount', {}, '500'],
     ['empty amounts on this device give the bill amount', { customAMT: '', '100Amountget': '' }, '500'],
+    ['a custom amount stored before it was refused is passed over', { customAMT: '12.5', '100Amountget': '' }, '500'],
   ])('%s', async (_, amounts, recorded) => {
     const { services, vm } = await withBill({ memeberID: '57', ...amounts }, { ...BILL, billAmount: '500' });
     services.channel.answers = [success];
@@ -511,7 +513,10 @@ describe('paying the pending bill', () => {
     await flush();
     expect(services.http.sent('POST /UpdateBill/31')).toHaveLength(1);
     expect(navigator.last?.screen).toBe('PaymentsDone');
-    expect(services.toasts.shown).toEqual(['payment Setup updated']);
+    expect(services.toasts.shown).toEqual([
+      'payment Setup updated',
+      beingRecordedMessage(vm.state.transactionId ?? ''),
+    ]);
   });
 
   it('a refused update keeps the member on the dashboard', async () => {
@@ -522,6 +527,9 @@ describe('paying the pending bill', () => {
     await flush();
     expect(services.http.sent('POST /AddBill')).toHaveLength(1);
     expect(navigator.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual(['payment Setup updated']);
+    expect(services.toasts.shown).toEqual([
+      'payment Setup updated',
+      beingRecordedMessage(vm.state.transactionId ?? ''),
+    ]);
   });
 });

@@ -1,12 +1,13 @@
+import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
-import { billPayer, type CheckoutAnswer, PayumoneySdk, statusOf } from '../../payumoney_sdk/PayumoneySdk';
+import { billPayer, type CheckoutAnswer } from '../../payumoney_sdk/PayumoneySdk';
 import { settings } from '../../settings';
 import { formatDate } from '../../shared/dates';
 import { addSecret, log } from '../../shared/diagnostics';
 import type { Navigator } from '../../shared/navigation';
 import { setPushToken } from '../../shared/pushToken';
 import type { Services } from '../../shared/services';
-import { textOf, wholeNumberOf } from '../../shared/textForm';
+import { isWholeRupees, textOf, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { BillRequest, MyAccountDetailsForDrawer, Mybill, OngoingCampaigns, StatisticsData } from '../api/records';
 import { compactNumber, parseDecimal } from './compactNumber';
@@ -33,15 +34,13 @@ export interface MainState {
   transactionId: string | undefined;
   billNo: string | undefined;
   paymentStatus: string | undefined;
+  /** The pending bill's checkout or its records are under way: PAY NOW shows a spinner and takes no tap. */
+  paying: boolean;
+  /** A payment of the pending bill waits in the record queue: PAY NOW is not offered again. */
+  billQueued: boolean;
   /** Bumped by `updateState`, so an unchanged state still redraws. */
   redraws: number;
 }
-
-/** What `startPayment` completes with when the checkout gave nothing to go on. */
-export const PAYMENT_NOT_STARTED: Readonly<Record<string, string>> = Object.freeze({
-  status: 'failed',
-  message: 'paymen t canceled',
-});
 
 const SHARE_TITLE = 'Velmora Foundation App is Available on PlayStore';
 const SHARE_TEXT = 'Open Playstore search Velmora Foundation';
@@ -49,7 +48,8 @@ const MISSING_MEMBER = 'We could not find your member id. Please log in again to
 
 /** The dashboard's state and every action of the dashboard. */
 export class MainViewModel extends ViewModel<MainState> {
-  private readonly sdk: PayumoneySdk;
+  private readonly flow: CheckoutFlow;
+  private readonly unsubscribeRecords: () => void;
 
   constructor(
     private readonly services: Services,
@@ -73,9 +73,24 @@ export class MainViewModel extends ViewModel<MainState> {
       transactionId: undefined,
       billNo: undefined,
       paymentStatus: undefined,
+      paying: false,
+      billQueued: false,
       redraws: 0,
     });
-    this.sdk = PayumoneySdk.instance(services.checkoutChannel);
+    this.flow = new CheckoutFlow(services, (paying) => this.setState({ paying }));
+    let queued = services.paymentRecords.getSnapshot().length;
+    this.unsubscribeRecords = services.paymentRecords.subscribe(() => {
+      const now = services.paymentRecords.getSnapshot().length;
+      // A record that reached the backend changed the bill there.
+      if (now < queued) void this.fetchUserBill();
+      queued = now;
+      this.updateBillQueued();
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribeRecords();
+    super.dispose();
   }
 
   // None of these waits for another: the screen shows whatever has arrived.
@@ -86,6 +101,8 @@ export class MainViewModel extends ViewModel<MainState> {
     void this.getMemberDetailForDrawer();
     this.getAmount();
     this.memberIdGet();
+    // Each dashboard opening sends again what the record queue still holds.
+    void this.services.paymentRecords.retry();
   }
 
   // ---- loads ----
@@ -126,6 +143,12 @@ export class MainViewModel extends ViewModel<MainState> {
     // An empty body (null) means no bill; so does an answer of another shape.
     if (answer.kind !== 'ok' || answer.value === null) return;
     this.setState({ bill: answer.value });
+    this.updateBillQueued();
+  }
+
+  private updateBillQueued(): void {
+    const billQueued = this.services.paymentRecords.isBillQueued(this.memberIdText(), this.state.bill?.billId);
+    if (billQueued !== this.state.billQueued) this.setState({ billQueued });
   }
 
   async getMemberDetailForDrawer(): Promise<void> {
@@ -288,49 +311,60 @@ export class MainViewModel extends ViewModel<MainState> {
     return billNo;
   }
 
-  async startPayment(): Promise<CheckoutAnswer | Readonly<Record<string, string>>> {
-    const { bill } = this.state;
+  startPayment(): Promise<CheckoutAnswer | Readonly<Record<string, string>>> {
+    const { bill, billQueued } = this.state;
     const amount = bill?.billAmount;
-    if (!bill || amount === null || amount === undefined || amount.trim() === '') return { ...PAYMENT_NOT_STARTED };
-    // The records need the member's number; without it a payment would be taken
-    // that could never be recorded, so the checkout does not open at all.
-    if (wholeNumberOf(this.memberIdText()) === undefined) {
-      this.services.toast.show(MISSING_MEMBER);
-      return { ...PAYMENT_NOT_STARTED };
-    }
-    const transactionId = this.id();
-    const answer = await this.sdk.payAs(billPayer(), amount, transactionId);
-    const paymentStatus = statusOf(answer);
-    this.setState({ paymentStatus });
-    if (answer === null) return { ...PAYMENT_NOT_STARTED };
-    if (paymentStatus === 'success') {
-      // paymentSetup draws the bill number before its first wait, so both bodies share it.
-      void this.paymentSetup();
-      void this.updateBill();
-    }
-    return answer;
+    const nothingToPay = !bill || billQueued || amount === null || amount === undefined || amount.trim() === '';
+    return this.flow.pay({
+      amount: amount ?? '',
+      ...(nothingToPay ? { amountRefused: '' } : {}),
+      memberId: this.memberIdText(),
+      memberMissing: MISSING_MEMBER,
+      payer: billPayer(),
+      drawTransactionId: () => this.id(),
+      onAnswer: (_answer, paymentStatus) => this.setState({ paymentStatus }),
+      records: () => {
+        // Drawn before either body is built, so both carry the same bill number.
+        this.billNumber();
+        return [this.paymentSetup(), this.updateBill()].filter((record) => record !== undefined);
+      },
+    });
   }
 
-  async paymentSetup(): Promise<void> {
-    this.billNumber();
+  /** The payment as a new bill; the dashboard says so once the backend has it. */
+  paymentSetup(): PaymentRecord | undefined {
     const body = this.billRequest(0);
-    if (!body) return;
-    const sent = await this.services.backend.addBill(body);
-    if (sent.kind !== 'ok') return;
-    this.notifyListeners();
-    this.services.toast.show('payment Setup updated');
+    if (!body) return undefined;
+    return {
+      request: { endpoint: 'AddBill', body },
+      ...this.settles(),
+      onRecorded: () => {
+        this.notifyListeners();
+        this.services.toast.show('payment Setup updated');
+      },
+    };
   }
 
-  async updateBill(): Promise<void> {
+  /** The payment as the pending bill's update; once the backend has it, the success screen. */
+  updateBill(): PaymentRecord | undefined {
     const billId = this.state.bill?.billId;
-    if (billId === null || billId === undefined) return;
+    if (billId === null || billId === undefined) return undefined;
     const body = this.billRequest(billId);
-    if (!body) return;
-    const sent = await this.services.backend.updateBill(billId, body);
-    if (sent.kind !== 'ok') return;
-    this.navigator.push('PaymentsDone');
-    this.notifyListeners();
-    this.services.toast.show('payment Setup updated');
+    if (!body) return undefined;
+    return {
+      request: { endpoint: 'UpdateBill', billId, body },
+      ...this.settles(),
+      onRecorded: () => {
+        this.navigator.push('PaymentsDone');
+        this.notifyListeners();
+        this.services.toast.show('payment Setup updated');
+      },
+    };
+  }
+
+  private settles(): { billId?: number } {
+    const billId = this.state.bill?.billId;
+    return billId === null || billId === undefined ? {} : { billId };
   }
 
   private memberIdText(): string | undefined {
@@ -340,7 +374,8 @@ export class MainViewModel extends ViewModel<MainState> {
   /** The amount the member committed to on this device, else what the bill asks for. */
   private recordedAmount(): string {
     const { customAmount, presetAmount, bill } = this.state;
-    if (customAmount !== undefined && customAmount !== '') return customAmount;
+    // A custom amount the backend could not take (stored before it was refused) is passed over.
+    if (isWholeRupees(customAmount)) return customAmount;
     if (presetAmount !== undefined && presetAmount !== '') return presetAmount;
     return textOf(bill?.billAmount);
   }

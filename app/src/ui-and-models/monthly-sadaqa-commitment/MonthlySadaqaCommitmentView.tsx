@@ -1,6 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
@@ -93,6 +94,7 @@ export function MonthlySadaqaCommitmentView() {
             </AppText>
           </AppText>
         </View>
+        <PendingPaymentsCard services={services} style={{ marginTop: r(24) }} />
       </ScrollView>
       <ButtonPair
         secondLabel="Back"

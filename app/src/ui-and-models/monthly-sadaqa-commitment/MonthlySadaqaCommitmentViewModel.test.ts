@@ -1,9 +1,10 @@
 import { bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { resetPushTokenForTests, setPushToken } from '../../shared/pushToken';
 import { resetChosenCycleForTests, setChosenCycleName } from '../choose-payments/chosenCycle';
-import { MEMBER_MISSING, notRecordedMessage } from '../my-payments/PaymentViewModel';
+import { MEMBER_MISSING } from '../my-payments/PaymentViewModel';
 import { payu, resetCommitmentSlotsForTests, slots } from './commitmentSlots';
 import { MonthlySadaqaCommitmentViewModel } from './MonthlySadaqaCommitmentViewModel';
 
@@ -147,13 +148,14 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     expect(services.http.sent('POST /AddCommitment')).toHaveLength(1);
     expect(services.http.sent('POST /sendNofication')).toHaveLength(0);
     expect(navigator.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual(['Error', notRecordedMessage('55555555555555555')]);
+    expect(services.toasts.shown).toEqual(['Error', beingRecordedMessage('55555555555555555')]);
   });
 
   it.each([
-    ['refused', { status: 500 } as const],
-    ['unreachable', 'network-error' as const],
-  ])('tells a member who has paid that the bill was %s, after the commitment toast', async (_name, reply) => {
+    ['is being recorded when the backend fails', { status: 500 } as const, beingRecordedMessage],
+    ['is being recorded when the backend is unreachable', 'network-error' as const, beingRecordedMessage],
+    ['was not recorded when the backend refuses it', { status: 422 } as const, notRecordedMessage],
+  ])('tells a member who has paid that the bill %s, after the commitment toast', async (_name, reply, message) => {
     const { services, navigator, vm } = await setup(preset500('Quaterly'));
     let answerCommitment: () => void = () => {};
     const commitmentLate = new Promise<void>((resolve) => (answerCommitment = resolve));
@@ -168,7 +170,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     await run;
     await flush();
     expect(navigator.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual(['Commitment updated', notRecordedMessage('55555555555555555')]);
+    expect(services.toasts.shown).toEqual(['Commitment updated', message('55555555555555555')]);
   });
 
   it('sends the text "null" as the token when no dashboard fetched one', async () => {

@@ -1,16 +1,16 @@
+import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
-import { donationPayer, PayumoneySdk, statusOf } from '../../payumoney_sdk/PayumoneySdk';
+import { donationPayer, PayumoneySdk } from '../../payumoney_sdk/PayumoneySdk';
 import { formatDate } from '../../shared/dates';
-import { log } from '../../shared/diagnostics';
 import type { Navigator } from '../../shared/navigation';
-import { postNotification } from '../../shared/postNotification';
+import { type NotificationPost, postNotification } from '../../shared/postNotification';
 import { getPushToken } from '../../shared/pushToken';
 import type { Services } from '../../shared/services';
-import { wholeNumberOf } from '../../shared/textForm';
+import { isWholeRupees, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { BillRequest } from '../api/records';
 import { getChosenCycleName } from '../choose-payments/chosenCycle';
-import { MEMBER_MISSING, notRecordedMessage } from '../my-payments/PaymentViewModel';
+import { MEMBER_MISSING } from '../my-payments/PaymentViewModel';
 import { payu, setPayu, slots } from './commitmentSlots';
 
 export const MONTHS = [
@@ -32,8 +32,8 @@ const CYCLE_FACTORS: Readonly<Record<string, number>> = { Monthly: 1, Quaterly: 
 
 const THIRTY_DAYS_MS = 2592000 * 1000;
 
-/** What a run ends with when nothing was paid; no screen shows it. */
-export const CANCELED = Object.freeze({ status: 'failed', message: 'paymen t canceled' });
+/** The committed amount cannot be charged: only a custom amount stored before it was checked can be. */
+export const AMOUNT_NOT_WHOLE = 'Please set up your commitment again, with an amount in whole rupees';
 
 export type NextStep = 'payNow' | 'nextMonth';
 
@@ -72,6 +72,8 @@ export function cycleTotal(amount: string, cycleName: string): string | undefine
 }
 
 export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState> {
+  private readonly flow: CheckoutFlow;
+
   constructor(
     private readonly services: Services,
     private readonly navigator: Navigator,
@@ -88,6 +90,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       choice: 'payNow',
       busy: false,
     });
+    this.flow = new CheckoutFlow(services, (busy) => this.setState({ busy }));
     // The store is already open, so the choices are read before the first frame.
     this.getAmount();
     this.getMonth();
@@ -179,73 +182,54 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   }
 
   /** Pays the first instalment, then records the bill and the commitment. */
-  async startPayment(): Promise<Record<string, unknown>> {
-    this.setState({ busy: true });
-    try {
-      const transactionId = this.id();
-      const total = cycleTotal(this.committedAmount, this.state.cycleName);
-      // A checkout for an amount that cannot be worked out would charge nonsense.
-      if (total === undefined || total === '') return { ...CANCELED };
-      // Without a member the bill could never be recorded, so the money would be taken for nothing.
-      if (wholeNumberOf(slots.memberId) === undefined) {
-        this.services.toast.show(MEMBER_MISSING);
-        return { ...CANCELED };
-      }
-      if (!payu) setPayu(PayumoneySdk.instance(this.services.checkoutChannel));
-      const answer = await (payu as PayumoneySdk).payAs(donationPayer(), total, transactionId);
-      const checkoutStatus = statusOf(answer);
-      this.setState({ checkoutStatus });
-      if (checkoutStatus !== 'success') return answer ?? { ...CANCELED };
+  startPayment(): Promise<Record<string, unknown>> {
+    const transactionTotal = cycleTotal(this.committedAmount, this.state.cycleName);
+    // A checkout for an amount that cannot be worked out, or recorded, would charge nonsense.
+    let amountRefused: string | undefined;
+    if (transactionTotal === undefined || transactionTotal === '') amountRefused = '';
+    else if (!isWholeRupees(this.committedAmount) || !isWholeRupees(transactionTotal)) amountRefused = AMOUNT_NOT_WHOLE;
+    // The module-level reference to the shared client, set the first time this screen pays.
+    if (!payu) setPayu(PayumoneySdk.instance(this.services.checkoutChannel));
+    return this.flow.pay({
+      amount: transactionTotal ?? '',
+      ...(amountRefused === undefined ? {} : { amountRefused }),
+      memberId: slots.memberId,
+      memberMissing: MEMBER_MISSING,
+      payer: donationPayer(),
+      drawTransactionId: () => this.id(),
+      onAnswer: (_answer, checkoutStatus) => this.setState({ checkoutStatus }),
       // Bill first, commitment second, without waiting: their answers are independent.
-      const bill = this.paymentSetup(checkoutStatus, transactionId);
-      const commitment = this.addCommittment();
-      const [recorded] = await Promise.all([bill, commitment]);
-      if (!recorded) {
-        // The member has paid, so a bill that did not reach the backend must not pass in
-        // silence. Shown after the commitment's own toast, which would otherwise replace it.
-        log.error('paid bill not recorded', 'transaction', transactionId);
-        this.services.toast.show(notRecordedMessage(transactionId), { lingers: true });
-      }
-      return answer ?? { ...CANCELED };
-    } catch (error) {
-      log.error('commitment payment', error instanceof Error ? error.message : String(error));
-      return { ...CANCELED };
-    } finally {
-      this.setState({ busy: false });
-    }
+      records: ({ status, transactionId }) => [this.paymentSetup(status, transactionId)],
+      alongside: () => this.addCommittment(),
+    });
   }
 
-  /**
-   * Records the paid bill and, once the backend has it, shows the success screen.
-   * Completes with whether the bill was recorded.
-   */
-  async paymentSetup(
-    checkoutStatus = this.state.checkoutStatus,
-    transactionId = slots.transactionId,
-  ): Promise<boolean> {
+  /** The paid bill; once the backend has it, the success screen and the thanks. */
+  paymentSetup(checkoutStatus = this.state.checkoutStatus, transactionId = slots.transactionId): PaymentRecord {
     const billNo = this.billNumber();
-    const memberId = wholeNumberOf(slots.memberId);
-    if (memberId === undefined) return false;
+    const memberId = wholeNumberOf(slots.memberId) ?? 0;
     const today = formatDate(this.services.now());
-    const sent = await this.services.backend.addBill(
-      this.bill(memberId, {
-        billNo,
-        billDate: today,
-        paymentStatus: checkoutStatus,
-        paymentMode: 'UPI',
-        transactionId,
-        status: 1,
-      }),
-    );
-    if (sent.kind !== 'ok') {
-      log.info('AddBill not accepted', sent);
-      return false;
-    }
-    this.navigator.push('PaymentsDone');
-    this.notificationPost();
-    this.notifyListeners();
-    this.services.toast.show('payment Setup updated');
-    return true;
+    const thanks = this.thanks();
+    return {
+      request: {
+        endpoint: 'AddBill',
+        body: this.bill(memberId, {
+          billNo,
+          billDate: today,
+          paymentStatus: checkoutStatus,
+          paymentMode: 'UPI',
+          transactionId,
+          status: 1,
+        }),
+      },
+      ...(thanks ? { thanks } : {}),
+      onRecorded: () => {
+        this.navigator.push('PaymentsDone');
+        this.notificationPost();
+        this.notifyListeners();
+        this.services.toast.show('payment Setup updated');
+      },
+    };
   }
 
   async addCommittment(): Promise<void> {
@@ -299,15 +283,20 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   }
 
   notificationPost(): void {
+    const thanks = this.thanks();
+    if (thanks) postNotification(this.services.backend, thanks);
+  }
+
+  private thanks(): NotificationPost | undefined {
     const memberId = wholeNumberOf(slots.memberId);
-    if (memberId === undefined) return;
-    postNotification(this.services.backend, {
+    if (memberId === undefined) return undefined;
+    return {
       title: 'Successfully Donated!',
       message: `You have donated ₹${this.committedAmount} Thank you`,
       token: getPushToken() ?? 'null',
       memberId,
       createdDate: formatDate(this.services.now()),
-    });
+    };
   }
 
   private bill(

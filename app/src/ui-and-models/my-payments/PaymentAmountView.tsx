@@ -1,6 +1,8 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { PayButton } from '../../payment/PayButton';
+import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText, AppTextInput } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
@@ -41,8 +43,9 @@ export function PaymentAmountView() {
             style={styles.input}
           />
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <PayButton
+          label="Send"
+          busy={state.paying}
           onPress={() => void vm.startPayment()}
           style={[styles.send, { marginTop: r(20), height: r(46), paddingHorizontal: r(22), borderRadius: r(23) }]}
         >
@@ -53,7 +56,8 @@ export function PaymentAmountView() {
             source={require('../../../assets/size.png')}
             style={{ width: r(18), height: r(18), marginLeft: r(8) }}
           />
-        </Pressable>
+        </PayButton>
+        <PendingPaymentsCard services={services} style={{ marginTop: r(20) }} />
       </View>
       <View style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
         {PRESETS.map((preset) => {

@@ -1,10 +1,11 @@
 import { bodyOf, FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import { settings } from '../../settings';
 import { setLogSink } from '../../shared/diagnostics';
 import { resetPushTokenForTests, setPushToken } from '../../shared/pushToken';
 import { checkoutResponseText } from './checkoutResponse';
-import { AMOUNT_REFUSED, MEMBER_MISSING, notRecordedMessage, PaymentViewModel } from './PaymentViewModel';
+import { AMOUNT_REFUSED, MEMBER_MISSING, PaymentViewModel } from './PaymentViewModel';
 
 const SUCCESS = { status: 'success', result: { txnid: 'C1C1C1C1C1C1C1C1C', amount: '750', mode: 'SANDBOX' } };
 
@@ -139,11 +140,12 @@ describe('paying', () => {
   });
 
   it.each([
-    ['a refusal', { status: 500 }],
-    ['no answer', 'network-error' as const],
+    ['a failure', { status: 500 }, beingRecordedMessage],
+    ['no answer', 'network-error' as const, beingRecordedMessage],
+    ['a refusal', { status: 422 }, notRecordedMessage],
   ])(
     'stays on the amount screen without thanks, but tells the member, when the record meets %s',
-    async (_case, reply) => {
+    async (_case, reply, message) => {
       const vm = await setup();
       services.http.on('POST /PaymentTransaction', reply);
       vm.changeAmount('750');
@@ -154,28 +156,28 @@ describe('paying', () => {
       expect(navigator.calls).toEqual([]);
       const transactionId = vm.state.transactionId as string;
       expect(transactionId).toHaveLength(17);
-      expect(services.toasts.shown).toEqual([notRecordedMessage(transactionId)]);
-      expect(services.toasts.shown[0]).toContain(transactionId);
+      expect(services.toasts.shown).toEqual([message(transactionId)]);
+      expect(vm.state.paying).toBe(false);
     },
   );
 
-  it('quotes the id of the checkout that was paid when a later tap on "Send" has drawn another', async () => {
+  it('takes no second tap on "Send" while the checkout is open, and quotes the id that was paid', async () => {
     const vm = await setup();
     services.http.on('POST /PaymentTransaction', { status: 500 });
     vm.changeAmount('750');
     let pay: (answer: unknown) => void = () => {};
-    services.channel.answers = [new Promise((resolve) => (pay = resolve)), null];
+    services.channel.answers = [new Promise((resolve) => (pay = resolve))];
     const first = vm.startPayment();
     await flush();
+    expect(vm.state.paying).toBe(true);
     await vm.startPayment();
-    const [paid, later] = services.channel.calls.map((c) => c.argument.transactionId as string);
-    expect(vm.state.transactionId).toBe(later);
+    expect(services.channel.calls).toHaveLength(1);
 
     pay(SUCCESS);
     await first;
-    await flush();
-    expect(services.toasts.shown).toEqual([notRecordedMessage(paid)]);
-    expect(paid).not.toBe(later);
+    const paid = services.channel.calls[0]?.argument.transactionId as string;
+    expect(services.toasts.shown).toEqual([beingRecordedMessage(paid)]);
+    expect(vm.state.paying).toBe(false);
   });
 
   it('draws a fresh transaction id for every tap on "Send"', async () => {

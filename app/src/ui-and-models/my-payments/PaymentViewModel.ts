@@ -1,12 +1,12 @@
+import { CheckoutFlow, type PaidCheckout, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { newTransactionId } from '../../payumoney_sdk/identifiers';
-import { type CheckoutAnswer, donationPayer, PayumoneySdk, statusOf } from '../../payumoney_sdk/PayumoneySdk';
+import { type CheckoutAnswer, donationPayer } from '../../payumoney_sdk/PayumoneySdk';
 import { formatDateTimeT } from '../../shared/dates';
-import { log } from '../../shared/diagnostics';
 import type { Navigator } from '../../shared/navigation';
-import { postNotification } from '../../shared/postNotification';
+import { type NotificationPost, postNotification } from '../../shared/postNotification';
 import { getPushToken } from '../../shared/pushToken';
 import type { Services } from '../../shared/services';
-import { wholeNumberOf } from '../../shared/textForm';
+import { isWholeRupees, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import { checkoutResponseText } from './checkoutResponse';
 
@@ -21,20 +21,6 @@ export const PRESETS: readonly { label: string; value: PresetValue; amount: stri
 export const AMOUNT_REFUSED = 'Please enter the amount in whole rupees, for example 500';
 export const MEMBER_MISSING = 'We could not find your member id. Please log in again to donate.';
 
-/**
- * The member has paid, so a record that did not go through must not pass in
- * silence. Short enough that a phone's toast shows the whole id to quote.
- */
-export function notRecordedMessage(transactionId: string | undefined): string {
-  return `Payment made but not recorded. Please quote transaction id ${transactionId ?? ''}`.trim();
-}
-
-/** What `startPayment` completes with when the checkout gave nothing to go on. */
-export const PAYMENT_NOT_STARTED: Readonly<Record<string, string>> = Object.freeze({
-  status: 'failed',
-  message: 'paymen t canceled',
-});
-
 export interface PaymentState {
   campaignId: number;
   campaignName: string;
@@ -48,11 +34,13 @@ export interface PaymentState {
   /** The last checkout's status text and its whole answer. */
   status: string | undefined;
   result: CheckoutAnswer | undefined;
+  /** A checkout or its record is under way: "Send" shows a spinner and takes no tap. */
+  paying: boolean;
 }
 
 /** A one-off donation to one campaign: the amount, the checkout, the record and the thanks. */
 export class PaymentViewModel extends ViewModel<PaymentState> {
-  private readonly sdk: PayumoneySdk;
+  private readonly flow: CheckoutFlow;
 
   constructor(
     private readonly services: Services,
@@ -69,8 +57,9 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
       transactionId: undefined,
       status: undefined,
       result: undefined,
+      paying: false,
     });
-    this.sdk = PayumoneySdk.instance(services.checkoutChannel);
+    this.flow = new CheckoutFlow(services, (paying) => this.setState({ paying }));
   }
 
   protected override onStart(): void {
@@ -99,78 +88,64 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
     return transactionId;
   }
 
-  async startPayment(): Promise<CheckoutAnswer | Readonly<Record<string, string>>> {
+  startPayment(): Promise<CheckoutAnswer | Readonly<Record<string, string>>> {
+    // The amount is this checkout's, whatever the field holds by the time it is paid.
     const amount = this.state.amount;
-    // The record takes whole rupees, and a payment that cannot be recorded would
-    // be money lost, so such an amount never reaches the checkout.
-    if (!isWholeRupees(amount)) {
-      this.services.toast.show(AMOUNT_REFUSED);
-      return { ...PAYMENT_NOT_STARTED };
-    }
-    const memberId = this.state.memberId ?? this.memberIdGet();
-    if (wholeNumberOf(memberId) === undefined) {
-      this.services.toast.show(MEMBER_MISSING);
-      return { ...PAYMENT_NOT_STARTED };
-    }
-    const transactionId = this.id();
-    const answer = await this.sdk.payAs(donationPayer(), amount, transactionId);
-    const status = statusOf(answer);
-    this.setState({ status, result: answer });
-    if (answer === null) return { ...PAYMENT_NOT_STARTED };
-    // The amount and id are those of this checkout, whatever the field or a later tap holds by now.
-    if (status === 'success') await this.paymentPost(amount, answer, status, transactionId);
-    return answer;
+    return this.flow.pay({
+      amount,
+      // The record takes whole rupees, and a payment that cannot be recorded would
+      // be money lost, so such an amount never reaches the checkout.
+      ...(isWholeRupees(amount) ? {} : { amountRefused: AMOUNT_REFUSED }),
+      memberId: this.state.memberId ?? this.memberIdGet(),
+      memberMissing: MEMBER_MISSING,
+      payer: donationPayer(),
+      drawTransactionId: () => this.id(),
+      onAnswer: (result, status) => this.setState({ status, result }),
+      records: (paid) => [this.paymentPost(amount, paid)],
+    });
   }
 
-  async paymentPost(amount: string, answer: CheckoutAnswer, status: string, transactionId: string): Promise<void> {
-    const payAmmount = wholeNumberOf(amount);
-    const memberId = this.state.memberId;
-    if (payAmmount === undefined || memberId === undefined) return;
-    try {
-      const sent = await this.services.backend.paymentTransaction({
-        id: 0,
-        commitmentId: 0,
-        campaignId: this.state.campaignId,
-        payAmmount,
-        response: checkoutResponseText(answer),
-        status,
-        createdDate: formatDateTimeT(this.services.now()),
-        createdBy: memberId,
-      });
-      if (sent.kind !== 'ok') {
-        log.error('payment not recorded', sent, 'transaction', transactionId);
-        this.services.toast.show(notRecordedMessage(transactionId), { lingers: true });
-        return;
-      }
-      this.navigator.push('PaymentsDone');
-      this.notificationPost(amount);
-      this.notifyListeners();
-      this.services.toast.show('payment Setup updated');
-    } catch (error) {
-      log.error('paymentPost', error);
-    }
+  /** The payment's record; once the backend has it, the success screen and the thanks. */
+  paymentPost(amount: string, { answer, status }: PaidCheckout): PaymentRecord {
+    const thanks = this.thanks(amount);
+    return {
+      request: {
+        endpoint: 'PaymentTransaction',
+        body: {
+          id: 0,
+          commitmentId: 0,
+          campaignId: this.state.campaignId,
+          payAmmount: wholeNumberOf(amount) ?? 0,
+          response: checkoutResponseText(answer),
+          status,
+          createdDate: formatDateTimeT(this.services.now()),
+          createdBy: this.state.memberId ?? '',
+        },
+      },
+      ...(thanks ? { thanks } : {}),
+      onRecorded: () => {
+        this.navigator.push('PaymentsDone');
+        this.notificationPost(amount);
+        this.notifyListeners();
+        this.services.toast.show('payment Setup updated');
+      },
+    };
   }
 
   notificationPost(amount: string): void {
-    const memberId = wholeNumberOf(this.state.memberId);
-    if (memberId === undefined) return;
-    try {
-      postNotification(this.services.backend, {
-        title: 'Successfully Donated!',
-        message: `You have donated ₹${amount} Thank you`,
-        token: getPushToken() ?? 'null',
-        memberId,
-        createdDate: formatDateTimeT(this.services.now()),
-      });
-    } catch (error) {
-      log.error('notificationPost', error);
-    }
+    const thanks = this.thanks(amount);
+    if (thanks) postNotification(this.services.backend, thanks);
   }
-}
 
-/** Digits only, and more than nothing: what the payment record can hold. */
-function isWholeRupees(text: string): boolean {
-  if (!/^[0-9]+$/.test(text)) return false;
-  const value = wholeNumberOf(text);
-  return value !== undefined && value > 0;
+  private thanks(amount: string): NotificationPost | undefined {
+    const memberId = wholeNumberOf(this.state.memberId);
+    if (memberId === undefined) return undefined;
+    return {
+      title: 'Successfully Donated!',
+      message: `You have donated ₹${amount} Thank you`,
+      token: getPushToken() ?? 'null',
+      memberId,
+      createdDate: formatDateTimeT(this.services.now()),
+    };
+  }
 }

@@ -1,4 +1,5 @@
 import { FakeNavigator, makeServices } from '../../../test/fakes';
+import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { NOT_WHOLE_RUPEES, PRESETS, SadqaViewModel } from './SadqaViewModel';
 import { getPresetAmount, getStoredCustomAmount, resetSadqaAmountsForTests } from './sadqaAmounts';
 
@@ -8,9 +9,9 @@ const preset = (label: string) => {
   return found;
 };
 
-async function setup() {
+async function setup(prefs: Partial<Record<PrefKey, string>> = {}) {
   resetSadqaAmountsForTests();
-  const services = await makeServices();
+  const services = await makeServices({ prefs });
   const navigator = new FakeNavigator();
   const vm = new SadqaViewModel(services, navigator);
   return { services, navigator, vm };
@@ -82,13 +83,16 @@ describe('SadqaViewModel', () => {
   });
 
   it.each(['12.5', '300 ', 'abc', '0', '-100', '1e3', '०३००'])(
-    'refuses the custom amount %j, which is not whole rupees',
+    'refuses the custom amount %j, which is not whole rupees, and never stores it as the amount to record',
     async (typed) => {
-      const { services, navigator, vm } = await setup();
+      const { services, navigator, vm } = await setup({ '100Amountget': '500', customAMT: '' });
       vm.changeCustomAmount(typed);
       vm.commit();
       expect(services.toasts.shown).toEqual([NOT_WHOLE_RUPEES]);
       expect(navigator.calls).toEqual([]);
+      expect(vm.state.customAmount).toBe(typed);
+      expect(services.prefs.getString('customAMT')).toBe('');
+      expect(getStoredCustomAmount()).toBe('');
     },
   );
 

@@ -1,5 +1,6 @@
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
+import { isWholeRupees } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import { getPresetAmount, setPresetAmount, setStoredCustomAmount } from './sadqaAmounts';
 
@@ -25,11 +26,6 @@ export interface SadqaState {
   /** Empty when no preset is highlighted, else "1" to "5". */
   selection: string;
   customAmount: string;
-}
-
-/** A committed amount the later screens can multiply: whole rupees, at least one. */
-export function isWholeRupees(text: string): boolean {
-  return /^[1-9]\d{0,11}$/.test(text);
 }
 
 export class SadqaViewModel extends ViewModel<SadqaState> {
@@ -59,7 +55,10 @@ export class SadqaViewModel extends ViewModel<SadqaState> {
   saveAmountAndMonthlyCom(): void {
     const { prefs } = this.services;
     prefs.setString('100Amountget', getPresetAmount());
-    prefs.setString('customAMT', this.state.customAmount);
+    // Only an amount the backend can take is stored as the one to record: "12.5" typed
+    // (and refused at "I Commit") must not become what the dashboard records later.
+    const { customAmount } = this.state;
+    prefs.setString('customAMT', isWholeRupees(customAmount) ? customAmount : '');
     setStoredCustomAmount(prefs.getString('customAMT') ?? '');
     this.notifyListeners();
   }

@@ -53,8 +53,10 @@ export function ButtonPair({
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityState={{ busy, disabled: busy }}
         aria-busy={busy}
-        onPress={onMain}
+        disabled={busy}
+        onPress={busy ? undefined : onMain}
         style={[styles.button, styles.main, button]}
       >
         {busy ? (

@@ -1,0 +1,148 @@
+import { type CheckoutAnswer, type PayerProfile, PayumoneySdk, statusOf } from '../payumoney_sdk/PayumoneySdk';
+import { log } from '../shared/diagnostics';
+import type { Services } from '../shared/services';
+import { wholeNumberOf } from '../shared/textForm';
+import type { NewRecord, Outcome, RecordRequest } from './PaymentRecords';
+
+/** What a payment completes with when no checkout was paid; no screen shows it. */
+export const NOT_PAID: Readonly<Record<string, string>> = Object.freeze({
+  status: 'failed',
+  message: 'paymen t canceled',
+});
+
+/** Paid, but the backend has not taken the record yet: the dashboard keeps showing it. */
+export function beingRecordedMessage(transactionId: string): string {
+  return `Payment made. It is being recorded, transaction id ${transactionId}`;
+}
+
+/** Paid, and the backend refused the record: the member has the id to quote. */
+export function notRecordedMessage(transactionId: string): string {
+  return `Payment made but not recorded. Please quote transaction id ${transactionId}`;
+}
+
+export interface PaidCheckout {
+  transactionId: string;
+  /** "success". */
+  status: string;
+  answer: Record<string, unknown>;
+}
+
+/** One record post of a paid checkout, with what its screen does once the backend has it. */
+export interface PaymentRecord {
+  request: RecordRequest;
+  /** The pending bill this payment settles, if any. */
+  billId?: number;
+  /** The thank-you notification, when the screen sends one after this record. */
+  thanks?: NewRecord['thanks'];
+  /** Runs when this record is taken at once; a record taken later is the queue's. */
+  onRecorded?: () => void;
+}
+
+export interface Payment {
+  /** What the checkout charges, as text. */
+  amount: string;
+  /** Why the amount cannot be paid: a text to show, or '' to stop without a word. */
+  amountRefused?: string;
+  /** "memeberID" as the screen holds it; it must be a whole number for any record to be made. */
+  memberId: string | undefined;
+  /** Shown when there is no member to record the payment under. */
+  memberMissing: string;
+  payer: PayerProfile;
+  /** Draws a fresh transaction id into the screen's own slot. */
+  drawTransactionId: () => string;
+  /** The checkout's answer and its status text, for the screen to hold. */
+  onAnswer?: (answer: CheckoutAnswer, status: string) => void;
+  /** The records of a paid checkout, built once it is paid. */
+  records: (paid: PaidCheckout) => PaymentRecord[];
+  /** Posted beside the records, once they are safe on the device (the commitment). */
+  alongside?: () => Promise<unknown>;
+}
+
+/**
+ * The one way a screen takes a payment: check the member and the amount, draw
+ * the transaction id, open the checkout, then hand each record to the durable
+ * queue and tell the member what became of it. One payment at a time per
+ * screen: a tap while a checkout or its records are under way is ignored.
+ */
+export class CheckoutFlow {
+  private running = false;
+
+  constructor(
+    private readonly services: Services,
+    /** Tells the screen to show or end its spinner. */
+    private readonly onBusy: (busy: boolean) => void,
+  ) {}
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  async pay(payment: Payment): Promise<Readonly<Record<string, unknown>>> {
+    if (this.running) return { ...NOT_PAID };
+    const { toast } = this.services;
+    if (payment.amountRefused !== undefined) {
+      if (payment.amountRefused !== '') toast.show(payment.amountRefused);
+      return { ...NOT_PAID };
+    }
+    // A payment that could never be recorded would be money lost, so the checkout does not open.
+    if (wholeNumberOf(payment.memberId) === undefined) {
+      toast.show(payment.memberMissing);
+      return { ...NOT_PAID };
+    }
+    const memberId = payment.memberId as string;
+    this.setRunning(true);
+    try {
+      const transactionId = payment.drawTransactionId();
+      const sdk = PayumoneySdk.instance(this.services.checkoutChannel);
+      const answer = await sdk.payAs(payment.payer, payment.amount, transactionId);
+      const status = statusOf(answer);
+      payment.onAnswer?.(answer, status);
+      if (answer === null) return { ...NOT_PAID };
+      if (status !== 'success') return answer;
+      await this.record(payment, memberId, { transactionId, status, answer });
+      return answer;
+    } catch (error) {
+      log.error('payment', error instanceof Error ? error.message : String(error));
+      return { ...NOT_PAID };
+    } finally {
+      this.setRunning(false);
+    }
+  }
+
+  private async record(payment: Payment, memberId: string, paid: PaidCheckout): Promise<void> {
+    const queue = this.services.paymentRecords;
+    const records = payment.records(paid);
+    // Every record is on the device before the first one is sent.
+    const queued = await Promise.all(
+      records.map((record) =>
+        queue.add({
+          transactionId: paid.transactionId,
+          memberId,
+          amount: payment.amount,
+          request: record.request,
+          ...(record.billId === undefined ? {} : { billId: record.billId }),
+          ...(record.thanks === undefined ? {} : { thanks: record.thanks }),
+        }),
+      ),
+    );
+    const sends = queued.map((entry, i) =>
+      queue.send(entry).then((outcome): Outcome => {
+        if (outcome === 'recorded') records[i]?.onRecorded?.();
+        return outcome;
+      }),
+    );
+    const alongside = payment.alongside?.().catch((error: unknown) => log.error('beside the payment', error));
+    const [outcomes] = await Promise.all([Promise.all(sends), alongside]);
+    if (outcomes.every((outcome) => outcome === 'recorded')) return;
+    // Said after the screen's own toasts, which would otherwise replace it.
+    const refused = outcomes.includes('refused');
+    this.services.toast.show(
+      refused ? notRecordedMessage(paid.transactionId) : beingRecordedMessage(paid.transactionId),
+    );
+  }
+
+  private setRunning(running: boolean): void {
+    this.running = running;
+    this.onBusy(running);
+  }
+}

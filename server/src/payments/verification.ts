@@ -1,0 +1,211 @@
+import type { Kysely } from 'kysely';
+import type { Database, Verification } from '../db/schema.js';
+import type { Repositories } from '../repositories/index.js';
+import type { Settlement } from '../repositories/payments.js';
+import type { Clock } from '../services/dates.js';
+import { type Claim, judge, type PaymentGateway, type Verdict } from './gateway.js';
+
+export type Kind = 'payment' | 'bill';
+
+/** How long a verification in flight keeps others off its row; after that the job takes it up. */
+export const LEASE_MS = 2 * 60_000;
+const FIRST_RETRY_MS = 60_000;
+const LONGEST_RETRY_MS = 6 * 60 * 60_000;
+
+/** The wait before the next attempt: one minute, doubling, at most six hours. */
+export function retryDelay(attempts: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+}
+
+/** A payment takes one amount; a bill may have been charged for its whole cycle. */
+export const PAYMENT_MULTIPLES = [1] as const;
+export const BILL_MULTIPLES = [1, 3, 6, 12] as const;
+
+export interface ReconcileCounts {
+  asked: number;
+  verified: number;
+  sandbox: number;
+  refused: number;
+  waiting: number;
+}
+
+interface Logger {
+  error(details: object, message: string): void;
+}
+
+/**
+ * Settles recorded payments and paid bills with the gateway. The gateway's own return for a
+ * transaction is its word and is taken first; otherwise the gateway is asked. Work in flight
+ * holds a lease on the row (its next_verify_at), so a process that dies leaves the row to the
+ * reconcile job, and two workers never settle one row twice.
+ */
+export class PaymentVerifier {
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly repos: Repositories,
+    readonly gateway: PaymentGateway,
+    private readonly clock: Clock,
+    private readonly log: Logger,
+  ) {}
+
+  /**
+   * The state a recording is stored in. Settled at once when the gateway returned the transaction
+   * to us or answers by itself; otherwise waiting, leased to the verification that follows.
+   */
+  async initial(claim: Claim): Promise<Settlement> {
+    const verdict =
+      (await this.fromReturn(claim)) ?? (this.gateway.answersAtOnce ? await this.gateway.verify(claim) : null);
+    if (verdict && verdict.verification !== 'waiting') return { ...verdict, nextVerifyAt: null };
+    return {
+      verification: 'waiting',
+      note: verdict?.note ?? null,
+      nextVerifyAt: new Date(this.clock().getTime() + LEASE_MS).toISOString(),
+    };
+  }
+
+  /** Verifies after the answer has gone out; the lease taken at recording covers this work. */
+  later(kind: Kind, id: number): void {
+    // Started once the answer is on its way: recording never waits on the gateway.
+    const work = new Promise((resolve) => setImmediate(resolve))
+      .then(() => this.settle(kind, id))
+      .catch((err: unknown) => {
+        this.log.error({ err, kind, id }, 'payment verification failed');
+      });
+    this.inFlight.add(work);
+    void work.finally(() => this.inFlight.delete(work));
+  }
+
+  /** Waits for the verifications started by `later`. */
+  async drain(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  /** Asks about one waiting row and stores the verdict; answers the state it is left in. */
+  async settle(kind: Kind, id: number): Promise<Verification | null> {
+    const claim = await this.claimOf(kind, id);
+    if (!claim) return null;
+    const verdict = (await this.fromReturn(claim)) ?? (await this.gateway.verify(claim));
+    const now = this.clock();
+    const attempts = claim.attempts + 1;
+    const settlement: Settlement = {
+      verification: verdict.verification,
+      note: verdict.note?.slice(0, 300) ?? null,
+      nextVerifyAt:
+        verdict.verification === 'waiting' ? new Date(now.getTime() + retryDelay(attempts)).toISOString() : null,
+    };
+    if (kind === 'payment') await this.repos.payments.settle(id, settlement, now);
+    else await this.repos.bills.settle(id, settlement);
+    return verdict.verification;
+  }
+
+  /**
+   * One pass of the reconcile job over the waiting rows whose time has come (every waiting row
+   * when `all`): each is leased, then asked about.
+   */
+  async reconcile(options: { all?: boolean; limit?: number } = {}): Promise<ReconcileCounts> {
+    const counts: ReconcileCounts = { asked: 0, verified: 0, sandbox: 0, refused: 0, waiting: 0 };
+    const limit = options.limit ?? 200;
+    for (const kind of ['payment', 'bill'] as const) {
+      const table = kind === 'payment' ? 'payments' : 'bills';
+      const now = this.clock().toISOString();
+      let query = this.db
+        .selectFrom(table)
+        .select(['id', 'next_verify_at'])
+        .where('verification', '=', 'waiting')
+        .orderBy('next_verify_at')
+        .orderBy('id')
+        .limit(limit);
+      if (!options.all) query = query.where('next_verify_at', '<=', now);
+      for (const row of await query.execute()) {
+        if (!(await this.lease(table, row.id, row.next_verify_at))) continue;
+        const state = await this.settle(kind, row.id);
+        if (state === null) continue;
+        counts.asked += 1;
+        counts[state] += 1;
+      }
+    }
+    return counts;
+  }
+
+  /** Takes the row for one verification, unless another worker took it first. */
+  private async lease(table: 'payments' | 'bills', id: number, seen: string | null): Promise<boolean> {
+    const until = new Date(this.clock().getTime() + LEASE_MS).toISOString();
+    const result = await this.db
+      .updateTable(table)
+      .set({ next_verify_at: until })
+      .where('id', '=', id)
+      .where('verification', '=', 'waiting')
+      .where((eb) => (seen === null ? eb('next_verify_at', 'is', null) : eb('next_verify_at', '=', seen)))
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  private async claimOf(kind: Kind, id: number): Promise<(Claim & { attempts: number }) | undefined> {
+    if (kind === 'payment') {
+      const p = await this.repos.payments.findById(id);
+      if (p?.verification !== 'waiting' || !p.gateway_txnid) return undefined;
+      return {
+        txnid: p.gateway_txnid,
+        amount: String(p.pay_amount),
+        multiples: PAYMENT_MULTIPLES,
+        attempts: p.verify_attempts,
+      };
+    }
+    const b = await this.repos.bills.findById(id);
+    if (b?.verification !== 'waiting' || !b.transaction_id) return undefined;
+    return { txnid: b.transaction_id, amount: b.bill_amount, multiples: BILL_MULTIPLES, attempts: b.verify_attempts };
+  }
+
+  /** What the gateway posted back to our return pages for the transaction, if it did. */
+  private async fromReturn(claim: Claim): Promise<Verdict | undefined> {
+    const returned = await this.repos.gatewayReturns.find(claim.txnid);
+    if (!returned) return undefined;
+    const verdict = judge(claim, returned.status, returned.amount, 'gateway return');
+    return verdict.verification === 'waiting' ? undefined : verdict;
+  }
+}
+
+export interface RefusedRow {
+  kind: Kind;
+  id: number;
+  txnid: string | null;
+  memberId: number;
+  amount: string;
+  note: string | null;
+}
+
+/** Every payment and paid bill the gateway refused, oldest first, for the staff to follow up. */
+export async function listRefused(db: Kysely<Database>): Promise<RefusedRow[]> {
+  const payments = await db
+    .selectFrom('payments')
+    .select(['id', 'gateway_txnid', 'created_by', 'pay_amount', 'verification_note'])
+    .where('verification', '=', 'refused')
+    .orderBy('id')
+    .execute();
+  const bills = await db
+    .selectFrom('bills')
+    .select(['id', 'transaction_id', 'member_id', 'bill_amount', 'verification_note'])
+    .where('verification', '=', 'refused')
+    .orderBy('id')
+    .execute();
+  return [
+    ...payments.map((p) => ({
+      kind: 'payment' as const,
+      id: p.id,
+      txnid: p.gateway_txnid,
+      memberId: p.created_by,
+      amount: String(p.pay_amount),
+      note: p.verification_note,
+    })),
+    ...bills.map((b) => ({
+      kind: 'bill' as const,
+      id: b.id,
+      txnid: b.transaction_id,
+      memberId: b.member_id,
+      amount: b.bill_amount,
+      note: b.verification_note,
+    })),
+  ];
+}
