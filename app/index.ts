@@ -1,5 +1,10 @@
+import { registerRootComponent } from 'expo';
+import { keepLaunchScreen } from './src/main/launchScreen';
+import { Root } from './src/main/Root';
 import { start } from './src/main/start';
-import { log } from './src/shared/diagnostics';
 
-// Start-up has no recovery of its own; a failure is at least on record.
-start().catch((error: unknown) => log.error('start-up failed', error));
+// Binds the interface to the platform; the root shows the launch screen until
+// start-up gives it the app or the recovery screen.
+keepLaunchScreen();
+registerRootComponent(Root);
+void start();

@@ -48,6 +48,8 @@ async function freePort(): Promise<number> {
 export interface Stack {
   /** The server's origin, e.g. http://127.0.0.1:41234 */
   origin: string;
+  /** The server's data folder, for tools that work on the same database. */
+  dataDir: string;
   browser: Browser;
   /** A fresh phone-sized browser profile; nothing reaches beyond this machine. */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
@@ -136,6 +138,7 @@ export async function startStack(suite: string, env: Record<string, string> = {}
 
   const stack: Stack = {
     origin,
+    dataDir,
     browser,
     async newPhone() {
       const context = await browser.newContext({

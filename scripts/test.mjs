@@ -24,10 +24,16 @@ function findChromium() {
 
 run('lint', 'npx', ['biome', 'check', '.']);
 run('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
+// Each platform resolves its own files (.ios, .android, .native, .web) and its
+// libraries' own typings, as its bundler does.
+for (const platform of ['ios', 'android', 'web']) {
+  run(`typecheck app for ${platform}`, 'npx', ['tsc', '--noEmit', '-p', `app/tsconfig.${platform}.json`]);
+}
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 run('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 run('app tests', 'npx', ['jest', '--ci', '--silent'], { cwd: 'app' });
 run('server tests', 'npm', ['test', '-w', 'server']);
+run('prebuild checks', 'node', ['scripts/check-prebuild.mjs']);
 
 if (findChromium()) {
   console.log('\n==> web build for the browser suites');

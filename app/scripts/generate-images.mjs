@@ -20,10 +20,31 @@ function splashLogo() {
   c.save(join(out, 'splashLogo.png'));
 }
 
+// The stores ask for a 1024 px square icon; iOS rounds its corners itself.
+const ICON = 1024;
+
 function icon() {
-  const c = new Canvas(512, 512, ACCENT);
-  masjid(c, 256, 380, 1.5, PAGE, ACCENT);
+  const c = new Canvas(ICON, ICON, ACCENT);
+  masjid(c, ICON / 2, 760, 3, PAGE, ACCENT);
   c.save(join(out, 'icon.png'));
+}
+
+// Android's adaptive icon: a launcher masks the layers to its own shape and
+// keeps only the middle circle, 66 of 108 units across, for sure. The masjid
+// (194 by 178 units of its scale) fits that circle with its minarets whole.
+const SAFE_SCALE = 2.2;
+const SAFE_BASE = ICON / 2 + (178 * SAFE_SCALE) / 2;
+
+function adaptiveIcon() {
+  const background = new Canvas(ICON, ICON, ACCENT);
+  background.save(join(out, 'adaptive-icon-background.png'));
+  const foreground = new Canvas(ICON, ICON);
+  masjid(foreground, ICON / 2, SAFE_BASE, SAFE_SCALE, PAGE, ACCENT);
+  foreground.save(join(out, 'adaptive-icon-foreground.png'));
+  // Themed icons take only the shape and tint it; the cut-outs stay see-through.
+  const monochrome = new Canvas(ICON, ICON);
+  masjid(monochrome, ICON / 2, SAFE_BASE, SAFE_SCALE, hex('#FFFFFF'));
+  monochrome.save(join(out, 'adaptive-icon-monochrome.png'));
 }
 
 function backArrow() {
@@ -36,4 +57,5 @@ function backArrow() {
 
 splashLogo();
 icon();
+adaptiveIcon();
 backArrow();

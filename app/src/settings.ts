@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+import { SANDBOX_MERCHANT } from '../config/sandboxMerchant';
 
 /** Every build-time setting. Values come from VELMORA_* variables through app.config.ts. */
 export interface Settings {
@@ -54,9 +55,7 @@ export const defaultSettings: Settings = {
   appStoreLink: 'https://play.google.com/store/apps/details?id=org.velmora.app',
   gatewaySuccessUrl: 'https://www.velmora.org/payment/success',
   gatewayFailureUrl: 'https://www.velmora.org/payment/failure',
-  merchantKey: 'SBX0K1',
-  merchantSalt: 'SANDBOXSALT0000000000000000000S1',
-  paymentHash: '0'.repeat(128),
+  ...SANDBOX_MERCHANT,
   payerEmail: 'donor@velmora.org',
   payerName: 'Velmora Donor',
   payerPhone: '9000000000',

@@ -1,6 +1,7 @@
 // Small stand-ins for the Firebase and Google sign-in SDKs, whose native modules do not exist under jest.
 export const firebaseApp = {
   getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
+  getApps: jest.fn((): { name: string }[] => [{ name: '[DEFAULT]' }]),
 };
 
 export const firebaseMessaging = {

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import { type ConsoleSettings, registerConsole } from './admin/plugin.js';
 import type { LoginLimits, RouteContext } from './context.js';
 import type { Store } from './db/open.js';
 import { badRequest } from './errors.js';
@@ -46,6 +47,8 @@ export interface AppOptions {
   bodyLimit?: number;
   trustProxy?: boolean;
   loginLimits?: Partial<LoginLimits>;
+  /** The staff console at /admin; off when not given. */
+  console?: ConsoleSettings | null;
   /** Confirms recorded payments; the sandbox one when not given. */
   gateway?: PaymentGateway;
   /** The largest payment taken, in whole rupees. */
@@ -119,7 +122,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const outbox = options.outbox ?? new Outbox();
   const repos = createRepositories(options.store.db);
   const otp = safeOtpSender(options.otpSender ?? new OutboxOtpSender(outbox, clock), app.log);
-  const notifier = new Notifier(repos, options.pushSender ?? new OutboxPushSender(outbox, clock), app.log);
+  const push = options.pushSender ?? new OutboxPushSender(outbox, clock);
+  const notifier = new Notifier(repos, push, app.log);
   const verifier = new PaymentVerifier(
     options.store.db,
     repos,
@@ -214,6 +218,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  if (options.console) await registerConsole(app, ctx, push, options.mediaDir ?? null, options.console);
 
   if (devMode) {
     app.get<{ Querystring: { to?: string } }>(

@@ -49,6 +49,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     loginLimits: settings.loginLimits,
+    console: settings.console,
     gateway: gatewayFor(settings),
     paymentLimit: settings.paymentLimit,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
@@ -106,7 +107,7 @@ function banner(settings: Settings, server: RunningServer): string {
   return [
     '',
     `  Velmora is running: open ${server.url}`,
-    `  API ${server.url}api   media ${server.url}media`,
+    `  API ${server.url}api   media ${server.url}media   staff console ${server.url}admin`,
     settings.production ? '' : `  one-time codes and pushes: ${server.url}dev/outbox`,
     `  data: ${server.store.description}`,
     '',

@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from './admin/plugin.js';
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT } from './app.js';
 import type { LoginLimits } from './context.js';
 import type { SmtpSettings } from './services/otp.js';
@@ -21,6 +22,7 @@ export interface Settings {
   firebaseCredentialsFile: string | undefined;
   /** One request in this many goes to the log (0: none); failed and slow ones always do. */
   requestLogEvery: number;
+  console: ConsoleSettings;
   /** The merchant account whose verify API confirms payments; without it payments are sandbox ones. */
   payu: { key: string; salt: string; verifyUrl: string } | undefined;
   /** The largest payment taken, in whole rupees. */
@@ -48,11 +50,13 @@ function path(env: Env, name: string, fallback: string): string {
 /** Every setting of the server, from the environment. */
 export function readSettings(env: Env = process.env): Settings {
   const smtpHost = env.VELMORA_SMTP_HOST;
+  const dataDir = path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data'));
+  const limits = DEFAULT_CONSOLE_SETTINGS.signInLimits;
   return {
     port: integer(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
     production: env.NODE_ENV === 'production',
-    dataDir: path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data')),
+    dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: path(env, 'VELMORA_WEB_DIR', join(SERVER_DIR, '..', 'app', 'dist')),
     mediaDir: path(env, 'VELMORA_MEDIA_DIR', join(SERVER_DIR, 'media')),
@@ -75,6 +79,16 @@ export function readSettings(env: Env = process.env): Settings {
       : undefined,
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
     requestLogEvery: integer(env, 'VELMORA_REQUEST_LOG_EVERY', 100),
+    console: {
+      uploadsDir: path(env, 'VELMORA_UPLOADS_DIR', join(dataDir, 'uploads')),
+      idleMinutes: integer(env, 'VELMORA_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_SETTINGS.idleMinutes) || 1,
+      signInLimits: {
+        perAccount: integer(env, 'VELMORA_CONSOLE_LIMIT_PER_ACCOUNT', limits.perAccount),
+        perAddress: integer(env, 'VELMORA_CONSOLE_LIMIT_PER_ADDRESS', limits.perAddress),
+        windowMs: limits.windowMs,
+      },
+      csrfKey: env.VELMORA_CONSOLE_CSRF_KEY || undefined,
+    },
     payu:
       env.VELMORA_PAYU_KEY && env.VELMORA_PAYU_SALT
         ? {

@@ -11,12 +11,15 @@ import { keepSendingRecords } from '../payment/keepSendingRecords';
 import { SandboxCheckoutHost } from '../platform/checkout-channel';
 import { GoogleAccountChooserHost } from '../platform/google-sign-in';
 import { colors } from '../shared/colors';
+import { log } from '../shared/diagnostics';
 import { fontFiles } from '../shared/fontFiles';
 import { fontFamily } from '../shared/fonts';
 import { type RootStackParamList, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
 import { toastConfig } from '../shared/toast';
+import { LaunchPlaceholder } from './LaunchPlaceholder';
+import { hideLaunchScreen } from './launchScreen';
 import { screens } from './screens';
 import { getStartupMemberId, onStartupDone } from './startupMemberId';
 
@@ -86,14 +89,24 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 );
 
 export function App({ services }: { services: Services }) {
-  const [fontsLoaded] = useFonts(fontFiles);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
   // The country names of the device's language, once the app's locale is known.
   useEffect(() => loadDeviceCountryNames(), []);
   // Payments taken in an earlier run that are still not on record go out again.
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startupDone = useStartupDone();
-  // Until both are ready only the launch screen (a plain white page) shows.
-  if (!fontsLoaded || !startupDone) return <View style={styles.launch} />;
+  // The typeface is bundled, so it fails only on a broken build; the platform's
+  // own type is better then than a launch screen that never goes.
+  const fontsSettled = fontsLoaded || fontError !== null;
+  const ready = fontsSettled && startupDone;
+  useEffect(() => {
+    if (fontError) log.error('typeface not loaded', fontError);
+  }, [fontError]);
+  useEffect(() => {
+    if (ready) hideLaunchScreen();
+  }, [ready]);
+  // Until both are ready only the launch screen shows.
+  if (!ready) return <LaunchPlaceholder />;
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
@@ -129,7 +142,6 @@ export function App({ services }: { services: Services }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  launch: { flex: 1, backgroundColor: colors.white },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   // On a wide browser window the phone layout stays phone-sized, centred.
   frame: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },

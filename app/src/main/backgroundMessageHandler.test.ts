@@ -17,7 +17,15 @@ it.each([
   const lines: string[] = [];
   const previous = setLogSink((l) => lines.push(l));
   try {
-    await makeBackgroundMessageHandler({ initializeApp: async () => void order.push('firebase') }, push)();
+    await makeBackgroundMessageHandler(
+      {
+        initializeApp: async () => {
+          order.push('firebase');
+          return { kind: 'ready' };
+        },
+      },
+      push,
+    )();
   } finally {
     setLogSink(previous);
   }

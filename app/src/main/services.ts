@@ -3,7 +3,7 @@ import { checkoutChannel } from '../platform/checkout-channel';
 import { googleSignIn } from '../platform/google-sign-in';
 import { appExit, links, shareSheet } from '../platform/outside';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
-import { push } from '../platform/push';
+import type { Push } from '../platform/push/types';
 import { settings } from '../settings';
 import type { Services } from '../shared/services';
 import { toaster } from '../shared/toast';
@@ -11,7 +11,7 @@ import { Backend } from '../ui-and-models/api/Backend';
 import { fetchHttpClient } from '../ui-and-models/api/http';
 
 /** The real services of a running app. */
-export function createServices(prefs: PreferenceStore): Services {
+export function createServices(prefs: PreferenceStore, push: Push): Services {
   const backend = new Backend(fetchHttpClient, settings.backendBaseUrl);
   const now = () => new Date();
   return {

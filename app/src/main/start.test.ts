@@ -24,6 +24,7 @@ function recordingDeps(prefs: PreferenceStore, steps: string[]) {
     firebase: {
       initializeApp: async () => {
         steps.push('firebase');
+        return { kind: 'ready' };
       },
     },
     openPreferences: async () => {
@@ -37,6 +38,9 @@ function recordingDeps(prefs: PreferenceStore, steps: string[]) {
     runApp: () => {
       steps.push('run app');
       expect(isStartupDone()).toBe(false);
+    },
+    showFailure: () => {
+      throw new Error('start-up failed');
     },
     push,
   };

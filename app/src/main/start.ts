@@ -1,14 +1,13 @@
-import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { createElement } from 'react';
 import { firebase as defaultFirebase } from '../platform/firebase';
 import type { FirebaseCore } from '../platform/firebase/types';
 import { openPreferences, type PreferenceStore } from '../platform/preferences/PreferenceStore';
 import { push as defaultPush } from '../platform/push';
+import { pushOff } from '../platform/push/off';
 import type { Push } from '../platform/push/types';
 import { log } from '../shared/diagnostics';
-import { App } from './App';
 import { makeBackgroundMessageHandler } from './backgroundMessageHandler';
+import { launch } from './launch';
 import { createServices } from './services';
 import { setStartupMemberId } from './startupMemberId';
 
@@ -16,39 +15,58 @@ export interface StartDeps {
   firebase: FirebaseCore;
   openPreferences: () => Promise<PreferenceStore>;
   lockPortrait: () => Promise<void>;
-  runApp: (prefs: PreferenceStore) => void;
+  /** Starts the interface with `App` as its root, over these services. */
+  runApp: (prefs: PreferenceStore, push: Push) => void;
+  /** Replaces whatever shows with the recovery screen, whose Retry starts over. */
+  showFailure: (retry: () => void) => void;
   push: Push;
 }
 
-const defaultDeps: StartDeps = {
+export const defaultDeps: StartDeps = {
   firebase: defaultFirebase,
   openPreferences: () => openPreferences(),
-  lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
-  runApp: (prefs) => {
-    const services = createServices(prefs);
-    registerRootComponent(() => createElement(App, { services }));
-  },
+  // Portrait up only: upside down puts the phone's controls under the member's hand.
+  lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+  runApp: (prefs, push) => launch.running(createServices(prefs, push)),
+  showFailure: (retry) => launch.failed(retry),
   push: defaultPush,
 };
 
 /**
  * The start-up sequence. Its order matters: the store must be open before the
  * interface starts, and the interface chooses its first screen only once the
- * member id has been read at the very end.
+ * member id has been read at the very end. A failure anywhere shows the
+ * recovery screen instead of leaving the launch screen up for ever.
  */
 export async function start(deps: StartDeps = defaultDeps): Promise<void> {
-  // Binding the interface to the platform happens when this module is loaded.
-  await deps.firebase.initializeApp();
+  try {
+    await sequence(deps);
+  } catch (error) {
+    log.error('start-up failed', error);
+    deps.showFailure(() => {
+      void start(deps);
+    });
+  }
+}
+
+async function sequence(deps: StartDeps): Promise<void> {
+  // The root was bound to the platform when the entry module loaded.
+  const firebase = await deps.firebase.initializeApp();
+  // Without Firebase only push is missing: every other screen works.
+  const push = firebase.kind === 'ready' ? deps.push : pushOff(firebase.reason);
+  if (firebase.kind === 'absent') log.info('push is off', firebase.reason);
   const prefs = await deps.openPreferences();
-  // Both portrait orientations; browsers refuse the lock, which changes nothing there.
+  // Browsers refuse the lock, which changes nothing there.
   deps.lockPortrait().catch((error: unknown) => log.info('orientation lock not available', error));
-  deps.runApp(prefs);
-  deps.push
+  deps.runApp(prefs, push);
+  push
     .requestPermission()
     .then((granted) => log.info('notification permission', granted ? 'authorized' : 'not granted'))
     .catch((error: unknown) => log.error('notification permission', error));
-  deps.push.registerBackgroundHandler(makeBackgroundMessageHandler(deps.firebase, deps.push));
-  await deps.push.setForegroundPresentationOptions();
+  if (firebase.kind === 'ready') {
+    push.registerBackgroundHandler(makeBackgroundMessageHandler(deps.firebase, push));
+  }
+  await push.setForegroundPresentationOptions();
   const memberId = prefs.getString('memeberID');
   log.info('start-up member id', memberId ?? 'none');
   setStartupMemberId(memberId);

@@ -213,6 +213,61 @@ function paymentVerification(): Migration {
   };
 }
 
+/** The foundation's console: staff, their sessions, the audit log, and indexes its lists page on. */
+function console_(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('admin_staff'), dialect)
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('set_password_token_hash', 'text')
+        .addColumn('set_password_expires_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('admin_sessions')
+        .addColumn('id_hash', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('admin_staff.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_seen_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('admin_sessions_seen_idx').on('admin_sessions').column('last_seen_at').execute();
+      await withId(db.schema.createTable('admin_audit'), dialect)
+        .addColumn('staff_id', 'integer', (c) => c.notNull())
+        .addColumn('staff_email', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('entity', 'text', (c) => c.notNull())
+        .addColumn('entity_id', 'text')
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      // Lists page newest first by (time, id); each filter that narrows a list has an index leading with it.
+      await db.schema.createIndex('payments_recorded_idx').on('payments').columns(['recorded_at', 'id']).execute();
+      await db.schema
+        .createIndex('payments_campaign_recorded_idx')
+        .on('payments')
+        .columns(['campaign_id', 'recorded_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('payments_member_recorded_idx')
+        .on('payments')
+        .columns(['created_by', 'recorded_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('bills_status_modified_idx')
+        .on('bills')
+        .columns(['status', 'modified_date', 'id'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['admin_audit', 'admin_sessions', 'admin_staff']) {
+        await sql`drop table if exists ${sql.table(table)}`.execute(db);
+      }
+    },
+  };
+}
+
 /**
  * Indexes for the filters the hot reads and the bill job use, and the login limits' counters,
  * kept in the database so that every server on it counts the same attempts.
@@ -351,6 +406,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_initial': initial(dialect),
         '0002_payment_verification': paymentVerification(),
+        '0004_console': console_(dialect),
         '0005_hot_reads': hotReads(),
         '0006_statistics_row': statisticsRow(dialect),
       };

@@ -160,6 +160,38 @@ export interface StatisticsTable {
   campaigns_version: number;
 }
 
+export interface AdminStaffTable {
+  id: Generated<number>;
+  email: string;
+  /** scrypt with its parameters; null until the staff member sets a password. */
+  password_hash: string | null;
+  /** SHA-256 of the one-time set-password token; the token itself is only ever printed. */
+  set_password_token_hash: string | null;
+  set_password_expires_at: string | null;
+  created_at: string;
+}
+
+export interface AdminSessionsTable {
+  /** SHA-256 of the cookie's session id, so a copy of the database opens no session. */
+  id_hash: string;
+  staff_id: number;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface AdminAuditTable {
+  id: Generated<number>;
+  staff_id: number;
+  staff_email: string;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  /** JSON of the record before and after the change; null where there was none. */
+  before: string | null;
+  after: string | null;
+  at: string;
+}
+
 export interface Database {
   members: MembersTable;
   campaigns: CampaignsTable;
@@ -171,4 +203,7 @@ export interface Database {
   gateway_returns: GatewayReturnsTable;
   rate_limits: RateLimitsTable;
   statistics: StatisticsTable;
+  admin_staff: AdminStaffTable;
+  admin_sessions: AdminSessionsTable;
+  admin_audit: AdminAuditTable;
 }

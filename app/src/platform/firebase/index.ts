@@ -1,9 +1,11 @@
 import type { FirebaseCore } from './types';
 
-export type { FirebaseCore } from './types';
+export type { FirebaseCore, FirebaseStatus } from './types';
 
 // The web build has no Firebase project; push and sign-in run on our own layers,
-// so there is nothing to bring up.
+// which need nothing brought up.
 export const firebase: FirebaseCore = {
-  async initializeApp() {},
+  async initializeApp() {
+    return { kind: 'ready' };
+  },
 };

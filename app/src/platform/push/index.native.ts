@@ -6,6 +6,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { requestPlatformNotificationPermission } from './notificationPermission';
 import type { Push } from './types';
 
 export type { Push } from './types';
@@ -22,6 +23,8 @@ const PERMISSIONS = {
 
 export const push: Push = {
   async requestPermission() {
+    const platformAnswer = requestPlatformNotificationPermission();
+    if (platformAnswer) return platformAnswer;
     const status = await requestPermission(getMessaging(), PERMISSIONS);
     return status === AuthorizationStatus.AUTHORIZED;
   },

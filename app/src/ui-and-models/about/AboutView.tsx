@@ -1,6 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
+import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -69,7 +70,9 @@ export function AboutView() {
           testID="about-video"
         >
           <VideoView
-            player={vm.player}
+            // expo-video's web typings ask for its web player class, which
+            // createVideoPlayer returns there but declares as the shared interface.
+            player={vm.player as ComponentProps<typeof VideoView>['player']}
             style={StyleSheet.absoluteFill}
             contentFit="contain"
             nativeControls={state.videoStarted}

@@ -1,0 +1,223 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import view from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteContext } from '../context.js';
+import type { PushSender } from '../services/push.js';
+import { type Actor, AuditLog } from './audit.js';
+import { MAX_PICTURE_BYTES } from './forms.js';
+import { Ledger } from './ledger.js';
+import { AttemptLimiter } from './limiter.js';
+import { PictureStore } from './media.js';
+import { authRoutes } from './routes/auth.js';
+import { billRoutes } from './routes/bills.js';
+import { campaignRoutes } from './routes/campaigns.js';
+import { memberRoutes } from './routes/members.js';
+import { messageRoutes } from './routes/messages.js';
+import { overviewRoutes } from './routes/overview.js';
+import { paymentRoutes } from './routes/payments.js';
+import { teamRoutes } from './routes/teams.js';
+import { SessionStore } from './sessions.js';
+import { StaffRepository } from './staff.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface ConsoleSettings {
+  /** Where uploaded pictures are kept: under the data folder, never in the tracked media folder. */
+  uploadsDir: string;
+  idleMinutes: number;
+  /** Failed sign-ins allowed per account and per address within the window. */
+  signInLimits: { perAccount: number; perAddress: number; windowMs: number };
+  /** Signs CSRF tokens; a random key per process when unset (open forms then expire at a restart). */
+  csrfKey?: string | undefined;
+}
+
+export const DEFAULT_CONSOLE_SETTINGS: Omit<ConsoleSettings, 'uploadsDir'> = {
+  idleMinutes: 30,
+  signInLimits: { perAccount: 5, perAddress: 50, windowMs: 15 * 60_000 },
+};
+
+export interface ConsoleContext extends RouteContext {
+  push: PushSender;
+  staff: StaffRepository;
+  sessions: SessionStore;
+  audit: AuditLog;
+  ledger: Ledger;
+  pictures: PictureStore;
+  settings: ConsoleSettings;
+  limits: { account: AttemptLimiter; address: AttemptLimiter };
+}
+
+export const SESSION_COOKIE = 'velmora_console';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in staff member, on console routes. */
+    staff: (Actor & { sessionId: string }) | null;
+  }
+  interface FastifyContextConfig {
+    /** Open without signing in: the sign-in and set-password pages. */
+    publicPage?: boolean;
+  }
+}
+
+/** Cookies are Secure whenever the request came over TLS, directly or through a trusted proxy. */
+export const cookieOptions = (req: FastifyRequest) => ({
+  path: '/admin',
+  httpOnly: true,
+  sameSite: 'strict' as const,
+  secure: req.protocol === 'https',
+});
+
+/** Binds each CSRF token to the session it was made for, so a token from one session opens no other. */
+const csrfUser = (req: FastifyRequest) => req.staff?.sessionId ?? 'signed out';
+
+/** The values every page's layout needs. */
+export function page(req: FastifyRequest, reply: FastifyReply, title: string, data: Record<string, unknown> = {}) {
+  const csrfToken = reply.generateCsrf({ ...cookieOptions(req), userInfo: csrfUser(req) });
+  return { title, staff: req.staff, csrf: csrfToken, path: req.url.split('?')[0], ...data };
+}
+
+/** The console at /admin, and the uploaded pictures at the app's picture addresses. */
+export async function registerConsole(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  push: PushSender,
+  shippedMedia: string | null,
+  settings: ConsoleSettings,
+): Promise<void> {
+  const pictures = new PictureStore(settings.uploadsDir);
+  pictures.routes(app, shippedMedia);
+  const c: ConsoleContext = {
+    ...ctx,
+    push,
+    staff: new StaffRepository(ctx.db),
+    sessions: new SessionStore(ctx.db, settings.idleMinutes * 60_000),
+    audit: new AuditLog(ctx.db),
+    ledger: new Ledger(ctx.db),
+    pictures,
+    settings,
+    limits: {
+      account: new AttemptLimiter(settings.signInLimits.perAccount, settings.signInLimits.windowMs),
+      address: new AttemptLimiter(settings.signInLimits.perAddress, settings.signInLimits.windowMs),
+    },
+  };
+  await app.register((admin) => consolePlugin(admin, c), { prefix: '/admin' });
+}
+
+async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise<void> {
+  await admin.register(cookie);
+  await admin.register(formbody);
+  await admin.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 40, fieldSize: 64 * 1024, parts: 50 },
+    // The file is read whole (it is at most 5 MB) and kept with whether it was cut at the limit,
+    // so the form can say so beside the field and keep everything else that was typed.
+    async onFile(part: MultipartFile) {
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) chunks.push(chunk as Buffer);
+      (part as unknown as { value: unknown }).value = { data: Buffer.concat(chunks), truncated: part.file.truncated };
+    },
+  });
+  await admin.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        imgSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'same-origin' },
+    frameguard: { action: 'deny' },
+    // Only a request that came over TLS may pin TLS.
+    hsts: false,
+  });
+  await admin.register(csrf, {
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: 'velmora_console_csrf',
+    cookieOpts: { path: '/admin', httpOnly: true, sameSite: 'strict' },
+    getUserInfo: csrfUser,
+    csrfOpts: { hmacKey: c.settings.csrfKey ?? randomBytes(32).toString('hex') },
+  });
+  await admin.register(view, {
+    engine: { eta: new Eta() },
+    templates: join(here, 'views'),
+    production: process.env.NODE_ENV === 'production',
+  });
+
+  admin.decorateRequest('staff', null);
+
+  admin.addHook('onRequest', async (req, reply) => {
+    // Console pages carry names and amounts: no shared cache may keep them.
+    reply.header('cache-control', 'no-store');
+    const id = req.cookies[SESSION_COOKIE];
+    const session = id ? await c.sessions.touch(id, c.clock()) : null;
+    const staff = session ? await c.staff.findById(session.staffId) : undefined;
+    if (session && staff) req.staff = { id: staff.id, email: staff.email, sessionId: session.id };
+    if (!req.staff && !req.routeOptions.config.publicPage) {
+      if (id) reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
+      return reply.redirect('/admin/sign-in', 303);
+    }
+  });
+
+  admin.addHook('preHandler', (req, reply, done) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return done();
+    admin.csrfProtection(req, reply, done);
+  });
+
+  admin.setErrorHandler(async (error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err: error }, 'console request failed');
+    const message =
+      error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET'
+        ? 'This form has expired or did not come from the console. Go back, reload the page and try again.'
+        : status === 404
+          ? 'There is no such page or record.'
+          : status === 413
+            ? 'What was sent is too large.'
+            : status < 500
+              ? 'The request could not be understood.'
+              : 'Something went wrong on the server. Nothing was changed; try again.';
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .view('error.eta', { title: 'Not done', staff: req.staff, csrf: '', path: '', message });
+  });
+
+  for (const [file, type] of [
+    ['console.css', 'text/css; charset=utf-8'],
+    ['console.js', 'text/javascript; charset=utf-8'],
+  ] as const) {
+    const body = readFileSync(join(here, 'views', file), 'utf8');
+    admin.get(`/${file}`, { config: { publicPage: true } }, async (_req, reply) =>
+      reply.type(type).header('cache-control', 'public, max-age=300').send(body),
+    );
+  }
+
+  for (const routes of [
+    authRoutes,
+    overviewRoutes,
+    campaignRoutes,
+    paymentRoutes,
+    memberRoutes,
+    billRoutes,
+    messageRoutes,
+    teamRoutes,
+  ]) {
+    await admin.register((scope) => routes(scope, c));
+  }
+}

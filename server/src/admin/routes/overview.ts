@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { localDate } from '../../services/dates.js';
+import { computeStatistics } from '../../services/statistics.js';
+import { NO_FILTER } from '../ledger.js';
+import { type ConsoleContext, page } from '../plugin.js';
+import { idParam } from './params.js';
+
+const AUDIT_PAGE = 50;
+
+export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
+  app.get('/', async (req, reply) => {
+    const today = localDate(c.clock());
+    const [stats, todays, months, waiting, refused, waitingRows, refusedRows] = await Promise.all([
+      computeStatistics(c.db),
+      c.ledger.totals({ ...NO_FILTER, from: today, to: today }),
+      c.ledger.totals({ ...NO_FILTER, from: `${today.slice(0, 7)}-01`, to: today }),
+      c.ledger.totals({ ...NO_FILTER, state: 'waiting' }),
+      c.ledger.totals({ ...NO_FILTER, state: 'refused' }),
+      c.ledger.page({ ...NO_FILTER, state: 'waiting' }, null, 10),
+      c.ledger.page({ ...NO_FILTER, state: 'refused' }, null, 10),
+    ]);
+    return reply.view(
+      'overview.eta',
+      page(req, reply, 'Overview', { stats, todays, months, waiting, refused, waitingRows, refusedRows }),
+    );
+  });
+
+  app.get<{ Querystring: { before?: string } }>('/audit', async (req, reply) => {
+    const before = idParam(req.query.before);
+    const entries = await c.audit.page(before, AUDIT_PAGE);
+    const last = entries[entries.length - 1];
+    const next = entries.length === AUDIT_PAGE && last ? `/admin/audit?before=${last.id}` : null;
+    return reply.view('audit.eta', page(req, reply, 'Audit log', { entries, next }));
+  });
+}
