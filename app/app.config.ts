@@ -7,6 +7,7 @@ import { version } from './package.json';
 // The names are VELMORA_ plus the setting in upper snake case.
 const SETTING_NAMES = [
   'backendBaseUrl',
+  'backendContract',
   'imageBaseUrl',
   'youtubeChannelUrl',
   'instagramPageUrl',

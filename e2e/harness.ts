@@ -15,6 +15,11 @@ export const repoRoot = resolve(here, '..');
 export const artifactsDir = join(here, 'artifacts');
 // Another export can be tried without touching app/dist (VELMORA_E2E_WEB_DIR).
 const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist');
+/** The export built for the foundation's version 1 contract (npm run build:web:v1). */
+export const webDirV1 = join(repoRoot, 'app', 'dist-v1');
+
+/** Where the web app keeps the session token in a tab (its sessionStorage). */
+export const SESSION_KEY = 'velmora.session';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -57,9 +62,22 @@ export interface Stack {
   screenshot(page: Page, name: string): Promise<void>;
   /** What the server would have sent (codes, pushes), newest first. */
   outbox(): Promise<OutboxEntry[]>;
-  /** JSON from the server's API. */
+  /** JSON from the server's API, without credentials: public reads, and everything in version 1. */
   api<T = unknown>(path: string, init?: RequestInit): Promise<T>;
+  /**
+   * Signs a member in through the API as a version 2 app does (login, the code from the outbox,
+   * /v2/VerifyOtp), for suites that start signed in or check a member's records.
+   */
+  signIn(phoneOrEmail: string): Promise<SignedInMember>;
   stop(): Promise<void>;
+}
+
+export interface SignedInMember {
+  /** The member id, as the app stores it. */
+  id: string;
+  token: string;
+  /** JSON from the server's API with this member's session. */
+  api<T = unknown>(path: string, init?: RequestInit): Promise<T>;
 }
 
 export interface OutboxEntry {
@@ -87,11 +105,24 @@ async function waitForServer(origin: string, child: ChildProcess, log: () => str
   throw new Error(`server did not start\n${log()}`);
 }
 
-/** Starts the server and a browser for one suite. */
-export async function startStack(suite: string, env: Record<string, string> = {}): Promise<Stack> {
+async function json<T>(response: Response): Promise<T> {
+  const text = await response.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/**
+ * Starts the server and a browser for one suite. The server speaks contract version 2 unless the
+ * suite sets VELMORA_CONTRACT; a version 1 suite also takes the version 1 export (`web`).
+ */
+export async function startStack(
+  suite: string,
+  env: Record<string, string> = {},
+  { web = webDir }: { web?: string } = {},
+): Promise<Stack> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set VELMORA_CHROMIUM');
-  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web export in ${webDir}: run npm run build:web`);
+  const buildCommand = web === webDirV1 ? 'npm run build:web:v1' : 'npm run build:web';
+  if (!existsSync(join(web, 'index.html'))) throw new Error(`no web export in ${web}: run ${buildCommand}`);
   mkdirSync(artifactsDir, { recursive: true });
 
   const port = await freePort();
@@ -103,10 +134,12 @@ export async function startStack(suite: string, env: Record<string, string> = {}
       ...process.env,
       DATABASE_URL: '',
       NODE_ENV: 'development',
+      VELMORA_DEV_MODE: '1',
+      VELMORA_CONTRACT: '2',
       HOST: '127.0.0.1',
       PORT: String(port),
       VELMORA_DATA_DIR: dataDir,
-      VELMORA_WEB_DIR: webDir,
+      VELMORA_WEB_DIR: web,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -163,9 +196,30 @@ export async function startStack(suite: string, env: Record<string, string> = {}
       return stack.api<OutboxEntry[]>('/dev/outbox');
     },
     async api<T>(path: string, init?: RequestInit) {
-      const response = await fetch(`${origin}${path}`, init);
-      const text = await response.text();
-      return (text ? JSON.parse(text) : undefined) as T;
+      return json<T>(await fetch(`${origin}${path}`, init));
+    },
+    async signIn(phoneOrEmail) {
+      const road = phoneOrEmail.includes('@') ? 'Email' : 'Phone';
+      const login = await stack.api<{ memeberID: number }>(`/api/Login/${encodeURIComponent(phoneOrEmail)}/${road}`, {
+        method: 'POST',
+      });
+      const to = phoneOrEmail.trim().toLowerCase();
+      const code = (await stack.outbox()).find((d) => d.kind === 'otp' && d.to === to)?.code;
+      const verified = await fetch(`${origin}/api/v2/VerifyOtp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ memeberID: login.memeberID, otp: code }),
+      });
+      if (verified.status !== 200) throw new Error(`sign-in of ${phoneOrEmail} refused: ${verified.status}`);
+      const { token } = await json<{ token: string }>(verified);
+      return {
+        id: String(login.memeberID),
+        token,
+        async api<T>(path: string, init: RequestInit = {}) {
+          const headers = { ...(init.headers as Record<string, string> | undefined), authorization: `Bearer ${token}` };
+          return json<T>(await fetch(`${origin}${path}`, { ...init, headers }));
+        },
+      };
     },
     async stop() {
       await browser.close().catch(() => {});
@@ -178,12 +232,25 @@ export async function startStack(suite: string, env: Record<string, string> = {}
   return stack;
 }
 
-/** Opens the app as a member who is already signed in on this browser. */
-export async function signedInAs(page: Page, memberId: string): Promise<void> {
+/**
+ * Opens the app as a member who is already signed in on this browser: the member id in the store
+ * and, in version 2, the session in the tab. A bare id serves a version 1 server.
+ */
+export async function signedInAs(page: Page, member: SignedInMember | string): Promise<void> {
+  const { id, token } = typeof member === 'string' ? { id: member, token: null } : member;
   // Seeds the store once per tab, so a later clear and reload behave as they would for a member.
-  await page.addInitScript((id) => {
-    if (window.sessionStorage.getItem('velmora.e2e.seeded')) return;
-    window.sessionStorage.setItem('velmora.e2e.seeded', '1');
-    window.localStorage.setItem('memeberID', id);
-  }, memberId);
+  await page.addInitScript(
+    ({ id, token, key }) => {
+      if (window.sessionStorage.getItem('velmora.e2e.seeded')) return;
+      window.sessionStorage.setItem('velmora.e2e.seeded', '1');
+      window.localStorage.setItem('memeberID', id);
+      if (token) window.sessionStorage.setItem(key, token);
+    },
+    { id, token, key: SESSION_KEY },
+  );
+}
+
+/** The session token the app holds in a tab, if any. */
+export function sessionIn(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.sessionStorage.getItem(key), SESSION_KEY);
 }

@@ -13,7 +13,8 @@ if (!buildWeb()) {
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(import.meta.dirname, '..', 'server'),
   stdio: 'inherit',
-  env: { VELMORA_WEB_DIR: join(import.meta.dirname, '..', 'app', 'dist'), ...process.env },
+  // Started for development: the server's banner says so, and its outbox shows the sign-in codes.
+  env: { VELMORA_WEB_DIR: join(import.meta.dirname, '..', 'app', 'dist'), VELMORA_DEV_MODE: '1', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -7,9 +7,15 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join } from 'node:path';
 
 const app = join(import.meta.dirname, '..', 'app');
-const marker = join(app, 'dist', 'index.html');
-// Kept out of the served export, in Expo's own ignored folder.
-const fingerprintFile = join(app, '.expo', 'web-build-settings');
+// The default export speaks contract version 2; the browser suite of version 1 has an export of its own.
+const EXPORTS = {
+  2: { dir: 'dist', script: 'build:web', env: {} },
+  1: { dir: 'dist-v1', script: 'build:web:v1', env: { VELMORA_BACKEND_CONTRACT: '1' } },
+};
+// Kept out of the served exports, in Expo's own ignored folder: the settings Metro's cache last
+// built with, and those each export was built with.
+const cacheFingerprintFile = join(app, '.expo', 'web-build-settings');
+const exportFingerprintFile = (contract) => join(app, '.expo', `web-build-settings-${EXPORTS[contract].dir}`);
 const SOURCES = ['src', 'assets', 'config', 'index.ts', 'app.config.ts', 'package.json'];
 
 function newest(path) {
@@ -30,30 +36,33 @@ export function settingsFingerprint(env = process.env) {
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
 
-function builtFingerprint() {
-  return existsSync(fingerprintFile) ? readFileSync(fingerprintFile, 'utf8').trim() : undefined;
+function fingerprintIn(file) {
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
 }
 
-export function settingsChanged(env = process.env) {
-  return builtFingerprint() !== settingsFingerprint(env);
-}
+const envOf = (contract, env) => ({ ...env, ...EXPORTS[contract].env });
 
-export function webBuildIsStale(env = process.env) {
+export function webBuildIsStale(env = process.env, contract = 2) {
+  const marker = join(app, EXPORTS[contract].dir, 'index.html');
   if (!existsSync(marker)) return true;
-  if (settingsChanged(env)) return true;
+  if (fingerprintIn(exportFingerprintFile(contract)) !== settingsFingerprint(envOf(contract, env))) return true;
   const built = statSync(marker).mtimeMs;
   return SOURCES.some((source) => newest(join(app, source)) > built);
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return true;
-  // Metro's cache keeps the settings it read last; new ones need it cleared.
-  const clear = settingsChanged();
-  console.log(`Building the web app (about half a minute${clear ? ', with new settings' : ''})...`);
-  const args = ['run', 'build:web', '-w', 'app', ...(clear ? ['--', '--clear'] : [])];
-  const result = spawnSync('npm', args, { stdio: 'inherit', env: process.env });
+export function buildWeb({ force = false, contract = 2 } = {}) {
+  if (!force && !webBuildIsStale(process.env, contract)) return true;
+  const env = envOf(contract, process.env);
+  const fingerprint = settingsFingerprint(env);
+  // Metro's cache keeps the settings it read last, whichever export that was; others need it cleared.
+  const clear = fingerprintIn(cacheFingerprintFile) !== fingerprint;
+  const note = clear ? ', with new settings' : '';
+  console.log(`Building the web app for contract version ${contract} (about half a minute${note})...`);
+  const args = ['run', EXPORTS[contract].script, '-w', 'app', ...(clear ? ['--', '--clear'] : [])];
+  const result = spawnSync('npm', args, { stdio: 'inherit', env });
   if (result.status !== 0) return false;
-  mkdirSync(dirname(fingerprintFile), { recursive: true });
-  writeFileSync(fingerprintFile, `${settingsFingerprint()}\n`);
+  mkdirSync(dirname(cacheFingerprintFile), { recursive: true });
+  writeFileSync(cacheFingerprintFile, `${fingerprint}\n`);
+  writeFileSync(exportFingerprintFile(contract), `${fingerprint}\n`);
   return true;
 }

@@ -5,6 +5,8 @@ import { SANDBOX_MERCHANT } from '../config/sandboxMerchant';
 /** Every build-time setting. Values come from VELMORA_* variables through app.config.ts. */
 export interface Settings {
   backendBaseUrl: string;
+  /** "1" for the foundation's current backend, "2" for a backend that checks codes and sessions. */
+  backendContract: string;
   imageBaseUrl: string;
   youtubeChannelUrl: string;
   instagramPageUrl: string;
@@ -48,6 +50,8 @@ const origin = ownOrigin() ?? 'http://localhost:8080';
  */
 export const defaultSettings: Settings = {
   backendBaseUrl: `${origin}/api`,
+  // This project's own server speaks version 2; phone builds for the foundation's backend say 1.
+  backendContract: '2',
   imageBaseUrl: `${origin}/media`,
   youtubeChannelUrl: 'https://www.youtube.com/@velmorafoundation',
   instagramPageUrl: 'https://www.instagram.com/velmorafoundation/',

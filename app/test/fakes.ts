@@ -4,8 +4,10 @@ import type { GoogleAccount, GoogleSignIn } from '../src/platform/google-sign-in
 import type { AppExit, Links, ShareContent, ShareSheet } from '../src/platform/outside/types';
 import { type KeyValueStorage, PreferenceStore, type PrefKey } from '../src/platform/preferences/PreferenceStore';
 import type { Push } from '../src/platform/push/types';
+import type { SessionVault } from '../src/platform/session-vault/types';
 import type { Navigator, RootStackParamList, ScreenName, Transition } from '../src/shared/navigation';
 import type { Services } from '../src/shared/services';
+import { type BackendContract, MemberSession } from '../src/shared/session';
 import type { Toaster } from '../src/shared/toast';
 import { Backend } from '../src/ui-and-models/api/Backend';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/ui-and-models/api/http';
@@ -85,6 +87,20 @@ export function fakePrefs(initial: Partial<Record<PrefKey, string>> = {}): Promi
   return PreferenceStore.load(new MemoryStorage(initial as Record<string, string>));
 }
 
+/** A session vault in memory; `token` is what the platform keeps. */
+export class MemoryVault implements SessionVault {
+  constructor(public token: string | null = null) {}
+  async read() {
+    return this.token;
+  }
+  async write(token: string) {
+    this.token = token;
+  }
+  async erase() {
+    this.token = null;
+  }
+}
+
 export class FakeToaster implements Toaster {
   readonly shown: string[] = [];
   readonly centred: string[] = [];
@@ -156,11 +172,14 @@ export class FakeChannel implements MethodChannel {
 export class FakeGoogle implements GoogleSignIn {
   account: GoogleAccount | null = { email: 'member@example.com', idToken: 'id-token', accessToken: 'access-token' };
   firebaseSignIns: GoogleAccount[] = [];
+  /** The Firebase ID token a sign-in answers; null as in our web layer. */
+  firebaseIdToken: string | null = 'firebase-id-token';
   async signIn() {
     return this.account;
   }
   async signInToFirebase(account: GoogleAccount) {
     this.firebaseSignIns.push(account);
+    return this.firebaseIdToken;
   }
 }
 
@@ -183,6 +202,7 @@ export class FakeOutside implements Links, ShareSheet, AppExit {
 
 export interface TestServices extends Services {
   http: FakeHttp;
+  vault: MemoryVault;
   toasts: FakeToaster;
   pushFake: FakePush;
   channel: FakeChannel;
@@ -198,6 +218,9 @@ export async function makeServices(
     storage?: MemoryStorage;
     now?: Date;
     random?: () => number;
+    /** Version 1 unless a test speaks version 2; `token` is a session a previous start kept. */
+    contract?: BackendContract;
+    token?: string;
   } = {},
 ): Promise<TestServices> {
   const http = new FakeHttp();
@@ -208,12 +231,16 @@ export async function makeServices(
   const outside = new FakeOutside();
   const at = options.now ?? new Date(2026, 11, 19, 10, 30);
   const now = () => at;
-  const backend = new Backend(http.client, BASE, { info: () => {}, error: () => {} });
   const prefs = options.storage ? await PreferenceStore.load(options.storage) : await fakePrefs(options.prefs);
+  const vault = new MemoryVault(options.token ?? null);
+  const session = new MemberSession(options.contract ?? 1, vault, prefs);
+  await session.restore();
+  const backend = new Backend(http.client, BASE, { info: () => {}, error: () => {} }, session);
   const paymentRecords = new PaymentRecords({ backend, prefs, toast: toasts, now }, { firstDelayMs: 60_000 });
   afterCurrentTest(() => paymentRecords.stop());
   return {
     http,
+    vault,
     toasts,
     pushFake,
     channel,
@@ -221,6 +248,7 @@ export async function makeServices(
     outside,
     backend,
     prefs,
+    session,
     toast: toasts,
     now,
     random: options.random ?? Math.random,

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { checkoutIsOpen, completeCheckout } from '../checkout.ts';
-import { type Stack, signedInAs, startStack } from '../harness.ts';
+import { type SignedInMember, type Stack, signedInAs, startStack } from '../harness.ts';
 
-// Demo member 1 is "Aisha Khan": ten characters, so her masked name has ten stars.
-const MEMBER = '1';
+// "Aisha Khan" of the demo data: ten characters, so her masked name has ten stars.
+const MEMBER_EMAIL = 'aisha.khan@example.org';
 const MASKED = `Ais${'*'.repeat(10)}`;
 const CAMPAIGN_ID = 1;
 const CAMPAIGN = 'Masjid-e-Noor';
@@ -18,8 +18,10 @@ interface Donation {
 
 describe('campaigns and donations', () => {
   let stack: Stack;
+  let member: SignedInMember;
   before(async () => {
     stack = await startStack('campaigns');
+    member = await stack.signIn(MEMBER_EMAIL);
   });
   after(async () => {
     await stack?.stop();
@@ -32,7 +34,7 @@ describe('campaigns and donations', () => {
   const donations = () => stack.api<Donation[]>(`/api/Campaign/GetDonations/${CAMPAIGN_ID}`);
 
   async function openAppealFromTheList(page: Page): Promise<void> {
-    await signedInAs(page, MEMBER);
+    await signedInAs(page, member);
     await page.goto('/');
     await page.getByTestId('main-view').waitFor();
     await page.getByLabel('Open menu').click();
@@ -60,7 +62,7 @@ describe('campaigns and donations', () => {
     await stack.screenshot(page, 'done');
     const after = await donations();
     assert.equal(after.length, before.length + 1);
-    assert.ok(after.some((d) => d.payAmmount === 1000 && d.createdBy === Number(MEMBER) && d.status === 'success'));
+    assert.ok(after.some((d) => d.payAmmount === 1000 && d.createdBy === Number(member.id) && d.status === 'success'));
 
     await shown(page, 'Back to home').click();
     // A fresh dashboard on top of the earlier screens.
@@ -145,7 +147,7 @@ describe('campaigns and donations', () => {
     assert.equal(await page.getByTestId('pending-payment').count(), 0);
     const after = await donations();
     assert.equal(after.length, before.length + 1);
-    const ours = (list: Donation[]) => list.filter((d) => d.payAmmount === 300 && d.createdBy === Number(MEMBER));
+    const ours = (list: Donation[]) => list.filter((d) => d.payAmmount === 300 && d.createdBy === Number(member.id));
     assert.equal(ours(after).length, ours(before).length + 1);
     await context.close();
   });

@@ -11,8 +11,8 @@ interface Bill {
 }
 
 // Seeded donors who have no plan yet, so their dashboard offers "Setup Commitment".
-const PAYS_NOW = '2';
-const STARTS_NEXT_MONTH = '3';
+const PAYS_NOW = 'imran.shaikh@example.org';
+const STARTS_NEXT_MONTH = 'zainab.pathan@example.org';
 const DEMO_EMAIL = 'demo@velmora.org';
 
 describe('sadaqa commitment', () => {
@@ -38,7 +38,8 @@ describe('sadaqa commitment', () => {
 
   it('pays the first quarter now through the checkout and records one month as paid', async () => {
     const { context, page } = await stack.newPhone();
-    await signedInAs(page, PAYS_NOW);
+    const member = await stack.signIn(PAYS_NOW);
+    await signedInAs(page, member);
     await commitTo500Quaterly(page);
     const payNow = page.getByRole('radio', { name: /^Pay Now for \w+ \d{4}$/ });
     assert.equal(await payNow.getAttribute('aria-checked'), 'true');
@@ -50,7 +51,7 @@ describe('sadaqa commitment', () => {
     await page.getByText('payment Setup updated').or(page.getByText('Commitment updated')).first().waitFor();
     await stack.screenshot(page, 'paid');
 
-    const bills = await stack.api<Bill[]>(`/api/GetBills/${PAYS_NOW}`);
+    const bills = await member.api<Bill[]>(`/api/GetBills/${member.id}`);
     assert.deepEqual(
       bills.map((b) => [b.billAmount, b.paymentStatus, b.status]),
       [['500', 'success', 1]],
@@ -66,14 +67,15 @@ describe('sadaqa commitment', () => {
 
   it('starts from next month: a bill without payment, a toast, and a dashboard that can change it', async () => {
     const { context, page } = await stack.newPhone();
-    await signedInAs(page, STARTS_NEXT_MONTH);
+    const member = await stack.signIn(STARTS_NEXT_MONTH);
+    await signedInAs(page, member);
     await commitTo500Quaterly(page);
     await page.getByRole('radio', { name: 'Start paying from next month' }).click();
     await page.getByRole('button', { name: 'Proceed' }).click();
     await page.getByText('Your bill will generate on next month').waitFor();
     await page.getByText('Change Commitment').waitFor();
     await stack.screenshot(page, 'next-month');
-    const bills = await stack.api<Bill[]>(`/api/GetBills/${STARTS_NEXT_MONTH}`);
+    const bills = await member.api<Bill[]>(`/api/GetBills/${member.id}`);
     assert.equal(bills.length, 1);
     assert.equal(bills[0]?.billAmount, '500');
     assert.equal(bills[0]?.paymentStatus, '');
@@ -81,15 +83,13 @@ describe('sadaqa commitment', () => {
   });
 
   it('lists the pending bills under "Pending Donation"', async () => {
-    const login = await stack.api<{ memeberID: number }>(`/api/Login/${encodeURIComponent(DEMO_EMAIL)}/Email`, {
-      method: 'POST',
-    });
-    const bills = await stack.api<Bill[]>(`/api/GetBills/${login.memeberID}`);
+    const demo = await stack.signIn(DEMO_EMAIL);
+    const bills = await demo.api<Bill[]>(`/api/GetBills/${demo.id}`);
     const pending = bills.filter((b) => b.status === 2);
     assert.ok(pending.length > 0, 'the demo member should have a pending bill');
 
     const { context, page } = await stack.newPhone();
-    await signedInAs(page, String(login.memeberID));
+    await signedInAs(page, demo);
     await page.goto('/');
     await page.getByRole('button', { name: 'My Donation' }).click();
     await page.getByText('Pending Donation').click();

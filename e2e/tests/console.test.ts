@@ -98,7 +98,8 @@ describe('the foundation console', () => {
     assert.ok(id);
 
     const phone = await stack.newPhone();
-    await signedInAs(phone.page, '1');
+    // Member 1 of the demo data.
+    await signedInAs(phone.page, await stack.signIn('aisha.khan@example.org'));
     await phone.page.goto('/');
     await phone.page.getByTestId('main-view').waitFor();
     await phone.page.getByLabel('Open menu').click();
@@ -134,7 +135,8 @@ describe('the foundation console', () => {
     await axe('messages sent');
 
     const phone = await stack.newPhone();
-    await signedInAs(phone.page, '1');
+    // Member 1 of the demo data.
+    await signedInAs(phone.page, await stack.signIn('aisha.khan@example.org'));
     await phone.page.goto('/');
     await phone.page.getByTestId('main-view').waitFor();
     await phone.page.getByLabel('Notifications').last().click();

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { completeCheckout } from '../checkout.ts';
-import { type Stack, signedInAs, startStack } from '../harness.ts';
+import { type SignedInMember, type Stack, signedInAs, startStack } from '../harness.ts';
 
 const DEMO_EMAIL = 'demo@velmora.org';
 
 describe('dashboard', () => {
   let stack: Stack;
-  let demoId: string | undefined;
+  let demoSession: SignedInMember | undefined;
   before(async () => {
     stack = await startStack('dashboard');
   });
@@ -33,18 +33,12 @@ describe('dashboard', () => {
     await page.getByLabel('OTP Number').fill(code);
     await page.getByTestId('confirm').filter({ visible: true }).click();
     await page.getByTestId('main-view').waitFor();
-    demoId ??= (await page.evaluate(() => window.localStorage.getItem('memeberID'))) ?? undefined;
   }
 
-  /** The demo member's id, learnt from one sign-in through the screens. */
-  async function demoMemberId(): Promise<string> {
-    if (!demoId) {
-      const { context, page } = await stack.newPhone();
-      await signInByEmail(page);
-      await context.close();
-    }
-    assert.ok(demoId, 'the sign-in stored no member id');
-    return demoId;
+  /** The demo member, signed in once through the API for the tests that start on the dashboard. */
+  async function demo(): Promise<SignedInMember> {
+    demoSession ??= await stack.signIn(DEMO_EMAIL);
+    return demoSession;
   }
 
   it('after sign-in the dashboard shows every section with its data', async () => {
@@ -80,7 +74,7 @@ describe('dashboard', () => {
 
   it('the drawer opens My Account, My Donations and Campaigns', async () => {
     const { context, page } = await stack.newPhone();
-    await signedInAs(page, await demoMemberId());
+    await signedInAs(page, await demo());
     await page.goto('/');
     await page.getByTestId('main-view').waitFor();
     await page.getByLabel('Open menu').click();
@@ -107,7 +101,7 @@ describe('dashboard', () => {
 
   it('a swipe in from the left edge opens the drawer instead of leaving the app', async () => {
     const { context, page } = await stack.newPhone();
-    await signedInAs(page, await demoMemberId());
+    await signedInAs(page, await demo());
     await page.goto('/');
     await page.getByTestId('main-view').waitFor();
     const address = page.url();
@@ -142,7 +136,8 @@ describe('dashboard', () => {
 
   it('logout leads to the chooser, and a reload then shows the splash and the chooser', async () => {
     const { context, page } = await stack.newPhone();
-    await signedInAs(page, await demoMemberId());
+    // A session of its own, since logout revokes it.
+    await signedInAs(page, await stack.signIn(DEMO_EMAIL));
     await page.goto('/');
     await page.getByTestId('main-view').waitFor();
     await page.getByLabel('Open menu').click();
@@ -158,16 +153,17 @@ describe('dashboard', () => {
 
   it('a pending bill is paid from the dashboard, and a failed checkout records nothing', async () => {
     const { context, page } = await stack.newPhone();
-    const memberId = await demoMemberId();
-    await signedInAs(page, memberId);
-    const billsBefore = await stack.api<unknown[]>(`/api/GetBills/${memberId}`);
+    const member = await demo();
+    const memberId = member.id;
+    await signedInAs(page, member);
+    const billsBefore = await member.api<unknown[]>(`/api/GetBills/${memberId}`);
     await page.goto('/');
     await page.getByTestId('main-view').waitFor();
 
     await page.getByText('PAY NOW', { exact: true }).click();
     await completeCheckout(page, 'failure');
     await page.getByText('PAY NOW', { exact: true }).waitFor();
-    assert.equal((await stack.api<unknown[]>(`/api/GetBills/${memberId}`)).length, billsBefore.length);
+    assert.equal((await member.api<unknown[]>(`/api/GetBills/${memberId}`)).length, billsBefore.length);
 
     const recorded = Promise.all(
       ['/api/AddBill', '/api/UpdateBill/'].map((path) =>
@@ -185,7 +181,7 @@ describe('dashboard', () => {
     assert.equal(added.billNo, updated.billNo);
     assert.equal(added.transactionId, updated.transactionId);
     // The pending bill is now paid with this checkout, and the payment is on record once.
-    const bills = await stack.api<{ billId: number; status: number; transactionId: string }[]>(
+    const bills = await member.api<{ billId: number; status: number; transactionId: string }[]>(
       `/api/GetBills/${memberId}`,
     );
     const paid = bills.filter((bill) => bill.transactionId === updated.transactionId);

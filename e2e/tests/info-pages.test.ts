@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { completeCheckout } from '../checkout.ts';
-import { type Stack, signedInAs, startStack } from '../harness.ts';
+import { type SignedInMember, type Stack, signedInAs, startStack } from '../harness.ts';
 
 // The default qibla finder address; the suite stands in for it, since nothing outside this machine is reachable.
 const QIBLA_PAGES = 'https://qiblafinder.withgoogle.com/**';
@@ -18,11 +18,9 @@ describe('inbox, profile and the information pages', () => {
   });
 
   /** A member new to the backend, with the welcome that registration asks for. */
-  async function newMember(email: string): Promise<string> {
-    const login = await stack.api<{ memeberID: number }>(`/api/Login/${encodeURIComponent(email)}/Email`, {
-      method: 'POST',
-    });
-    await stack.api('/api/sendNofication', {
+  async function newMember(email: string): Promise<SignedInMember> {
+    const member = await stack.signIn(email);
+    await member.api('/api/sendNofication', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -30,11 +28,11 @@ describe('inbox, profile and the information pages', () => {
         title: 'Welcome to Velmora',
         message: 'Welcome to the Velmora family',
         token: '',
-        memberId: login.memeberID,
+        memberId: Number(member.id),
         createdDate: '2026-12-16',
       }),
     });
-    return String(login.memeberID);
+    return member;
   }
 
   async function openDashboard(page: Page): Promise<void> {

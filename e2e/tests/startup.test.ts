@@ -26,7 +26,7 @@ describe('start-up', () => {
 
   it('with a stored member id the dashboard comes first and the splash never shows', async () => {
     const { context, page } = await stack.newPhone();
-    await signedInAs(page, '1');
+    await signedInAs(page, await stack.signIn('aisha.khan@example.org'));
     await page.addInitScript(() => {
       new MutationObserver(() => {
         if (document.querySelector('[data-testid="splash"]')) (window as { sawSplash?: boolean }).sawSplash = true;

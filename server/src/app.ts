@@ -12,9 +12,10 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { type ConsoleSettings, registerConsole } from './admin/plugin.js';
-import type { LoginLimits, RouteContext } from './context.js';
+import { type Contract, guardMemberRoutes } from './auth.js';
+import type { LoginLimits, RouteContext, SessionRules } from './context.js';
 import type { Store } from './db/open.js';
-import { badRequest } from './errors.js';
+import { badRequest, HttpError } from './errors.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import { SandboxGateway } from './payments/sandbox-gateway.js';
 import { PaymentVerifier } from './payments/verification.js';
@@ -27,6 +28,7 @@ import { memberRoutes } from './routes/members.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { paymentRoutes } from './routes/payments.js';
 import type { Clock } from './services/dates.js';
+import type { IdTokenVerifier } from './services/google.js';
 import { Notifier } from './services/notifier.js';
 import { type OtpSender, OutboxOtpSender, safeOtpSender } from './services/otp.js';
 import { Outbox } from './services/outbox.js';
@@ -36,8 +38,12 @@ import { databaseRateLimitStore } from './services/rate-limit-store.js';
 export interface AppOptions {
   store: Store;
   clock?: Clock;
-  /** Development mode answers GET /dev/outbox. */
+  /** Development mode answers GET /dev/outbox and the dev account chooser's sign-in. */
   devMode?: boolean;
+  /** The wire contract; version 1 unless told, as the contract suites expect. */
+  contract?: Contract;
+  sessionRules?: Partial<SessionRules>;
+  googleVerifier?: IdTokenVerifier | null;
   outbox?: Outbox;
   otpSender?: OtpSender;
   pushSender?: PushSender;
@@ -45,7 +51,8 @@ export interface AppOptions {
   webDir?: string | null;
   mediaDir?: string | null;
   bodyLimit?: number;
-  trustProxy?: boolean;
+  /** Addresses or ranges of the proxies whose X-Forwarded-For is believed. */
+  trustedProxies?: string[];
   loginLimits?: Partial<LoginLimits>;
   /** The staff console at /admin; off when not given. */
   console?: ConsoleSettings | null;
@@ -80,6 +87,7 @@ declare module 'fastify' {
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perIdentity: 10, perAddress: 100, windowMs: 10 * 60_000 };
+export const DEFAULT_SESSION_RULES: SessionRules = { idleMs: 30 * 24 * 60 * 60_000, readsPerMinute: 120 };
 export const DEFAULT_PAYMENT_LIMIT = 1_000_000;
 
 /** Whether a value holds a NUL character in any text, key or value alike. */
@@ -92,14 +100,27 @@ export function holdsNul(value: unknown): boolean {
   return false;
 }
 
-/** Push tokens travel in a path; access logs must not keep them. */
+/** The dev outbox shows sign-in codes only this long after they were sent. */
+export const DEV_OUTBOX_CODE_MS = 10 * 60_000;
+
+/** Push tokens, phone numbers and e-mail addresses travel in paths; logs must not keep them. */
 export function redactUrl(url: string): string {
-  return url.replace(/(\/UpdateToken\/[^/?]*\/)[^/?]*/i, '$1[redacted]');
+  return url
+    .replace(/(\/UpdateToken\/[^/?]*\/)[^/?]*/i, '$1[redacted]')
+    .replace(/(\/Login\/)[^?]*(\/(?:Phone|Email))(?=$|[?/])/i, '$1[redacted]$2');
 }
+
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+};
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? (() => new Date());
   const devMode = options.devMode ?? false;
+  const contract = options.contract ?? '1';
   const app = Fastify({
     logger: options.logger
       ? {
@@ -112,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Logging each request costs a busy server several percent; a sample is logged below instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimit ?? 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // Push tokens are longer than the router's default limit for a path segment.
     routerOptions: { maxParamLength: 4096 },
     // Wrong JSON types must be refused, not converted: "5" is not the integer 5.
@@ -141,10 +162,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     otp,
     notifier,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    sessionRules: { ...DEFAULT_SESSION_RULES, ...options.sessionRules },
+    contract,
+    googleVerifier: options.googleVerifier ?? null,
     outbox: devMode ? outbox : null,
     verifier,
     paymentLimit: options.paymentLimit ?? DEFAULT_PAYMENT_LIMIT,
   };
+
+  app.addHook('onSend', async (req, reply) => {
+    // A part with stricter headers of its own (the staff console's policy) keeps them.
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
+    // Answers of the API and the outbox are personal: no cache on the way may keep them.
+    if (/^\/(api|dev)(\/|$|\?)/.test(req.url)) reply.header('cache-control', 'no-store');
+  });
 
   // The login and token routes carry no body, yet the app still names a JSON content type.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -162,7 +193,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(400).send({ message: `Invalid ${error.validationContext ?? 'request'}: ${error.message}` });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    // Our own errors carry a message meant for the client, a 503 for a missing service included.
+    if ((status >= 400 && status < 500) || error instanceof HttpError) {
       return reply.code(status).send({ message: error.message });
     }
     req.log.error({ err: error, url: redactUrl(req.url) }, 'request failed');
@@ -194,10 +226,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(options.store.db) });
+  // Servers sharing a PostgreSQL database count in it, so a client cannot get a fresh allowance on
+  // another server; a SQLite file serves one server, whose memory counts without a write per request.
+  await app.register(rateLimit, {
+    global: false,
+    ...(options.store.dialect === 'postgres' ? { store: databaseRateLimitStore(options.store.db) } : {}),
+  });
 
   await app.register(
     async (api) => {
+      await guardMemberRoutes(api, ctx);
       // PostgreSQL cannot store a NUL in text, and no field of ours has a use for one.
       api.addHook('preValidation', async (req) => {
         if (holdsNul(req.body) || holdsNul(req.params) || holdsNul(req.query)) {
@@ -227,7 +265,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 4096 } } } } },
       async (req) => {
         const to = req.query.to;
-        return outbox.list().filter((d) => to === undefined || d.to === to);
+        const since = clock().getTime() - DEV_OUTBOX_CODE_MS;
+        return outbox
+          .list()
+          .filter((d) => d.kind !== 'otp' || Date.parse(d.at) >= since)
+          .filter((d) => to === undefined || d.to === to);
       },
     );
   }

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { Contract } from './auth.js';
 import type { Database } from './db/schema.js';
 import type { PaymentVerifier } from './payments/verification.js';
 import type { Repositories } from './repositories/index.js';
 import type { Clock } from './services/dates.js';
+import type { IdTokenVerifier } from './services/google.js';
 import type { Notifier } from './services/notifier.js';
 import type { OtpSender } from './services/otp.js';
 import type { Outbox } from './services/outbox.js';
@@ -15,6 +17,13 @@ export interface LoginLimits {
   windowMs: number;
 }
 
+export interface SessionRules {
+  /** A session unused for this long is over. */
+  idleMs: number;
+  /** Member-scoped reads allowed per session and minute. */
+  readsPerMinute: number;
+}
+
 /** What the route plugins are given. */
 export interface RouteContext {
   db: Kysely<Database>;
@@ -23,6 +32,10 @@ export interface RouteContext {
   otp: OtpSender;
   notifier: Notifier;
   loginLimits: LoginLimits;
+  sessionRules: SessionRules;
+  contract: Contract;
+  /** Checks Google sign-ins; null when Firebase is not configured. */
+  googleVerifier: IdTokenVerifier | null;
   outbox: Outbox | null;
   verifier: PaymentVerifier;
   /** The largest payment taken, in whole rupees. */

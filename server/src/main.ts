@@ -7,6 +7,7 @@ import { gatewayFor } from './payments/choose.js';
 import { createRepositories } from './repositories/index.js';
 import { seedIfEmpty } from './seed/demo.js';
 import { runBillJob } from './services/bill-job.js';
+import { FirebaseIdTokenVerifier } from './services/google.js';
 import { Notifier } from './services/notifier.js';
 import { type OtpSender, OutboxOtpSender, SmtpOtpSender } from './services/otp.js';
 import { Outbox } from './services/outbox.js';
@@ -40,14 +41,19 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   const app = await buildApp({
     store,
     clock,
-    devMode: !settings.production,
+    devMode: settings.devMode,
+    contract: settings.contract,
+    sessionRules: settings.sessionRules,
+    googleVerifier: settings.firebaseCredentialsFile
+      ? new FirebaseIdTokenVerifier(settings.firebaseCredentialsFile)
+      : null,
     outbox,
     otpSender,
     pushSender,
     webDir: settings.webDir,
     mediaDir: settings.mediaDir,
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustedProxies: settings.trustedProxies,
     loginLimits: settings.loginLimits,
     console: settings.console,
     gateway: gatewayFor(settings),
@@ -66,6 +72,13 @@ export async function startServer(settings: Settings = readSettings()): Promise<
       if (result?.generated || result?.promoted) app.log.info(result, 'bills generated');
     } catch (err) {
       app.log.error({ err }, 'bill job failed');
+    }
+    // Ended sessions and spent codes are of no use to anyone; the same hourly round clears them.
+    try {
+      await repos.sessions.purge(clock());
+      await repos.loginCodes.purge(clock());
+    } catch (err) {
+      app.log.error({ err }, 'clearing ended sessions failed');
     }
   };
   await billJob();
@@ -108,7 +121,10 @@ function banner(settings: Settings, server: RunningServer): string {
     '',
     `  Velmora is running: open ${server.url}`,
     `  API ${server.url}api   media ${server.url}media   staff console ${server.url}admin`,
-    settings.production ? '' : `  one-time codes and pushes: ${server.url}dev/outbox`,
+    `  contract version ${settings.contract}`,
+    settings.devMode
+      ? `  started for development: one-time codes and pushes at ${server.url}dev/outbox`
+      : '  not in development mode: no dev outbox (VELMORA_DEV_MODE=1 turns it on)',
     `  data: ${server.store.description}`,
     '',
   ].join('\n');

@@ -1,8 +1,9 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from './admin/plugin.js';
-import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT } from './app.js';
-import type { LoginLimits } from './context.js';
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT, DEFAULT_SESSION_RULES } from './app.js';
+import { type Contract, isContract } from './auth.js';
+import type { LoginLimits, SessionRules } from './context.js';
 import type { SmtpSettings } from './services/otp.js';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,13 +12,19 @@ export interface Settings {
   port: number;
   host: string;
   production: boolean;
+  /** Started for development (npm start): the dev outbox answers. Never in production. */
+  devMode: boolean;
+  /** The wire contract the API speaks: 2 by default, 1 for the app builds of the foundation's old backend. */
+  contract: Contract;
   dataDir: string;
   databaseUrl: string | undefined;
   webDir: string;
   mediaDir: string;
   bodyLimit: number;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For names the client; nobody else's is believed. */
+  trustedProxies: string[];
   loginLimits: LoginLimits;
+  sessionRules: SessionRules;
   smtp: SmtpSettings | undefined;
   firebaseCredentialsFile: string | undefined;
   /** One request in this many goes to the log (0: none); failed and slow ones always do. */
@@ -47,25 +54,42 @@ function path(env: Env, name: string, fallback: string): string {
   return raw ? resolve(raw) : fallback;
 }
 
+function contract(env: Env): Contract {
+  const raw = env.VELMORA_CONTRACT;
+  if (raw === undefined || raw === '') return '2';
+  if (!isContract(raw)) throw new Error(`VELMORA_CONTRACT must be 1, 2 or both, not "${raw}"`);
+  return raw;
+}
+
 /** Every setting of the server, from the environment. */
 export function readSettings(env: Env = process.env): Settings {
   const smtpHost = env.VELMORA_SMTP_HOST;
   const dataDir = path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data'));
   const limits = DEFAULT_CONSOLE_SETTINGS.signInLimits;
+  const production = env.NODE_ENV === 'production';
   return {
     port: integer(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
-    production: env.NODE_ENV === 'production',
+    production,
+    devMode: !production && env.VELMORA_DEV_MODE === '1',
+    contract: contract(env),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: path(env, 'VELMORA_WEB_DIR', join(SERVER_DIR, '..', 'app', 'dist')),
     mediaDir: path(env, 'VELMORA_MEDIA_DIR', join(SERVER_DIR, 'media')),
     bodyLimit: integer(env, 'VELMORA_BODY_LIMIT', 64 * 1024),
-    trustProxy: env.VELMORA_TRUST_PROXY === '1' || env.VELMORA_TRUST_PROXY === 'true',
+    trustedProxies: (env.VELMORA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== ''),
     loginLimits: {
       perIdentity: integer(env, 'VELMORA_LOGIN_LIMIT_PER_IDENTITY', DEFAULT_LOGIN_LIMITS.perIdentity),
       perAddress: integer(env, 'VELMORA_LOGIN_LIMIT_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
       windowMs: integer(env, 'VELMORA_LOGIN_LIMIT_WINDOW_SECONDS', DEFAULT_LOGIN_LIMITS.windowMs / 1000) * 1000,
+    },
+    sessionRules: {
+      idleMs: integer(env, 'VELMORA_SESSION_IDLE_SECONDS', DEFAULT_SESSION_RULES.idleMs / 1000) * 1000,
+      readsPerMinute: integer(env, 'VELMORA_READS_PER_MINUTE', DEFAULT_SESSION_RULES.readsPerMinute),
     },
     smtp: smtpHost
       ? {

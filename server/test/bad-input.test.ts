@@ -1,14 +1,25 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../src/seed/demo.js';
-import { billBody, makeTestApp, paymentBody, snapshot, standardHeaders, storeKinds, type TestApp } from './helpers.js';
+import {
+  asMember,
+  billBody,
+  makeTestApp,
+  paymentBody,
+  signIn,
+  snapshot,
+  standardHeaders,
+  storeKinds,
+  type TestApp,
+} from './helpers.js';
 
 interface Ids {
   member: number;
   other: number;
 }
 
-type Case = [name: string, status: number, request: (ids: Ids) => InjectOptions];
+/** The status in version 1, and in version 2 with the member's token where it differs: another member's business is 403. */
+type Case = [name: string, status: number, request: (ids: Ids) => InjectOptions, withToken?: number];
 
 const postJson = (url: string, body: unknown): InjectOptions => ({
   method: 'POST',
@@ -81,7 +92,7 @@ const cases: Case[] = [
     400,
     ({ member }) => postJson('/api/UpdateMemberProfile', profile(member, { memeberID: String(member) })),
   ],
-  ['profile: unknown member', 404, () => postJson('/api/UpdateMemberProfile', profile(999_999))],
+  ['profile: unknown member', 404, () => postJson('/api/UpdateMemberProfile', profile(999_999)), 403],
   [
     'profile: pin with letters',
     400,
@@ -101,6 +112,7 @@ const cases: Case[] = [
     'profile: phone of another member',
     409,
     ({ other }) => postJson('/api/UpdateMemberProfile', profile(other, { contactNo: DEMO_PHONE })),
+    403,
   ],
   [
     'profile: name as number',
@@ -123,16 +135,16 @@ const cases: Case[] = [
   ['member: id too long', 400, () => getUrl('/api/GetMemberById/12345678901')],
   ['member: unknown id', 404, () => getUrl('/api/GetMemberById/999999')],
   ['token: id not a number', 400, () => postJson('/api/UpdateToken/abc/token-1', '')],
-  ['token: unknown member', 404, () => postJson('/api/UpdateToken/999999/token-1', '')],
+  ['token: unknown member', 404, () => postJson('/api/UpdateToken/999999/token-1', ''), 403],
   ['token: the text null', 400, ({ member }) => postJson(`/api/UpdateToken/${member}/null`, '')],
   ['campaign: id not a number', 400, () => getUrl('/api/Campaign/GetCampaignById/one')],
   ['campaign: unknown id', 404, () => getUrl('/api/Campaign/GetCampaignById/999')],
   ['donations: id not a number', 400, () => getUrl('/api/Campaign/GetDonations/x')],
   ['donations: unknown campaign', 404, () => getUrl('/api/Campaign/GetDonations/999')],
   ['bills: id not a number', 400, () => getUrl('/api/GetBills/x')],
-  ['bills: unknown member', 404, () => getUrl('/api/GetBills/999999')],
+  ['bills: unknown member', 404, () => getUrl('/api/GetBills/999999'), 403],
   ['current bill: id not a number', 400, () => getUrl('/api/GetBillByMember/1.5')],
-  ['current bill: unknown member', 404, () => getUrl('/api/GetBillByMember/999999')],
+  ['current bill: unknown member', 404, () => getUrl('/api/GetBillByMember/999999'), 403],
   [
     'commitment: unknown cycle',
     400,
@@ -149,7 +161,7 @@ const cases: Case[] = [
     ({ member }) => postJson('/api/AddCommitment', commitment(member, { commitmentAmount: '5OO' })),
   ],
   ['commitment: member as text', 400, ({ member }) => postJson('/api/AddCommitment', commitment(String(member)))],
-  ['commitment: unknown member', 404, () => postJson('/api/AddCommitment', commitment(999_999))],
+  ['commitment: unknown member', 404, () => postJson('/api/AddCommitment', commitment(999_999)), 403],
   [
     'payment: amount as text',
     400,
@@ -185,7 +197,7 @@ const cases: Case[] = [
     400,
     ({ member }) => postJson('/api/PaymentTransaction', payment(member, { createdBy: member })),
   ],
-  ['payment: unknown member', 404, () => postJson('/api/PaymentTransaction', payment(999_999))],
+  ['payment: unknown member', 404, () => postJson('/api/PaymentTransaction', payment(999_999)), 403],
   [
     'payment: unknown commitment',
     404,
@@ -262,12 +274,12 @@ const cases: Case[] = [
   ['bill: status as word', 400, ({ member }) => postJson('/api/AddBill', bill(member, { status: 'paid' }))],
   ['bill: amount "null"', 400, ({ member }) => postJson('/api/AddBill', bill(member, { billAmount: 'null' }))],
   ['bill: member as text', 400, ({ member }) => postJson('/api/AddBill', bill(member, { memberId: String(member) }))],
-  ['bill: unknown member', 404, () => postJson('/api/AddBill', bill(999_999))],
+  ['bill: unknown member', 404, () => postJson('/api/AddBill', bill(999_999)), 403],
   ['bill: bad date', 400, ({ member }) => postJson('/api/AddBill', bill(member, { billDate: 'yesterday' }))],
   ['bill: missing number', 400, ({ member }) => postJson('/api/AddBill', { ...bill(member), billNo: undefined })],
   ['bill update: id not a number', 400, ({ member }) => postJson('/api/UpdateBill/abc', bill(member))],
   ['bill update: unknown bill', 404, ({ member }) => postJson('/api/UpdateBill/999999', bill(member))],
-  ['notify: unknown member', 404, () => postJson('/api/sendNofication', notification(999_999))],
+  ['notify: unknown member', 404, () => postJson('/api/sendNofication', notification(999_999)), 403],
   ['notify: member as text', 400, ({ member }) => postJson('/api/sendNofication', notification(String(member)))],
   ['notify: token as number', 400, ({ member }) => postJson('/api/sendNofication', notification(member, { token: 5 }))],
   [
@@ -282,7 +294,7 @@ const cases: Case[] = [
   ],
   ['inbox: member not a number', 400, () => getUrl('/api/GetNotifications?memberId=abc')],
   ['inbox: no member', 400, () => getUrl('/api/GetNotifications?memberId=')],
-  ['inbox: unknown member', 404, () => getUrl('/api/GetNotifications?memberId=999999')],
+  ['inbox: unknown member', 404, () => getUrl('/api/GetNotifications?memberId=999999'), 403],
   ['delete: id not a number', 400, () => postJson('/api/DeleteNotification?Id=abc', '"x"')],
   ['delete: no id', 400, () => postJson('/api/DeleteNotification', '"x"')],
   ['delete: unknown id', 404, () => postJson('/api/DeleteNotification?Id=999999', '"x"')],
@@ -290,35 +302,53 @@ const cases: Case[] = [
   ['unknown endpoint', 404, () => getUrl('/api/GetEverything')],
 ];
 
-describe.each(storeKinds)('bad input on %s', (kind) => {
-  let t: TestApp;
-  const ids: Ids = { member: 0, other: 0 };
-  beforeAll(async () => {
-    t = await makeTestApp(kind);
-    const demo = await t.store.db
-      .selectFrom('members')
-      .select('id')
-      .where('contact_no', '=', DEMO_PHONE)
-      .executeTakeFirstOrThrow();
-    const other = await t.store.db
-      .selectFrom('members')
-      .select('id')
-      .where('id', '!=', demo.id)
-      .executeTakeFirstOrThrow();
-    ids.member = demo.id;
-    ids.other = other.id;
-  });
-  afterAll(async () => {
-    await t.close();
-  });
+// Routes that act for a member: in version 2 they answer 401 to a request without a session.
+const MEMBER_ROUTES =
+  /^\/api\/(UpdateMemberProfile|GetMemberById|UpdateToken|GetBills|GetBillByMember|AddCommitment|PaymentTransaction|AddBill|UpdateBill|sendNofication|GetNotifications|DeleteNotification)\b/;
 
-  it.each(cases)('%s → %i, nothing stored', async (_name, status, request) => {
-    const before = await snapshot(t.store);
-    const res = await t.app.inject(request(ids));
-    expect(res.statusCode).toBe(status);
-    const body = res.json() as { message?: unknown };
-    expect(body.message).toEqual(expect.any(String));
-    expect(String(body.message).length).toBeLessThan(200);
-    expect(await snapshot(t.store)).toBe(before);
-  });
-});
+type Mode = 'version 1' | 'version 2 without a token' | 'version 2 with the member token';
+const modes: Mode[] = ['version 1', 'version 2 without a token', 'version 2 with the member token'];
+
+function expected(mode: Mode, [, status, request, withToken]: Case, ids: Ids): number {
+  if (mode === 'version 1') return status;
+  if (mode === 'version 2 without a token') return MEMBER_ROUTES.test(String(request(ids).url)) ? 401 : status;
+  return withToken ?? status;
+}
+
+describe.each(storeKinds.flatMap((kind) => modes.map((mode) => [kind, mode] as const)))(
+  'bad input on %s, %s',
+  (kind, mode) => {
+    let t: TestApp;
+    let token: string | undefined;
+    const ids: Ids = { member: 0, other: 0 };
+    beforeAll(async () => {
+      t = await makeTestApp(kind, { contract: mode === 'version 1' ? '1' : '2' });
+      if (mode === 'version 2 with the member token') token = (await signIn(t, DEMO_PHONE)).token;
+      const demo = await t.store.db
+        .selectFrom('members')
+        .select('id')
+        .where('contact_no', '=', DEMO_PHONE)
+        .executeTakeFirstOrThrow();
+      const other = await t.store.db
+        .selectFrom('members')
+        .select('id')
+        .where('id', '!=', demo.id)
+        .executeTakeFirstOrThrow();
+      ids.member = demo.id;
+      ids.other = other.id;
+    });
+    afterAll(async () => {
+      await t.close();
+    });
+
+    it.each(cases)('%s (%i in version 1), nothing stored', async (...testCase) => {
+      const before = await snapshot(t.store);
+      const res = await t.app.inject(asMember(token, testCase[2](ids)));
+      expect(res.statusCode).toBe(expected(mode, testCase, ids));
+      const body = res.json() as { message?: unknown };
+      expect(body.message).toEqual(expect.any(String));
+      expect(String(body.message).length).toBeLessThan(200);
+      expect(await snapshot(t.store)).toBe(before);
+    });
+  },
+);

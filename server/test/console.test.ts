@@ -50,12 +50,12 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       expect(page.headers['x-content-type-options']).toBe('nosniff');
       expect(page.headers['referrer-policy']).toBe('same-origin');
       expect(page.headers['cache-control']).toBe('no-store');
-      // The app's API keeps its own headers.
-      expect((await get(t.app, '/api/GetDashboard')).headers['content-security-policy']).toBeUndefined();
+      // The app's API keeps its own headers: only framing is refused, none of the console's policy.
+      expect((await get(t.app, '/api/GetDashboard')).headers['content-security-policy']).toBe("frame-ancestors 'none'");
     });
 
     it('marks the cookie Secure behind a proxy that says the request came over TLS', async () => {
-      const behindProxy = await makeConsoleApp(kind, { trustProxy: true });
+      const behindProxy = await makeConsoleApp(kind, { trustedProxies: ['10.0.0.1'] });
       try {
         const s = new Staffer(behindProxy.app);
         await s.get('/admin/sign-in', { 'x-forwarded-proto': 'https' });

@@ -168,7 +168,7 @@ const registration = (id: number) => ({
 const payment = (campaignId: number, memberId: number, amount: number) =>
   paymentBody(memberId, { campaignId, payAmmount: amount });
 
-describe.each(storeKinds)('the API on %s', (kind) => {
+describe.each(storeKinds)('the API in version 1 on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
     // Room for a payment that completes the largest demo campaign at once.

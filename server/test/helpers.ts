@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { expect } from 'vitest';
@@ -135,7 +135,16 @@ export function expectShape(record: unknown, shape: Record<string, WireType>): v
 
 /** Everything the store holds, to show that a refused request changed nothing. */
 export async function snapshot(store: Store): Promise<string> {
-  const tables = ['members', 'campaigns', 'payments', 'commitments', 'bills', 'notifications', 'team_members'] as const;
+  const tables = [
+    'members',
+    'campaigns',
+    'payments',
+    'commitments',
+    'bills',
+    'notifications',
+    'team_members',
+    'login_codes',
+  ] as const;
   const out: Record<string, unknown> = {};
   for (const table of tables) {
     out[table] = await store.db.selectFrom(table).selectAll().orderBy('id').execute();
@@ -165,6 +174,37 @@ export const billBody = (memberId: number, overrides: Record<string, unknown> = 
   ...overrides,
 });
 
+/** The code the server sent to a phone number or address, newest first. */
+export function sentCode(t: TestApp, to: string): string {
+  const code = t.outbox.list().find((d) => d.kind === 'otp' && d.to === to)?.code;
+  if (!code) throw new Error(`no code was sent to ${to}`);
+  return code;
+}
+
+export interface SignedIn {
+  memberId: number;
+  token: string;
+  expires: string;
+}
+
+/** Signs in by phone as the app does in version 2: the login, the code from the outbox, the check. */
+export async function signIn(t: TestApp, phone: string): Promise<SignedIn> {
+  const login = await post(t.app, `/api/Login/${phone}/Phone`);
+  expect(login.statusCode).toBe(200);
+  const memberId = json(login).memeberID as number;
+  const verified = await post(t.app, '/api/v2/VerifyOtp', { memeberID: memberId, otp: sentCode(t, phone) });
+  expect(verified.statusCode).toBe(200);
+  const { token, expires } = json(verified) as { token: string; expires: string };
+  return { memberId, token, expires };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A request as the version 2 app sends it: the app's headers and, when given, its session token. */
+export function asMember(token: string | undefined, request: InjectOptions): InjectOptions {
+  if (token === undefined) return request;
+  return { ...request, headers: { ...(request.headers as Record<string, string> | undefined), ...bearer(token) } };
+}
 let txnSeq = 0;
 /** A fresh transaction id in the checkout's alphabet, unique within the run. */
 export const newTxnid = () => `C${String(Date.now() % 1e9).padStart(9, '0')}${String(++txnSeq).padStart(7, '0')}`;

@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -21,6 +21,7 @@ import { toastConfig } from '../shared/toast';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
 import { screens } from './screens';
+import { signOutWhenSessionEnds } from './sessionEnd';
 import { getStartupMemberId, onStartupDone } from './startupMemberId';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -95,6 +96,16 @@ export function App({ services }: { services: Services }) {
   // Payments taken in an earlier run that are still not on record go out again.
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startupDone = useStartupDone();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  useEffect(
+    () =>
+      signOutWhenSessionEnds(services.session, services.toast, {
+        resetToChooser: () => {
+          if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'LoginView' }] });
+        },
+      }),
+    [services, navigation],
+  );
   // The typeface is bundled, so it fails only on a broken build; the platform's
   // own type is better then than a launch screen that never goes.
   const fontsSettled = fontsLoaded || fontError !== null;
@@ -113,7 +124,7 @@ export function App({ services }: { services: Services }) {
         <ServicesProvider services={services}>
           <SizingProvider>
             <View style={styles.frame}>
-              <NavigationContainer theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
+              <NavigationContainer ref={navigation} theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
                 <StatusBar style="dark" />
                 <Stack.Navigator
                   initialRouteName={homeScreen(getStartupMemberId())}

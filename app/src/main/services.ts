@@ -4,19 +4,30 @@ import { googleSignIn } from '../platform/google-sign-in';
 import { appExit, links, shareSheet } from '../platform/outside';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { Push } from '../platform/push/types';
+import { sessionVault } from '../platform/session-vault';
 import { settings } from '../settings';
+import { log } from '../shared/diagnostics';
 import type { Services } from '../shared/services';
+import { contractOf, MemberSession } from '../shared/session';
 import { toaster } from '../shared/toast';
 import { Backend } from '../ui-and-models/api/Backend';
 import { fetchHttpClient } from '../ui-and-models/api/http';
 
+/** The member's session of this build's contract, with the token a previous start kept. */
+export async function openSession(prefs: PreferenceStore): Promise<MemberSession> {
+  const session = new MemberSession(contractOf(settings.backendContract), sessionVault, prefs);
+  await session.restore();
+  return session;
+}
+
 /** The real services of a running app. */
-export function createServices(prefs: PreferenceStore, push: Push): Services {
-  const backend = new Backend(fetchHttpClient, settings.backendBaseUrl);
+export function createServices(prefs: PreferenceStore, push: Push, session: MemberSession): Services {
+  const backend = new Backend(fetchHttpClient, settings.backendBaseUrl, log, session);
   const now = () => new Date();
   return {
     backend,
     prefs,
+    session,
     toast: toaster,
     now,
     random: Math.random,

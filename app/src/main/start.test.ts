@@ -1,5 +1,6 @@
-import { FakePush, fakePrefs, flush } from '../../test/fakes';
+import { FakePush, fakePrefs, flush, MemoryVault } from '../../test/fakes';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
+import { MemberSession } from '../shared/session';
 import { homeScreen } from './App';
 import { type StartDeps, start } from './start';
 import { getStartupMemberId, isStartupDone, resetStartupForTests } from './startupMemberId';
@@ -31,6 +32,10 @@ function recordingDeps(prefs: PreferenceStore, steps: string[]) {
       steps.push('open store');
       return prefs;
     },
+    openSession: async (opened) => {
+      steps.push('open session');
+      return new MemberSession(2, new MemoryVault(), opened);
+    },
     lockPortrait: async () => {
       steps.push('lock portrait');
       throw new Error('browsers refuse the lock');
@@ -57,6 +62,7 @@ describe('start-up', () => {
     expect(steps).toEqual([
       'firebase',
       'open store',
+      'open session',
       'lock portrait',
       'run app',
       'request permission',

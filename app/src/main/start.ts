@@ -6,17 +6,20 @@ import { push as defaultPush } from '../platform/push';
 import { pushOff } from '../platform/push/off';
 import type { Push } from '../platform/push/types';
 import { log } from '../shared/diagnostics';
+import type { MemberSession } from '../shared/session';
 import { makeBackgroundMessageHandler } from './backgroundMessageHandler';
 import { launch } from './launch';
-import { createServices } from './services';
+import { createServices, openSession } from './services';
 import { setStartupMemberId } from './startupMemberId';
 
 export interface StartDeps {
   firebase: FirebaseCore;
   openPreferences: () => Promise<PreferenceStore>;
+  /** Reads the session token kept by an earlier start, before any screen can send a request. */
+  openSession: (prefs: PreferenceStore) => Promise<MemberSession>;
   lockPortrait: () => Promise<void>;
   /** Starts the interface with `App` as its root, over these services. */
-  runApp: (prefs: PreferenceStore, push: Push) => void;
+  runApp: (prefs: PreferenceStore, push: Push, session: MemberSession) => void;
   /** Replaces whatever shows with the recovery screen, whose Retry starts over. */
   showFailure: (retry: () => void) => void;
   push: Push;
@@ -25,9 +28,10 @@ export interface StartDeps {
 export const defaultDeps: StartDeps = {
   firebase: defaultFirebase,
   openPreferences: () => openPreferences(),
+  openSession,
   // Portrait up only: upside down puts the phone's controls under the member's hand.
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-  runApp: (prefs, push) => launch.running(createServices(prefs, push)),
+  runApp: (prefs, push, session) => launch.running(createServices(prefs, push, session)),
   showFailure: (retry) => launch.failed(retry),
   push: defaultPush,
 };
@@ -56,9 +60,10 @@ async function sequence(deps: StartDeps): Promise<void> {
   const push = firebase.kind === 'ready' ? deps.push : pushOff(firebase.reason);
   if (firebase.kind === 'absent') log.info('push is off', firebase.reason);
   const prefs = await deps.openPreferences();
+  const session = await deps.openSession(prefs);
   // Browsers refuse the lock, which changes nothing there.
   deps.lockPortrait().catch((error: unknown) => log.info('orientation lock not available', error));
-  deps.runApp(prefs, push);
+  deps.runApp(prefs, push, session);
   push
     .requestPermission()
     .then((granted) => log.info('notification permission', granted ? 'authorized' : 'not granted'))

@@ -6,12 +6,15 @@ import type { AppExit, Links, ShareSheet } from '../platform/outside/types';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { Push } from '../platform/push/types';
 import type { Backend } from '../ui-and-models/api/Backend';
+import type { MemberSession } from './session';
 import type { Toaster } from './toast';
 
 /** Everything a view model reaches outside itself, handed in so tests can give fakes. */
 export interface Services {
   backend: Backend;
   prefs: PreferenceStore;
+  /** The backend contract and, in version 2, the member's session token. */
+  session: MemberSession;
   toast: Toaster;
   /** The local clock. */
   now: () => Date;

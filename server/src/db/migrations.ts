@@ -213,6 +213,36 @@ function paymentVerification(): Migration {
   };
 }
 
+/** Sign-in codes checked on the server and the sessions they open; both kept only as hashes. */
+function sessions(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('login_codes'), dialect)
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('tries_left', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_codes_member_idx').on('login_codes').column('member_id').execute();
+
+      await withId(db.schema.createTable('sessions'), dialect)
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_seen_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_member_idx').on('sessions').column('member_id').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists sessions`.execute(db);
+      await sql`drop table if exists login_codes`.execute(db);
+    },
+  };
+}
+
 /** The foundation's console: staff, their sessions, the audit log, and indexes its lists page on. */
 function console_(dialect: Dialect): Migration {
   return {
@@ -406,6 +436,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_initial': initial(dialect),
         '0002_payment_verification': paymentVerification(),
+        '0003_sessions': sessions(dialect),
         '0004_console': console_(dialect),
         '0005_hot_reads': hotReads(),
         '0006_statistics_row': statisticsRow(dialect),

@@ -160,6 +160,27 @@ export interface StatisticsTable {
   campaigns_version: number;
 }
 
+export interface LoginCodesTable {
+  id: Generated<number>;
+  member_id: number;
+  code_hash: string;
+  salt: string;
+  expires_at: string;
+  tries_left: number;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** SHA-256 of the token; the token itself is only ever with the client. */
+  token_hash: string;
+  created_at: string;
+  last_seen_at: string;
+  /** Moves forward with every use: a session ends after a spell of idleness. */
+  expires_at: string;
+}
+
 export interface AdminStaffTable {
   id: Generated<number>;
   email: string;
@@ -203,6 +224,8 @@ export interface Database {
   gateway_returns: GatewayReturnsTable;
   rate_limits: RateLimitsTable;
   statistics: StatisticsTable;
+  login_codes: LoginCodesTable;
+  sessions: SessionsTable;
   admin_staff: AdminStaffTable;
   admin_sessions: AdminSessionsTable;
   admin_audit: AdminAuditTable;

@@ -7,6 +7,7 @@ import { GatewayReturnsRepository } from './gateway-returns.js';
 import { MembersRepository } from './members.js';
 import { NotificationsRepository } from './notifications.js';
 import { PaymentsRepository } from './payments.js';
+import { LoginCodesRepository, SessionsRepository } from './sessions.js';
 import { TeamsRepository } from './teams.js';
 
 export interface Repositories {
@@ -18,6 +19,8 @@ export interface Repositories {
   notifications: NotificationsRepository;
   teams: TeamsRepository;
   gatewayReturns: GatewayReturnsRepository;
+  loginCodes: LoginCodesRepository;
+  sessions: SessionsRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -30,5 +33,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     notifications: new NotificationsRepository(db),
     teams: new TeamsRepository(db),
     gatewayReturns: new GatewayReturnsRepository(db),
+    loginCodes: new LoginCodesRepository(db),
+    sessions: new SessionsRepository(db),
   };
 }

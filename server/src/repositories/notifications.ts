@@ -49,6 +49,11 @@ export class NotificationsRepository {
       .execute();
   }
 
+  async ownerOf(id: number): Promise<number | undefined> {
+    const row = await this.db.selectFrom('notifications').select('member_id').where('id', '=', id).executeTakeFirst();
+    return row?.member_id;
+  }
+
   async delete(id: number): Promise<boolean> {
     const result = await this.db.deleteFrom('notifications').where('id', '=', id).executeTakeFirst();
     return Number(result.numDeletedRows) > 0;

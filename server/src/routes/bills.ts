@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { fromBody, fromParam } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { badRequest, notFound, unprocessable } from '../errors.js';
 import { checkAmount, checkStatus, rupeesOf } from '../payments/rules.js';
@@ -56,7 +57,7 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos,
 
   app.get<{ Params: { memberId: string } }>(
     '/GetBills/:memberId',
-    { schema: { params: ids('memberId') } },
+    { schema: { params: ids('memberId') }, config: { access: { member: fromParam('memberId') } } },
     async (req) => {
       const memberId = Number(req.params.memberId);
       if (!(await repos.members.exists(memberId))) throw notFound('Member');
@@ -66,7 +67,7 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos,
 
   app.get<{ Params: { memberId: string } }>(
     '/GetBillByMember/:memberId',
-    { schema: { params: ids('memberId') } },
+    { schema: { params: ids('memberId') }, config: { access: { member: fromParam('memberId') } } },
     async (req, reply) => {
       const memberId = Number(req.params.memberId);
       if (!(await repos.members.exists(memberId))) throw notFound('Member');
@@ -80,31 +81,39 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos,
     },
   );
 
-  app.post<{ Body: CommitmentBody }>('/AddCommitment', { schema: { body: commitmentRequest } }, async (req) => {
-    const now = clock();
-    const id = await repos.commitments.add(
-      {
-        memberId: req.body.createdBy,
-        amount: normaliseAmount(req.body.commitmentAmount),
-        type: req.body.type,
-        planId: req.body.planId ?? 0,
-        startsOn: localDate(now),
-      },
-      now,
-    );
-    return { id };
-  });
+  app.post<{ Body: CommitmentBody }>(
+    '/AddCommitment',
+    { schema: { body: commitmentRequest }, config: { access: { member: fromBody('createdBy') } } },
+    async (req) => {
+      const now = clock();
+      const id = await repos.commitments.add(
+        {
+          memberId: req.body.createdBy,
+          amount: normaliseAmount(req.body.commitmentAmount),
+          type: req.body.type,
+          planId: req.body.planId ?? 0,
+          startsOn: localDate(now),
+        },
+        now,
+      );
+      return { id };
+    },
+  );
 
-  app.post<{ Body: BillBody }>('/AddBill', { schema: { body: billRequest } }, async (req) => {
-    if (!isAmount(req.body.billAmount)) throw badRequest('billAmount must be a decimal amount');
-    const fields = { ...billFields(req.body), billAmount: normaliseAmount(req.body.billAmount) };
-    const settlement = await settlementOf(fields, true);
-    return answer(await repos.bills.add(fields, settlement, clock()));
-  });
+  app.post<{ Body: BillBody }>(
+    '/AddBill',
+    { schema: { body: billRequest }, config: { access: { member: fromBody('memberId') } } },
+    async (req) => {
+      if (!isAmount(req.body.billAmount)) throw badRequest('billAmount must be a decimal amount');
+      const fields = { ...billFields(req.body), billAmount: normaliseAmount(req.body.billAmount) };
+      const settlement = await settlementOf(fields, true);
+      return answer(await repos.bills.add(fields, settlement, clock()));
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: BillBody }>(
     '/UpdateBill/:id',
-    { schema: { params: ids('id'), body: billRequest } },
+    { schema: { params: ids('id'), body: billRequest }, config: { access: { member: fromBody('memberId') } } },
     async (req) => {
       const id = Number(req.params.id);
       // The bill keeps the amount it was billed for, which is what the checkout took.

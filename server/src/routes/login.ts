@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { unauthorized } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { HttpError } from '../errors.js';
+import type { Member } from '../repositories/members.js';
 import { loginCode } from '../services/codes.js';
-import { normaliseEmail, normalisePhone } from '../services/identity.js';
+import { normaliseEmail, normalisePhone, phoneKey } from '../services/identity.js';
 import { loginResponse } from './records.js';
 
 type LoginRequest = FastifyRequest<{ Params: { userName: string } }>;
@@ -12,6 +14,10 @@ const params = {
   required: ['userName'],
   properties: { userName: { type: 'string', minLength: 1, maxLength: 254 } },
 } as const;
+
+/** A code lives five minutes and allows five tries. */
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const CODE_TRIES = 5;
 
 /**
  * The app takes a 400 answer to a login for a login answer and opens the code screen for a code
@@ -29,8 +35,38 @@ function refuseLogin(error: FastifyError, _req: FastifyRequest, reply: FastifyRe
   throw error;
 }
 
+/** The login limits count a number or address once however it is written. */
+export function identityKey(req: FastifyRequest): string {
+  const userName = (req as LoginRequest).params.userName;
+  return req.url.split('?')[0]?.endsWith('/Email') ? `e:${userName.trim().toLowerCase()}` : `p:${phoneKey(userName)}`;
+}
+
+const verifyBody = {
+  type: 'object',
+  required: ['memeberID', 'otp'],
+  additionalProperties: false,
+  properties: {
+    memeberID: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+    otp: { type: 'string', minLength: 1, maxLength: 16 },
+  },
+} as const;
+
+const googleBody = {
+  type: 'object',
+  required: ['idToken'],
+  additionalProperties: false,
+  properties: { idToken: { type: 'string', minLength: 1, maxLength: 8192 } },
+} as const;
+
+const devGoogleBody = {
+  type: 'object',
+  required: ['email'],
+  additionalProperties: false,
+  properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
+} as const;
+
 export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { repos, clock, otp, loginLimits } = ctx;
+  const { repos, clock, otp, loginLimits, contract, sessionRules, googleVerifier, outbox } = ctx;
   const byAddress = app.createRateLimit({
     max: loginLimits.perAddress,
     timeWindow: loginLimits.windowMs,
@@ -39,8 +75,7 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
   const byIdentity = app.createRateLimit({
     max: loginLimits.perIdentity,
     timeWindow: loginLimits.windowMs,
-    keyGenerator: (req) =>
-      `${req.url.endsWith('/Email') ? 'e' : 'p'}:${(req as LoginRequest).params.userName.trim().toLowerCase()}`,
+    keyGenerator: identityKey,
   });
 
   // Both limits count every attempt, so one client cannot spread guesses over many numbers.
@@ -51,15 +86,24 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
     }
   }
 
+  // Code checks count against the client address too, so guessing across many members is slow.
+  async function limitByAddress(req: FastifyRequest) {
+    const result = await byAddress(req);
+    if (!result.isAllowed && result.isExceeded) throw new HttpError(429, 'Too many sign-in attempts; try again later');
+  }
+
   async function login(kind: 'phone' | 'email', userName: string) {
     const value = kind === 'phone' ? normalisePhone(userName) : normaliseEmail(userName);
     if (value === null) {
       throw new HttpError(LOGIN_REFUSED, kind === 'phone' ? 'Not a phone number' : 'Not an e-mail address');
     }
-    const member = await repos.members.findOrCreate(kind === 'phone' ? 'contact_no' : 'email', value, clock());
+    const now = clock();
+    const member = await repos.members.findOrCreate(kind === 'phone' ? 'contact_no' : 'email', value, now);
     const code = loginCode();
+    if (contract !== '1') await repos.loginCodes.replace(member.id, code, CODE_LIFETIME_MS, CODE_TRIES, now);
     await otp.send({ channel: kind === 'phone' ? 'sms' : 'email', to: value, code });
-    return loginResponse(member, code);
+    // Only version 1 apps compare the code themselves; to everyone else it goes only by SMS or e-mail.
+    return loginResponse(member, contract === '2' ? null : code);
   }
 
   app.post<{ Params: { userName: string } }>(
@@ -72,4 +116,64 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
     { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
     (req) => login('email', req.params.userName),
   );
+
+  if (contract === '1') return;
+
+  async function openSession(member: Member) {
+    const session = await repos.sessions.open(member.id, sessionRules.idleMs, clock());
+    return { ...loginResponse(member, null), token: session.token, expires: session.expires };
+  }
+
+  app.post<{ Body: { memeberID: number; otp: string } }>(
+    '/v2/VerifyOtp',
+    { schema: { body: verifyBody }, onRequest: limitByAddress },
+    async (req) => {
+      const { memeberID, otp: typed } = req.body;
+      const verdict = await repos.loginCodes.check(memeberID, typed, clock());
+      if (verdict === 'expired') throw new HttpError(400, 'No live code: ask for a new one');
+      if (verdict === 'exhausted') throw new HttpError(429, 'Too many tries: ask for a new code');
+      if (verdict === 'wrong') throw new HttpError(400, 'Invalid OTP');
+      const member = await repos.members.findById(memeberID);
+      if (!member) throw new HttpError(400, 'No live code: ask for a new one');
+      return openSession(member);
+    },
+  );
+
+  app.post('/v2/Logout', { config: { access: { sessionRequired: true } } }, async (req) => {
+    if (!req.session) throw unauthorized();
+    await repos.sessions.revoke(req.session.id);
+    return { message: 'Signed out' };
+  });
+
+  async function googleMember(email: string) {
+    const address = normaliseEmail(email);
+    if (address === null) throw new HttpError(403, 'The Google account has no usable e-mail address');
+    return repos.members.findOrCreate('email', address, clock());
+  }
+
+  app.post<{ Body: { idToken: string } }>(
+    '/v2/GoogleSignIn',
+    { schema: { body: googleBody }, onRequest: limitByAddress },
+    async (req) => {
+      if (!googleVerifier) throw new HttpError(503, 'Google sign-in is not configured on this server');
+      let account: Awaited<ReturnType<typeof googleVerifier.verify>>;
+      try {
+        account = await googleVerifier.verify(req.body.idToken);
+      } catch {
+        throw new HttpError(401, 'The Google sign-in could not be confirmed');
+      }
+      if (!account.emailVerified) throw new HttpError(403, 'The Google account has no confirmed e-mail address');
+      return openSession(await googleMember(account.email));
+    },
+  );
+
+  // The web app's development account chooser has no Google behind it: on a development server
+  // (the same one whose outbox shows every code) the chosen address is taken at its word.
+  if (outbox) {
+    app.post<{ Body: { email: string } }>(
+      '/v2/DevGoogleSignIn',
+      { schema: { body: devGoogleBody }, onRequest: limitByAddress },
+      async (req) => openSession(await googleMember(req.body.email)),
+    );
+  }
 };

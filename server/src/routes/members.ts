@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { fromBody, fromParam } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
 import type { ProfileChanges } from '../repositories/members.js';
@@ -15,7 +16,7 @@ function areaCode(value: number | string | undefined): number | null | undefined
 export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock }) => {
   app.post<{ Body: MemberProfileBody }>(
     '/UpdateMemberProfile',
-    { schema: { body: memberProfileRequest } },
+    { schema: { body: memberProfileRequest }, config: { access: { member: fromBody('memeberID') } } },
     async (req) => {
       const body = req.body;
       if (!(await repos.members.exists(body.memeberID))) throw notFound('Member');
@@ -51,10 +52,14 @@ export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { repo
 
   app.get<{ Params: { MemeberID: string } }>(
     '/GetMemberById/:MemeberID',
-    { schema: { params: ids('MemeberID') } },
+    { schema: { params: ids('MemeberID') }, config: { access: { anyMember: true } } },
     async (req) => {
       const member = await repos.members.findById(Number(req.params.MemeberID));
       if (!member) throw notFound('Member');
+      // Another member is only a name in the donation log.
+      if (req.session && req.session.member_id !== member.id) {
+        return { memeberID: member.id, memberName: member.member_name };
+      }
       return memberRecord(member);
     },
   );
@@ -72,6 +77,7 @@ export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { repo
           },
         },
       },
+      config: { access: { member: fromParam('MemeberID') } },
     },
     async (req) => {
       const token = realToken(req.params.fcmToken);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { forbidden, fromBody, fromQuery } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { notFound } from '../errors.js';
 import { localDate } from '../services/dates.js';
@@ -6,37 +7,53 @@ import { notificationRecord } from './records.js';
 import { ids, type NotificationBody, notificationRequest } from './schemas.js';
 
 export const notificationRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, notifier, clock }) => {
-  app.post<{ Body: NotificationBody }>('/sendNofication', { schema: { body: notificationRequest } }, async (req) => {
-    const now = clock();
-    const id = await notifier.notify(
-      {
-        memberId: req.body.memberId,
-        title: req.body.title,
-        message: req.body.message,
-        token: req.body.token ?? null,
-        createdDate: req.body.createdDate ?? localDate(now),
-      },
-      now,
-    );
-    return { id };
-  });
+  app.post<{ Body: NotificationBody }>(
+    '/sendNofication',
+    { schema: { body: notificationRequest }, config: { access: { member: fromBody('memberId') } } },
+    async (req) => {
+      const now = clock();
+      const id = await notifier.notify(
+        {
+          memberId: req.body.memberId,
+          title: req.body.title,
+          message: req.body.message,
+          // A signed-in app reaches only its own member's devices, as the server knows them.
+          token: req.session ? null : (req.body.token ?? null),
+          createdDate: req.body.createdDate ?? localDate(now),
+        },
+        now,
+      );
+      return { id };
+    },
+  );
 
   app.get<{ Querystring: { memberId: string } }>(
     '/GetNotifications',
-    { schema: { querystring: ids('memberId') } },
+    { schema: { querystring: ids('memberId') }, config: { access: { member: fromQuery('memberId') } } },
     async (req) => {
       const memberId = Number(req.query.memberId);
       if (!(await repos.members.exists(memberId))) throw notFound('Member');
-      return (await repos.notifications.listByMember(memberId)).map(notificationRecord);
+      const records = (await repos.notifications.listByMember(memberId)).map(notificationRecord);
+      // Push tokens say which devices a member uses; a signed-in app has no need of them.
+      return req.session ? records.map((n) => ({ ...n, token: null })) : records;
     },
   );
 
   // The body repeats the request URL as a JSON string; only the query says what to delete.
   app.post<{ Querystring: { Id: string } }>(
     '/DeleteNotification',
-    { schema: { querystring: ids('Id'), body: { type: 'string', maxLength: 2048 } } },
+    {
+      schema: { querystring: ids('Id'), body: { type: 'string', maxLength: 2048 } },
+      config: { access: { anyMember: true } },
+    },
     async (req) => {
-      if (!(await repos.notifications.delete(Number(req.query.Id)))) throw notFound('Notification');
+      const id = Number(req.query.Id);
+      if (req.session) {
+        const owner = await repos.notifications.ownerOf(id);
+        if (owner === undefined) throw notFound('Notification');
+        if (owner !== req.session.member_id) throw forbidden();
+      }
+      if (!(await repos.notifications.delete(id))) throw notFound('Notification');
       return { message: 'Notification deleted' };
     },
   );

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { fromBody } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { unprocessable } from '../errors.js';
 import { txnidOf } from '../payments/gateway.js';
@@ -12,7 +13,7 @@ export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (
 ) => {
   app.post<{ Body: PaymentTransactionBody }>(
     '/PaymentTransaction',
-    { schema: { body: paymentTransactionRequest } },
+    { schema: { body: paymentTransactionRequest }, config: { access: { member: fromBody('createdBy') } } },
     async (req) => {
       const body = req.body;
       checkAmount(body.payAmmount, paymentLimit);

@@ -38,7 +38,7 @@ export function memberRecord(m: Member) {
   };
 }
 
-export function loginResponse(m: Member, otp: string) {
+export function loginResponse(m: Member, otp: string | null) {
   return { memeberID: m.id, memberName: m.member_name, contactNo: m.contact_no, email: m.email, otp };
 }
 

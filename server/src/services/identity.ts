@@ -17,3 +17,15 @@ export function given(text: string | undefined): string | undefined {
   const trimmed = text.trim();
   return trimmed === '' || trimmed === 'null' ? undefined : trimmed;
 }
+
+/**
+ * One key per phone line for the login limits, however the number was written: digits only, with
+ * the country code. A ten-digit number is an Indian mobile number without its +91, and a leading
+ * 0 or 00 is a dialling prefix.
+ */
+export function phoneKey(text: string): string {
+  let digits = text.replace(/\D/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  else if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
+  return digits.length === 10 ? `91${digits}` : digits;
+}

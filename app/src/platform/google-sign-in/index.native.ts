@@ -30,6 +30,7 @@ export const googleSignIn: GoogleSignIn = {
   },
   async signInToFirebase(account) {
     const credential = GoogleAuthProvider.credential(account.idToken, account.accessToken);
-    await signInWithCredential(getAuth(), credential);
+    const signedIn = await signInWithCredential(getAuth(), credential);
+    return signedIn.user.getIdToken();
   },
 };

@@ -18,5 +18,6 @@ export const googleSignIn: GoogleSignIn = {
   },
   async signInToFirebase() {
     log.info('no Firebase Authentication on this platform');
+    return null;
   },
 };

@@ -8,6 +8,9 @@ export interface GoogleAccount {
 export interface GoogleSignIn {
   /** Opens the account dialog; null when the member cancels it. */
   signIn(): Promise<GoogleAccount | null>;
-  /** Signs in to Firebase with the account's Google credential; the outcome is not used. */
-  signInToFirebase(account: GoogleAccount): Promise<void>;
+  /**
+   * Signs in to Firebase with the account's Google credential. Answers the Firebase ID token, which
+   * a version 2 backend exchanges for a session; null where there is no Firebase (the web layer).
+   */
+  signInToFirebase(account: GoogleAccount): Promise<string | null>;
 }

@@ -2,28 +2,10 @@ import type { Push } from './types';
 
 export type { Push } from './types';
 
-const TOKEN_KEY = 'velmora.localPushToken';
-
-function browserStorage(): Storage | undefined {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-function newToken(): string {
-  const bytes = new Uint8Array(24);
-  const crypto = (globalThis as { crypto?: Crypto }).crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return `local-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
-
 /**
- * Our layer for the web and this machine. There is no messaging service here, so
- * permission is granted locally and the device token is a random text kept for
- * the life of the browser profile, which the backend registers like any other.
+ * Our layer for the web and this machine. There is no messaging service here: permission is
+ * granted locally, and no device token is ever delivered. A made-up token registered at the backend
+ * would take the member's phone's place there, and the phone would stop getting the pushes.
  */
 export const push: Push = {
   async requestPermission() {
@@ -37,11 +19,6 @@ export const push: Push = {
     return null;
   },
   async getToken() {
-    const storage = browserStorage();
-    const stored = storage?.getItem(TOKEN_KEY);
-    if (stored) return stored;
-    const token = newToken();
-    storage?.setItem(TOKEN_KEY, token);
-    return token;
+    throw new Error('no push messaging in a browser');
   },
 };

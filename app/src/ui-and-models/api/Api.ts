@@ -26,6 +26,12 @@ export class Api {
   readonly getNotifications: string;
   readonly deleteNotification: string;
 
+  // Version 2 of the contract adds these, beside the 20.
+  readonly verifyOtp: string;
+  readonly googleSignIn: string;
+  readonly devGoogleSignIn: string;
+  readonly logout: string;
+
   constructor(baseUrl: string = settings.backendBaseUrl) {
     const base = baseUrl.replace(/\/+$/, '');
     this.loginPhone = `${base}/Login/userName/Phone`;
@@ -48,6 +54,10 @@ export class Api {
     this.sendNofication = `${base}/sendNofication`;
     this.getNotifications = `${base}/GetNotifications?memberId=`;
     this.deleteNotification = `${base}/DeleteNotification?Id=10`;
+    this.verifyOtp = `${base}/v2/VerifyOtp`;
+    this.googleSignIn = `${base}/v2/GoogleSignIn`;
+    this.devGoogleSignIn = `${base}/v2/DevGoogleSignIn`;
+    this.logout = `${base}/v2/Logout`;
   }
 
   /** The 20 URLs in the contract's order. */

@@ -1,4 +1,5 @@
 import { type Diagnostics, log as defaultLog } from '../../shared/diagnostics';
+import type { MemberSession } from '../../shared/session';
 import { Api, fillUrl } from './Api';
 import { decodeBody, HEADER_SETS, type HeaderSet, type HttpClient, type HttpRequest, JSON_UTF8 } from './http';
 import {
@@ -37,6 +38,18 @@ export type Load<T> =
 /** The outcome of a POST whose answer is not read. */
 export type Sent = { kind: 'ok' } | { kind: 'refused'; status: number } | { kind: 'network' };
 
+/** A session the backend opened (version 2): who signed in, and the token every later request carries. */
+export interface OpenedSession {
+  member: LoginResponse;
+  token: string;
+}
+
+export type SignIn =
+  | { kind: 'ok'; value: OpenedSession }
+  | { kind: 'refused'; status: number }
+  | { kind: 'unreadable' }
+  | { kind: 'network' };
+
 /** The outcome of a login: status 200 and 400 both carry a login answer. */
 export type Login =
   | { kind: 'ok'; value: LoginResponse }
@@ -55,6 +68,7 @@ export class Backend {
     private readonly http: HttpClient,
     private readonly baseUrl?: string,
     private readonly log: Diagnostics = defaultLog,
+    private readonly session?: MemberSession,
   ) {}
 
   // A fresh table for every request, so a base URL is never cached across calls.
@@ -70,6 +84,29 @@ export class Backend {
 
   loginEmail(email: string): Promise<Login> {
     return this.login(fillUrl(this.api().loginEmail, { userName: email }));
+  }
+
+  // ---- sessions (contract version 2) ----
+
+  /** Hands the typed code to the backend, which checks it and opens a session. */
+  verifyOtp(memberId: string, otp: string): Promise<SignIn> {
+    const memeberID = Number(memberId);
+    return this.signIn(this.api().verifyOtp, JSON.stringify({ memeberID, otp }));
+  }
+
+  /** Exchanges a Firebase ID token for a session. */
+  googleSignIn(idToken: string): Promise<SignIn> {
+    return this.signIn(this.api().googleSignIn, JSON.stringify({ idToken }));
+  }
+
+  /** The development server's exchange for the web account chooser, which has no Google behind it. */
+  devGoogleSignIn(email: string): Promise<SignIn> {
+    return this.signIn(this.api().devGoogleSignIn, JSON.stringify({ email }));
+  }
+
+  /** Revokes the session's token at the backend. The token is taken before this returns. */
+  logout(): Promise<Sent> {
+    return this.post(this.api().logout, 'standard', undefined, { signingIn: true });
   }
 
   // ---- loads ----
@@ -161,9 +198,19 @@ export class Backend {
 
   // ---- the shared rules ----
 
-  private async send(request: HttpRequest): Promise<{ status: number; text: string } | undefined> {
+  /**
+   * Every request carries the session's token once there is one. A 401 means the backend no longer
+   * takes it, and the member is signed out; a refused sign-in (or sign-out) is only that.
+   */
+  private async send(
+    request: HttpRequest,
+    { signingIn = false }: { signingIn?: boolean } = {},
+  ): Promise<{ status: number; text: string } | undefined> {
+    const token = this.session?.current;
+    const sent = token ? { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } } : request;
     try {
-      const response = await this.http(request);
+      const response = await this.http(sent);
+      if (response.status === 401 && !signingIn) this.session?.expired();
       return { status: response.status, text: decodeBody(response.body, response.contentType) };
     } catch (error) {
       this.log.error(request.method, request.url, 'no answer:', error);
@@ -191,24 +238,47 @@ export class Backend {
     return { kind: 'ok', value };
   }
 
-  private async post(url: string, headerSet: HeaderSet, body?: string): Promise<Sent> {
+  private async post(
+    url: string,
+    headerSet: HeaderSet,
+    body?: string,
+    options: { signingIn?: boolean } = {},
+  ): Promise<Sent> {
     const headers: Record<string, string> = { ...HEADER_SETS[headerSet] };
     if (body !== undefined) headers['content-type'] = JSON_UTF8;
     this.log.info('POST', url, body ?? '');
-    const answer = await this.send({ method: 'POST', url, headers, ...(body === undefined ? {} : { body }) });
+    const request = { method: 'POST' as const, url, headers, ...(body === undefined ? {} : { body }) };
+    const answer = await this.send(request, options);
     if (!answer) return { kind: 'network' };
     this.log.info('status', answer.status, url);
     return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused', status: answer.status };
   }
 
+  private async signIn(url: string, body: string): Promise<SignIn> {
+    const headers = { ...HEADER_SETS.standard, 'content-type': JSON_UTF8 };
+    const answer = await this.send({ method: 'POST', url, headers, body }, { signingIn: true });
+    if (!answer) return { kind: 'network' };
+    this.log.info('sign-in status', answer.status);
+    if (answer.status !== 200) return { kind: 'refused', status: answer.status };
+    const value = readSession(parseJson(answer.text));
+    return value ? { kind: 'ok', value } : { kind: 'unreadable' };
+  }
+
   private async login(url: string): Promise<Login> {
-    const answer = await this.send({ method: 'POST', url, headers: { ...HEADER_SETS.standard } });
+    const answer = await this.send({ method: 'POST', url, headers: { ...HEADER_SETS.standard } }, { signingIn: true });
     if (!answer) return { kind: 'network' };
     this.log.info('login status', answer.status);
     if (answer.status !== 200 && answer.status !== 400) return { kind: 'refused', status: answer.status };
     const value = readLoginResponse(parseJson(answer.text));
     return value ? { kind: 'ok', value } : { kind: 'unreadable' };
   }
+}
+
+function readSession(json: unknown): OpenedSession | undefined {
+  const member = readLoginResponse(json);
+  const token = (json as { token?: unknown } | undefined)?.token;
+  if (!member || typeof token !== 'string' || token === '' || member.memeberID === 'null') return undefined;
+  return { member, token };
 }
 
 function parseJson(text: string): unknown {

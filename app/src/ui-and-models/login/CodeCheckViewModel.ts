@@ -12,6 +12,8 @@ export interface CodeState {
   /** Seconds before "Resend OTP" may be used again. */
   resendIn: number;
   resending: boolean;
+  /** True while the backend checks the typed code (version 2). */
+  verifying: boolean;
 }
 
 /**
@@ -56,6 +58,35 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     return this.state.code === expected ? answer : undefined;
   }
 
+  /**
+   * Signs the member in when the typed code is right: compared here in version 1, checked by the
+   * backend in version 2, which then opens the member's session. "Invalid OTP" either way when it is not.
+   */
+  protected async confirm(road: 'phone' | 'email', openDashboard: () => void): Promise<void> {
+    if (this.services.session.contract === 1) {
+      const answer = this.matchingAnswer();
+      if (!answer) this.services.toast.show('Invalid OTP');
+      else this.signIn(answer, road, openDashboard);
+      return;
+    }
+    const memberId = this.handoff?.answer.memeberID;
+    if (memberId === undefined || memberId === 'null' || this.state.code === '') {
+      this.services.toast.show('Invalid OTP');
+      return;
+    }
+    if (this.state.verifying) return;
+    this.update({ verifying: true });
+    const result = await this.services.backend.verifyOtp(memberId, this.state.code);
+    if (this.disposed) return;
+    this.update({ verifying: false });
+    if (result.kind === 'ok') {
+      this.services.session.begin(result.value.token);
+      this.signIn(result.value.member, road, openDashboard);
+    } else if (result.kind !== 'network') {
+      this.services.toast.show('Invalid OTP');
+    }
+  }
+
   /** Asks the backend for a new code for the same number or address; the new code is the one expected. */
   async resendOtp(): Promise<void> {
     if (!this.handoff || this.state.resending || this.countdown.secondsLeft > 0) return;
@@ -65,6 +96,7 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     this.update({ resending: false });
     if (answer.kind === 'ok') {
       addSecret(answer.value.otp);
+      // In version 2 the answer carries no code: the backend keeps the new one to check.
       this.expectedCode = answer.value.otp;
       this.services.toast.show('OTP sent again');
       this.countdown.start(RESEND_COOLDOWN_SECONDS);

@@ -6,7 +6,7 @@ import { resendLabel } from './resendCooldown';
 
 interface CodeModel {
   setCode(code: string): void;
-  validOtp(): void;
+  validOtp(): Promise<void>;
   resendOtp(): Promise<void>;
 }
 
@@ -31,7 +31,9 @@ export function CodeScreen({
       heading={heading}
       hint="Please enter the 4 digit OTP number"
       onBack={() => navigator.pop()}
-      button={<WideButton caption="CONFIRM" onPress={() => vm.validOtp()} testID="confirm" />}
+      button={
+        <WideButton caption="CONFIRM" busy={state.verifying} onPress={() => void vm.validOtp()} testID="confirm" />
+      }
     >
       <FieldBox>
         <AppTextInput

@@ -9,20 +9,15 @@ export type EmailOtpState = CodeState;
 /** The e-mail sign-in's second step. Unlike the phone screen, an empty code is compared too. */
 export class EmailOTPViewModel extends CodeCheckViewModel<EmailOtpState> {
   constructor(services: Services, navigator: Navigator, handoff: LoginHandoff | undefined = takeLogin()) {
-    super(services, navigator, handoff, { code: '', resendIn: 0, resending: false });
+    super(services, navigator, handoff, { code: '', resendIn: 0, resending: false, verifying: false });
   }
 
   protected login(userName: string): Promise<Login> {
     return this.services.backend.loginEmail(userName);
   }
 
-  validOtp(): void {
-    const answer = this.matchingAnswer();
-    if (!answer) {
-      this.services.toast.show('Invalid OTP');
-      return;
-    }
-    this.signIn(answer, 'email', () => this.navigateToMainView());
+  validOtp(): Promise<void> {
+    return this.confirm('email', () => this.navigateToMainView());
   }
 
   navigateToMainView(): void {

@@ -43,9 +43,35 @@ export class LoginViewModel extends ViewModel<LoginState> {
     }
     if (!account || this.disposed) return;
     this.googleEmail = account.email;
+    if (this.services.session.contract === 2) {
+      await this.exchange(google.signInToFirebase(account));
+      return;
+    }
     // The backend alone decides where the member goes; Firebase runs alongside.
     void this.login();
     google.signInToFirebase(account).catch((error: unknown) => log.info('Firebase sign-in', error));
+  }
+
+  /**
+   * Version 2: the backend opens a session for the Firebase ID token. Where there is no Firebase
+   * (the web layer's account chooser) a development server takes the chosen address instead.
+   */
+  private async exchange(firebaseSignIn: Promise<string | null>): Promise<void> {
+    let idToken: string | null;
+    try {
+      idToken = await firebaseSignIn;
+    } catch (error) {
+      log.info('Firebase sign-in', error);
+      return;
+    }
+    const backend = this.services.backend;
+    const answer = idToken ? await backend.googleSignIn(idToken) : await backend.devGoogleSignIn(this.googleEmail);
+    if (answer.kind !== 'ok' || this.disposed) {
+      if (answer.kind === 'refused') log.info('Google sign-in refused', answer.status);
+      return;
+    }
+    this.services.session.begin(answer.value.token);
+    this.enter(answer.value.member.memeberID, answer.value.member.memberName, answer.value.member.email);
   }
 
   async login(): Promise<void> {
@@ -59,6 +85,10 @@ export class LoginViewModel extends ViewModel<LoginState> {
     }
     // This road needs no code, but the answer carries one all the same.
     addSecret(otp);
+    this.enter(memeberID, memberName, email);
+  }
+
+  private enter(memeberID: string, memberName: string, email: string): void {
     const prefs = this.services.prefs;
     prefs.setString('memeberID', memeberID);
     prefs.setString('memberName', memberName);

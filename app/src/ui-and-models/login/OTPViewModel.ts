@@ -13,7 +13,13 @@ export interface OtpState extends CodeState {
 /** The phone sign-in's second step: the typed code against the login answer's. */
 export class OTPViewModel extends CodeCheckViewModel<OtpState> {
   constructor(services: Services, navigator: Navigator, handoff: LoginHandoff | undefined = takeLogin()) {
-    super(services, navigator, handoff, { code: '', Memberdetail: undefined, resendIn: 0, resending: false });
+    super(services, navigator, handoff, {
+      code: '',
+      Memberdetail: undefined,
+      resendIn: 0,
+      resending: false,
+      verifying: false,
+    });
   }
 
   protected login(userName: string): Promise<Login> {
@@ -21,7 +27,8 @@ export class OTPViewModel extends CodeCheckViewModel<OtpState> {
   }
 
   protected override onStart(): void {
-    void this.getMember();
+    // In version 2 nobody may read the member before the code is confirmed.
+    if (this.services.session.contract === 1) void this.getMember();
   }
 
   async getMember(): Promise<void> {
@@ -33,15 +40,10 @@ export class OTPViewModel extends CodeCheckViewModel<OtpState> {
     }
   }
 
-  /** An empty code does nothing; any other code that is not the expected one is refused. */
-  validOtp(): void {
+  /** An empty code does nothing; any other code that is not the right one is refused. */
+  async validOtp(): Promise<void> {
     if (this.state.code === '') return;
-    const answer = this.matchingAnswer();
-    if (!answer) {
-      this.services.toast.show('Invalid OTP');
-      return;
-    }
-    this.signIn(answer, 'phone', () => this.navigateToMainview());
+    await this.confirm('phone', () => this.navigateToMainview());
   }
 
   navigateToMainview(): void {

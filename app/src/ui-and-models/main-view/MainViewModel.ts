@@ -251,9 +251,14 @@ export class MainViewModel extends ViewModel<MainState> {
     this.navigator.push('MyPaymentView');
   }
 
-  /** Signs the member out: the next start shows the splash and the chooser. */
+  /** Signs the member out: the backend forgets the session, and the next start shows the splash and the chooser. */
   async logout(): Promise<void> {
-    await this.services.prefs.clear();
+    const { session, backend, prefs } = this.services;
+    // The revocation takes the token with it as it goes out; the member is signed out on the
+    // device at once, whether or not the backend answers.
+    if (session.current) void backend.logout();
+    await session.end();
+    await prefs.clear();
     this.navigator.push('LoginView', undefined, { transition: 'slide' });
   }
 

@@ -1,0 +1,17 @@
+import type { MemberSession } from '../shared/session';
+import type { Toaster } from '../shared/toast';
+
+/** What the app does with its stack when a session ends: the sign-in chooser alone, nothing behind it. */
+export interface ChooserReset {
+  resetToChooser(): void;
+}
+
+export const SESSION_ENDED_TOAST = 'You were signed out. Please sign in again';
+
+/** A session the backend no longer takes signs the member out to the chooser, with a toast saying so. */
+export function signOutWhenSessionEnds(session: MemberSession, toast: Toaster, stack: ChooserReset): () => void {
+  return session.onExpired(() => {
+    toast.show(SESSION_ENDED_TOAST);
+    stack.resetToChooser();
+  });
+}

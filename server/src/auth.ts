@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteContext } from './context.js';
+import { HttpError } from './errors.js';
+import type { Session } from './repositories/sessions.js';
+
+/**
+ * The wire contracts the API can speak. Version 1 is the app's original contract: no credentials at
+ * all. Version 2 checks codes on the server and asks a session token of every member route. "both"
+ * serves old app builds as version 1 while a request that carries a token is held to version 2.
+ */
+export type Contract = '1' | '2' | 'both';
+
+export function isContract(value: string): value is Contract {
+  return value === '1' || value === '2' || value === 'both';
+}
+
+/** Which member a request acts for; undefined when it names none. */
+export type MemberOf = (req: FastifyRequest) => number | undefined;
+
+export interface RouteAccess {
+  /** The member that the path, query or body names; the session must be that member's. */
+  member?: MemberOf;
+  /** A route that reads another member's record in part decides for itself. */
+  anyMember?: boolean;
+  /** Version 2 routes that need a session whatever the contract (logout). */
+  sessionRequired?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+  interface FastifyRequest {
+    /** The caller's session, or null where the contract lets a request through without one. */
+    session: Session | null;
+  }
+}
+
+const whole = (value: unknown) => {
+  const n = typeof value === 'string' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) ? n : undefined;
+};
+
+export const fromParam =
+  (name: string): MemberOf =>
+  (req) =>
+    whole((req.params as Record<string, unknown>)[name]);
+export const fromQuery =
+  (name: string): MemberOf =>
+  (req) =>
+    whole((req.query as Record<string, unknown>)[name]);
+export const fromBody =
+  (name: string): MemberOf =>
+  (req) =>
+    whole((req.body as Record<string, unknown> | undefined)?.[name]);
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+export const unauthorized = () => new HttpError(401, 'Sign in again');
+export const forbidden = () => new HttpError(403, 'Not your account');
+
+/**
+ * Holds member routes to their sessions: 401 before anything else is looked at (no token, or one
+ * that is forged, revoked or expired), then 403 when the session is another member's. Member reads
+ * are rate-limited per session.
+ */
+export async function guardMemberRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { repos, clock, contract, sessionRules } = ctx;
+  app.decorateRequest('session', null);
+  const reads = app.createRateLimit({
+    max: sessionRules.readsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (req) => `session:${req.session?.id ?? req.ip}`,
+  });
+
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    const access = req.routeOptions.config.access;
+    if (!access || contract === '1') return;
+    const header = req.headers.authorization;
+    if (header === undefined) {
+      if (contract === '2' || access.sessionRequired) throw unauthorized();
+      return;
+    }
+    const token = BEARER.exec(header)?.[1];
+    const session = token ? await repos.sessions.touch(token, sessionRules.idleMs, clock()) : undefined;
+    if (!session) throw unauthorized();
+    req.session = session;
+  });
+
+  app.addHook('preHandler', async (req: FastifyRequest) => {
+    const access = req.routeOptions.config.access;
+    const session = req.session;
+    if (!access || !session) return;
+    if (!access.anyMember && access.member) {
+      const named = access.member(req);
+      if (named !== undefined && named !== session.member_id) throw forbidden();
+    }
+    if (req.method === 'GET') {
+      const verdict = await reads(req);
+      if (!verdict.isAllowed && verdict.isExceeded) throw new HttpError(429, 'Too many requests; try again shortly');
+    }
+  });
+}
