@@ -2,14 +2,17 @@
 // Expo page built here from the same packages, served compressed by the same server. Startup runs
 // are throttled through Chromium's DevTools protocol (4x CPU, 1.6 Mbps, 150 ms) from a cold cache;
 // list runs open each list with 10 and with 10,000 entries. Medians of --runs (3).
-// Run: npm run bench:web -w e2e   (needs Chromium; builds the web app when it is stale)
+// The app runs against contract version 1 (the export of npm run build:web:v1), whose routes the
+// benchmark can fill with ten thousand entries without a session per member; what is measured
+// (delivery, start-up, lists) is the same code in both versions.
+// Run: npm run bench:web -w e2e   (needs Chromium; builds the version 1 export)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { findChromium, PHONE, repoRoot, signedInAs } from '../harness.ts';
+import { findChromium, PHONE, repoRoot, signedInAs, webDirV1 } from '../harness.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 const BIG = 10_000;
@@ -74,6 +77,7 @@ async function startServer(webDir: string): Promise<Server> {
       PORT: String(port),
       VELMORA_DATA_DIR: dataDir,
       VELMORA_WEB_DIR: webDir,
+      VELMORA_CONTRACT: '1',
       VELMORA_LOGIN_LIMIT_PER_ADDRESS: '100000000',
       VELMORA_REQUEST_LOG_EVERY: '0',
     },
@@ -221,7 +225,7 @@ execFileSync(
 );
 const bareDir = buildBarePage();
 const bare = await startServer(join(bareDir, 'dist'));
-const app = await startServer(join(repoRoot, 'app', 'dist'));
+const app = await startServer(webDirV1);
 const browser = await chromium.launch({
   executablePath,
   args: [
