@@ -12,11 +12,10 @@ const EXPORTS = {
   2: { dir: 'dist', script: 'build:web', env: {} },
   1: { dir: 'dist-v1', script: 'build:web:v1', env: { VELMORA_BACKEND_CONTRACT: '1' } },
 };
-// Kept out of the served exports, in Expo's own ignored folder: the settings Metro's cache last
-// built with, and those each export was built with.
-const cacheFingerprintFile = join(app, '.expo', 'web-build-settings');
+// Kept out of the served exports, in Expo's own ignored folder: the settings each export was built
+// with. Metro's cache needs no clearing: app/metro.config.js gives each set of settings its own.
 const exportFingerprintFile = (contract) => join(app, '.expo', `web-build-settings-${EXPORTS[contract].dir}`);
-const SOURCES = ['src', 'assets', 'config', 'index.ts', 'app.config.ts', 'package.json'];
+const SOURCES = ['src', 'assets', 'config', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -54,15 +53,10 @@ export function buildWeb({ force = false, contract = 2 } = {}) {
   if (!force && !webBuildIsStale(process.env, contract)) return true;
   const env = envOf(contract, process.env);
   const fingerprint = settingsFingerprint(env);
-  // Metro's cache keeps the settings it read last, whichever export that was; others need it cleared.
-  const clear = fingerprintIn(cacheFingerprintFile) !== fingerprint;
-  const note = clear ? ', with new settings' : '';
-  console.log(`Building the web app for contract version ${contract} (about half a minute${note})...`);
-  const args = ['run', EXPORTS[contract].script, '-w', 'app', ...(clear ? ['--', '--clear'] : [])];
-  const result = spawnSync('npm', args, { stdio: 'inherit', env });
+  console.log(`Building the web app for contract version ${contract} (about half a minute)...`);
+  const result = spawnSync('npm', ['run', EXPORTS[contract].script, '-w', 'app'], { stdio: 'inherit', env });
   if (result.status !== 0) return false;
-  mkdirSync(dirname(cacheFingerprintFile), { recursive: true });
-  writeFileSync(cacheFingerprintFile, `${fingerprint}\n`);
+  mkdirSync(dirname(exportFingerprintFile(contract)), { recursive: true });
   writeFileSync(exportFingerprintFile(contract), `${fingerprint}\n`);
   return true;
 }
