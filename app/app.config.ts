@@ -13,6 +13,7 @@ const SETTING_NAMES = [
   'instagramPageUrl',
   'facebookPageUrl',
   'appStoreLink',
+  'gatewayPaymentUrl',
   'gatewaySuccessUrl',
   'gatewayFailureUrl',
   'merchantKey',

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { createElement, StrictMode } from 'react';
 import { keepLaunchScreen } from './src/main/launchScreen';
 import { Root } from './src/main/Root';
 import { start } from './src/main/start';
@@ -6,5 +7,6 @@ import { start } from './src/main/start';
 // Binds the interface to the platform; the root shows the launch screen until
 // start-up gives it the app or the recovery screen.
 keepLaunchScreen();
-registerRootComponent(Root);
+// The development build runs every screen under StrictMode, which mounts each one twice.
+registerRootComponent(__DEV__ ? () => createElement(StrictMode, null, createElement(Root)) : Root);
 void start();

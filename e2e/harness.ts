@@ -56,8 +56,8 @@ export interface Stack {
   /** The server's data folder, for tools that work on the same database. */
   dataDir: string;
   browser: Browser;
-  /** A fresh phone-sized browser profile; nothing reaches beyond this machine. */
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh phone-sized browser profile (390x844 unless told); nothing reaches beyond this machine. */
+  newPhone(viewport?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   /** Saves a screenshot as e2e/artifacts/<suite>-<name>.png */
   screenshot(page: Page, name: string): Promise<void>;
   /** What the server would have sent (codes, pushes), newest first. */
@@ -173,9 +173,9 @@ export async function startStack(
     origin,
     dataDir,
     browser,
-    async newPhone() {
+    async newPhone(viewport = PHONE) {
       const context = await browser.newContext({
-        viewport: PHONE,
+        viewport,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,

@@ -39,7 +39,13 @@ function fingerprintIn(file) {
   return existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
 }
 
-const envOf = (contract, env) => ({ ...env, ...EXPORTS[contract].env });
+// npm start and npm test serve the app beside a development server, so it pays at that server's
+// test gateway unless told otherwise. A release build names its gateway, or gets the real one.
+const envOf = (contract, env) => ({
+  VELMORA_GATEWAY_PAYMENT_URL: '/dev/payu/_payment',
+  ...env,
+  ...EXPORTS[contract].env,
+});
 
 export function webBuildIsStale(env = process.env, contract = 2) {
   const marker = join(app, EXPORTS[contract].dir, 'index.html');

@@ -12,6 +12,11 @@ export interface Settings {
   instagramPageUrl: string;
   facebookPageUrl: string;
   appStoreLink: string;
+  /**
+   * Where the checkout form is posted; a path ("/dev/payu/_payment") is on the app's own server.
+   * Empty: the gateway's production address (its test address for a request that is not for production).
+   */
+  gatewayPaymentUrl: string;
   gatewaySuccessUrl: string;
   gatewayFailureUrl: string;
   merchantKey: string;
@@ -42,23 +47,25 @@ function ownOrigin(): string | undefined {
 
 // The served web app talks to whichever server delivered it, on any port;
 // a phone build has no page origin, so it points at a local server.
-const origin = ownOrigin() ?? 'http://localhost:8080';
+export const appOrigin = ownOrigin() ?? 'http://localhost:8080';
 
 /**
  * Embedded defaults. The merchant values are sandbox placeholders of the right
  * shape; real ones come from the environment of a release build.
  */
 export const defaultSettings: Settings = {
-  backendBaseUrl: `${origin}/api`,
+  backendBaseUrl: `${appOrigin}/api`,
   // This project's own server speaks version 2; phone builds for the foundation's backend say 1.
   backendContract: '2',
-  imageBaseUrl: `${origin}/media`,
+  imageBaseUrl: `${appOrigin}/media`,
   youtubeChannelUrl: 'https://www.youtube.com/@velmorafoundation',
   instagramPageUrl: 'https://www.instagram.com/velmorafoundation/',
   facebookPageUrl: 'https://www.facebook.com/velmorafoundation',
   appStoreLink: 'https://play.google.com/store/apps/details?id=org.velmora.app',
-  gatewaySuccessUrl: 'https://www.velmora.org/payment/success',
-  gatewayFailureUrl: 'https://www.velmora.org/payment/failure',
+  // A development build pays at the server's test gateway; any other build at the real one.
+  gatewayPaymentUrl: __DEV__ ? '/dev/payu/_payment' : '',
+  gatewaySuccessUrl: `${appOrigin}/checkout/success`,
+  gatewayFailureUrl: `${appOrigin}/checkout/failure`,
   ...SANDBOX_MERCHANT,
   payerEmail: 'donor@velmora.org',
   payerName: 'Velmora Donor',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { checkoutIsOpen, completeCheckout } from '../checkout.ts';
+import { checkoutIsOpen, completeCheckout, gatewayPage, leaveCheckout } from '../checkout.ts';
 import { type SignedInMember, type Stack, signedInAs, startStack } from '../harness.ts';
 
 // "Aisha Khan" of the demo data: ten characters, so her masked name has ten stars.
@@ -45,7 +45,7 @@ describe('campaigns and donations', () => {
     await shown(page, CAMPAIGN).waitFor();
   }
 
-  it('a donation: list, appeal, amount, sandbox checkout, success screen, home; the log shows it masked', async () => {
+  it('a donation: list, appeal, amount, test gateway, success screen, home; the log shows it masked', async () => {
     const { context, page } = await stack.newPhone();
     const before = await donations();
     await openAppealFromTheList(page);
@@ -55,7 +55,9 @@ describe('campaigns and donations', () => {
     await shown(page, '₹ 1000').click();
     assert.equal(await page.getByLabel('Amount').filter({ visible: true }).inputValue(), '1000');
     await shown(page, 'Send').click();
-    await completeCheckout(page, 'success', { whileOpen: () => stack.screenshot(page, 'sandbox') });
+
+    await gatewayPage(page, '1000.00');
+    await completeCheckout(page, 'success', { whileOpen: () => stack.screenshot(page, 'gateway') });
 
     await shown(page, 'Back to home').waitFor();
     await shown(page, 'payment Setup updated').waitFor();
@@ -80,7 +82,7 @@ describe('campaigns and donations', () => {
     await context.close();
   });
 
-  it('a cancelled checkout keeps the amount, and a failed payment records nothing', async () => {
+  it('a checkout cancelled, left or failed at the gateway keeps the amount and records nothing', async () => {
     const { context, page } = await stack.newPhone();
     const before = await donations();
     await openAppealFromTheList(page);
@@ -90,6 +92,10 @@ describe('campaigns and donations', () => {
 
     await shown(page, 'Send').click();
     await completeCheckout(page, 'cancel');
+    assert.equal(await amount.inputValue(), '750');
+
+    await shown(page, 'Send').click();
+    await leaveCheckout(page);
     assert.equal(await amount.inputValue(), '750');
 
     await shown(page, 'Send').click();
@@ -149,6 +155,31 @@ describe('campaigns and donations', () => {
     assert.equal(after.length, before.length + 1);
     const ours = (list: Donation[]) => list.filter((d) => d.payAmmount === 300 && d.createdBy === Number(member.id));
     assert.equal(ours(after).length, ours(before).length + 1);
+    await context.close();
+  });
+
+  it('a checkout the gateway refuses, its hash spoilt on the way, answers "failed" and records nothing', async () => {
+    const { context, page } = await stack.newPhone();
+    const before = await donations();
+    await page.route('**/dev/payu/_payment', (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      form.set('hash', '0'.repeat(128));
+      return route.continue({ postData: form.toString() });
+    });
+    await openAppealFromTheList(page);
+    await shown(page, 'DONATE NOW').click();
+    await page.getByLabel('Amount').filter({ visible: true }).fill('400');
+    await shown(page, 'Send').click();
+    const gateway = await gatewayPage(page);
+    await gateway
+      .getByRole('alert')
+      .getByText(/incorrectly calculated hash/)
+      .waitFor();
+    await stack.screenshot(page, 'gateway-refused');
+    await gateway.getByRole('button', { name: 'Return to the merchant' }).click();
+    await page.getByTestId('checkout').waitFor({ state: 'detached' });
+    assert.equal(await shown(page, 'Back to home').count(), 0);
+    assert.equal((await donations()).length, before.length);
     await context.close();
   });
 

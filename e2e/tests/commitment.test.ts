@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { completeCheckout } from '../checkout.ts';
+import { completeCheckout, gatewayPage } from '../checkout.ts';
 import { type Stack, signedInAs, startStack } from '../harness.ts';
 
 interface Bill {
@@ -45,6 +45,7 @@ describe('sadaqa commitment', () => {
     assert.equal(await payNow.getAttribute('aria-checked'), 'true');
     await stack.screenshot(page, 'confirmation');
     await page.getByRole('button', { name: 'Proceed' }).click();
+    await gatewayPage(page, '1500.00');
     await completeCheckout(page, 'success');
     await page.getByTestId('payments-done').waitFor();
     // The bill's and the commitment's toasts come together; the later one replaces the first.

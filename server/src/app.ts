@@ -19,6 +19,8 @@ import { badRequest, HttpError } from './errors.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import { SandboxGateway } from './payments/sandbox-gateway.js';
 import { PaymentVerifier } from './payments/verification.js';
+import { returnPages } from './payu/return-pages.js';
+import { testGateway } from './payu/test-gateway.js';
 import { createRepositories } from './repositories/index.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
@@ -34,10 +36,15 @@ import { type OtpSender, OutboxOtpSender, safeOtpSender } from './services/otp.j
 import { Outbox } from './services/outbox.js';
 import { OutboxPushSender, type PushSender } from './services/push.js';
 import { databaseRateLimitStore } from './services/rate-limit-store.js';
+import type { PayuSettings, TestGatewaySettings } from './settings.js';
 
 export interface AppOptions {
   store: Store;
   clock?: Clock;
+  /** The merchant account whose hashes the checkout's return pages check. */
+  payu?: PayuSettings;
+  /** Served in development mode only, at /dev/payu. */
+  testGateway?: TestGatewaySettings;
   /** Development mode answers GET /dev/outbox and the dev account chooser's sign-in. */
   devMode?: boolean;
   /** The wire contract; version 1 unless told, as the contract suites expect. */
@@ -257,6 +264,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  await app.register(returnPages, { payu: options.payu, gatewayReturns: repos.gatewayReturns, clock });
+  if (devMode && options.testGateway) await app.register(testGateway, { merchant: options.testGateway });
   if (options.console) await registerConsole(app, ctx, push, options.mediaDir ?? null, options.console);
 
   if (devMode) {

@@ -58,6 +58,8 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     console: settings.console,
     gateway: gatewayFor(settings),
     paymentLimit: settings.paymentLimit,
+    payu: settings.payu,
+    testGateway: settings.testGateway,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     requestLogEvery: settings.requestLogEvery,
   });
@@ -125,6 +127,7 @@ function banner(settings: Settings, server: RunningServer): string {
     settings.devMode
       ? `  started for development: one-time codes and pushes at ${server.url}dev/outbox`
       : '  not in development mode: no dev outbox (VELMORA_DEV_MODE=1 turns it on)',
+    settings.testGateway ? `  payments: the test gateway at ${server.url}dev/payu/_payment` : '',
     `  data: ${server.store.description}`,
     '',
   ].join('\n');

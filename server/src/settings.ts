@@ -8,6 +8,20 @@ import type { SmtpSettings } from './services/otp.js';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The merchant account at the gateway: the return pages check its hashes, payments are verified with it. */
+export interface PayuSettings {
+  key: string;
+  salt: string;
+  /** The gateway's merchant API (verify_payment). */
+  verifyUrl: string;
+}
+
+/** The development server's own test gateway, and the sandbox merchant it knows. */
+export interface TestGatewaySettings {
+  key: string;
+  salt: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -30,8 +44,13 @@ export interface Settings {
   /** One request in this many goes to the log (0: none); failed and slow ones always do. */
   requestLogEvery: number;
   console: ConsoleSettings;
-  /** The merchant account whose verify API confirms payments; without it payments are sandbox ones. */
-  payu: { key: string; salt: string; verifyUrl: string } | undefined;
+  /**
+   * The merchant account whose verify API confirms payments and whose hashes the return pages
+   * check; without it (only in production) payments are sandbox ones.
+   */
+  payu: PayuSettings | undefined;
+  /** Served by a development server only. */
+  testGateway: TestGatewaySettings | undefined;
   /** The largest payment taken, in whole rupees. */
   paymentLimit: number;
 }
@@ -54,6 +73,28 @@ function path(env: Env, name: string, fallback: string): string {
   return raw ? resolve(raw) : fallback;
 }
 
+/**
+ * The merchant account from VELMORA_PAYU_KEY and VELMORA_PAYU_SALT. Without them a development
+ * server settles its payments with its own test gateway, so that every payment it records was
+ * taken by a gateway; any other server has none.
+ */
+function payuSettings(
+  env: Env,
+  testGateway: TestGatewaySettings | undefined,
+  host: string,
+  port: number,
+): PayuSettings | undefined {
+  const key = env.VELMORA_PAYU_KEY;
+  const salt = env.VELMORA_PAYU_SALT;
+  if (key && salt) return { key, salt, verifyUrl: env.VELMORA_PAYU_VERIFY_URL || PAYU_VERIFY_URL };
+  if (!testGateway) return undefined;
+  const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    ...testGateway,
+    verifyUrl: env.VELMORA_PAYU_VERIFY_URL || `http://${local}:${port}/dev/payu/merchant/postservice.php?form=2`,
+  };
+}
+
 function contract(env: Env): Contract {
   const raw = env.VELMORA_CONTRACT;
   if (raw === undefined || raw === '') return '2';
@@ -64,14 +105,24 @@ function contract(env: Env): Contract {
 /** Every setting of the server, from the environment. */
 export function readSettings(env: Env = process.env): Settings {
   const smtpHost = env.VELMORA_SMTP_HOST;
+  const production = env.NODE_ENV === 'production';
+  const port = integer(env, 'PORT', 8080);
+  const host = env.HOST || '127.0.0.1';
   const dataDir = path(env, 'VELMORA_DATA_DIR', join(SERVER_DIR, 'data'));
   const limits = DEFAULT_CONSOLE_SETTINGS.signInLimits;
-  const production = env.NODE_ENV === 'production';
+  const devMode = !production && env.VELMORA_DEV_MODE === '1';
+  // The sandbox merchant: the same key and salt that a development build of the app pays with.
+  const testGateway = devMode
+    ? {
+        key: env.VELMORA_TEST_GATEWAY_KEY || 'SBX0K1',
+        salt: env.VELMORA_TEST_GATEWAY_SALT || 'SANDBOXSALT0000000000000000000S1',
+      }
+    : undefined;
   return {
-    port: integer(env, 'PORT', 8080),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     production,
-    devMode: !production && env.VELMORA_DEV_MODE === '1',
+    devMode,
     contract: contract(env),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
@@ -113,14 +164,8 @@ export function readSettings(env: Env = process.env): Settings {
       },
       csrfKey: env.VELMORA_CONSOLE_CSRF_KEY || undefined,
     },
-    payu:
-      env.VELMORA_PAYU_KEY && env.VELMORA_PAYU_SALT
-        ? {
-            key: env.VELMORA_PAYU_KEY,
-            salt: env.VELMORA_PAYU_SALT,
-            verifyUrl: env.VELMORA_PAYU_VERIFY_URL || PAYU_VERIFY_URL,
-          }
-        : undefined,
+    payu: payuSettings(env, testGateway, host, port),
+    testGateway,
     paymentLimit: integer(env, 'VELMORA_PAYMENT_LIMIT', DEFAULT_PAYMENT_LIMIT),
   };
 }

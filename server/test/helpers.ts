@@ -39,19 +39,33 @@ export async function openTestStore(kind: StoreKind): Promise<TestStore> {
   const url = process.env.DATABASE_URL;
   if (!url) throw new Error('DATABASE_URL is not set');
   const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
   const store = openStore({ databaseUrl: url, dataDir: '', pgSchema: schema });
-  await migrate(store);
+  await whileSchemasStayPut(url, async () => {
+    await sql`create schema ${sql.id(schema)}`.execute(store.db);
+    await migrate(store);
+  });
   return {
     store,
     async cleanup() {
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(store.db);
+      await whileSchemasStayPut(url, () => sql`drop schema ${sql.id(schema)} cascade`.execute(store.db));
       await closeStore(store);
     },
   };
+}
+
+// The migrator reads the catalogue of every schema; one that another test file drops meanwhile
+// fails it with "schema ... does not exist". Files running side by side take turns for both.
+const SCHEMA_LOCK = 7_406_127;
+
+async function whileSchemasStayPut<T>(url: string, work: () => Promise<T>): Promise<T> {
+  const lock = new pg.Client({ connectionString: url });
+  await lock.connect();
+  try {
+    await lock.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await lock.end();
+  }
 }
 
 export interface TestApp {

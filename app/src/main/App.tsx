@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
 import { keepSendingRecords } from '../payment/keepSendingRecords';
-import { SandboxCheckoutHost } from '../platform/checkout-channel';
+import { CheckoutHost } from '../platform/checkout-channel';
 import { GoogleAccountChooserHost } from '../platform/google-sign-in';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
@@ -18,9 +18,10 @@ import { type RootStackParamList, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
 import { toastConfig } from '../shared/toast';
+import { Loading } from '../shared/ui/LoadState';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
-import { screens } from './screens';
+import { documentTitle, screens } from './screens';
 import { signOutWhenSessionEnds } from './sessionEnd';
 import { getStartupMemberId, onStartupDone } from './startupMemberId';
 
@@ -79,8 +80,8 @@ function useStartupDone(): boolean {
 /** What shows while an on-demand screen's code is on its way. */
 function ScreenLoading() {
   return (
-    <View style={styles.loading} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={colors.accent} />
+    <View style={styles.loading}>
+      <Loading testID="screen-loading" />
     </View>
   );
 }
@@ -124,7 +125,12 @@ export function App({ services }: { services: Services }) {
         <ServicesProvider services={services}>
           <SizingProvider>
             <View style={styles.frame}>
-              <NavigationContainer ref={navigation} theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
+              <NavigationContainer
+                ref={navigation}
+                theme={theme}
+                linking={Platform.OS === 'web' ? linking : undefined}
+                documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+              >
                 <StatusBar style="dark" />
                 <Stack.Navigator
                   initialRouteName={homeScreen(getStartupMemberId())}
@@ -143,7 +149,7 @@ export function App({ services }: { services: Services }) {
             </View>
           </SizingProvider>
         </ServicesProvider>
-        <SandboxCheckoutHost />
+        <CheckoutHost />
         <GoogleAccountChooserHost />
         <Toast config={toastConfig} />
       </SafeAreaProvider>

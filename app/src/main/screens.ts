@@ -1,5 +1,5 @@
 import { type ComponentType, lazy } from 'react';
-import type { RootStackParamList } from '../shared/navigation';
+import type { ScreenName } from '../shared/navigation';
 import { LoginView } from '../ui-and-models/login/LoginView';
 import { MainView } from '../ui-and-models/main-view/MainView';
 import { SplashScreen } from '../ui-and-models/splash-screen/SplashScreen';
@@ -16,8 +16,8 @@ function onDemand<K extends string>(name: K, load: () => Promise<Record<K, Compo
   return component;
 }
 
-/** Every screen the stack can show, by route name. */
-export const screens: { [K in keyof RootStackParamList]?: ComponentType } = {
+/** Every screen the stack can show, by route name; a screen left out does not compile. */
+export const screens = {
   SplashScreen,
   LoginView,
   NumberView: onDemand('NumberView', () => import('../ui-and-models/login/NumberView')),
@@ -49,4 +49,36 @@ export const screens: { [K in keyof RootStackParamList]?: ComponentType } = {
   AdvisoryView: onDemand('AdvisoryView', () => import('../ui-and-models/advisory-team/AdvisoryView')),
   WorkingTeam: onDemand('WorkingTeam', () => import('../ui-and-models/working-team/WorkingTeam')),
   QiblaCompass: onDemand('QiblaCompass', () => import('../ui-and-models/qibla/QiblaCompass')),
-};
+} satisfies Record<ScreenName, ComponentType>;
+
+/** What each screen is called in the browser's title and tab: "Velmora – <screen>". */
+export const screenTitles = {
+  SplashScreen: 'Welcome',
+  LoginView: 'Sign in',
+  NumberView: 'Mobile number',
+  OtpView: 'Verify mobile number',
+  EmailAddressView: 'Email address',
+  EmailOtpView: 'Verify email address',
+  CompleteRegistration: 'Registration',
+  MainView: 'Home',
+  CampaignsView: 'Campaigns',
+  DonationAppeal: 'Donation appeal',
+  PaymentAmountView: 'Donation amount',
+  PaymentsDone: 'Payment done',
+  DonationLog: 'Donation log',
+  SadqaView: 'Monthly sadaqa',
+  ChoosePaymentView: 'Payment cycle',
+  MonthlySadaqaCommitmentView: 'Commitment',
+  MyPaymentView: 'My donations',
+  PaymentsPendingView: 'Pending payments',
+  MyAccount: 'My account',
+  NotificationView: 'Notifications',
+  AboutView: 'About',
+  FAQ: 'FAQ',
+  AdvisoryView: 'Advisory team',
+  WorkingTeam: 'Working team',
+  QiblaCompass: 'Qibla compass',
+} satisfies Record<ScreenName, string>;
+
+export const documentTitle = (screen: string | undefined): string =>
+  `Velmora – ${(screen && screenTitles[screen as ScreenName]) || 'Home'}`;

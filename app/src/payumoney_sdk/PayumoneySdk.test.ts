@@ -1,7 +1,5 @@
-import { NativeModules } from 'react-native';
 import { FakeChannel } from '../../test/fakes';
-import { checkoutChannel as nativeChannel } from '../platform/checkout-channel/index.native';
-import { checkoutChannel as sandboxChannel } from '../platform/checkout-channel/SandboxCheckout';
+import { checkoutChannel } from '../platform/checkout-channel';
 import { settings } from '../settings';
 import { setLogSink } from '../shared/diagnostics';
 import { FAILURE_ANSWER, PayumoneySdk, resetPayumoneySdkForTests, statusOf } from './PayumoneySdk';
@@ -87,26 +85,8 @@ describe('PayumoneySdk', () => {
     expect(lines.some((line) => line.startsWith('error:'))).toBe(true);
   });
 
-  it('gives the failure answer when no checkout handles the channel, on the web and on a phone build', async () => {
-    delete (NativeModules as { payumoney_sdk?: unknown }).payumoney_sdk;
-    for (const channel of [sandboxChannel, nativeChannel]) {
-      resetPayumoneySdkForTests();
-      await expect(pay(PayumoneySdk.instance(channel))).resolves.toEqual(FAILURE_ANSWER);
-    }
-  });
-
-  it('reaches the native checkout module of the channel name on a phone build', async () => {
-    const buildPaymentParams = jest.fn(async () => ({ status: 'success', result: 'ok' }));
-    (NativeModules as { payumoney_sdk?: unknown }).payumoney_sdk = { buildPaymentParams };
-    try {
-      const result = await pay(PayumoneySdk.instance(nativeChannel));
-      expect(result).toEqual({ status: 'success', result: 'ok' });
-      expect(buildPaymentParams).toHaveBeenCalledWith(
-        expect.objectContaining({ amount: '750', productInfo: 'donation' }),
-      );
-    } finally {
-      delete (NativeModules as { payumoney_sdk?: unknown }).payumoney_sdk;
-    }
+  it('gives the failure answer when no checkout is there to show the gateway', async () => {
+    await expect(pay(PayumoneySdk.instance(checkoutChannel))).resolves.toEqual(FAILURE_ANSWER);
   });
 
   it('never writes the merchant key, salt or hash to the diagnostics', async () => {

@@ -2,6 +2,7 @@ import { Dimensions } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 import { colors } from './colors';
 import { fontFamily } from './fonts';
+import { ToastQueue } from './toastQueue';
 
 /** Short messages to the member. */
 export interface Toaster {
@@ -11,21 +12,24 @@ export interface Toaster {
   showCentred(text: string): void;
 }
 
+const SHORT_MS = 2500;
+
+const queue = new ToastQueue((toast, hidden) => {
+  const where =
+    toast.place === 'middle'
+      ? // The library has only top and bottom; a top offset of half the screen centres it.
+        { type: 'centred', position: 'top' as const, topOffset: Math.max(0, Dimensions.get('window').height / 2 - 30) }
+      : // Above the full-width button that most screens keep at the bottom, so the message never hides it.
+        { type: 'velmora', position: 'bottom' as const, bottomOffset: 112 };
+  Toast.show({ text1: toast.text, visibilityTime: toast.visibleFor, onHide: hidden, ...where });
+});
+
 export const toaster: Toaster = {
   show(text) {
-    // Above the full-width button that most screens keep at the bottom, so the message never hides it.
-    Toast.show({
-      type: 'velmora',
-      text1: text,
-      position: 'bottom',
-      bottomOffset: 112,
-      visibilityTime: 2500,
-    });
+    queue.push({ text, visibleFor: SHORT_MS, place: 'bottom' });
   },
   showCentred(text) {
-    // The library has only top and bottom; a top offset of half the screen centres it.
-    const offset = Math.max(0, Dimensions.get('window').height / 2 - 30);
-    Toast.show({ type: 'centred', text1: text, position: 'top', topOffset: offset, visibilityTime: 2500 });
+    queue.push({ text, visibleFor: SHORT_MS, place: 'middle' });
   },
 };
 

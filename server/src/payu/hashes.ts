@@ -37,12 +37,15 @@ export function paymentRequestHash(f: PaymentRequestFields, salt: string): strin
 /** The fields of the gateway's answer that its hash covers. */
 export interface PaymentResponseFields extends PaymentRequestFields {
   status: string;
+  /** Charges the gateway added; when present they lead the hash. */
+  additionalCharges?: string;
 }
 
-/** salt|status||||||udf5..udf1|email|firstname|productinfo|amount|txnid|key */
+/** salt|status||||||udf5..udf1|email|firstname|productinfo|amount|txnid|key, led by additionalCharges| */
 export function paymentResponseHash(f: PaymentResponseFields, salt: string): string {
   return sha512(
     [
+      ...(f.additionalCharges ? [f.additionalCharges] : []),
       salt,
       f.status,
       '',

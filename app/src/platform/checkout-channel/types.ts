@@ -9,3 +9,13 @@ export interface MethodChannel {
   readonly name: string;
   invoke(method: string, argument: Record<string, ChannelValue>): Promise<unknown>;
 }
+
+/** The gateway's pages of one checkout, drawn by the platform's web view or the browser. */
+export interface CheckoutPageProps {
+  form: import('./hostedCheckout').HostedCheckoutForm;
+  /** The gateway came back to the success or failure page with these fields. */
+  onReturn(posted: { [name: string]: string }): void;
+  /** The page can no longer answer (the browser window the gateway ran in was closed). */
+  onDismiss(): void;
+  onLoadingChange(loading: boolean): void;
+}

@@ -12,7 +12,13 @@ export function GoogleAccountChooserHost() {
   useEffect(() => registerHost(), []);
   if (!request) return null;
   return (
-    <Modal visible transparent={false} animationType="none" onRequestClose={() => request.answer(null)}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="none"
+      onRequestClose={() => request.answer(null)}
+      aria-label="Choose an account"
+    >
       <View style={[styles.page, { padding: r(24) }]} testID="google-account-chooser">
         <View style={{ alignItems: 'center', marginTop: r(36), marginBottom: r(24), gap: r(6) }}>
           <AppText size={26} weight="semibold" color={colors.black} accessibilityRole="header">
@@ -28,10 +34,9 @@ export function GoogleAccountChooserHost() {
               key={email}
               onPress={() => request.answer(email)}
               accessibilityRole="button"
-              accessibilityLabel={email}
               style={[styles.row, { paddingVertical: r(14), gap: r(14) }]}
             >
-              <View style={[styles.avatar, { width: r(40), height: r(40), borderRadius: r(20) }]}>
+              <View aria-hidden style={[styles.avatar, { width: r(40), height: r(40), borderRadius: r(20) }]}>
                 <AppText size={18} weight="semibold" color={colors.white}>
                   {email.charAt(0).toUpperCase()}
                 </AppText>

@@ -6,10 +6,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
-import { BackHeader } from '../../shared/BackHeader';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import { type AboutState, AboutViewModel } from './AboutViewModel';
 
@@ -38,7 +38,7 @@ export function AboutView() {
   const boxWidth = w(1 / 1.1);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <BackHeader onBack={() => vm.back()} />
+      <ScreenHeader onBack={() => vm.back()} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: r(32) }]}>
         <Image
           source={require('../../../assets/name.png')}

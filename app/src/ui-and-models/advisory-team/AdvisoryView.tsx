@@ -1,9 +1,9 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
+import { TeamGrid } from '../../shared/ui/TeamGrid';
 import { useViewModel } from '../../shared/useViewModel';
 import { type AdvisoryState, AdvisoryViewModel } from './AdvisoryViewModel';
-import { TeamGrid } from './TeamGrid';
 
 export function AdvisoryView() {
   const services = useServices();
@@ -11,5 +11,13 @@ export function AdvisoryView() {
   const [vm, state] = useViewModel<AdvisoryState, AdvisoryViewModel>(
     () => new AdvisoryViewModel(services, navigatorFrom(navigation)),
   );
-  return <TeamGrid title="Advisory Team" members={state.list} onBack={() => vm.back()} />;
+  return (
+    <TeamGrid
+      title="Advisory Team"
+      members={state.list}
+      status={state.status}
+      onRetry={vm.retry}
+      onBack={() => vm.back()}
+    />
+  );
 }

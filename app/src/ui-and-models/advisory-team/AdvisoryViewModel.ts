@@ -1,3 +1,4 @@
+import { type LoadStatus, reloading } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
@@ -5,6 +6,7 @@ import type { GetAdvisoryTeam } from '../api/records';
 import { ADVISORY_TEAM_TYPE, loadTeam } from './teams';
 
 export interface AdvisoryState {
+  status: LoadStatus;
   list: GetAdvisoryTeam[];
 }
 
@@ -13,7 +15,7 @@ export class AdvisoryViewModel extends ViewModel<AdvisoryState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ list: [] });
+    super({ status: 'loading', list: [] });
   }
 
   protected override onStart(): void {
@@ -22,10 +24,16 @@ export class AdvisoryViewModel extends ViewModel<AdvisoryState> {
 
   /** Loads the advisory team; a failed load keeps the list as it was. */
   async getAdvisoryTeam(): Promise<GetAdvisoryTeam[]> {
+    this.setState({ status: reloading(this.state.status) });
     const members = await loadTeam(this.services.backend, ADVISORY_TEAM_TYPE);
-    if (members) this.setState({ list: members });
+    if (members) this.setState({ list: members, status: 'loaded' });
+    else if (this.state.status !== 'loaded') this.setState({ status: 'failed' });
     return this.state.list;
   }
+
+  retry = (): void => {
+    void this.getAdvisoryTeam();
+  };
 
   back(): void {
     this.navigator.pop();

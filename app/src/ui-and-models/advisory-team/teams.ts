@@ -11,10 +11,3 @@ export async function loadTeam(backend: Backend, teamType: number): Promise<Team
   if (result.kind !== 'ok') return undefined;
   return result.value.filter((member) => member.teamType === teamType);
 }
-
-/** The grid's rows: two cards to a row, the last row holding what is left. */
-export function rowsOf<T>(list: readonly T[]): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2));
-  return rows;
-}

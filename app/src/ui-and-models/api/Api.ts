@@ -89,13 +89,27 @@ export class Api {
 
 type Value = string | number;
 
+const textOfValue = (value: Value): string => (typeof value === 'number' ? value.toFixed(0) : value);
+
 /**
- * Percent-encodes a value so that it stays one path segment or one query value:
- * "/", "?", "#", "&" and "=" are all escaped, so no value can add a segment or a key.
+ * Percent-encodes a value so that it stays one query value: "&", "=", "#" and the rest
+ * are all escaped, so no value can add a key.
  */
 export function encodeValue(value: Value): string {
-  const text = typeof value === 'number' ? value.toFixed(0) : value;
-  return encodeURIComponent(text);
+  return encodeURIComponent(textOfValue(value));
+}
+
+// What a path segment may hold as it is, besides letters, digits and "-._~" (RFC 3986 pchar).
+const SEGMENT_SAFE = /%(24|26|2B|2C|3B|3D|3A|40)/g;
+
+/**
+ * Percent-encodes a value so that it stays exactly one path segment: "/", "?", "#" and "%"
+ * are escaped, "@" and ":" are not, and a "." or ".." that a URL would collapse is escaped too.
+ */
+export function encodeSegment(value: Value): string {
+  const text = textOfValue(value);
+  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
+  return encodeURIComponent(text).replace(SEGMENT_SAFE, (escaped) => decodeURIComponent(escaped));
 }
 
 /**
@@ -113,7 +127,7 @@ export function fillUrl(
   const tail = queryAt < 0 ? '' : template.slice(queryAt + 1);
   for (const [name, value] of Object.entries(path)) {
     const marker = name === 'userName' ? '/userName/' : `{${name}}`;
-    const replacement = name === 'userName' ? `/${encodeValue(value)}/` : encodeValue(value);
+    const replacement = name === 'userName' ? `/${encodeSegment(value)}/` : encodeSegment(value);
     if (!head.includes(marker)) throw new Error(`no placeholder ${name} in ${template}`);
     head = head.replace(marker, () => replacement);
   }

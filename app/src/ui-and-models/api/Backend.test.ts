@@ -46,9 +46,24 @@ describe('Api', () => {
       `${BASE}/Login/9876543210/Phone`,
     ],
     [
-      'an e-mail address with a slash stays one segment',
+      'an e-mail address with a slash stays one segment, its "@" as it is',
       () => fillUrl(new Api(BASE).loginEmail, { userName: 'a/b@x.org' }),
-      `${BASE}/Login/a%2Fb%40x.org/Email`,
+      `${BASE}/Login/a%2Fb@x.org/Email`,
+    ],
+    [
+      'what a segment may hold goes out unescaped; "%", blanks and the rest are escaped',
+      () => fillUrl(new Api(BASE).updateToken, { MemeberID: 57, fcmToken: "a:b@c$&+,;=!*'()-._~ %é" }),
+      `${BASE}/UpdateToken/57/a:b@c$&+,;=!*'()-._~%20%25%C3%A9`,
+    ],
+    [
+      'a value of "." stays a segment instead of collapsing the path',
+      () => fillUrl(new Api(BASE).getMemberById, { MemeberID: '.' }),
+      `${BASE}/GetMemberById/%2E`,
+    ],
+    [
+      'a value of ".." stays a segment instead of climbing out of the path',
+      () => fillUrl(new Api(BASE).getBills, { memberId: '..' }),
+      `${BASE}/GetBills/%2E%2E`,
     ],
     [
       'member id 57 in the query',
@@ -63,7 +78,7 @@ describe('Api', () => {
     [
       '"?", "#" and "/" cannot add a key or a segment',
       () => fillUrl(new Api(BASE).getBills, { memberId: '5/../x?y=1#z' }),
-      `${BASE}/GetBills/5%2F..%2Fx%3Fy%3D1%23z`,
+      `${BASE}/GetBills/5%2F..%2Fx%3Fy=1%23z`,
     ],
     [
       '"&" and "=" cannot add a query key',
@@ -74,6 +89,8 @@ describe('Api', () => {
     const url = build();
     expect(url).toBe(expected);
     const parsed = new URL(url);
+    // The URL parser keeps every segment the template has.
+    expect(parsed.pathname.split('/').length).toBe(new URL(expected).pathname.split('/').length);
     expect([...parsed.searchParams.keys()].length).toBeLessThanOrEqual(1);
   });
 });
@@ -147,7 +164,7 @@ describe('Backend requests', () => {
 
   it.each<[string, (b: Backend) => Promise<unknown>, string, string, Record<string, string>, string | undefined]>([
     ['loginPhone', (b: Backend) => b.loginPhone('9876543210'), 'POST', '/Login/9876543210/Phone', standard, undefined],
-    ['loginEmail', (b: Backend) => b.loginEmail('a@x.org'), 'POST', '/Login/a%40x.org/Email', standard, undefined],
+    ['loginEmail', (b: Backend) => b.loginEmail('a@x.org'), 'POST', '/Login/a@x.org/Email', standard, undefined],
     [
       'registerProfile',
       (b: Backend) => b.registerProfile(profile),
@@ -215,7 +232,7 @@ describe('Backend requests', () => {
       'updateToken',
       (b: Backend) => b.updateToken('57', 'tok:1/2'),
       'POST',
-      '/UpdateToken/57/tok%3A1%2F2',
+      '/UpdateToken/57/tok:1%2F2',
       standard,
       undefined,
     ],

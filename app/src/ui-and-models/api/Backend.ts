@@ -59,6 +59,11 @@ export type Login =
 
 type Id = string | number;
 
+export interface DashboardAnswer {
+  values: Readonly<Record<string, unknown>>;
+  record: StatisticsData | undefined;
+}
+
 /**
  * The app's client of the backend: one method per endpoint, applying the status
  * rules every caller shares. Callers decide what to show for each outcome.
@@ -140,8 +145,16 @@ export class Backend {
     return this.load(fillUrl(this.api().getMemberById, { MemeberID: memberId }), (json) => memberRecord.read(json));
   }
 
-  getDashboard(): Promise<Load<StatisticsData>> {
-    return this.load(this.api().getDashboard, (json) => statisticsRecord.read(json));
+  /**
+   * The statistics object as it came, for reading key by key, and as a record when every
+   * value has the listed type: one bad value must not hide the ones read before it.
+   */
+  getDashboard(): Promise<Load<DashboardAnswer>> {
+    return this.load(this.api().getDashboard, (json) =>
+      json !== null && typeof json === 'object' && !Array.isArray(json)
+        ? { values: json as Readonly<Record<string, unknown>>, record: statisticsRecord.read(json) }
+        : undefined,
+    );
   }
 
   getTeams(): Promise<Load<TeamMember[]>> {

@@ -1,46 +1,52 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { OngoingCampaigns } from '../api/records';
-import { BackHeader } from './BackHeader';
 import { CampaignsViewModel } from './CampaignsViewModel';
 import { ProgressRing } from './ProgressRing';
 import { progressOf } from './progress';
+
+const DONATE_HEIGHT = 44;
 
 export function CampaignsView() {
   const services = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [vm, state] = useViewModel(() => new CampaignsViewModel(services, navigatorFrom(navigation)));
   return (
-    <View style={styles.page}>
-      <BackHeader title="My Campaigns" onBack={() => navigatorFrom(navigation).pop()} />
-      {state.campaigns.length === 0 ? (
-        <View style={styles.busy}>
-          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading campaigns" />
-        </View>
-      ) : (
-        <FlatList
-          data={state.campaigns}
-          keyExtractor={(campaign, index) => `${textOf(campaign.campaignId)}-${index}`}
-          contentContainerStyle={styles.list}
-          renderItem={({ item, index }) => (
-            <CampaignCard
-              campaign={item}
-              imageUrl={vm.imageUrl(textOf(item.campaignId))}
-              onOpen={() => vm.navigateToDonationAppeal(item.campaignId)}
-              onDonate={() => vm.navigateToPaymentAmountview(index)}
-            />
-          )}
-        />
-      )}
-    </View>
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <ScreenHeader title="My Campaigns" onBack={() => navigatorFrom(navigation).pop()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label="Loading campaigns">
+        {state.campaigns.length === 0 ? (
+          <AppText size={16} weight="medium" color={colors.muted} style={styles.empty}>
+            No campaigns right now
+          </AppText>
+        ) : (
+          <FlatList
+            data={state.campaigns}
+            keyExtractor={(campaign, index) => `${textOf(campaign.campaignId)}-${index}`}
+            contentContainerStyle={styles.list}
+            renderItem={({ item, index }) => (
+              <CampaignCard
+                campaign={item}
+                imageUrl={vm.imageUrl(textOf(item.campaignId))}
+                onOpen={() => vm.navigateToDonationAppeal(item.campaignId)}
+                onDonate={() => vm.navigateToPaymentAmountview(index)}
+              />
+            )}
+          />
+        )}
+      </LoadGate>
+    </SafeAreaView>
   );
 }
 
@@ -60,58 +66,64 @@ function CampaignCard({
   // The column keeps its share of the screen; the picture takes what is left.
   const column = width / 2.1;
   const picture = Math.max(r(100), width - column - r(16) * 2 - r(12) * 2 - r(12));
+  // Two controls side by side, never one inside the other: the card opens the appeal, Donate the amount.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${textOf(campaign.campaignName)}, ${textOf(campaign.campaignLocation)}`}
-      onPress={onOpen}
-      style={[styles.card, { marginHorizontal: r(16), padding: r(12), borderRadius: r(14), gap: r(12) }]}
-    >
-      <Image
-        source={{ uri: imageUrl }}
-        contentFit="fill"
-        style={{ width: picture, height: r(170), borderRadius: r(10), backgroundColor: colors.divider }}
-      />
-      <View style={{ width: column, justifyContent: 'space-between' }}>
-        <View>
-          <AppText size={14} weight="bold" color={colors.heading} numberOfLines={1}>
-            {textOf(campaign.campaignLocation)}
-          </AppText>
-          <AppText size={16} weight="bold" numberOfLines={2}>
-            {textOf(campaign.campaignName)}
-          </AppText>
-        </View>
-        <View style={[styles.row, { gap: r(8), marginVertical: r(6) }]}>
-          <ProgressRing fill={progress.fill} label={progress.label} size={r(50)} />
-          <View style={styles.shrink}>
-            <AppText size={12} color={colors.muted}>
-              Needs
+    <View style={[styles.card, { marginHorizontal: r(16), borderRadius: r(14) }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onOpen}
+        style={[styles.row, { padding: r(12), gap: r(12), alignItems: 'stretch' }]}
+      >
+        <Image
+          source={{ uri: imageUrl }}
+          contentFit="fill"
+          accessibilityLabel=""
+          style={{ width: picture, height: r(170), borderRadius: r(10), backgroundColor: colors.divider }}
+        />
+        <View style={{ width: column, justifyContent: 'space-between' }}>
+          <View>
+            <AppText size={14} weight="bold" color={colors.heading} numberOfLines={1}>
+              {textOf(campaign.campaignLocation)}
             </AppText>
-            <AppText size={17} weight="bold" numberOfLines={1} adjustsFontSizeToFit>
-              {`₹ ${textOf(campaign.targetAmount)}`}
+            <AppText size={16} weight="bold" numberOfLines={2}>
+              {textOf(campaign.campaignName)}
             </AppText>
           </View>
+          <View style={[styles.row, { gap: r(8), marginVertical: r(6) }]}>
+            <ProgressRing fill={progress.fill} label={progress.label} size={r(50)} />
+            <View style={styles.shrink}>
+              <AppText size={12} color={colors.muted}>
+                Needs
+              </AppText>
+              <AppText size={17} weight="bold" numberOfLines={1} adjustsFontSizeToFit>
+                {`₹ ${textOf(campaign.targetAmount)}`}
+              </AppText>
+            </View>
+          </View>
+          <View style={{ height: DONATE_HEIGHT }} />
         </View>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onDonate}
-          style={[styles.donate, { height: r(38), borderRadius: r(10) }]}
-        >
-          <AppText size={15} weight="bold" color={colors.white}>
-            Donate
-          </AppText>
-        </Pressable>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onDonate}
+        style={[
+          styles.donate,
+          { height: DONATE_HEIGHT, borderRadius: r(10), width: column, right: r(12), bottom: r(12) },
+        ]}
+      >
+        <AppText size={15} weight="bold" color={colors.white}>
+          Donate
+        </AppText>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { textAlign: 'center', marginTop: 40 },
   list: { paddingTop: 4, paddingBottom: 24, gap: 14 },
   card: {
-    flexDirection: 'row',
     backgroundColor: colors.white,
     shadowColor: colors.black,
     shadowOpacity: 0.08,
@@ -121,5 +133,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flex: 1 },
-  donate: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  donate: { position: 'absolute', backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
 });

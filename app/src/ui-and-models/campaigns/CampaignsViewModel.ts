@@ -1,5 +1,6 @@
 import { settings } from '../../settings';
 import { log } from '../../shared/diagnostics';
+import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { textOf } from '../../shared/textForm';
@@ -7,6 +8,7 @@ import { ViewModel } from '../../shared/ViewModel';
 import type { OngoingCampaigns } from '../api/records';
 
 export interface CampaignsState {
+  status: LoadStatus;
   /** Empty until the list arrives; replaced as a whole. */
   campaigns: readonly OngoingCampaigns[];
 }
@@ -22,7 +24,7 @@ export class CampaignsViewModel extends ViewModel<CampaignsState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ campaigns: [] });
+    super({ status: 'loading', campaigns: [] });
   }
 
   protected override onStart(): void {
@@ -30,11 +32,17 @@ export class CampaignsViewModel extends ViewModel<CampaignsState> {
   }
 
   async fetch(): Promise<readonly OngoingCampaigns[]> {
+    if (this.state.status !== 'loaded') this.setState({ status: 'loading' });
     const loaded = await this.services.backend.getCampaigns();
-    // Any failure keeps the list (and the spinner) as it was; the backend client logged it.
-    if (loaded.kind === 'ok') this.setState({ campaigns: loaded.value });
+    // Any failure keeps the list as it was; the backend client logged it.
+    if (loaded.kind === 'ok') this.setState({ campaigns: loaded.value, status: 'loaded' });
+    else if (this.state.status !== 'loaded') this.setState({ status: statusOf(loaded) });
     return this.state.campaigns;
   }
+
+  retry = (): void => {
+    void this.fetch();
+  };
 
   imageUrl(campaignId: string): string {
     return campaignImageUrl(campaignId);

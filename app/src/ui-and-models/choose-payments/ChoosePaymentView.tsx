@@ -6,8 +6,9 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { useViewModel } from '../../shared/useViewModel';
-import { ButtonPair, ChoiceButton } from '../setup-monthly-sadqa/commitmentControls';
+import { ButtonPair } from '../setup-monthly-sadqa/commitmentControls';
 import { type ChooseState, ChooseViewModel, CYCLES, MODES } from './ChooseViewModel';
 
 /** The second commitment screen: how often to pay, and how. */
@@ -27,29 +28,31 @@ export function ChoosePaymentView() {
         <AppText size={16} weight="semibold" style={{ marginTop: r(32), marginBottom: r(6) }}>
           Choose Prefered payment cycle:
         </AppText>
-        <View style={[styles.row, { marginHorizontal: -r(5) }]}>
+        <ChoiceGroup label="Payment cycle" style={[styles.row, { marginHorizontal: -r(5) }]}>
           {CYCLES.map((cycle) => (
             <ChoiceButton
               key={cycle.selection}
               label={cycle.name}
               selected={state.cycle === cycle.selection}
               onPress={() => vm.tapCycle(cycle)}
+              style={{ margin: r(5) }}
             />
           ))}
-        </View>
+        </ChoiceGroup>
         <AppText size={16} weight="semibold" style={{ marginTop: r(28), marginBottom: r(6) }}>
           Choose Prefered payment mode:
         </AppText>
-        <View style={[styles.row, { marginHorizontal: -r(5) }]}>
+        <ChoiceGroup label="Payment mode" style={[styles.row, { marginHorizontal: -r(5) }]}>
           {MODES.map((mode) => (
             <ChoiceButton
               key={mode.selection}
               label={mode.label}
               selected={state.mode === mode.selection}
               onPress={() => vm.tapMode(mode.selection)}
+              style={{ margin: r(5) }}
             />
           ))}
-        </View>
+        </ChoiceGroup>
       </View>
       <ButtonPair secondLabel="Back" onSecond={() => vm.back()} mainLabel="Proceed" onMain={() => vm.proceed()} />
     </SafeAreaView>

@@ -7,8 +7,9 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
-import { BackHeader } from '../campaigns/BackHeader';
 import { appealTexts, DonationViewModel } from './DonationViewModel';
 
 const RED = '#C62828';
@@ -25,79 +26,82 @@ export function DonationAppeal() {
   const barWidth = width / 1.1;
   return (
     <View style={styles.page}>
-      <BackHeader title="Donation Appeal" onBack={() => navigatorFrom(navigation).pop()} />
-      <ScrollView contentContainerStyle={{ paddingBottom: r(32) }}>
-        <View style={{ width: w(1), height: h(0.25), backgroundColor: colors.page }}>
-          {shown.pictureUrl ? (
-            <Image
-              source={{ uri: shown.pictureUrl }}
-              contentFit="cover"
-              style={styles.fill}
-              accessibilityLabel="Campaign picture"
-            />
-          ) : null}
-        </View>
-        <View style={{ paddingHorizontal: w(0.04), paddingTop: r(14) }}>
-          <AppText size={14} weight="semibold" color={colors.heading}>
-            Campaign Detail
-          </AppText>
-          <AppText size={22} weight="bold" style={{ marginTop: r(4) }}>
-            {shown.name}
-          </AppText>
-          <AppText
-            size={14}
-            color={colors.muted}
-            numberOfLines={8}
-            ellipsizeMode="tail"
-            style={{ width: w(0.92), marginTop: r(6), lineHeight: 21 }}
-          >
-            {shown.description}
-          </AppText>
-        </View>
-        <View style={[styles.row, { marginTop: r(16) }]}>
-          <AmountCard label="Amount Required" value={shown.required} color={RED} width={w(0.5)} height={h(0.11)} />
-          <AmountCard label="Amount Raised" value={shown.raised} color={GREEN} width={w(0.5)} height={h(0.11)} />
-        </View>
-        {shown.barFill !== undefined ? (
-          <View
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(shown.barFill * 100) }}
-            testID="appeal-progress"
-            style={[styles.track, { width: barWidth, height: r(10), borderRadius: r(5), marginTop: r(14) }]}
-          >
-            <View style={[styles.bar, { width: barWidth * shown.barFill, borderRadius: r(5) }]} />
+      <ScreenHeader safeTop title="Donation Appeal" onBack={() => navigatorFrom(navigation).pop()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label="Loading the campaign">
+        <ScrollView contentContainerStyle={{ paddingBottom: r(32) }}>
+          <View style={{ width: w(1), height: h(0.25), backgroundColor: colors.page }}>
+            {shown.pictureUrl ? (
+              <Image
+                source={{ uri: shown.pictureUrl }}
+                contentFit="cover"
+                style={styles.fill}
+                accessibilityLabel={`Picture of ${shown.name}`}
+              />
+            ) : null}
           </View>
-        ) : null}
-        <View style={[styles.dates, { width: barWidth, marginTop: r(10) }]}>
-          <AppText size={13} color={colors.text}>
-            {shown.started}
-          </AppText>
-          <AppText size={13} color={colors.text}>
-            {shown.endDate}
-          </AppText>
-        </View>
-        <View style={{ paddingHorizontal: w(0.06), marginTop: r(22), gap: r(12) }}>
-          <PayButton
-            label="DONATE NOW"
-            busy={vm.donateWaiting}
-            onPress={() => vm.navigateToPaymentAmountview()}
-            style={[styles.button, styles.donate, { height: r(50), borderRadius: r(12) }]}
-          >
-            <AppText size={16} weight="bold" color={colors.white}>
-              DONATE NOW
+          <View style={{ paddingHorizontal: w(0.04), paddingTop: r(14) }}>
+            <AppText size={14} weight="semibold" color={colors.heading}>
+              Campaign Detail
             </AppText>
-          </PayButton>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => vm.navigateToPaymentsLog()}
-            style={[styles.button, styles.logs, { height: r(50), borderRadius: r(12) }]}
-          >
-            <AppText size={16} weight="semibold" color={colors.accent}>
-              Payment Logs
+            <AppText size={22} weight="bold" style={{ marginTop: r(4) }}>
+              {shown.name}
             </AppText>
-          </Pressable>
-        </View>
-      </ScrollView>
+            <AppText
+              size={14}
+              color={colors.muted}
+              numberOfLines={8}
+              ellipsizeMode="tail"
+              style={{ width: w(0.92), marginTop: r(6), lineHeight: 21 }}
+            >
+              {shown.description}
+            </AppText>
+          </View>
+          <View style={[styles.row, { marginTop: r(16) }]}>
+            <AmountCard label="Amount Required" value={shown.required} color={RED} width={w(0.5)} height={h(0.11)} />
+            <AmountCard label="Amount Raised" value={shown.raised} color={GREEN} width={w(0.5)} height={h(0.11)} />
+          </View>
+          {shown.barFill !== undefined ? (
+            <View
+              accessibilityRole="progressbar"
+              accessibilityLabel="Amount raised"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(shown.barFill * 100) }}
+              testID="appeal-progress"
+              style={[styles.track, { width: barWidth, height: r(10), borderRadius: r(5), marginTop: r(14) }]}
+            >
+              <View style={[styles.bar, { width: barWidth * shown.barFill, borderRadius: r(5) }]} />
+            </View>
+          ) : null}
+          <View style={[styles.dates, { width: barWidth, marginTop: r(10) }]}>
+            <AppText size={13} color={colors.text}>
+              {shown.started}
+            </AppText>
+            <AppText size={13} color={colors.text}>
+              {shown.endDate}
+            </AppText>
+          </View>
+          <View style={{ paddingHorizontal: w(0.06), marginTop: r(22), gap: r(12) }}>
+            <PayButton
+              label="DONATE NOW"
+              busy={vm.donateWaiting}
+              onPress={() => vm.navigateToPaymentAmountview()}
+              style={[styles.button, styles.donate, { height: r(50), borderRadius: r(12) }]}
+            >
+              <AppText size={16} weight="bold" color={colors.white}>
+                DONATE NOW
+              </AppText>
+            </PayButton>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => vm.navigateToPaymentsLog()}
+              style={[styles.button, styles.logs, { height: r(50), borderRadius: r(12) }]}
+            >
+              <AppText size={16} weight="semibold" color={colors.accent}>
+                Payment Logs
+              </AppText>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </LoadGate>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { dateOnly } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
+import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { textOf, wholeNumberOf } from '../../shared/textForm';
@@ -10,6 +11,8 @@ import { progressOf } from '../campaigns/progress';
 import { getCurrentCampaign, setCurrentCampaign, subscribeCurrentCampaign } from './currentCampaign';
 
 export interface DonationState {
+  /** This appeal's own load; the slot may still hold another appeal's campaign meanwhile. */
+  status: LoadStatus;
   /** The current-campaign slot as last seen; undefined until any appeal has loaded. */
   details: CampaignDetails | undefined;
   /** This appeal's own campaign is being loaded: DONATE NOW shows a spinner meanwhile. */
@@ -68,7 +71,7 @@ export class DonationViewModel extends ViewModel<DonationState> {
     private readonly navigator: Navigator,
     private readonly campaignId: string | number,
   ) {
-    super({ details: getCurrentCampaign(), loading: false });
+    super({ status: 'loading', details: getCurrentCampaign(), loading: false });
     // Any appeal's load redraws every appeal on the stack, since all of them show the slot.
     this.unsubscribe = subscribeCurrentCampaign(() => this.setState({ details: getCurrentCampaign() }));
   }
@@ -83,12 +86,12 @@ export class DonationViewModel extends ViewModel<DonationState> {
   }
 
   async fetchDetails(): Promise<CampaignDetails | undefined> {
-    this.setState({ loading: true });
+    this.setState({ loading: true, status: reloading(this.state.status) });
     const loaded = await this.services.backend.getCampaignById(this.campaignId);
     // A screen already closed leaves the slot to the screens still open.
     if (this.disposed) return getCurrentCampaign();
     if (loaded.kind === 'ok') setCurrentCampaign(loaded.value);
-    this.setState({ loading: false });
+    this.setState({ loading: false, status: settled(this.state.status, loaded) });
     if (this.donateOnceLoaded) {
       this.donateOnceLoaded = false;
       if (this.ownCampaignInSlot()) this.navigateToPaymentAmountview();
@@ -96,6 +99,10 @@ export class DonationViewModel extends ViewModel<DonationState> {
     }
     return getCurrentCampaign();
   }
+
+  retry = (): void => {
+    void this.fetchDetails();
+  };
 
   /**
    * DONATE NOW. The slot may still hold the campaign of an appeal opened before,

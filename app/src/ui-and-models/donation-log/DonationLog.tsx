@@ -7,9 +7,10 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { DonationMember, Paymentlog } from '../api/records';
-import { BackHeader } from '../campaigns/BackHeader';
 import { DonationLogViewModel, maskedName, shownDate } from './DonationLogViewModel';
 
 const DonationEntry = memo(function DonationEntry({
@@ -55,20 +56,27 @@ export function DonationLog() {
   );
   return (
     <View style={styles.page}>
-      <BackHeader title="Donation Log" onBack={() => navigatorFrom(navigation).pop()} />
-      <FlatList
-        data={state.log}
-        keyExtractor={(entry, index) => `${textOf(entry.id)}-${index}`}
-        contentContainerStyle={{ paddingTop: r(16), paddingBottom: r(4) }}
-        initialNumToRender={8}
-        windowSize={5}
-        viewabilityConfig={VIEWABILITY}
-        onViewableItemsChanged={onViewableItemsChanged}
-        extraData={state.donors}
-        renderItem={({ item }) => (
-          <DonationEntry item={item} donor={item.createdBy === null ? undefined : state.donors[item.createdBy]} />
-        )}
-      />
+      <ScreenHeader safeTop title="Donation Log" onBack={() => navigatorFrom(navigation).pop()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label="Loading the donations">
+        <FlatList
+          data={state.log}
+          ListEmptyComponent={
+            <AppText size={16} weight="medium" color={colors.muted} style={styles.empty}>
+              No donations yet
+            </AppText>
+          }
+          keyExtractor={(entry, index) => `${textOf(entry.id)}-${index}`}
+          contentContainerStyle={{ paddingTop: r(16), paddingBottom: r(4) }}
+          initialNumToRender={8}
+          windowSize={5}
+          viewabilityConfig={VIEWABILITY}
+          onViewableItemsChanged={onViewableItemsChanged}
+          extraData={state.donors}
+          renderItem={({ item }) => (
+            <DonationEntry item={item} donor={item.createdBy === null ? undefined : state.donors[item.createdBy]} />
+          )}
+        />
+      </LoadGate>
     </View>
   );
 }
@@ -79,5 +87,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
+  empty: { textAlign: 'center', marginTop: 24 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

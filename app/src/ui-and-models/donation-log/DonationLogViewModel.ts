@@ -1,9 +1,11 @@
+import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { DonationMember, Paymentlog } from '../api/records';
 
 export interface DonationLogState {
+  status: LoadStatus;
   log: readonly Paymentlog[];
   /** The donors looked up so far, by member id; a missing one shows as "***". */
   donors: Readonly<Record<number, DonationMember>>;
@@ -43,7 +45,7 @@ export class DonationLogViewModel extends ViewModel<DonationLogState> {
     readonly navigator: Navigator,
     private readonly campaignId: string | number,
   ) {
-    super({ log: [], donors: {} });
+    super({ status: 'loading', log: [], donors: {} });
   }
 
   protected override onStart(): void {
@@ -51,7 +53,9 @@ export class DonationLogViewModel extends ViewModel<DonationLogState> {
   }
 
   async fetch(): Promise<readonly Paymentlog[]> {
+    this.setState({ status: reloading(this.state.status) });
     const loaded = await this.services.backend.getDonations(this.campaignId);
+    this.setState({ status: settled(this.state.status, loaded) });
     if (loaded.kind !== 'ok' || this.disposed) return this.state.log;
     this.generation += 1;
     this.asked.clear();
@@ -89,6 +93,10 @@ export class DonationLogViewModel extends ViewModel<DonationLogState> {
       });
     }
   }
+
+  retry = (): void => {
+    void this.fetch();
+  };
 
   async donationMembrs(memberId: number): Promise<DonationMember | undefined> {
     const loaded = await this.services.backend.getMemberById(memberId);

@@ -4,16 +4,17 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
-import { BackHeader } from '../../shared/BackHeader';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { type Answer, FAQ_ENTRIES, type FaqEntry } from './faqEntries';
 import { faqModel } from './faqModel';
 
 const OPEN_BAND = '#FBE3D3';
-const LINK_BLUE = '#1A63D8';
+// 5.7:1 on the open entry's band.
+const LINK_BLUE = '#1554B8';
 
 export function FAQ() {
   const services = useServices();
@@ -22,7 +23,7 @@ export function FAQ() {
   const { r } = useSizing();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <BackHeader title="Faq" onBack={() => model.back()} />
+      <ScreenHeader title="Faq" onBack={() => model.back()} />
       <ScrollView contentContainerStyle={{ paddingHorizontal: r(14), paddingBottom: r(24), gap: r(10) }}>
         {FAQ_ENTRIES.map((entry) => (
           <Entry key={entry.question} entry={entry} onMembership={() => void model.openMembershipForm()} />

@@ -94,7 +94,8 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     const answer = await this.login(this.handoff.userName);
     if (this.disposed) return;
     this.update({ resending: false });
-    if (answer.kind === 'ok') {
+    // A 400 is read like a 200; one without a code must not replace the code the member still holds.
+    if (answer.kind === 'ok' && answer.value.otp !== 'null') {
       addSecret(answer.value.otp);
       // In version 2 the answer carries no code: the backend keeps the new one to check.
       this.expectedCode = answer.value.otp;

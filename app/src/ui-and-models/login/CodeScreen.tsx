@@ -1,7 +1,7 @@
-import { AppTextInput } from '../../shared/AppText';
 import type { Navigator } from '../../shared/navigation';
+import { TextField } from '../../shared/ui/TextField';
 import type { CodeState } from './CodeCheckViewModel';
-import { CodeLinks, FieldBox, fieldText, SignInPage, WideButton } from './parts';
+import { CodeLinks, SignInPage, WideButton } from './parts';
 import { resendLabel } from './resendCooldown';
 
 interface CodeModel {
@@ -35,20 +35,17 @@ export function CodeScreen({
         <WideButton caption="CONFIRM" busy={state.verifying} onPress={() => void vm.validOtp()} testID="confirm" />
       }
     >
-      <FieldBox>
-        <AppTextInput
-          value={state.code}
-          onChangeText={(text) => vm.setCode(text)}
-          placeholder="OTP Number"
-          keyboardType="numeric"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          size={16}
-          style={fieldText}
-          accessibilityLabel="OTP Number"
-        />
-      </FieldBox>
+      <TextField
+        label="OTP Number"
+        value={state.code}
+        onChangeText={(text) => vm.setCode(text)}
+        placeholder="OTP Number"
+        keyboardType="numeric"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        onSubmit={() => vm.validOtp()}
+      />
       <CodeLinks
         resendLabel={resendLabel(state.resendIn)}
         resendDisabled={state.resending || state.resendIn > 0}

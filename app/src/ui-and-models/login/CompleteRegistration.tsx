@@ -1,13 +1,14 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextInput } from '../../shared/AppText';
+import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { FIELD_BORDER, TextField } from '../../shared/ui/TextField';
 import { useViewModel } from '../../shared/useViewModel';
-import { FieldBox, fieldText, GREY_BORDER, SignInPage, WideButton } from './parts';
+import { SignInPage, WideButton } from './parts';
 import { type RegistrationState, RegistrationViewModel } from './RegistrationViewModel';
 
 /** Completing the profile: full name, city with suggestions, pin code. */
@@ -33,27 +34,14 @@ export function CompleteRegistration() {
       button={<WideButton caption="SAVE" busy={state.saving} onPress={() => void vm.postUserDetails()} testID="save" />}
     >
       <View style={{ gap: r(14) }}>
-        <FieldBox>
-          <AppTextInput
-            value={state.name}
-            onChangeText={(text) => vm.setName(text)}
-            placeholder="Enter your Full Name"
-            size={16}
-            style={fieldText}
-            accessibilityLabel="Full Name"
-          />
-        </FieldBox>
+        <TextField
+          label="Full Name"
+          value={state.name}
+          onChangeText={(text) => vm.setName(text)}
+          placeholder="Enter your Full Name"
+        />
         <View>
-          <FieldBox>
-            <AppTextInput
-              value={state.city}
-              onChangeText={(text) => vm.setCity(text)}
-              placeholder="City"
-              size={16}
-              style={fieldText}
-              accessibilityLabel="City"
-            />
-          </FieldBox>
+          <TextField label="City" value={state.city} onChangeText={(text) => vm.setCity(text)} placeholder="City" />
           {state.suggestions !== undefined ? (
             <View
               style={[styles.suggestions, { maxHeight: h(0.3), borderRadius: r(10), marginTop: r(4) }]}
@@ -85,24 +73,21 @@ export function CompleteRegistration() {
             </View>
           ) : null}
         </View>
-        <FieldBox>
-          <AppTextInput
-            value={state.pin}
-            onChangeText={(text) => vm.setPin(text)}
-            onFocus={() => vm.closeSuggestions()}
-            placeholder="Pin / Zip Code"
-            keyboardType="numeric"
-            inputMode="numeric"
-            size={16}
-            style={fieldText}
-            accessibilityLabel="Pin / Zip Code"
-          />
-        </FieldBox>
+        <TextField
+          label="Pin / Zip Code"
+          value={state.pin}
+          onChangeText={(text) => vm.setPin(text)}
+          onFocus={() => vm.closeSuggestions()}
+          placeholder="Pin / Zip Code"
+          keyboardType="numeric"
+          inputMode="numeric"
+          onSubmit={() => void vm.postUserDetails()}
+        />
       </View>
     </SignInPage>
   );
 }
 
 const styles = StyleSheet.create({
-  suggestions: { borderWidth: 1, borderColor: GREY_BORDER, backgroundColor: colors.white, overflow: 'hidden' },
+  suggestions: { borderWidth: 1, borderColor: FIELD_BORDER, backgroundColor: colors.white, overflow: 'hidden' },
 });

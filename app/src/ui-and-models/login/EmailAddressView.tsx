@@ -1,12 +1,12 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { AppTextInput } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
-import { useSizing } from '../../shared/sizing';
+import { Icon } from '../../shared/ui/icons';
+import { TextField } from '../../shared/ui/TextField';
 import { useViewModel } from '../../shared/useViewModel';
 import { type EmailAddressState, EmailAddressViewModel } from './EmailAddressViewModel';
-import { FieldBox, fieldText, SignInPage, WideButton } from './parts';
+import { SignInPage, WideButton } from './parts';
 
 /** The e-mail sign-in's first step. */
 export function EmailAddressView() {
@@ -15,7 +15,6 @@ export function EmailAddressView() {
   const [vm, state] = useViewModel<EmailAddressState, EmailAddressViewModel>(
     () => new EmailAddressViewModel(services, navigatorFrom(navigation)),
   );
-  const { r } = useSizing();
   return (
     <SignInPage
       heading="Enter Your Email Address"
@@ -23,20 +22,16 @@ export function EmailAddressView() {
       onBack={() => vm.back()}
       button={<WideButton caption="CONFIRM" busy={state.busy} onPress={() => void vm.emailLogin()} testID="confirm" />}
     >
-      <FieldBox>
-        <Image source={require('../../../assets/email.png')} style={{ width: r(22), height: r(22) }} />
-        <AppTextInput
-          value={state.email}
-          onChangeText={(text) => vm.setEmail(text)}
-          placeholder="Enter Email Address"
-          keyboardType="default"
-          autoCapitalize="none"
-          autoCorrect={false}
-          size={16}
-          style={fieldText}
-          accessibilityLabel="Email Address"
-        />
-      </FieldBox>
+      <TextField
+        label="Email Address"
+        leading={<Icon name="mail" size={22} color={colors.muted} />}
+        value={state.email}
+        onChangeText={(text) => vm.setEmail(text)}
+        placeholder="Enter Email Address"
+        keyboardType="default"
+        autoCapitalize="none"
+        onSubmit={() => void vm.emailLogin()}
+      />
     </SignInPage>
   );
 }

@@ -7,6 +7,7 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { Icon, type IconName } from '../../shared/ui/icons';
 import { useViewModel } from '../../shared/useViewModel';
 import { type LoginState, LoginViewModel } from './LoginViewModel';
 
@@ -32,7 +33,7 @@ export function LoginView() {
           source={require('../../../assets/namaz.png')}
           style={{ width: '80%', height: h(0.3) }}
           contentFit="contain"
-          accessibilityLabel="A prayer niche"
+          accessibilityLabel=""
         />
         <Image
           source={require('../../../assets/name.png')}
@@ -51,17 +52,9 @@ export function LoginView() {
           Login / Signup
         </AppText>
         <View style={{ marginTop: r(14) }}>
-          <Row
-            icon={require('../../../assets/telephone.png')}
-            text="Login With Mobile Number"
-            onPress={() => vm.navigateToNumberview()}
-          />
+          <Row icon="phone" text="Login With Mobile Number" onPress={() => vm.navigateToNumberview()} />
           <View style={styles.divider} />
-          <Row
-            icon={require('../../../assets/email..png')}
-            text="Login With Email Address"
-            onPress={() => vm.navigateToemailview()}
-          />
+          <Row icon="mail" text="Login With Email Address" onPress={() => vm.navigateToemailview()} />
           <View style={styles.divider} />
         </View>
         <Pressable
@@ -69,7 +62,11 @@ export function LoginView() {
           accessibilityRole="button"
           style={[styles.card, { marginTop: r(18), paddingVertical: r(12), borderRadius: r(12), gap: r(12) }]}
         >
-          <Image source={require('../../../assets/g.png')} style={{ width: r(26), height: r(26) }} />
+          <Image
+            accessibilityLabel=""
+            source={require('../../../assets/g.png')}
+            style={{ width: r(26), height: r(26) }}
+          />
           <AppText size={17} weight="medium" color={colors.text}>
             Google Login
           </AppText>
@@ -79,17 +76,19 @@ export function LoginView() {
   );
 }
 
-function Row({ icon, text, onPress }: { icon: number; text: string; onPress: () => void }) {
+function Row({ icon, text, onPress }: { icon: IconName; text: string; onPress: () => void }) {
   const { r } = useSizing();
   return (
-    <View style={[styles.row, { paddingVertical: r(12), gap: r(14) }]}>
-      <Image source={icon} style={{ width: r(24), height: r(24) }} />
-      <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
-        <AppText size={17} weight="bold" color={colors.text}>
-          {text}
-        </AppText>
-      </Pressable>
-    </View>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[styles.row, { paddingVertical: r(12), gap: r(14) }]}
+    >
+      <Icon name={icon} size={24} color={colors.accent} />
+      <AppText size={17} weight="bold" color={colors.text}>
+        {text}
+      </AppText>
+    </Pressable>
   );
 }
 
@@ -103,7 +102,7 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     elevation: 4,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   card: {
     flexDirection: 'row',

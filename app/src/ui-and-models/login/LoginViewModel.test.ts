@@ -54,7 +54,7 @@ describe('LoginViewModel', () => {
     await flush();
     const [request] = services.http.requests;
     expect(request?.method).toBe('POST');
-    expect(request?.url).toBe('http://backend.test/api/Login/a%20b%40example.com/Email');
+    expect(request?.url).toBe('http://backend.test/api/Login/a%20b@example.com/Email');
     expect(request?.body).toBeUndefined();
     expect(services.google.firebaseSignIns).toEqual([services.google.account]);
     expect(navigator.calls).toEqual([{ op: 'push', screen, params: undefined, transition: 'default' }]);

@@ -2,11 +2,12 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useDeviceCountryNames } from '../../country-localizations/deviceCountryNames';
-import { AppText, AppTextInput } from '../../shared/AppText';
+import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { TextField } from '../../shared/ui/TextField';
 import { useViewModel } from '../../shared/useViewModel';
 import {
   type CountryItem,
@@ -16,7 +17,7 @@ import {
   type ListHeaderComponentProps,
 } from './countryPicker';
 import { type NumberState, NumberViewModel } from './NumberViewModel';
-import { FieldBox, fieldText, SignInPage, WideButton } from './parts';
+import { SignInPage, WideButton } from './parts';
 
 /** The phone sign-in's first step. */
 export function NumberView() {
@@ -35,29 +36,28 @@ export function NumberView() {
       onBack={() => vm.back()}
       button={<WideButton caption="CONTINUE" busy={state.busy} onPress={() => void vm.login()} testID="continue" />}
     >
-      <FieldBox>
-        <Pressable
-          onPress={() => setPicking(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Country code ${state.country.dialCode}`}
-          style={[styles.picker, { gap: r(6), paddingRight: r(10) }]}
-        >
-          <AppText size={20}>{state.country.flag}</AppText>
-          <AppText size={16} color={colors.black}>
-            {state.country.dialCode}
-          </AppText>
-        </Pressable>
-        <AppTextInput
-          value={state.number}
-          onChangeText={(text) => vm.setNumber(text)}
-          placeholder="Enter mobile number"
-          keyboardType="numeric"
-          inputMode="numeric"
-          size={16}
-          style={fieldText}
-          accessibilityLabel="Mobile number"
-        />
-      </FieldBox>
+      <TextField
+        label="Mobile number"
+        leading={
+          <Pressable
+            onPress={() => setPicking(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`Country code ${state.country.dialCode}`}
+            style={[styles.picker, { gap: r(6), paddingRight: r(10) }]}
+          >
+            <AppText size={20}>{state.country.flag}</AppText>
+            <AppText size={16} color={colors.black}>
+              {state.country.dialCode}
+            </AppText>
+          </Pressable>
+        }
+        value={state.number}
+        onChangeText={(text) => vm.setNumber(text)}
+        placeholder="Enter mobile number"
+        keyboardType="numeric"
+        inputMode="numeric"
+        onSubmit={() => void vm.login()}
+      />
       <CountryCodeSheet
         open={picking}
         onClose={() => setPicking(false)}
@@ -103,17 +103,7 @@ function CountryCodeSheet({
             { height: h(0.75), borderTopLeftRadius: r(16), borderTopRightRadius: r(16), padding: r(12) },
           ]}
         >
-          <FieldBox>
-            <AppTextInput
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Search country"
-              size={16}
-              style={fieldText}
-              accessibilityLabel="Search country"
-              autoCorrect={false}
-            />
-          </FieldBox>
+          <TextField label="Search country" value={search} onChangeText={setSearch} placeholder="Search country" />
           {found ? (
             <CountryList
               lang="en"

@@ -1,6 +1,13 @@
 import { BASE, bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { cities } from './cities';
-import { getSuggestions, RegistrationViewModel, SUGGESTION_PAUSE_MS, welcomeMessage } from './RegistrationViewModel';
+import {
+  getSuggestions,
+  NO_ANSWER,
+  RegistrationViewModel,
+  SAVE_PATIENCE_MS,
+  SUGGESTION_PAUSE_MS,
+  welcomeMessage,
+} from './RegistrationViewModel';
 
 describe('the city table', () => {
   it('has 1,216 names in the fixed order, 18 of them twice', () => {
@@ -159,7 +166,7 @@ describe('RegistrationViewModel', () => {
     expect(bodyOf(services.http.sent('POST /sendNofication')[0])).toMatchObject({ token: null, memberId: 9 });
   });
 
-  it('a refused save shows "Error" and keeps the fields; no answer shows nothing', async () => {
+  it('a refused save shows "Error" and keeps the fields; a failed connection says so', async () => {
     const { vm, services, navigator } = await setup();
     services.http.on('POST /UpdateMemberProfile', { status: 500 });
     fill(vm, 'Amina', 'Pune', '411001');
@@ -168,9 +175,38 @@ describe('RegistrationViewModel', () => {
     expect(vm.state).toMatchObject({ name: 'Amina', city: 'Pune', pin: '411001', saving: false });
     services.http.on('POST /UpdateMemberProfile', 'network-error');
     await vm.postUserDetails();
-    expect(services.toasts.shown).toEqual(['Error']);
+    expect(services.toasts.shown).toEqual(['Error', NO_ANSWER]);
     expect(navigator.calls).toHaveLength(0);
     expect(services.http.sent('POST /sendNofication')).toHaveLength(0);
+  });
+
+  it('SAVE gives up with a message when no answer comes, and a late acceptance still leads on, once', async () => {
+    jest.useFakeTimers();
+    try {
+      const { vm, services, navigator } = await setup();
+      const answers: ((reply: { status: number }) => void)[] = [];
+      services.http.on('POST /UpdateMemberProfile', () => new Promise((resolve) => answers.push(resolve)));
+      services.http.on('POST /sendNofication', { status: 200 });
+      fill(vm, 'Amina', 'Pune', '411001');
+      void vm.postUserDetails();
+      await jest.advanceTimersByTimeAsync(SAVE_PATIENCE_MS - 1);
+      expect(vm.state.saving).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(vm.state.saving).toBe(false);
+      expect(services.toasts.shown).toEqual([NO_ANSWER]);
+
+      // The member tries again; then both answers arrive.
+      void vm.postUserDetails();
+      expect(services.http.sent('POST /UpdateMemberProfile')).toHaveLength(2);
+      answers[0]?.({ status: 200 });
+      answers[1]?.({ status: 200 });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(navigator.calls.filter((c) => c.screen === 'MainView')).toHaveLength(1);
+      expect(services.http.sent('POST /sendNofication')).toHaveLength(1);
+      expect(services.toasts.shown).toEqual([NO_ANSWER]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a stored member id that is not a number sends nothing', async () => {

@@ -35,12 +35,18 @@ export function welcomeMessage(name: string): string {
 // The profile's fixed values, the same for every member.
 const FIXED_DATE = '2022-03-11T06:53:33.427Z';
 
+/** How long SAVE waits for the backend before telling the member. */
+export const SAVE_PATIENCE_MS = 20_000;
+export const NO_ANSWER = 'Could not reach Velmora. Please try again';
+
 type RegistrationSettings = Pick<typeof appSettings, 'registrationPassword' | 'registrationCode'>;
 
 /** Completing the profile of a member the backend knows without a name. */
 export class RegistrationViewModel extends ViewModel<RegistrationState> {
   private deviceToken: string | undefined;
   private suggestionTimer: ReturnType<typeof setTimeout> | undefined;
+  private attempts = 0;
+  private registered = false;
 
   constructor(
     private readonly services: Services,
@@ -138,15 +144,29 @@ export class RegistrationViewModel extends ViewModel<RegistrationState> {
       modifiedDate: FIXED_DATE,
     };
     this.setState({ saving: true });
+    const attempt = ++this.attempts;
+    let gaveUp = false;
+    // SAVE does not spin forever: after a while the member is told, and may try again.
+    const giveUp = setTimeout(() => {
+      gaveUp = true;
+      if (attempt !== this.attempts || this.disposed) return;
+      this.setState({ saving: false });
+      toast.show(NO_ANSWER);
+    }, SAVE_PATIENCE_MS);
     const sent = await this.services.backend.registerProfile(body);
-    if (this.disposed) return;
-    this.setState({ saving: false });
+    clearTimeout(giveUp);
+    if (this.disposed || this.registered) return;
+    // A late acceptance still counts, once: the profile is stored, so the member goes on.
     if (sent.kind === 'ok') {
+      this.registered = true;
+      this.setState({ saving: false });
       this.welcomeNotification(memberId);
       this.navigateToMainView();
-    } else if (sent.kind === 'refused') {
-      toast.show('Error');
+      return;
     }
+    if (gaveUp || attempt !== this.attempts) return;
+    this.setState({ saving: false });
+    toast.show(sent.kind === 'refused' ? 'Error' : NO_ANSWER);
   }
 
   welcomeNotification(memberId: number): void {

@@ -14,7 +14,7 @@ async function addressScreen() {
 describe('EmailAddressViewModel', () => {
   it.each([
     ['', `${BASE}/Login//Email`],
-    ['  amina@example.com ', `${BASE}/Login/%20%20amina%40example.com%20/Email`],
+    ['  amina@example.com ', `${BASE}/Login/%20%20amina@example.com%20/Email`],
   ])('sends %p exactly as typed, encoded', async (typed, url) => {
     const { vm, services } = await addressScreen();
     vm.setEmail(typed);
@@ -89,7 +89,7 @@ describe('EmailOTPViewModel', () => {
     jest.useFakeTimers();
     try {
       const { vm, services } = await codeScreen('Amina');
-      services.http.on('POST /Login/amina%40example.com/Email', { json: { memeberID: 8, otp: '7788' } });
+      services.http.on('POST /Login/amina@example.com/Email', { json: { memeberID: 8, otp: '7788' } });
       await vm.resendOtp();
       expect(services.toasts.shown).toEqual(['OTP sent again']);
       expect(vm.state.resendIn).toBe(30);

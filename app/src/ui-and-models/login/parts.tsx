@@ -1,12 +1,10 @@
-import { Image } from 'expo-image';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { useSizing } from '../../shared/sizing';
-
-export const GREY_BORDER = '#D6D6D6';
+import { BackButton } from '../../shared/ui/ScreenHeader';
 
 /** The layout the sign-in steps share: back arrow, heading, hint, the fields, and a button at the bottom. */
 export function SignInPage({
@@ -26,15 +24,9 @@ export function SignInPage({
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={{ padding: r(20), flexGrow: 1 }} keyboardShouldPersistTaps="handled">
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={[styles.back, { marginLeft: -r(6), padding: r(6) }]}
-        >
-          <Image source={require('../../../assets/back-arrow.png')} style={{ width: r(26), height: r(26) }} />
-        </Pressable>
+        <View style={[styles.back, { marginLeft: -r(12) }]}>
+          <BackButton onPress={onBack} />
+        </View>
         <AppText
           size={26}
           weight="semibold"
@@ -87,29 +79,6 @@ export function WideButton({
   );
 }
 
-/**
- * An input's box with the light grey border. In a browser the box itself shows
- * which field has the focus: the browser's own ring would draw a square inside
- * the rounded box.
- */
-export function FieldBox({ children }: { children: ReactNode }) {
-  const { r } = useSizing();
-  const [focused, setFocused] = useState(false);
-  return (
-    <View
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[
-        styles.box,
-        focused && styles.boxFocused,
-        { borderRadius: r(10), paddingHorizontal: r(12), minHeight: r(56), gap: r(10) },
-      ]}
-    >
-      {children}
-    </View>
-  );
-}
-
 /** The two texts under a code field: "Resend OTP" and the switch to the other way in. */
 export function CodeLinks({
   resendLabel,
@@ -147,13 +116,8 @@ export function CodeLinks({
   );
 }
 
-// Browsers draw their focus ring whatever its width; FieldBox shows the focus instead.
-export const fieldText = { flex: 1, paddingVertical: 12, outlineStyle: 'none' } as object;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   back: { alignSelf: 'flex-start' },
   button: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', width: '100%' },
-  box: { borderWidth: 1, borderColor: GREY_BORDER, flexDirection: 'row', alignItems: 'center' },
-  boxFocused: { borderColor: colors.accent },
 });

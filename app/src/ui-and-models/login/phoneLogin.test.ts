@@ -84,7 +84,7 @@ describe('NumberViewModel', () => {
     const { vm, services } = await numberScreen();
     vm.setNumber('+91 98/76');
     await vm.login();
-    expect(services.http.requests[0]?.url).toBe(`${BASE}/Login/%2B91%2098%2F76/Phone`);
+    expect(services.http.requests[0]?.url).toBe(`${BASE}/Login/+91%2098%2F76/Phone`);
   });
 
   it('stays busy until the last of two taps is answered', async () => {
@@ -280,9 +280,13 @@ describe('OTPViewModel', () => {
       expect(services.prefs.getString('memeberID')).toBe('57');
     });
 
-    it('a refused resend keeps the old code and no cooldown', async () => {
+    it.each([
+      ['a 500', { status: 500 }],
+      ['a 400 without a code', { status: 400, json: { message: 'Too many logins' } }],
+      ['a 400 whose code is null', { status: 400, json: answer({ otp: null }) }],
+    ])('%s keeps the old code and no cooldown', async (_, reply) => {
       const { vm, services } = await codeScreen();
-      services.http.on('POST /Login/*', { status: 500 });
+      services.http.on('POST /Login/*', reply);
       await vm.resendOtp();
       expect(services.toasts.shown).toEqual(['Could not send the OTP again']);
       expect(vm.state.resendIn).toBe(0);

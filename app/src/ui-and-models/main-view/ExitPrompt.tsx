@@ -35,16 +35,25 @@ export function useExitPrompt() {
 
 function ExitPrompt({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={() => onAnswer(false)}
-        accessibilityLabel="Close"
-        accessibilityRole="button"
-      >
-        {/* Taps on the dialog itself must not count as a tap beside it. */}
-        <Pressable style={styles.dialog} onPress={() => {}} accessible={false} testID="exit-prompt">
-          <AppText size={17} weight="medium" style={styles.question}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => onAnswer(false)}
+      aria-labelledby="exit-question"
+    >
+      <View style={styles.backdrop}>
+        {/* A tap beside the dialog answers "No"; the dialog itself lies above it, not inside it. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => onAnswer(false)}
+          accessibilityLabel="Close"
+          accessibilityRole="button"
+          focusable={false}
+          tabIndex={-1}
+        />
+        <View style={styles.dialog} testID="exit-prompt">
+          <AppText size={17} weight="medium" style={styles.question} nativeID="exit-question">
             Do you want to exit?
           </AppText>
           <View style={styles.buttons}>
@@ -59,8 +68,8 @@ function ExitPrompt({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: b
               </AppText>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -99,10 +99,19 @@ describe('my contributions', () => {
 });
 
 describe('campaigns and statistics', () => {
-  it('a spinner stands in for the campaigns until some arrive, and for good when there are none', async () => {
+  it('an empty campaign list says so; a failed one offers Retry, which loads the cards', async () => {
     await show({ campaigns: [] });
-    expect(screen.getByTestId('campaigns-loading')).toBeTruthy();
+    expect(screen.getByText('No campaigns right now')).toBeTruthy();
     expect(screen.queryByTestId('campaign-card')).toBeNull();
+
+    const { services } = await show();
+    expect(screen.queryByText('No campaigns right now')).toBeNull();
+    services.http.on('GET /Campaign/GetCampaigns', { json: [CAMPAIGN] });
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Retry')[1] as never);
+      await flush();
+    });
+    expect(screen.getByTestId('campaign-card')).toBeTruthy();
   });
 
   it('a campaign above its target shows a full bar, and a tap opens its appeal', async () => {
@@ -145,8 +154,31 @@ describe('campaigns and statistics', () => {
     for (const text of ['3', '25', '2.5M', '1.5K']) expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('with nothing loaded, all four tiles show "NA"', async () => {
+  it('until their answer the sections show spinners, never "NA" or the enrolment box', async () => {
+    resetPayumoneySdkForTests();
+    const services = await makeServices({ prefs: { memeberID: '57' } });
+    // Answers that never come.
+    services.http.on('GET *', () => new Promise(() => {}));
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Dashboard services={services} navigator={new FakeNavigator()} backSource={() => () => {}} />
+      </SafeAreaProvider>,
+    );
+    await act(() => flush());
+    for (const label of ['Loading your bill', 'Loading campaigns', 'Loading the statistics']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.queryByText('NA')).toBeNull();
+    expect(screen.queryByText(/You haven't enrolled/)).toBeNull();
+    expect(screen.queryByText('Setup Commitment')).toBeNull();
+    expect(screen.queryByText('Change Commitment')).toBeNull();
+  });
+
+  it('failed sections say so with Retry; statistics that arrive without values show "NA"', async () => {
     await show();
+    expect(screen.getAllByText('Could not reach Velmora')).toHaveLength(3);
+    expect(screen.queryByText('NA')).toBeNull();
+    await show({ stats: {} });
     expect(screen.getAllByText('NA')).toHaveLength(4);
   });
 });
@@ -195,7 +227,8 @@ describe('the drawer', () => {
       ['My Donations', 'MyPaymentView'],
       ['Campaigns', 'CampaignsView'],
     ] as const) {
-      fireEvent.press(screen.getByLabelText('Open menu'));
+      // The closing panel stays a modal view until its slide ends, which jest never runs.
+      fireEvent.press(screen.getByLabelText('Open menu', { includeHiddenElements: true }));
       fireEvent.press(screen.getByText(label));
       expect(navigator.last).toMatchObject({ screen: target, transition: 'slide' });
     }
@@ -246,7 +279,8 @@ describe('the exit prompt', () => {
     expect(navigator.calls).toEqual([]);
 
     await pressBack();
-    fireEvent.press(screen.getByLabelText('Close'));
+    // The backdrop lies beside the modal dialog, so assistive technology skips it; a finger does not.
+    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
     expect(screen.queryByText('Do you want to exit?')).toBeNull();
     expect(services.outside.exits).toBe(0);
 

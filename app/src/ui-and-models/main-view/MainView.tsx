@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageSource } from 'expo-image';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   BackHandler,
   FlatList,
   type ListRenderItemInfo,
@@ -23,6 +22,9 @@ import { type Navigator, navigatorFrom, type RootStackParamList } from '../../sh
 import { type Services, useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
+import { Icon, type IconName } from '../../shared/ui/icons';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { Mybill, OngoingCampaigns } from '../api/records';
 import { parseDecimal } from './compactNumber';
@@ -31,8 +33,9 @@ import { type MainState, MainViewModel } from './MainViewModel';
 import { PictureStrip } from './PictureStrip';
 import { SideDrawer } from './SideDrawer';
 
-const RED = '#D32F2F';
-const GREY = '#8A8A8A';
+const RED = '#B3261E';
+// Greys and reds that keep 4.5:1 against the white cards and the pink box.
+const GREY = colors.muted;
 const STRIP_HEIGHT = 180;
 
 /** Subscribes to the member's back action; returns the unsubscribe. */
@@ -122,15 +125,16 @@ export function Dashboard({
     >
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="main-view">
         <View style={styles.topBar}>
-          <IconButton label="Open menu" source={require('../../../assets/h.png')} onPress={() => setDrawerOpen(true)} />
-          <IconButton
-            label="Notifications"
-            source={require('../../../assets/b.png')}
-            onPress={() => vm.navigateNotification()}
-          />
+          <IconButton label="Open menu" icon="menu" onPress={() => setDrawerOpen(true)} />
+          <IconButton label="Notifications" icon="bell" onPress={() => vm.navigateNotification()} />
         </View>
         <ScrollView contentContainerStyle={styles.scroll} testID="dashboard">
-          <Image source={require('../../../assets/new.png')} style={styles.decoration} contentFit="contain" />
+          <Image
+            accessibilityLabel=""
+            source={require('../../../assets/new.png')}
+            style={styles.decoration}
+            contentFit="contain"
+          />
           <View style={styles.padded}>
             <AppText size={26} weight="semibold">
               Assalamu alaikum
@@ -145,52 +149,79 @@ export function Dashboard({
               onPageChange={() => vm.updateState()}
             />
             <View style={styles.row}>
-              <PillButton
-                filled
-                label={state.bill ? 'Change Commitment' : 'Setup Commitment'}
-                onPress={() => vm.navigateTosetupCommitment()}
-              />
+              {/* Until the bill's answer, neither offer is true; the section below says it is loading. */}
+              {state.billStatus === 'loaded' ? (
+                <PillButton
+                  filled
+                  label={state.bill ? 'Change Commitment' : 'Setup Commitment'}
+                  onPress={() => vm.navigateTosetupCommitment()}
+                />
+              ) : null}
               <PillButton filled label="My Donation" onPress={() => vm.navigateToMyPayments()} />
             </View>
 
             <SectionTitle title="My Contributions" />
             <PendingPaymentsCard services={services} />
-            {state.bill ? (
-              <BillCard
-                bill={state.bill}
-                paying={state.paying}
-                queued={state.billQueued}
-                onPay={() => void vm.startPayment()}
-              />
-            ) : (
-              <Enrolment onCommit={() => vm.navigateTosetupCommitment()} />
-            )}
+            <LoadGate status={state.billStatus} onRetry={vm.retryBill} label="Loading your bill">
+              {state.bill ? (
+                <BillCard
+                  bill={state.bill}
+                  paying={state.paying}
+                  queued={state.billQueued}
+                  onPay={() => void vm.startPayment()}
+                />
+              ) : (
+                <Enrolment onCommit={() => vm.navigateTosetupCommitment()} />
+              )}
+            </LoadGate>
 
             <SectionTitle title="Ongoing Campaigns" arrow />
+          </View>
+          <View style={styles.padded}>
+            <LoadGate status={state.campaignsStatus} onRetry={vm.retryCampaigns} label="Loading campaigns">
+              {state.campaigns.length === 0 ? (
+                <AppText size={14} color={colors.muted}>
+                  No campaigns right now
+                </AppText>
+              ) : null}
+            </LoadGate>
           </View>
           <CampaignStrip vm={vm} campaigns={state.campaigns} cardWidth={Math.min(w(0.72), 300)} />
 
           <View style={styles.padded}>
             <SectionTitle title="Statistics" arrow />
-            <StatisticsTiles state={state} />
+            <LoadGate status={state.statisticsStatus} onRetry={vm.retryStatistics} label="Loading the statistics">
+              <StatisticsTiles state={state} />
+            </LoadGate>
 
             <SectionTitle title="Useful Tools" arrow />
-            <Pressable
-              style={styles.row}
-              onPress={() => vm.navigateToQiblaView()}
-              accessibilityRole="button"
-              accessibilityLabel="Qibla Compas"
-            >
-              <View style={styles.tool}>
-                <Image source={require('../../../assets/k.png')} style={styles.toolIcon} contentFit="contain" />
+            <View style={styles.row}>
+              <Pressable
+                style={styles.tool}
+                onPress={() => vm.navigateToQiblaView()}
+                accessibilityRole="button"
+                accessibilityLabel="Qibla Compas"
+              >
+                <Image
+                  accessibilityLabel=""
+                  source={require('../../../assets/k.png')}
+                  style={styles.toolIcon}
+                  contentFit="contain"
+                />
                 <AppText size={14} weight="medium">
                   Qibla Compas
                 </AppText>
-              </View>
-              {/* Not built yet: it takes the tap so that the row does not act on it. */}
-              <Pressable style={styles.tool} onPress={() => {}} accessibilityLabel="Zakat Calculator, coming soon">
-                <Image source={require('../../../assets/soon.png')} style={styles.soon} contentFit="contain" />
+              </Pressable>
+              {/* Not built yet. */}
+              <View style={styles.tool} accessible accessibilityLabel="Zakat Calculator, coming soon">
                 <Image
+                  accessibilityLabel=""
+                  source={require('../../../assets/soon.png')}
+                  style={styles.soon}
+                  contentFit="contain"
+                />
+                <Image
+                  accessibilityLabel=""
                   source={require('../../../assets/calculator.png')}
                   style={styles.toolIcon}
                   contentFit="contain"
@@ -198,8 +229,8 @@ export function Dashboard({
                 <AppText size={14} weight="medium">
                   Zakat Calculator
                 </AppText>
-              </Pressable>
-            </Pressable>
+              </View>
+            </View>
 
             <SectionTitle title="Velmora initiative" />
             <AppText size={13} color={colors.muted}>
@@ -218,21 +249,9 @@ export function Dashboard({
 
             <SectionTitle title="Follow us on social media:" />
             <View style={styles.social}>
-              <SocialIcon
-                label="Facebook"
-                source={require('../../../assets/facebook.png')}
-                onPress={() => vm.fblaunchURL()}
-              />
-              <SocialIcon
-                label="Instagram"
-                source={require('../../../assets/twitter.png')}
-                onPress={() => vm.instagramlaunchURL()}
-              />
-              <SocialIcon
-                label="YouTube"
-                source={require('../../../assets/youtube.png')}
-                onPress={() => vm.youtubelauncherUrl()}
-              />
+              <SocialIcon label="Facebook" icon="facebook" onPress={() => vm.fblaunchURL()} />
+              <SocialIcon label="Instagram" icon="instagram" onPress={() => vm.instagramlaunchURL()} />
+              <SocialIcon label="YouTube" icon="youtube" onPress={() => vm.youtubelauncherUrl()} />
             </View>
 
             <Invitation onInvite={() => void vm.invite()} />
@@ -275,7 +294,7 @@ export function fnc(
           onPress={action ? closeThen(action) : closeThen(() => {})}
           accessibilityRole="button"
         >
-          <Image source={icon} style={styles.drawerIcon} contentFit="contain" />
+          <Image accessibilityLabel="" source={icon} style={styles.drawerIcon} contentFit="contain" />
           <AppText size={15} weight="medium">
             {label}
           </AppText>
@@ -290,24 +309,18 @@ function shown(text: string | undefined): string {
   return text === undefined || text === 'null' ? '' : text;
 }
 
-function IconButton({ label, source, onPress }: { label: string; source: ImageSource; onPress: () => void }) {
+function IconButton({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      style={styles.iconButton}
-    >
-      <Image source={source} style={styles.icon} tintColor={colors.black} contentFit="contain" />
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.iconButton}>
+      <Icon name={icon} size={26} color={colors.black} />
     </Pressable>
   );
 }
 
-function SocialIcon({ label, source, onPress }: { label: string; source: ImageSource; onPress: () => void }) {
+function SocialIcon({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={label} hitSlop={6}>
-      <Image source={source} style={styles.socialIcon} contentFit="contain" />
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={label} style={styles.iconButton}>
+      <Icon name={icon} size={40} />
     </Pressable>
   );
 }
@@ -332,7 +345,14 @@ function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
       <AppText size={17} weight="semibold">
         {title}
       </AppText>
-      {arrow && <Image source={require('../../../assets/back.png')} style={styles.sectionArrow} contentFit="contain" />}
+      {arrow && (
+        <Image
+          accessibilityLabel=""
+          source={require('../../../assets/back.png')}
+          style={styles.sectionArrow}
+          contentFit="contain"
+        />
+      )}
     </View>
   );
 }
@@ -341,7 +361,12 @@ function Enrolment({ onCommit }: { onCommit: () => void }) {
   return (
     <View>
       <View style={styles.enrolment}>
-        <Image source={require('../../../assets/error.png')} style={styles.enrolmentIcon} contentFit="contain" />
+        <Image
+          accessibilityLabel=""
+          source={require('../../../assets/error.png')}
+          style={styles.enrolmentIcon}
+          contentFit="contain"
+        />
         <AppText size={13} color={RED} style={styles.flex}>
           {"You haven't enrolled for making monthly\ncontibution for Masjid fund raiser."}
         </AppText>
@@ -437,25 +462,28 @@ const CampaignCard = memo(function CampaignCard({
   const fraction = fractionReached(campaign);
   return (
     <View style={{ width: width + CARD_GAP, paddingRight: CARD_GAP }}>
-      <Pressable onPress={open} style={[styles.campaign, { width }]} accessibilityRole="button" testID="campaign-card">
-        <AppText size={12} color={GREY}>{`${campaign.campaignLocation ?? ''} `}</AppText>
-        <AppText size={18} weight="semibold" numberOfLines={1}>
-          {campaign.campaignName ?? ''}
-        </AppText>
-        <View style={styles.barTrack}>
-          <View style={[styles.barFill, { width: `${fraction * 100}%` }]} testID="campaign-bar" />
-        </View>
-        <View style={styles.spread}>
-          <AppText size={12}>{`Needs- ₹  ${campaign.targetAmount ?? ''}`}</AppText>
-          <AppText size={12} color={GREY}>{`${textOf(campaign.dayRemain)}  days left`}</AppText>
-        </View>
-        <Image source={{ uri: pictureUrl }} style={styles.campaignPicture} contentFit="cover" />
+      {/* The card and its DONATE are two controls side by side, never one inside the other. */}
+      <View style={[styles.campaign, { width }]} testID="campaign-card">
+        <Pressable onPress={open} accessibilityRole="button">
+          <AppText size={12} color={GREY}>{`${campaign.campaignLocation ?? ''} `}</AppText>
+          <AppText size={18} weight="semibold" numberOfLines={1}>
+            {campaign.campaignName ?? ''}
+          </AppText>
+          <View style={styles.barTrack}>
+            <View style={[styles.barFill, { width: `${fraction * 100}%` }]} testID="campaign-bar" />
+          </View>
+          <View style={styles.spread}>
+            <AppText size={12}>{`Needs- ₹  ${campaign.targetAmount ?? ''}`}</AppText>
+            <AppText size={12} color={GREY}>{`${textOf(campaign.dayRemain)}  days left`}</AppText>
+          </View>
+          <Image accessibilityLabel="" source={{ uri: pictureUrl }} style={styles.campaignPicture} contentFit="cover" />
+        </Pressable>
         <Pressable onPress={open} style={styles.donate} accessibilityRole="button">
           <AppText size={13} weight="semibold" color={colors.white}>
             DONATE
           </AppText>
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
 });
@@ -491,13 +519,7 @@ const CampaignStrip = memo(function CampaignStrip({
     }),
     [cardWidth],
   );
-  if (campaigns.length === 0) {
-    return (
-      <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={colors.accent} testID="campaigns-loading" />
-      </View>
-    );
-  }
+  if (campaigns.length === 0) return null;
   return (
     <FlatList
       horizontal
@@ -550,8 +572,18 @@ function StatisticsTiles({ state }: { state: MainState }) {
 function Invitation({ onInvite }: { onInvite: () => void }) {
   return (
     <View style={styles.invite}>
-      <Image source={require('../../../assets/bt.png')} style={StyleSheet.absoluteFill} contentFit="cover" />
-      <Image source={require('../../../assets/lt.png')} style={styles.inviteDecoration} contentFit="contain" />
+      <Image
+        accessibilityLabel=""
+        source={require('../../../assets/bt.png')}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+      />
+      <Image
+        accessibilityLabel=""
+        source={require('../../../assets/lt.png')}
+        style={styles.inviteDecoration}
+        contentFit="contain"
+      />
       <AppText size={17} weight="semibold">
         invite your friends and famliy
       </AppText>
@@ -577,8 +609,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: colors.page,
   },
-  iconButton: { padding: 6 },
-  icon: { width: 26, height: 26 },
+  iconButton: { minWidth: TOUCH, minHeight: TOUCH, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingBottom: 32 },
   decoration: { position: 'absolute', top: 0, right: 0, width: '100%', height: 260, opacity: 0.9 },
   padded: { paddingHorizontal: 16 },
@@ -586,7 +617,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, marginTop: 14 },
   flex: { flex: 1 },
   spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  pill: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  pill: {
+    flex: 1,
+    height: TOUCH + 2,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   pillFilled: { backgroundColor: colors.accent },
   pillOutline: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.accent },
   pills: { marginTop: 16 },
@@ -607,7 +645,7 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   enrolmentIcon: { width: 32, height: 32 },
-  commitNow: { alignSelf: 'flex-start', paddingVertical: 8, paddingHorizontal: 2 },
+  commitNow: { alignSelf: 'flex-start', minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: 2 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 14,
@@ -621,10 +659,9 @@ const styles = StyleSheet.create({
   lastPayment: { marginTop: 4, minHeight: 18 },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: 12 },
   payRow: { marginTop: 10 },
-  payNow: { borderRadius: 8, paddingVertical: 9, paddingHorizontal: 20 },
-  spinner: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  payNow: { borderRadius: 8, minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: 20 },
   // No gap here: react-native-web's list finds no cell in a gap. Cards carry their own space.
-  strip: { paddingLeft: 16, paddingRight: 16 - CARD_GAP, paddingBottom: 22 },
+  strip: { paddingLeft: 16, paddingRight: 16 - CARD_GAP, paddingBottom: 30 },
   campaign: {
     backgroundColor: colors.white,
     borderRadius: 14,
@@ -648,11 +685,12 @@ const styles = StyleSheet.create({
   },
   donate: {
     position: 'absolute',
-    bottom: -16,
+    bottom: -22,
     alignSelf: 'center',
     backgroundColor: colors.accent,
-    borderRadius: 18,
-    paddingVertical: 8,
+    borderRadius: 22,
+    minHeight: TOUCH,
+    justifyContent: 'center',
     paddingHorizontal: 28,
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
@@ -668,19 +706,19 @@ const styles = StyleSheet.create({
   toolIcon: { width: 48, height: 48 },
   soon: { position: 'absolute', top: -10, right: 10, width: 56, height: 22 },
   social: { flexDirection: 'row', gap: 22, marginBottom: 8 },
-  socialIcon: { width: 40, height: 40 },
   invite: { marginTop: 24, borderRadius: 16, overflow: 'hidden', padding: 18, paddingBottom: 22, minHeight: 170 },
   inviteDecoration: { position: 'absolute', right: 0, bottom: 0, width: 110, height: 110 },
   inviteText: { marginTop: 6, marginBottom: 14, maxWidth: '78%' },
   inviteButton: {
     alignSelf: 'flex-start',
     backgroundColor: colors.accent,
-    borderRadius: 20,
-    paddingVertical: 9,
+    borderRadius: 22,
+    minHeight: TOUCH,
+    justifyContent: 'center',
     paddingHorizontal: 30,
   },
   drawer: { flex: 1, backgroundColor: colors.white },
   drawerHeader: { backgroundColor: colors.accent, paddingHorizontal: 20, paddingBottom: 22, marginBottom: 8 },
-  drawerEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
+  drawerEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, minHeight: 52 },
   drawerIcon: { width: 22, height: 22 },
 });

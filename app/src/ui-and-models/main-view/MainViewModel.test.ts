@@ -169,6 +169,10 @@ describe('the statistics', () => {
       { Masjid_Support: '3', Commited_Donar: '25', Fund_Raised: 'lots', Funds_Needed: '1500' },
     ],
     ['"Fund_Raised" empty', { Masjid_Support: '3', Commited_Donar: '25', Fund_Raised: '', Funds_Needed: '1500' }],
+    [
+      '"Fund_Raised" a JSON number',
+      { Masjid_Support: '3', Commited_Donar: '25', Fund_Raised: 2500000, Funds_Needed: '1500' },
+    ],
   ])('%s: the values before it are set, the rest stay absent', async (_, json) => {
     const { services, vm } = await setup();
     services.http.on('GET /GetDashboard', { json });

@@ -4,6 +4,7 @@ import { billPayer, type CheckoutAnswer } from '../../payumoney_sdk/PayumoneySdk
 import { settings } from '../../settings';
 import { formatDate } from '../../shared/dates';
 import { addSecret, log } from '../../shared/diagnostics';
+import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import { setPushToken } from '../../shared/pushToken';
 import type { Services } from '../../shared/services';
@@ -15,6 +16,10 @@ import { compactNumber, parseDecimal } from './compactNumber';
 export interface MainState {
   /** "memeberID" as stored; absent for a member who is not signed in. */
   memberId: string | undefined;
+  /** Each section's own load: until its answer, it shows neither the enrolment box nor "NA". */
+  billStatus: LoadStatus;
+  campaignsStatus: LoadStatus;
+  statisticsStatus: LoadStatus;
   /** The pending bill; absent also when the member has no commitment. */
   bill: Mybill | undefined;
   /** "100Amountget" and "customAMT": the commitment amounts chosen on this device. */
@@ -56,6 +61,9 @@ export class MainViewModel extends ViewModel<MainState> {
     private readonly navigator: Navigator,
   ) {
     super({
+      billStatus: 'loading',
+      campaignsStatus: 'loading',
+      statisticsStatus: 'loading',
       memberId: undefined,
       bill: undefined,
       presetAmount: undefined,
@@ -108,9 +116,11 @@ export class MainViewModel extends ViewModel<MainState> {
   // ---- loads ----
 
   async fetchStatisticsData(): Promise<void> {
+    this.setState({ statisticsStatus: reloading(this.state.statisticsStatus) });
     const answer = await this.services.backend.getDashboard();
+    this.setState({ statisticsStatus: settled(this.state.statisticsStatus, answer) });
     if (answer.kind !== 'ok') return;
-    const data = answer.value;
+    const { values, record } = answer.value;
     const targets = [
       ['Funds_Needed', 'fundsNeeded'],
       ['Commited_Donar', 'committedDonors'],
@@ -119,18 +129,21 @@ export class MainViewModel extends ViewModel<MainState> {
     ] as const;
     const patch: Partial<MainState> = {};
     for (const [key, field] of targets) {
-      const value = parseDecimal(data[key]);
+      const raw = values[key];
+      const value = typeof raw === 'string' ? parseDecimal(raw) : undefined;
       // A value that is missing or not a number ends the load; earlier ones stay.
       if (value === undefined) break;
       patch[field] = compactNumber(value);
     }
     this.setState(patch);
-    this.setState({ statistics: data });
+    if (record) this.setState({ statistics: record });
   }
 
   async fetch(): Promise<void> {
     void this.fetchUserBill();
+    this.setState({ campaignsStatus: reloading(this.state.campaignsStatus) });
     const answer = await this.services.backend.getCampaigns();
+    this.setState({ campaignsStatus: settled(this.state.campaignsStatus, answer) });
     if (answer.kind !== 'ok') return;
     this.setState({ campaigns: answer.value });
   }
@@ -138,8 +151,16 @@ export class MainViewModel extends ViewModel<MainState> {
   async fetchUserBill(): Promise<void> {
     const memberId = this.services.prefs.getString('memeberID');
     this.setState({ memberId });
-    if (memberId === undefined) return;
+    if (memberId === undefined) {
+      this.setState({ billStatus: 'failed' });
+      return;
+    }
+    this.setState({ billStatus: reloading(this.state.billStatus) });
     const answer = await this.services.backend.getBillByMember(memberId);
+    // An answer of another shape reads as no bill, as an empty one does; no answer at all is a failure.
+    this.setState({
+      billStatus: settled(this.state.billStatus, answer.kind === 'unreadable' ? { kind: 'ok' } : answer),
+    });
     // An empty body (null) means no bill; so does an answer of another shape.
     if (answer.kind !== 'ok' || answer.value === null) return;
     this.setState({ bill: answer.value });
@@ -163,6 +184,10 @@ export class MainViewModel extends ViewModel<MainState> {
       drawerCity: textOf(Memberdetail.city),
     });
   }
+
+  readonly retryBill = (): void => void this.fetchUserBill();
+  readonly retryCampaigns = (): void => void this.fetch();
+  readonly retryStatistics = (): void => void this.fetchStatisticsData();
 
   getAmount(): void {
     this.setState({

@@ -88,7 +88,13 @@ export function PictureStrip({ pictures, width, height, onPageChange }: Props) {
               accessibilityElementsHidden={index !== page}
               importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
             >
-              <Image source={{ uri }} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
+              <Image
+                accessibilityLabel=""
+                source={{ uri }}
+                style={styles.picture}
+                contentFit="cover"
+                accessibilityIgnoresInvertColors
+              />
             </Animated.View>
           );
         })}

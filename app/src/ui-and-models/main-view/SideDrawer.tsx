@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useDialogFocus } from '../../shared/ui/useDialogFocus';
 
 const SLIDE_MS = 250;
 const EDGE = 16;
@@ -39,6 +40,10 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
 
   useEffect(() => settle(open), [open, settle]);
 
+  const panel = useRef<View>(null);
+  const close = useCallback(() => onOpenChange(false), [onOpenChange]);
+  useDialogFocus(open, panel, close);
+
   const release = useCallback(
     (toOpen: boolean) => {
       // The owner may already agree (a swipe that fell short), so settle here too.
@@ -64,7 +69,10 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
 
   return (
     <View style={styles.root}>
-      {children}
+      {/* While the menu is open, the screen behind it is out of reach of touch, keyboard and screen reader. */}
+      <View style={styles.root} aria-hidden={open} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
+        {children}
+      </View>
       {!open && <View style={[styles.edge, OWN_TOUCHES]} {...openDrag.panHandlers} testID="drawer-edge" />}
       {shown && (
         <>
@@ -76,6 +84,9 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
               onPress={() => release(false)}
               accessibilityRole="button"
               accessibilityLabel="Close menu"
+              // The keyboard closes the menu with Escape; Tab stays among the entries.
+              focusable={false}
+              tabIndex={-1}
             />
           </Animated.View>
           <Animated.View
@@ -90,7 +101,9 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
             ]}
             testID="drawer"
           >
-            {content}
+            <View ref={panel} role="dialog" aria-modal aria-label="Menu" accessibilityViewIsModal style={styles.root}>
+              {content}
+            </View>
           </Animated.View>
         </>
       )}

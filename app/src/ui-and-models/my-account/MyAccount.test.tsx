@@ -4,9 +4,9 @@ import { renderScreen } from '../../../test/renderScreen';
 import { MyAccount } from './MyAccount';
 import { member } from './testMember';
 
-async function openAccount(record: typeof member | (Omit<typeof member, 'contactNo'> & { contactNo: null })) {
+async function openAccount(record: typeof member | (Omit<typeof member, 'contactNo'> & { contactNo: null }) | 'fails') {
   const services = await makeServices({ prefs: { memeberID: '57' } });
-  services.http.on('GET /GetMemberById/57', { json: record });
+  services.http.on('GET /GetMemberById/57', record === 'fails' ? { status: 500 } : { json: record });
   services.http.on('POST /UpdateMemberProfile', { status: 200 });
   const { open } = renderScreen('MyAccount', MyAccount, services);
   await act(async () => {
@@ -53,5 +53,19 @@ describe('MyAccount', () => {
       email: '',
     });
     expect(services.toasts.shown).toEqual(['Successfully updated']);
+  });
+
+  it('a record that did not load shows the failure instead of a form, and Retry brings the form', async () => {
+    const services = await openAccount('fails');
+    expect(screen.getByText('Could not reach Velmora')).toBeTruthy();
+    expect(screen.queryByText('Save Changes')).toBeNull();
+    expect(screen.queryByLabelText('Name')).toBeNull();
+    services.http.on('GET /GetMemberById/57', { json: member });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Retry'));
+      await flush();
+    });
+    expect(screen.getByDisplayValue('Amina Shaikh')).toBeTruthy();
+    expect(screen.getByText('Save Changes')).toBeTruthy();
   });
 });

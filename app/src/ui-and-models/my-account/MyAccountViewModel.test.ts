@@ -1,5 +1,5 @@
 import { BASE, FakeNavigator, flush, makeServices } from '../../../test/fakes';
-import { MyAccountViewModel } from './MyAccountViewModel';
+import { COULD_NOT_SAVE, ENTER_CITY, ENTER_NAME, MyAccountViewModel } from './MyAccountViewModel';
 import { member } from './testMember';
 
 async function setup(prefs: { memeberID?: string } = { memeberID: '57' }) {
@@ -48,12 +48,42 @@ describe('MyAccountViewModel load', () => {
     ['refused', { status: 404 }],
     ['unreadable', { json: { ...member, areaCode: 'not a number' } }],
     ['not answered', 'network-error' as const],
-  ])('a load that is %s leaves the texts as they were, silently', async (_name, reply) => {
+  ])(
+    'a load that is %s shows the failure, and Save sends nothing until a Retry loads the record',
+    async (_name, reply) => {
+      const { services, vm } = await setup();
+      services.http.on('GET /GetMemberById/57', reply);
+      services.http.on('POST /UpdateMemberProfile', { status: 200 });
+      expect(vm.state.status).toBe('loading');
+      await vm.getMemberDetail();
+      expect(vm.state.status).toBe('failed');
+      expect(texts(vm)).toEqual({ nameText: '', phoneText: '', cityText: '', pinText: '', emailText: '' });
+      // Even with the fields typed in, a form that never loaded saves nothing.
+      vm.setName('Amina');
+      vm.setCity('Pune');
+      await vm.updateUser();
+      expect(services.http.sent('POST')).toHaveLength(0);
+      expect(services.toasts.shown).toEqual([]);
+
+      services.http.on('GET /GetMemberById/57', { json: member });
+      vm.retry();
+      expect(vm.state.status).toBe('loading');
+      await flush();
+      expect(vm.state.status).toBe('loaded');
+      expect(vm.state.nameText).toBe('Amina Shaikh');
+      await vm.updateUser();
+      expect(services.http.sent('POST')).toHaveLength(1);
+    },
+  );
+
+  it('a failed reload after a save keeps the loaded form and Save on', async () => {
     const { services, vm } = await setup();
-    services.http.on('GET /GetMemberById/57', reply);
+    services.http.on('GET /GetMemberById/57', { json: member });
     await vm.getMemberDetail();
-    expect(texts(vm)).toEqual({ nameText: '', phoneText: '', cityText: '', pinText: '', emailText: '' });
-    expect(services.toasts.shown).toEqual([]);
+    services.http.on('GET /GetMemberById/57', { status: 500 });
+    await vm.getMemberDetail();
+    expect(vm.state.status).toBe('loaded');
+    expect(vm.canSave).toBe(true);
   });
 });
 
@@ -63,14 +93,14 @@ describe('MyAccountViewModel save', () => {
     services.http.on('GET /GetMemberById/57', { json: { ...member, contactNo: null } });
     services.http.on('POST /UpdateMemberProfile', { status: 200 });
     await vm.getMemberDetail();
-    vm.setName('');
+    vm.setName('Amina R');
     vm.setCity('Mumbai');
     await vm.updateUser();
     const [post] = services.http.sent('POST /UpdateMemberProfile');
     expect(post?.body).toBe(
       JSON.stringify({
         memeberID: 57,
-        memberName: '',
+        memberName: 'Amina R',
         email: '',
         password1: 'placeh',
         contactNo: 'null',
@@ -110,16 +140,47 @@ describe('MyAccountViewModel save', () => {
 
   it.each([
     ['refused', { status: 500 }, ['Error']],
-    ['not answered', 'network-error' as const, []],
+    ['not answered', 'network-error' as const, [COULD_NOT_SAVE]],
   ])('a save that is %s keeps the edits', async (_name, reply, toasts) => {
     const { services, vm } = await setup();
+    services.http.on('GET /GetMemberById/57', { json: member });
     services.http.on('POST /UpdateMemberProfile', reply);
+    await vm.getMemberDetail();
     vm.setName('Edited');
     await vm.updateUser();
     await flush();
     expect(services.toasts.shown).toEqual(toasts);
     expect(vm.state.nameText).toBe('Edited');
-    expect(services.http.sent('GET')).toHaveLength(0);
+    expect(vm.canSave).toBe(true);
+    expect(services.http.sent('GET')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty name', { name: '', city: 'Pune' }, ENTER_NAME],
+    ['a name of blanks', { name: '   ', city: 'Pune' }, ENTER_NAME],
+    ['an empty city', { name: 'Amina', city: '' }, ENTER_CITY],
+    ['the city the record did not have', { name: 'Amina', city: 'null' }, ENTER_CITY],
+  ])('%s is refused with a message and nothing is sent', async (_name, edit, message) => {
+    const { services, vm } = await setup();
+    services.http.on('GET /GetMemberById/57', { json: member });
+    await vm.getMemberDetail();
+    vm.setName(edit.name);
+    vm.setCity(edit.city);
+    await vm.updateUser();
+    expect(services.http.sent('POST')).toHaveLength(0);
+    expect(services.toasts.shown).toEqual([message]);
+  });
+
+  it('a second tap while the save is on its way sends nothing more', async () => {
+    const { services, vm } = await setup();
+    services.http.on('GET /GetMemberById/57', { json: member });
+    services.http.on('POST /UpdateMemberProfile', { status: 200 });
+    await vm.getMemberDetail();
+    const first = vm.updateUser();
+    expect(vm.canSave).toBe(false);
+    await vm.updateUser();
+    await first;
+    expect(services.http.sent('POST')).toHaveLength(1);
   });
 
   it.each([

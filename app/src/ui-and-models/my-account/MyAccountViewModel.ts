@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { textOf, wholeNumberOf } from '../../shared/textForm';
@@ -8,7 +9,14 @@ import type { MemberProfileRequest, MyAccount } from '../api/records';
 // The backend wants these on every save, though the profile screen edits none of them.
 const FIXED_DATE = '2022-04-01T14:25:37.815Z';
 
+export const ENTER_NAME = 'Please enter your name';
+export const ENTER_CITY = 'Please enter your city';
+export const COULD_NOT_SAVE = 'Could not reach Velmora. Nothing was saved';
+
 export interface MyAccountState {
+  /** Save stays off until the member record has loaded: a form never saves what it did not load. */
+  status: LoadStatus;
+  saving: boolean;
   memberId: string | undefined;
   Memberdetail: MyAccount | undefined;
   nameText: string;
@@ -29,6 +37,8 @@ export class MyAccountViewModel extends ViewModel<MyAccountState> {
     },
   ) {
     super({
+      status: 'loading',
+      saving: false,
       memberId: undefined,
       Memberdetail: undefined,
       nameText: '',
@@ -55,12 +65,20 @@ export class MyAccountViewModel extends ViewModel<MyAccountState> {
 
   async getMemberDetail(): Promise<void> {
     const memberId = this.services.prefs.getString('memeberID');
-    this.setState({ memberId });
-    if (memberId === undefined) return;
+    // A reload after a save keeps the form up; only the first load shows the spinner.
+    this.setState(this.state.status === 'loaded' ? { memberId } : { memberId, status: 'loading' });
+    if (memberId === undefined) {
+      this.setState({ status: 'failed' });
+      return;
+    }
     const result = await this.services.backend.getMemberById(memberId);
-    if (result.kind !== 'ok') return;
+    if (result.kind !== 'ok') {
+      if (this.state.status !== 'loaded') this.setState({ status: statusOf(result) });
+      return;
+    }
     const { fcmToken: _token, ...record } = result.value;
     this.setState({
+      status: 'loaded',
       Memberdetail: record,
       nameText: textOf(record.memberName),
       phoneText: textOf(record.contactNo),
@@ -70,10 +88,25 @@ export class MyAccountViewModel extends ViewModel<MyAccountState> {
     });
   }
 
+  /** Save is on only for a loaded record, and not while a save is on its way. */
+  get canSave(): boolean {
+    return this.state.status === 'loaded' && !this.state.saving;
+  }
+
   async updateUser(): Promise<void> {
+    if (!this.canSave) return;
     const id = wholeNumberOf(this.services.prefs.getString('memeberID'));
     if (id === undefined) return;
     const { nameText, phoneText, cityText, pinText } = this.state;
+    // An empty name or city would wipe what the backend holds.
+    if (nameText.trim() === '' || nameText === 'null') {
+      this.services.toast.show(ENTER_NAME);
+      return;
+    }
+    if (cityText.trim() === '' || cityText === 'null') {
+      this.services.toast.show(ENTER_CITY);
+      return;
+    }
     const body: MemberProfileRequest = {
       memeberID: id,
       memberName: nameText,
@@ -94,14 +127,22 @@ export class MyAccountViewModel extends ViewModel<MyAccountState> {
       modifiedBy: id,
       modifiedDate: FIXED_DATE,
     };
+    this.setState({ saving: true });
     const result = await this.services.backend.updateProfile(body);
+    this.setState({ saving: false });
     if (result.kind === 'ok') {
       void this.getMemberDetail();
       this.services.toast.show('Successfully updated');
     } else if (result.kind === 'refused') {
       this.services.toast.show('Error');
+    } else {
+      this.services.toast.show(COULD_NOT_SAVE);
     }
   }
+
+  retry = (): void => {
+    void this.getMemberDetail();
+  };
 
   back(): void {
     this.navigator.pop();

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { dateOnly } from '../../shared/dates';
@@ -8,20 +8,6 @@ import { useSizing } from '../../shared/sizing';
 /** A backend date by its date part; a bill without one shows a dash. */
 export function shownDate(text: string | null): string {
   return text ? dateOnly(text) : '-';
-}
-
-export function BillListHeader({ title, onBack }: { title: string; onBack: () => void }) {
-  const { r } = useSizing();
-  return (
-    <View style={[styles.header, { paddingHorizontal: r(12), height: r(56) }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={r(10)}>
-        <Image source={require('../../../assets/back-arrow.png')} style={{ width: r(26), height: r(26) }} />
-      </Pressable>
-      <AppText size={19} weight="semibold" style={{ marginLeft: r(14) }} accessibilityRole="header">
-        {title}
-      </AppText>
-    </View>
-  );
 }
 
 /** The picture and text of a list with no bills at all. */
@@ -33,6 +19,7 @@ export function EmptyBills({ text }: { text: string }) {
         source={require('../../../assets/blank1.png')}
         style={{ width: w(0.5), height: w(0.4) }}
         contentFit="contain"
+        accessibilityLabel=""
         accessible={false}
       />
       <AppText size={16} weight="medium" color={colors.muted} style={{ marginTop: r(10) }}>
@@ -52,7 +39,6 @@ export function BillCard({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center' },
   empty: { alignItems: 'center' },
   card: {
     backgroundColor: colors.white,

@@ -8,9 +8,11 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { Mybill, Mypayments } from '../api/records';
-import { BillCard, BillListHeader, EmptyBills, shownDate } from './BillListParts';
+import { BillCard, EmptyBills, shownDate } from './BillListParts';
 import { type MyPaymentState, MyPaymentViewModel, PAID } from './MyPaymentViewModel';
 
 function CurrentBill({ bill }: { bill: Mybill | null }) {
@@ -79,7 +81,7 @@ export function MyPaymentView() {
   const { r } = useSizing();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <BillListHeader title="My Donation" onBack={() => vm.back()} />
+      <ScreenHeader title="My Donation" onBack={() => vm.back()} />
       <FlatList
         data={vm.paidBills}
         keyExtractor={billKey}
@@ -97,7 +99,7 @@ export function MyPaymentView() {
               <Pressable
                 accessibilityRole="button"
                 onPress={() => vm.navigateToPendingPayments()}
-                style={[styles.pendingButton, { paddingHorizontal: r(14), paddingVertical: r(7), borderRadius: r(8) }]}
+                style={[styles.pendingButton, { paddingHorizontal: r(14), borderRadius: r(8) }]}
               >
                 <AppText size={14} weight="medium" color={colors.white}>
                   Pending Donation
@@ -106,7 +108,11 @@ export function MyPaymentView() {
             </View>
           </>
         }
-        ListEmptyComponent={state.bills.length === 0 ? <EmptyBills text="No Recent Donation" /> : null}
+        ListEmptyComponent={
+          <LoadGate status={state.status} onRetry={vm.retry} label="Loading your donations">
+            {state.bills.length === 0 ? <EmptyBills text="No Recent Donation" /> : null}
+          </LoadGate>
+        }
       />
     </SafeAreaView>
   );
@@ -117,5 +123,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   divider: { height: 1, backgroundColor: colors.divider },
-  pendingButton: { backgroundColor: colors.accent },
+  pendingButton: { backgroundColor: colors.accent, minHeight: TOUCH, justifyContent: 'center' },
 });

@@ -1,3 +1,4 @@
+import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
@@ -20,6 +21,8 @@ export function billsOfStatus(status: number): (bills: Mypayments[]) => Mypaymen
 }
 
 export interface MyPaymentState {
+  /** The empty text only after an answer that is really empty. */
+  status: LoadStatus;
   bills: Mypayments[];
   /** The member's current bill; null until one has loaded (or when the member has none). */
   bill: Mybill | null;
@@ -30,7 +33,7 @@ export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ bills: [], bill: null });
+    super({ status: 'loading', bills: [], bill: null });
   }
 
   private readonly paid = billsOfStatus(PAID);
@@ -46,10 +49,19 @@ export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
 
   async fetch(): Promise<void> {
     const memberId = this.services.prefs.getString('memeberID');
-    if (memberId === undefined) return;
+    if (memberId === undefined) {
+      this.setState({ status: 'failed' });
+      return;
+    }
+    this.setState({ status: reloading(this.state.status) });
     const load = await this.services.backend.getBills(memberId);
-    if (load.kind === 'ok') this.setState({ bills: load.value });
+    if (load.kind === 'ok') this.setState({ bills: load.value, status: 'loaded' });
+    else this.setState({ status: settled(this.state.status, load) });
   }
+
+  retry = (): void => {
+    void this.fetch();
+  };
 
   async fetchUserBill(): Promise<void> {
     const memberId = this.services.prefs.getString('memeberID');

@@ -1,6 +1,6 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText, AppTextInput } from '../../shared/AppText';
@@ -8,8 +8,9 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
-import { BackHeader } from '../campaigns/BackHeader';
 import { PaymentViewModel, PRESETS } from './PaymentViewModel';
 
 export function PaymentAmountView() {
@@ -22,7 +23,7 @@ export function PaymentAmountView() {
   const { w, r } = useSizing();
   return (
     <View style={styles.page}>
-      <BackHeader onBack={() => navigatorFrom(navigation).pop()} />
+      <ScreenHeader safeTop onBack={() => navigatorFrom(navigation).pop()} />
       <View style={[styles.middle, { paddingHorizontal: w(0.08) }]}>
         <AppText size={26} weight="bold" style={styles.title} accessibilityRole="header">
           {state.campaignName}
@@ -53,34 +54,24 @@ export function PaymentAmountView() {
             Send
           </AppText>
           <Image
+            accessibilityLabel=""
             source={require('../../../assets/size.png')}
             style={{ width: r(18), height: r(18), marginLeft: r(8) }}
           />
         </PayButton>
         <PendingPaymentsCard services={services} style={{ marginTop: r(20) }} />
       </View>
-      <View style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
-        {PRESETS.map((preset) => {
-          const selected = state.selected === preset.value;
-          return (
-            <Pressable
-              key={preset.value}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              onPress={() => vm.choosePreset(preset.value)}
-              style={[
-                styles.preset,
-                { height: r(48), borderRadius: r(24) },
-                selected ? styles.presetSelected : styles.presetIdle,
-              ]}
-            >
-              <AppText size={16} weight="semibold" color={selected ? colors.white : colors.accent}>
-                {preset.label}
-              </AppText>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceGroup label="Quick choices" style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
+        {PRESETS.map((preset) => (
+          <ChoiceButton
+            key={preset.value}
+            label={preset.label}
+            selected={state.selected === preset.value}
+            onPress={() => vm.choosePreset(preset.value)}
+            style={[styles.preset, { height: Math.max(r(48), 48) }]}
+          />
+        ))}
+      </ChoiceGroup>
     </View>
   );
 }
@@ -95,10 +86,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1.5,
     borderBottomColor: colors.accent,
   },
-  input: { flex: 1, paddingVertical: 4, outlineStyle: 'none' } as object,
+  // A browser input is as wide as its default size unless allowed to shrink; it widened the page.
+  input: { flex: 1, minWidth: 0, paddingVertical: 4, outlineStyle: 'none' } as object,
   send: { alignSelf: 'flex-end', flexDirection: 'row', alignItems: 'center', backgroundColor: colors.accent },
   presets: { flexDirection: 'row' },
-  preset: { flex: 1, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderColor: colors.accent },
-  presetSelected: { backgroundColor: colors.accent },
-  presetIdle: { backgroundColor: colors.page },
+  preset: { flex: 1, paddingHorizontal: 4 },
 });

@@ -8,9 +8,11 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { Mypayments } from '../api/records';
-import { BillCard, BillListHeader, EmptyBills, shownDate } from './BillListParts';
+import { BillCard, EmptyBills, shownDate } from './BillListParts';
 import { PendingPyamnetsViewModel, type PendingState } from './PendingPyamnetsViewModel';
 
 const UNPAID_RED = '#D32F2F';
@@ -48,7 +50,7 @@ export function PaymentsPendingView() {
   const { r } = useSizing();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <BillListHeader title="Pending Payments" onBack={() => vm.back()} />
+      <ScreenHeader title="Pending Payments" onBack={() => vm.back()} />
       <FlatList
         data={vm.pendingBills}
         keyExtractor={billKey}
@@ -56,7 +58,11 @@ export function PaymentsPendingView() {
         initialNumToRender={8}
         windowSize={5}
         contentContainerStyle={{ paddingTop: r(8), paddingBottom: r(20) }}
-        ListEmptyComponent={state.bills.length === 0 ? <EmptyBills text="No Pending Payments" /> : null}
+        ListEmptyComponent={
+          <LoadGate status={state.status} onRetry={vm.retry} label="Loading pending payments">
+            {state.bills.length === 0 ? <EmptyBills text="No Pending Payments" /> : null}
+          </LoadGate>
+        }
       />
     </SafeAreaView>
   );

@@ -1,3 +1,4 @@
+import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
@@ -5,6 +6,8 @@ import type { Mypayments } from '../api/records';
 import { billsOfStatus, PENDING } from './MyPaymentViewModel';
 
 export interface PendingState {
+  /** The empty text only after an answer that is really empty. */
+  status: LoadStatus;
   bills: Mypayments[];
 }
 
@@ -13,7 +16,7 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ bills: [] });
+    super({ status: 'loading', bills: [] });
   }
 
   private readonly pending = billsOfStatus(PENDING);
@@ -28,10 +31,19 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
 
   async fetch(): Promise<void> {
     const memberId = this.services.prefs.getString('memeberID');
-    if (memberId === undefined) return;
+    if (memberId === undefined) {
+      this.setState({ status: 'failed' });
+      return;
+    }
+    this.setState({ status: reloading(this.state.status) });
     const load = await this.services.backend.getBills(memberId);
-    if (load.kind === 'ok') this.setState({ bills: load.value });
+    if (load.kind === 'ok') this.setState({ bills: load.value, status: 'loaded' });
+    else this.setState({ status: settled(this.state.status, load) });
   }
+
+  retry = (): void => {
+    void this.fetch();
+  };
 
   back(): void {
     this.navigator.pop();

@@ -84,13 +84,19 @@ describe('the bill lists', () => {
     ['refused', { status: 500 } as const],
     ['unreachable', 'network-error' as const],
     ['unreadable', { json: [{ status: 'one' }] }],
-  ])('stay empty when the backend is %s', async (_name, reply) => {
+  ])('stay empty and say they failed, not that there are no bills, when the backend is %s', async (_name, reply) => {
     const { mine, pending } = await setup((http) => {
       http.on('GET /GetBills/57', reply);
       http.on('GET /GetBillByMember/57', reply);
     });
-    expect(mine.state).toEqual({ bills: [], bill: null });
-    expect(pending.state.bills).toEqual([]);
+    expect(mine.state).toEqual({ status: 'failed', bills: [], bill: null });
+    expect(pending.state).toEqual({ status: 'failed', bills: [] });
+  });
+
+  it('say loaded after an empty answer, so the empty texts show only then', async () => {
+    const { mine, pending } = await setup((http) => http.on('GET /GetBills/57', { json: [] }));
+    expect(mine.state.status).toBe('loaded');
+    expect(pending.state.status).toBe('loaded');
   });
 
   it('ask nothing of the backend without a member', async () => {

@@ -3,14 +3,15 @@ import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
-import { BackHeader } from '../../shared/BackHeader';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
+import { Icon } from '../../shared/ui/icons';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { NotificationList } from '../api/records';
 import {
@@ -42,29 +43,32 @@ export function NotificationView() {
   );
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <BackHeader title="Notification" onBack={() => vm.back()} />
-      {state.list.length === 0 ? (
-        <View style={styles.empty}>
-          <Image
-            source={require('../../../assets/blank1.png')}
-            style={{ width: r(180), height: r(180) }}
-            accessibilityIgnoresInvertColors
+      <ScreenHeader title="Notification" onBack={() => vm.back()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label="Loading notifications">
+        {state.list.length === 0 ? (
+          <View style={styles.empty}>
+            <Image
+              source={require('../../../assets/blank1.png')}
+              style={{ width: r(180), height: r(180) }}
+              accessibilityLabel=""
+              accessibilityIgnoresInvertColors
+            />
+            <AppText size={18} weight="medium" color={colors.muted} style={{ marginTop: r(16) }}>
+              No Notifications
+            </AppText>
+          </View>
+        ) : (
+          <FlatList
+            data={state.list}
+            keyExtractor={(item, index) => `${item.id ?? 'none'}-${index}`}
+            // Spacing sits inside each cell: react-native-web's list finds no row in a gap between cells.
+            contentContainerStyle={{ paddingHorizontal: r(14), paddingTop: r(14), paddingBottom: r(2) }}
+            initialNumToRender={8}
+            windowSize={5}
+            renderItem={renderCard}
           />
-          <AppText size={18} weight="medium" color={colors.muted} style={{ marginTop: r(16) }}>
-            No Notifications
-          </AppText>
-        </View>
-      ) : (
-        <FlatList
-          data={state.list}
-          keyExtractor={(item, index) => `${item.id ?? 'none'}-${index}`}
-          // Spacing sits inside each cell: react-native-web's list finds no row in a gap between cells.
-          contentContainerStyle={{ paddingHorizontal: r(14), paddingTop: r(14), paddingBottom: r(2) }}
-          initialNumToRender={8}
-          windowSize={5}
-          renderItem={renderCard}
-        />
-      )}
+        )}
+      </LoadGate>
     </SafeAreaView>
   );
 }
@@ -90,7 +94,8 @@ const Card = memo(function Card({
             source={pictures[badge.picture]}
             style={{ width: r(34), height: r(34) }}
             tintColor={badge.tint ?? null}
-            accessibilityLabel={`${badge.picture} badge`}
+            accessibilityLabel=""
+            accessible={false}
           />
         </View>
         <View style={styles.texts}>
@@ -110,12 +115,9 @@ const Card = memo(function Card({
           onPress={() => onClose(item.id)}
           accessibilityRole="button"
           accessibilityLabel="Delete notification"
-          hitSlop={10}
-          style={{ padding: r(4) }}
+          style={styles.delete}
         >
-          <Svg width={r(20)} height={r(20)} viewBox="0 0 24 24">
-            <Path d="M5 5 L19 19 M19 5 L5 19" stroke={colors.muted} strokeWidth={2.6} strokeLinecap="round" />
-          </Svg>
+          <Icon name="delete" size={20} color={colors.muted} />
         </Pressable>
       </View>
     </View>
@@ -143,4 +145,5 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   texts: { flex: 1 },
+  delete: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

@@ -101,11 +101,18 @@ describe('NotificationViewModel', () => {
     expect(JSON.parse(post?.body ?? '')).toBe(post?.url);
     expect(post?.headers).toMatchObject({ Accept: 'application/json', connection: 'keep-alive' });
 
-    // The model that sent it reloads after the backend accepts.
-    expect(services.http.sent('GET /GetNotifications')).toHaveLength(0);
-    answer?.();
+    // The inbox that took its place loads at once, then again once the backend accepts the delete.
+    vm.dispose();
+    const fresh = new NotificationViewModel(services, navigator);
+    fresh.start();
     await flush();
     expect(services.http.sent('GET /GetNotifications')).toHaveLength(1);
+    services.http.on('GET /GetNotifications?memberId=57', { json: [note(8, 'Welcome to Velmora')] });
+    answer?.();
+    await flush();
+    expect(services.http.sent('GET /GetNotifications')).toHaveLength(2);
+    expect(fresh.state.list.map((n) => n.id)).toEqual([8]);
+    fresh.dispose();
   });
 
   it.each([
@@ -119,13 +126,19 @@ describe('NotificationViewModel', () => {
     expect(services.toasts.shown).toEqual([]);
   });
 
-  it('a replaced inbox does not reload after its delete is accepted', async () => {
+  it('an inbox still open reloads itself after its delete is accepted; a closed one asks nothing', async () => {
     const { services, vm } = await setup();
     services.http.on('POST /DeleteNotification?Id=7', { status: 200 });
-    const deleting = vm.clearNotification(7);
+    services.http.on('GET /GetNotifications?memberId=57', { json: [] });
+    vm.start();
+    await flush();
+    await vm.clearNotification(7);
+    await flush();
+    expect(services.http.sent('GET /GetNotifications')).toHaveLength(2);
     vm.dispose();
-    await deleting;
-    expect(services.http.sent('GET /GetNotifications')).toHaveLength(0);
+    await vm.clearNotification(7);
+    await flush();
+    expect(services.http.sent('GET /GetNotifications')).toHaveLength(2);
   });
 
   it('a notification without an id sends no delete, yet the inbox is still refreshed', async () => {

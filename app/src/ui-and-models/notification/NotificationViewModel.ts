@@ -1,10 +1,12 @@
 import { colors } from '../../shared/colors';
 import { dateOnly } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
+import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { NotificationList } from '../api/records';
+import { inboxChanged, onInboxChanged } from './inboxChanges';
 
 export type BadgePicture = 'c' | 'warning' | 'success' | 'chat';
 
@@ -35,6 +37,8 @@ export function shownDate(createdDate: string | null): string {
 }
 
 export interface NotificationState {
+  /** "No Notifications" only after an answer that is really empty. */
+  status: LoadStatus;
   list: NotificationList[];
   memberId: string | undefined;
 }
@@ -44,19 +48,31 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ list: [], memberId: undefined });
+    super({ status: 'loading', list: [], memberId: undefined });
   }
 
+  private stopListening: (() => void) | undefined;
+
   protected override onStart(): void {
+    this.stopListening = onInboxChanged(() => void this.getnotificationList());
     void this.getnotificationList();
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
   }
 
   async getnotificationList(): Promise<void> {
     const memberId = this.services.prefs.getString('memeberID');
-    this.setState({ memberId });
-    if (memberId === undefined) return;
+    this.setState(this.state.status === 'loaded' ? { memberId } : { memberId, status: 'loading' });
+    if (memberId === undefined) {
+      this.setState({ status: 'failed' });
+      return;
+    }
     const result = await this.services.backend.getNotifications(memberId);
-    if (result.kind === 'ok') this.setState({ list: result.value });
+    if (result.kind === 'ok') this.setState({ list: result.value, status: 'loaded' });
+    else if (this.state.status !== 'loaded') this.setState({ status: statusOf(result) });
   }
 
   async clearNotification(id: number | null): Promise<void> {
@@ -66,8 +82,8 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
       return;
     }
     const result = await this.services.backend.deleteNotification(id);
-    // Once the screen has been replaced this model is gone, and the new inbox loads on its own.
-    if (result.kind === 'ok' && !this.disposed) await this.getnotificationList();
+    // By now this model has usually been replaced; the inbox open now loads again.
+    if (result.kind === 'ok') inboxChanged();
   }
 
   /** The close button: the delete goes out, and a fresh inbox takes this one's place at once. */
@@ -75,6 +91,10 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
     void this.clearNotification(id);
     this.navigator.replace('NotificationView');
   }
+
+  retry = (): void => {
+    void this.getnotificationList();
+  };
 
   back(): void {
     this.navigator.pop();

@@ -7,8 +7,9 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
+import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { useViewModel } from '../../shared/useViewModel';
-import { ButtonPair, ChoiceButton } from './commitmentControls';
+import { ButtonPair } from './commitmentControls';
 import { PRESETS, type SadqaState, SadqaViewModel } from './SadqaViewModel';
 
 /** The first commitment screen: how much to give each month. */
@@ -23,6 +24,7 @@ export function SadqaView() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       {/* Behind the content, low on the page; it stays put when the keyboard opens. */}
       <Image
+        accessibilityLabel=""
         source={require('../../../assets/musalla.png')}
         style={[styles.musalla, { width: w(0.9), height: h(0.42), bottom: h(0.08) }]}
         contentFit="contain"
@@ -38,18 +40,21 @@ export function SadqaView() {
         <AppText size={16} weight="semibold" style={{ marginTop: r(28), marginBottom: r(6) }}>
           Commit to pay:
         </AppText>
-        {[PRESETS.slice(0, 3), PRESETS.slice(3)].map((row) => (
-          <View key={row[0]?.selection} style={[styles.row, { marginHorizontal: -r(5) }]}>
-            {row.map((preset) => (
-              <ChoiceButton
-                key={preset.selection}
-                label={preset.label}
-                selected={state.selection === preset.selection}
-                onPress={() => vm.tapPreset(preset)}
-              />
-            ))}
-          </View>
-        ))}
+        <ChoiceGroup label="Commit to pay">
+          {[PRESETS.slice(0, 3), PRESETS.slice(3)].map((row) => (
+            <View key={row[0]?.selection} style={[styles.row, { marginHorizontal: -r(5) }]}>
+              {row.map((preset) => (
+                <ChoiceButton
+                  key={preset.selection}
+                  label={preset.label}
+                  selected={state.selection === preset.selection}
+                  onPress={() => vm.tapPreset(preset)}
+                  style={{ margin: r(5) }}
+                />
+              ))}
+            </View>
+          ))}
+        </ChoiceGroup>
         <AppText size={16} weight="semibold" style={{ marginTop: r(24) }}>
           Enter custom amount:
         </AppText>

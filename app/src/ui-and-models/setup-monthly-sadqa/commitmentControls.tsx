@@ -3,31 +3,6 @@ import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { useSizing } from '../../shared/sizing';
 
-/** A rounded choice of the commitment screens: filled when selected. */
-export function ChoiceButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const { r } = useSizing();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
-      onPress={onPress}
-      style={[
-        styles.choice,
-        {
-          paddingHorizontal: r(18),
-          paddingVertical: r(8),
-          margin: r(5),
-          backgroundColor: selected ? colors.accent : colors.page,
-        },
-      ]}
-    >
-      <AppText size={15} weight="medium" color={selected ? colors.white : colors.accent}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}
-
 /** The two buttons at the foot of each commitment screen: a white one and the main one. */
 export function ButtonPair({
   secondLabel,
@@ -43,7 +18,7 @@ export function ButtonPair({
   busy?: boolean;
 }) {
   const { r } = useSizing();
-  const button = { height: r(48), borderRadius: r(10), marginHorizontal: r(8) };
+  const button = { height: Math.max(r(48), 48), borderRadius: r(10), marginHorizontal: r(8) };
   return (
     <View style={[styles.pair, { paddingHorizontal: r(16), paddingBottom: r(20) }]}>
       <Pressable accessibilityRole="button" onPress={onSecond} style={[styles.button, styles.white, button]}>
@@ -72,7 +47,6 @@ export function ButtonPair({
 }
 
 const styles = StyleSheet.create({
-  choice: { borderRadius: 999, borderWidth: 1.5, borderColor: colors.accent },
   pair: { flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   white: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.divider },

@@ -1,8 +1,8 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
+import { TeamGrid } from '../../shared/ui/TeamGrid';
 import { useViewModel } from '../../shared/useViewModel';
-import { TeamGrid } from '../advisory-team/TeamGrid';
 import { type WorkingTeamState, WorkingTeamViewModel } from './WorkingTeamViewModel';
 
 export function WorkingTeam() {
@@ -11,5 +11,13 @@ export function WorkingTeam() {
   const [vm, state] = useViewModel<WorkingTeamState, WorkingTeamViewModel>(
     () => new WorkingTeamViewModel(services, navigatorFrom(navigation)),
   );
-  return <TeamGrid title="Working Team" members={state.list} onBack={() => vm.back()} />;
+  return (
+    <TeamGrid
+      title="Working Team"
+      members={state.list}
+      status={state.status}
+      onRetry={vm.retry}
+      onBack={() => vm.back()}
+    />
+  );
 }

@@ -1,3 +1,4 @@
+import { type LoadStatus, reloading } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
@@ -5,6 +6,7 @@ import { loadTeam, WORKING_TEAM_TYPE } from '../advisory-team/teams';
 import type { GetWorkingTeam } from '../api/records';
 
 export interface WorkingTeamState {
+  status: LoadStatus;
   list: GetWorkingTeam[];
 }
 
@@ -13,7 +15,7 @@ export class WorkingTeamViewModel extends ViewModel<WorkingTeamState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ list: [] });
+    super({ status: 'loading', list: [] });
   }
 
   protected override onStart(): void {
@@ -22,10 +24,16 @@ export class WorkingTeamViewModel extends ViewModel<WorkingTeamState> {
 
   /** Loads the working team; a failed load keeps the list as it was. */
   async getWorkingTeam(): Promise<GetWorkingTeam[]> {
+    this.setState({ status: reloading(this.state.status) });
     const members = await loadTeam(this.services.backend, WORKING_TEAM_TYPE);
-    if (members) this.setState({ list: members });
+    if (members) this.setState({ list: members, status: 'loaded' });
+    else if (this.state.status !== 'loaded') this.setState({ status: 'failed' });
     return this.state.list;
   }
+
+  retry = (): void => {
+    void this.getWorkingTeam();
+  };
 
   back(): void {
     this.navigator.pop();

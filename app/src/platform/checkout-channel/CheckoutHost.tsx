@@ -1,0 +1,126 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { CheckoutPage } from './CheckoutPage';
+import { type OpenCheckout, openCheckouts } from './openCheckouts';
+
+// A browser passes a tap on a frame that is still sliding in to wherever it lands; a fade stays put.
+const ARRIVAL = Platform.OS === 'web' ? 'fade' : 'slide';
+
+/** The gateway's pages over the whole app while a checkout is open; mounted once, above every screen. */
+export function CheckoutHost() {
+  useEffect(() => openCheckouts.attachHost(), []);
+  const open = useSyncExternalStore(openCheckouts.subscribe, openCheckouts.current, openCheckouts.current);
+  if (!open) return null;
+  // A fresh frame for every checkout: nothing of one gateway visit carries into the next.
+  return <CheckoutSheet key={open.form.fields.txnid} open={open} />;
+}
+
+function CheckoutSheet({ open }: { open: OpenCheckout }) {
+  const insets = useSafeAreaInsets();
+  const [loading, setLoading] = useState(true);
+  const [asking, setAsking] = useState(false);
+  // The system back (Android) and Escape (web) leave as the close button does.
+  const leave = () => (open.form.showExitConfirmation ? setAsking(true) : open.dismissed());
+
+  return (
+    <Modal visible animationType={ARRIVAL} onRequestClose={() => (asking ? setAsking(false) : leave())}>
+      <View style={styles.backdrop}>
+        <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="checkout">
+          <View style={styles.bar}>
+            <View style={styles.title}>
+              <AppText size={17} weight="semibold" color={colors.white} accessibilityRole="header">
+                Secure checkout
+              </AppText>
+              <AppText
+                size={13}
+                color={colors.white}
+              >{`₹${open.form.fields.amount} · ${open.form.fields.productinfo}`}</AppText>
+            </View>
+            <Pressable
+              onPress={leave}
+              accessibilityRole="button"
+              accessibilityLabel="Close checkout"
+              hitSlop={12}
+              style={styles.close}
+            >
+              <AppText size={24} color={colors.white}>
+                ✕
+              </AppText>
+            </Pressable>
+          </View>
+          <View style={styles.page}>
+            <CheckoutPage
+              form={open.form}
+              onReturn={open.returned}
+              onDismiss={open.dismissed}
+              onLoadingChange={setLoading}
+            />
+            {loading ? (
+              <View
+                style={styles.loading}
+                accessibilityLabel="Loading the payment page"
+                accessibilityRole="progressbar"
+              >
+                <ActivityIndicator size="large" color={colors.accent} />
+              </View>
+            ) : null}
+          </View>
+          {asking ? (
+            <View style={styles.scrim} accessibilityViewIsModal>
+              <View style={styles.prompt} accessibilityRole="alert">
+                <AppText size={18} weight="semibold" color={colors.text}>
+                  Leave the payment?
+                </AppText>
+                <AppText size={14} color={colors.muted} style={styles.promptText}>
+                  Nothing is paid until the gateway confirms it. If you have approved it in a UPI app, stay until the
+                  gateway brings you back.
+                </AppText>
+                <View style={styles.promptButtons}>
+                  <Pressable onPress={() => setAsking(false)} accessibilityRole="button" style={styles.promptButton}>
+                    <AppText size={16} weight="semibold" color={colors.accent}>
+                      Stay
+                    </AppText>
+                  </Pressable>
+                  <Pressable
+                    onPress={open.dismissed}
+                    accessibilityRole="button"
+                    style={[styles.promptButton, styles.leave]}
+                  >
+                    <AppText size={16} weight="semibold" color={colors.white}>
+                      Leave
+                    </AppText>
+                  </Pressable>
+                </View>
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // On a wide browser window the checkout stays phone-sized, like the app beneath it.
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: colors.page },
+  sheet: { flex: 1, backgroundColor: colors.accent, width: '100%', maxWidth: 480 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  title: { flex: 1 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.white },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  prompt: { backgroundColor: colors.white, borderRadius: 12, padding: 20 },
+  promptText: { marginTop: 8, lineHeight: 20 },
+  promptButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 20 },
+  promptButton: { paddingVertical: 10, paddingHorizontal: 20, borderRadius: 22 },
+  leave: { backgroundColor: colors.accent },
+});
