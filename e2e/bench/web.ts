@@ -12,7 +12,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { findChromium, PHONE, repoRoot, signedInAs, webDirV1 } from '../harness.ts';
+import { CHROMIUM_ARGS, findChromium, PHONE, repoRoot, signedInAs, webDirV1 } from '../harness.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 const BIG = 10_000;
@@ -228,13 +228,7 @@ const bare = await startServer(join(bareDir, 'dist'));
 const app = await startServer(webDirV1);
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
+  args: CHROMIUM_ARGS,
 });
 
 try {
@@ -316,55 +310,30 @@ try {
     await shown(page, campaignName).first().click();
     await shown(page, 'Payment Logs').click();
   };
+  // A member with few entries and one with many take the same road; the donation log takes a campaign of each size.
+  const twice = (road: ListRoad): [ListRoad, ListRoad] => [road, road];
   const roads: [ListRoad, ListRoad][] = [
-    [
-      {
-        name: 'inbox',
-        open: (p) => p.getByLabel('Notifications').click(),
-        firstEntry: (p) => p.getByTestId('notification-card').first().waitFor(),
+    twice({
+      name: 'inbox',
+      open: (p) => p.getByLabel('Notifications').click(),
+      firstEntry: (p) => p.getByTestId('notification-card').first().waitFor(),
+    }),
+    twice({
+      name: 'My payments',
+      open: (p) => p.getByRole('button', { name: 'My Donation' }).click(),
+      firstEntry: (p) =>
+        shown(p, /^Paid /)
+          .first()
+          .waitFor(),
+    }),
+    twice({
+      name: 'Pending payments',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'My Donation' }).click();
+        await shown(p, 'Pending Donation').click();
       },
-      {
-        name: 'inbox',
-        open: (p) => p.getByLabel('Notifications').click(),
-        firstEntry: (p) => p.getByTestId('notification-card').first().waitFor(),
-      },
-    ],
-    [
-      {
-        name: 'My payments',
-        open: (p) => p.getByRole('button', { name: 'My Donation' }).click(),
-        firstEntry: (p) =>
-          shown(p, /^Paid /)
-            .first()
-            .waitFor(),
-      },
-      {
-        name: 'My payments',
-        open: (p) => p.getByRole('button', { name: 'My Donation' }).click(),
-        firstEntry: (p) =>
-          shown(p, /^Paid /)
-            .first()
-            .waitFor(),
-      },
-    ],
-    [
-      {
-        name: 'Pending payments',
-        open: async (p) => {
-          await p.getByRole('button', { name: 'My Donation' }).click();
-          await shown(p, 'Pending Donation').click();
-        },
-        firstEntry: (p) => shown(p, /^₹\. /).first().waitFor(),
-      },
-      {
-        name: 'Pending payments',
-        open: async (p) => {
-          await p.getByRole('button', { name: 'My Donation' }).click();
-          await shown(p, 'Pending Donation').click();
-        },
-        firstEntry: (p) => shown(p, /^₹\. /).first().waitFor(),
-      },
-    ],
+      firstEntry: (p) => shown(p, /^₹\. /).first().waitFor(),
+    }),
     [
       {
         name: 'donation log',

@@ -1,8 +1,14 @@
-import { DarkTheme, NavigationContainer, type Theme, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type NavigationProp,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -14,14 +20,14 @@ import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
 import { fontFiles } from '../shared/fontFiles';
 import { fontFamily } from '../shared/fonts';
-import { type RootStackParamList, transitionOf } from '../shared/navigation';
+import { navigatorFrom, type RootStackParamList, type ScreenName, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
 import { toastConfig } from '../shared/toast';
-import { Loading } from '../shared/ui/LoadState';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
-import { documentTitle, screens } from './screens';
+import { ScreenCodeGate } from './ScreenCodeGate';
+import { documentTitle, screens, screenTitles } from './screens';
 import { signOutWhenSessionEnds } from './sessionEnd';
 import { getStartupMemberId, onStartupDone } from './startupMemberId';
 
@@ -77,17 +83,19 @@ function useStartupDone(): boolean {
   return done;
 }
 
-/** What shows while an on-demand screen's code is on its way. */
-function ScreenLoading() {
-  return (
-    <View style={styles.loading}>
-      <Loading testID="screen-loading" />
-    </View>
-  );
-}
-
-const screenLayout = ({ children }: { children: ReactNode }) => (
-  <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+// Every screen, on-demand or not, under one gate: it only ever shows for a screen whose code is late or lost.
+const screenLayout = ({
+  children,
+  navigation,
+  route,
+}: {
+  children: ReactElement;
+  navigation: NavigationProp<RootStackParamList>;
+  route: { name: ScreenName };
+}) => (
+  <ScreenCodeGate title={screenTitles[route.name]} onBack={() => navigatorFrom(navigation).pop()}>
+    {children}
+  </ScreenCodeGate>
 );
 
 export function App({ services }: { services: Services }) {
@@ -159,7 +167,6 @@ export function App({ services }: { services: Services }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   // On a wide browser window the phone layout stays phone-sized, centred.
   frame: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
 });

@@ -1,20 +1,9 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
 import type { ScreenName } from '../shared/navigation';
 import { LoginView } from '../ui-and-models/login/LoginView';
 import { MainView } from '../ui-and-models/main-view/MainView';
 import { SplashScreen } from '../ui-and-models/splash-screen/SplashScreen';
-
-/**
- * A screen whose code is fetched the first time it opens. On the web each becomes its own small
- * file, so the first page loads only what the splash, the chooser and the dashboard draw.
- */
-function onDemand<K extends string>(name: K, load: () => Promise<Record<K, ComponentType>>): ComponentType {
-  const component: ComponentType = lazy(async () => {
-    const screen: ComponentType = (await load())[name];
-    return { default: screen };
-  });
-  return component;
-}
+import { onDemand } from './ScreenCodeGate';
 
 /** Every screen the stack can show, by route name; a screen left out does not compile. */
 export const screens = {
