@@ -25,6 +25,7 @@ const SETTING_NAMES = [
   'billPayerEmail',
   'billPayerName',
   'billPayerPhone',
+  'paymentLimit',
   'registrationPassword',
   'registrationCode',
   'profilePassword',

@@ -28,6 +28,8 @@ export interface Settings {
   billPayerEmail: string;
   billPayerName: string;
   billPayerPhone: string;
+  /** The largest payment in whole rupees that the backend records (the server's VELMORA_PAYMENT_LIMIT). */
+  paymentLimit: string;
   registrationPassword: string;
   registrationCode: string;
   profilePassword: string;
@@ -73,6 +75,7 @@ export const defaultSettings: Settings = {
   billPayerEmail: 'bills@velmora.org',
   billPayerName: 'Velmora Member',
   billPayerPhone: '9000000001',
+  paymentLimit: '1000000',
   registrationPassword: 'Sandbox@1',
   registrationCode: '000000',
   profilePassword: 'sample',

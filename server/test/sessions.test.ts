@@ -363,6 +363,27 @@ describe('login limits', () => {
     }
   });
 
+  it('find one member for one phone line however it is written, and keep other countries apart', async () => {
+    const t = await makeTestApp('sqlite', { contract: '2', seed: false });
+    try {
+      const memberOf = async (phone: string) =>
+        (await post(t.app, `/api/Login/${encodeURIComponent(phone)}/Phone`)).json() as {
+          memeberID: number;
+          contactNo: string;
+        };
+      const first = await memberOf('9876543210');
+      for (const phone of ['+91 98765 43210', '+919876543210', '09876543210', '919876543210', '0091 98765-43210']) {
+        expect(await memberOf(phone), phone).toEqual(expect.objectContaining({ memeberID: first.memeberID }));
+      }
+      expect(first.contactNo).toBe('9876543210');
+      const abroad = await memberOf('+44 20 7946 0958');
+      expect(abroad.memeberID).not.toBe(first.memeberID);
+      expect(abroad.contactNo).toBe('+442079460958');
+    } finally {
+      await t.close();
+    }
+  });
+
   it('take the client address from X-Forwarded-For only behind a named proxy', async () => {
     const t = await makeTestApp('sqlite', {
       contract: '2',

@@ -10,7 +10,7 @@ import { BILL } from '../ui-and-models/main-view/testAnswers';
 import { resetCommitmentSlotsForTests } from '../ui-and-models/monthly-sadaqa-commitment/commitmentSlots';
 import { MonthlySadaqaCommitmentViewModel } from '../ui-and-models/monthly-sadaqa-commitment/MonthlySadaqaCommitmentViewModel';
 import { PaymentViewModel } from '../ui-and-models/my-payments/PaymentViewModel';
-import { beingRecordedMessage, notRecordedMessage } from './CheckoutFlow';
+import { beingRecordedMessage, notRecordedMessage, overLimitMessage } from './CheckoutFlow';
 
 const SUCCESS = { status: 'success', result: { txnid: 'sandbox' } };
 
@@ -224,6 +224,51 @@ describe.each(SCREENS)('the checkout flow on $name', (screen) => {
       expect(body.createdBy).toEqual(screen === SCREENS[0] ? '57' : 57);
     }
     expect(stored(storage)).toEqual([]);
+  });
+});
+
+// The backend refuses a record above its limit, so a checkout for more would take money
+// that no record could ever show.
+describe('an amount above the largest payment the backend records', () => {
+  const donation = (amount: string): Screen => ({
+    name: 'the donation amount screen',
+    prefs: { memeberID: '57' },
+    records: ['POST /PaymentTransaction'],
+    charged: amount,
+    async open(services, navigator) {
+      const vm = new PaymentViewModel(services, navigator, 'Masjid Noor', 12);
+      vm.start();
+      vm.changeAmount(amount);
+      return { pay: () => vm.startPayment(), busy: () => vm.state.paying };
+    },
+  });
+  // 100000 a month paid for a year at once is 1200000.
+  const yearly = (monthly: string): Screen => ({
+    name: "the commitment's pay-now",
+    prefs: { memeberID: '57', '100Amountget': monthly, customAMT: '', SaveMonthget: 'Yearly', saveDueDays: '25' },
+    records: ['POST /AddBill'],
+    charged: String(Number(monthly) * 12),
+    async open(services, navigator) {
+      setChosenCycleName('Yearly');
+      const vm = new MonthlySadaqaCommitmentViewModel(services, navigator);
+      vm.start();
+      await flush();
+      return { pay: () => vm.proceed(), busy: () => vm.state.busy };
+    },
+  });
+
+  it.each([
+    { what: 'a donation of one rupee over', screen: donation('1000001'), opens: false },
+    { what: 'a donation of exactly the limit', screen: donation('1000000'), opens: true },
+    { what: 'a yearly commitment whose year is over', screen: yearly('100000'), opens: false },
+    { what: 'a yearly commitment whose year is within', screen: yearly('80000'), opens: true },
+  ])('$what: the checkout opens only within it', async ({ screen, opens }) => {
+    const { services, pay } = await setup(screen);
+    services.channel.answers = [SUCCESS];
+    await pay();
+    await flush();
+    expect(services.channel.calls).toHaveLength(opens ? 1 : 0);
+    expect(services.toasts.shown.includes(overLimitMessage('1000000'))).toBe(!opens);
   });
 });
 

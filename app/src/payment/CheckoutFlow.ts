@@ -1,4 +1,5 @@
 import { type CheckoutAnswer, type PayerProfile, PayumoneySdk, statusOf } from '../payumoney_sdk/PayumoneySdk';
+import { settings } from '../settings';
 import { log } from '../shared/diagnostics';
 import type { Services } from '../shared/services';
 import { wholeNumberOf } from '../shared/textForm';
@@ -9,6 +10,11 @@ export const NOT_PAID: Readonly<Record<string, string>> = Object.freeze({
   status: 'failed',
   message: 'paymen t canceled',
 });
+
+/** Above what the backend records: the gateway would take it, and no record could follow. */
+export function overLimitMessage(limit: string): string {
+  return `The largest payment we can record is ₹${limit}. Please pay a smaller amount`;
+}
 
 /** Paid, but the backend has not taken the record yet: the dashboard keeps showing it. */
 export function beingRecordedMessage(transactionId: string): string {
@@ -82,6 +88,12 @@ export class CheckoutFlow {
     const { toast } = this.services;
     if (payment.amountRefused !== undefined) {
       if (payment.amountRefused !== '') toast.show(payment.amountRefused);
+      return { ...NOT_PAID };
+    }
+    const limit = wholeNumberOf(settings.paymentLimit);
+    const amount = wholeNumberOf(payment.amount);
+    if (limit !== undefined && amount !== undefined && amount > limit) {
+      toast.show(overLimitMessage(settings.paymentLimit));
       return { ...NOT_PAID };
     }
     // A payment that could never be recorded would be money lost, so the checkout does not open.

@@ -2,7 +2,12 @@
 
 export function normalisePhone(text: string): string | null {
   const compact = text.trim().replace(/[\s().-]/g, '');
-  return /^\+?[0-9]{6,15}$/.test(compact) ? compact : null;
+  if (!/^\+?[0-9]{6,15}$/.test(compact)) return null;
+  // An Indian mobile number is kept as its ten digits, the way members type it, whether it came
+  // with +91, 0091, 91 or a leading 0: otherwise each spelling would sign in as a new member,
+  // without the bills and payments of the member's own account.
+  const key = phoneKey(compact);
+  return key.length === 12 && key.startsWith('91') ? key.slice(2) : compact;
 }
 
 export function normaliseEmail(text: string): string | null {
