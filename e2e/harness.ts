@@ -23,6 +23,15 @@ export const SESSION_KEY = 'velmora.session';
 
 export const PHONE = { width: 390, height: 844 };
 
+/** Chromium without the background work that would skew timings or reach the internet. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 /** Chromium from a setting or PATH; users' browsers live in many places. */
 export function findChromium(): string | undefined {
   const configured = process.env.VELMORA_CHROMIUM ?? process.env.CHROMIUM_PATH;
@@ -160,13 +169,7 @@ export async function startStack(
 
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
 
   const stack: Stack = {

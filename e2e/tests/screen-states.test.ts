@@ -216,4 +216,20 @@ describe('loading and failure states', () => {
     await page.getByTestId('main-view').filter({ visible: true }).waitFor();
     await context.close();
   });
+
+  it('a screen whose code cannot be fetched says so, and Retry brings it once the server is back', async () => {
+    const { context, page } = await stack.newPhone();
+    await dashboard(page, stack);
+    await shown(page, 'PAY NOW').waitFor();
+    const offline = (route: Route) => route.abort('connectionrefused');
+    await context.route('**/*', offline);
+    await shown(page, 'FAQ').click();
+    await shown(page, COULD_NOT_REACH).waitFor();
+    await stack.screenshot(page, 'faq-code-unreachable');
+    await context.unroute('**/*', offline);
+    await shown(page, 'Retry').click();
+    await shown(page, 'When was Velmora Establish ?').waitFor();
+    assert.equal(await shown(page, COULD_NOT_REACH).count(), 0);
+    await context.close();
+  });
 });

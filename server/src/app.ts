@@ -1,8 +1,16 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { type ConsoleSettings, registerConsole } from './admin/plugin.js';
 import { type Contract, guardMemberRoutes } from './auth.js';
 import type { LoginLimits, RouteContext, SessionRules } from './context.js';
@@ -27,6 +35,7 @@ import { Notifier } from './services/notifier.js';
 import { type OtpSender, OutboxOtpSender, safeOtpSender } from './services/otp.js';
 import { Outbox } from './services/outbox.js';
 import { OutboxPushSender, type PushSender } from './services/push.js';
+import { databaseRateLimitStore } from './services/rate-limit-store.js';
 import type { PayuSettings, TestGatewaySettings } from './settings.js';
 
 export interface AppOptions {
@@ -60,6 +69,21 @@ export interface AppOptions {
   paymentLimit?: number;
   /** Request logging; URLs are logged with push tokens left out. */
   logger?: { level: string; stream?: { write(line: string): void } } | false;
+  /** One request in this many is logged (0: none); failed and slow requests always are. */
+  requestLogEvery?: number;
+}
+
+/** A request slower than this is always logged. */
+const SLOW_REQUEST_MS = 1000;
+
+/** Answers smaller than this go out as they are: compressing them costs more than it saves. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** Export files whose name carries a content hash (and their compressed copies) never change under that name. */
+const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/i;
+
+function webCacheHeaders(reply: FastifyReply, path: string) {
+  reply.header('cache-control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 declare module 'fastify' {
@@ -113,6 +137,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         }
       : false,
+    // Logging each request costs a busy server several percent; a sample is logged below instead.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // Push tokens are longer than the router's default limit for a path segment.
@@ -182,7 +208,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ message: 'Internal server error' });
   });
 
-  await app.register(rateLimit, { global: false });
+  const logEvery = options.requestLogEvery ?? 1;
+  let answered = 0;
+  app.addHook('onResponse', async (req, reply) => {
+    answered += 1;
+    const sampled = logEvery > 0 && answered % logEvery === 0;
+    if (!sampled && reply.statusCode < 500 && reply.elapsedTime < SLOW_REQUEST_MS) return;
+    const line = {
+      method: req.method,
+      url: redactUrl(req.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (reply.statusCode >= 500) req.log.error(line, 'request failed');
+    else req.log.info(line, 'request completed');
+  });
+
+  await app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    // A member's bills run to a few KB: compressed in one call, a stream per answer costs more than the work.
+    syncThreshold: 32 * 1024,
+    encodings: ['br', 'gzip'],
+    // Answers are compressed as they go out: a low brotli level is nearly as small and many times faster.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  // Servers sharing a PostgreSQL database count in it, so a client cannot get a fresh allowance on
+  // another server; a SQLite file serves one server, whose memory counts without a write per request.
+  await app.register(rateLimit, {
+    global: false,
+    ...(options.store.dialect === 'postgres' ? { store: databaseRateLimitStore(options.store.db) } : {}),
+  });
 
   await app.register(
     async (api) => {
@@ -234,7 +290,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;
   if (webDir) {
     // Looked up per request, so a rebuilt web app is served without a restart.
-    await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+    // The build leaves a .br and a .gz beside each text file, served to browsers that accept them.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webCacheHeaders,
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -243,7 +306,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (req.method === 'GET' || req.method === 'HEAD') &&
       !/^\/(api|media|dev)(\/|$)/.test(path) &&
       (req.headers.accept ?? '').includes('text/html');
-    if (isPage && webDir) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    if (isPage && webDir) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
     if (isPage) {
       return reply
         .code(404)

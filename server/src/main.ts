@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { JOB_LOCKS, whileLocked } from './db/lock.js';
 import { closeStore, migrate, openStore, type Store } from './db/open.js';
 import { gatewayFor } from './payments/choose.js';
 import { createRepositories } from './repositories/index.js';
@@ -60,6 +61,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     payu: settings.payu,
     testGateway: settings.testGateway,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    requestLogEvery: settings.requestLogEvery,
   });
 
   const repos = createRepositories(store.db);
@@ -68,8 +70,8 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   const notifier = new Notifier(repos, pushSender, app.log);
   const billJob = async () => {
     try {
-      const result = await runBillJob(repos, notifier, clock());
-      if (result.generated || result.promoted) app.log.info(result, 'bills generated');
+      const result = await whileLocked(store, JOB_LOCKS.bills, () => runBillJob(repos, notifier, clock()));
+      if (result?.generated || result?.promoted) app.log.info(result, 'bills generated');
     } catch (err) {
       app.log.error({ err }, 'bill job failed');
     }

@@ -41,6 +41,8 @@ export interface Settings {
   sessionRules: SessionRules;
   smtp: SmtpSettings | undefined;
   firebaseCredentialsFile: string | undefined;
+  /** One request in this many goes to the log (0: none); failed and slow ones always do. */
+  requestLogEvery: number;
   console: ConsoleSettings;
   /**
    * The merchant account whose verify API confirms payments and whose hashes the return pages
@@ -151,6 +153,7 @@ export function readSettings(env: Env = process.env): Settings {
         }
       : undefined,
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
+    requestLogEvery: integer(env, 'VELMORA_REQUEST_LOG_EVERY', 100),
     console: {
       uploadsDir: path(env, 'VELMORA_UPLOADS_DIR', join(dataDir, 'uploads')),
       idleMinutes: integer(env, 'VELMORA_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_SETTINGS.idleMinutes) || 1,

@@ -1,9 +1,13 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_DIR } from '../src/settings.js';
 import { makeTestApp, post, type TestApp } from './helpers.js';
+
+const HASHED = '_expo/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE = `var app = "${'velmora '.repeat(400)}";`;
 
 describe('serving the app, the media and the dev outbox', () => {
   let t: TestApp;
@@ -12,6 +16,10 @@ describe('serving the app, the media and the dev outbox', () => {
     webDir = await mkdtemp(join(tmpdir(), 'velmora-web-'));
     await writeFile(join(webDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
     await writeFile(join(webDir, 'bundle.js'), 'console.log(1)');
+    await mkdir(join(webDir, '_expo'), { recursive: true });
+    await writeFile(join(webDir, HASHED), BUNDLE);
+    await writeFile(join(webDir, `${HASHED}.br`), brotliCompressSync(BUNDLE));
+    await writeFile(join(webDir, `${HASHED}.gz`), gzipSync(BUNDLE));
     t = await makeTestApp('sqlite', { seed: false, webDir, mediaDir: join(SERVER_DIR, 'media') });
   });
   afterAll(async () => {
@@ -49,6 +57,35 @@ describe('serving the app, the media and the dev outbox', () => {
     }
   });
 
+  it('sends the prebuilt compressed copy the browser accepts, cached for good only under a hashed name', async () => {
+    for (const [accept, encoding, decode] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const) {
+      const res = await t.app.inject({ method: 'GET', url: `/${HASHED}`, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode, accept).toBe(200);
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      expect(decode(res.rawPayload).toString(), accept).toBe(BUNDLE);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    for (const url of ['/', '/index.html', '/campaigns/3', '/bundle.js']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('compresses API answers above a small size only', async () => {
+    for (let i = 0; i < 40; i++)
+      t.outbox.add({ kind: 'push', channel: 'fcm', to: 'x', subject: 'subject', body: 'body', at: '' });
+    const big = await t.app.inject({ method: 'GET', url: '/dev/outbox', headers: { 'accept-encoding': 'br' } });
+    expect(big.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString())).toHaveLength(40);
+    const small = await t.app.inject({ method: 'GET', url: '/api/GetTeams', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual([]);
+  });
+
   it('lists the latest deliveries in development, newest first, without an empty-body error', async () => {
     const res = await post(t.app, '/api/Login/9555555555/Phone');
     expect(res.statusCode).toBe(200);
@@ -67,6 +104,22 @@ describe('serving the app, the media and the dev outbox', () => {
       expect((await prod.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
     } finally {
       await prod.close();
+    }
+  });
+
+  it('logs a sample of the requests that went well', async () => {
+    const lines: string[] = [];
+    const logged = await makeTestApp('sqlite', {
+      seed: false,
+      requestLogEvery: 3,
+      logger: { level: 'info', stream: { write: (l) => lines.push(l) } },
+    });
+    try {
+      for (let i = 0; i < 7; i++) await logged.app.inject({ method: 'GET', url: `/api/GetTeams?i=${i}` });
+      const completed = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request completed');
+      expect(completed.map((l) => l.url)).toEqual(['/api/GetTeams?i=2', '/api/GetTeams?i=5']);
+    } finally {
+      await logged.close();
     }
   });
 

@@ -1,8 +1,14 @@
-import { DarkTheme, NavigationContainer, type Theme, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type NavigationProp,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -13,14 +19,16 @@ import { GoogleAccountChooserHost } from '../platform/google-sign-in';
 import type { AppSession, Startup } from '../shared/appSession';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
-import { fontFamily, poppinsFonts } from '../shared/fonts';
-import { type RootStackParamList, transitionOf } from '../shared/navigation';
+import { fontFiles } from '../shared/fontFiles';
+import { fontFamily } from '../shared/fonts';
+import { navigatorFrom, type RootStackParamList, type ScreenName, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
 import { toastConfig } from '../shared/toast';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
-import { documentTitle, screens } from './screens';
+import { ScreenCodeGate } from './ScreenCodeGate';
+import { documentTitle, screens, screenTitles } from './screens';
 import { signOutWhenSessionEnds } from './sessionEnd';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -79,8 +87,23 @@ function useStartup(appSession: AppSession): Startup | undefined {
   return startup;
 }
 
+// Every screen, on-demand or not, under one gate: it only ever shows for a screen whose code is late or lost.
+const screenLayout = ({
+  children,
+  navigation,
+  route,
+}: {
+  children: ReactElement;
+  navigation: NavigationProp<RootStackParamList>;
+  route: { name: ScreenName };
+}) => (
+  <ScreenCodeGate title={screenTitles[route.name]} onBack={() => navigatorFrom(navigation).pop()}>
+    {children}
+  </ScreenCodeGate>
+);
+
 export function App({ services }: { services: Services }) {
-  const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
   // The country names of the device's language, once the app's locale is known.
   useEffect(() => loadDeviceCountryNames(), []);
   // Payments taken in an earlier run that are still not on record go out again.
@@ -123,6 +146,7 @@ export function App({ services }: { services: Services }) {
                 <StatusBar style="dark" />
                 <Stack.Navigator
                   initialRouteName={homeScreen(startup?.memberId)}
+                  screenLayout={screenLayout}
                   screenOptions={({ route }) => ({
                     headerShown: false,
                     animation: transitionOf(route.key) === 'slide' ? 'slide_from_right' : 'default',

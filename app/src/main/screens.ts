@@ -1,58 +1,43 @@
 import type { ComponentType } from 'react';
-import { PaymentsDone } from '../payment/PaymentsDone';
 import type { ScreenName } from '../shared/navigation';
-import { AboutView } from '../ui-and-models/about/AboutView';
-import { AdvisoryView } from '../ui-and-models/advisory-team/AdvisoryView';
-import { CampaignsView } from '../ui-and-models/campaigns/CampaignsView';
-import { ChoosePaymentView } from '../ui-and-models/choose-payments/ChoosePaymentView';
-import { DonationAppeal } from '../ui-and-models/donation-appeal/DonationAppeal';
-import { DonationLog } from '../ui-and-models/donation-log/DonationLog';
-import { FAQ } from '../ui-and-models/faq/FAQ';
-import { CompleteRegistration } from '../ui-and-models/login/CompleteRegistration';
-import { EmailAddressView } from '../ui-and-models/login/EmailAddressView';
-import { EmailOtpView } from '../ui-and-models/login/EmailOtpView';
 import { LoginView } from '../ui-and-models/login/LoginView';
-import { NumberView } from '../ui-and-models/login/NumberView';
-import { OtpView } from '../ui-and-models/login/OtpView';
 import { MainView } from '../ui-and-models/main-view/MainView';
-import { MonthlySadaqaCommitmentView } from '../ui-and-models/monthly-sadaqa-commitment/MonthlySadaqaCommitmentView';
-import { MyAccount } from '../ui-and-models/my-account/MyAccount';
-import { MyPaymentView } from '../ui-and-models/my-payments/MyPaymentView';
-import { PaymentAmountView } from '../ui-and-models/my-payments/PaymentAmountView';
-import { PaymentsPendingView } from '../ui-and-models/my-payments/PaymentsPendingView';
-import { NotificationView } from '../ui-and-models/notification/NotificationView';
-import { QiblaCompass } from '../ui-and-models/qibla/QiblaCompass';
-import { SadqaView } from '../ui-and-models/setup-monthly-sadqa/SadqaView';
 import { SplashScreen } from '../ui-and-models/splash-screen/SplashScreen';
-import { WorkingTeam } from '../ui-and-models/working-team/WorkingTeam';
+import { onDemand } from './ScreenCodeGate';
 
 /** Every screen the stack can show, by route name; a screen left out does not compile. */
 export const screens = {
   SplashScreen,
   LoginView,
-  NumberView,
-  OtpView,
-  EmailAddressView,
-  EmailOtpView,
-  CompleteRegistration,
+  NumberView: onDemand('NumberView', () => import('../ui-and-models/login/NumberView')),
+  OtpView: onDemand('OtpView', () => import('../ui-and-models/login/OtpView')),
+  EmailAddressView: onDemand('EmailAddressView', () => import('../ui-and-models/login/EmailAddressView')),
+  EmailOtpView: onDemand('EmailOtpView', () => import('../ui-and-models/login/EmailOtpView')),
+  CompleteRegistration: onDemand('CompleteRegistration', () => import('../ui-and-models/login/CompleteRegistration')),
   MainView,
-  CampaignsView,
-  DonationAppeal,
-  PaymentAmountView,
-  PaymentsDone,
-  DonationLog,
-  SadqaView,
-  ChoosePaymentView,
-  MonthlySadaqaCommitmentView,
-  MyPaymentView,
-  PaymentsPendingView,
-  MyAccount,
-  NotificationView,
-  AboutView,
-  FAQ,
-  AdvisoryView,
-  WorkingTeam,
-  QiblaCompass,
+  CampaignsView: onDemand('CampaignsView', () => import('../ui-and-models/campaigns/CampaignsView')),
+  DonationAppeal: onDemand('DonationAppeal', () => import('../ui-and-models/donation-appeal/DonationAppeal')),
+  PaymentAmountView: onDemand('PaymentAmountView', () => import('../ui-and-models/my-payments/PaymentAmountView')),
+  PaymentsDone: onDemand('PaymentsDone', () => import('../payment/PaymentsDone')),
+  DonationLog: onDemand('DonationLog', () => import('../ui-and-models/donation-log/DonationLog')),
+  SadqaView: onDemand('SadqaView', () => import('../ui-and-models/setup-monthly-sadqa/SadqaView')),
+  ChoosePaymentView: onDemand('ChoosePaymentView', () => import('../ui-and-models/choose-payments/ChoosePaymentView')),
+  MonthlySadaqaCommitmentView: onDemand(
+    'MonthlySadaqaCommitmentView',
+    () => import('../ui-and-models/monthly-sadaqa-commitment/MonthlySadaqaCommitmentView'),
+  ),
+  MyPaymentView: onDemand('MyPaymentView', () => import('../ui-and-models/my-payments/MyPaymentView')),
+  PaymentsPendingView: onDemand(
+    'PaymentsPendingView',
+    () => import('../ui-and-models/my-payments/PaymentsPendingView'),
+  ),
+  MyAccount: onDemand('MyAccount', () => import('../ui-and-models/my-account/MyAccount')),
+  NotificationView: onDemand('NotificationView', () => import('../ui-and-models/notification/NotificationView')),
+  AboutView: onDemand('AboutView', () => import('../ui-and-models/about/AboutView')),
+  FAQ: onDemand('FAQ', () => import('../ui-and-models/faq/FAQ')),
+  AdvisoryView: onDemand('AdvisoryView', () => import('../ui-and-models/advisory-team/AdvisoryView')),
+  WorkingTeam: onDemand('WorkingTeam', () => import('../ui-and-models/working-team/WorkingTeam')),
+  QiblaCompass: onDemand('QiblaCompass', () => import('../ui-and-models/qibla/QiblaCompass')),
 } satisfies Record<ScreenName, ComponentType>;
 
 /** What each screen is called in the browser's title and tab: "Velmora – <screen>". */

@@ -298,6 +298,138 @@ function console_(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Indexes for the filters the hot reads and the bill job use, and the login limits' counters,
+ * kept in the database so that every server on it counts the same attempts.
+ */
+function hotReads(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      // Newest-first lists by member and by campaign read straight off these, without a sort.
+      await db.schema.createIndex('bills_member_id_idx').on('bills').columns(['member_id', 'id']).execute();
+      await db.schema.dropIndex('bills_member_idx').execute();
+      await db.schema.createIndex('payments_campaign_id_idx').on('payments').columns(['campaign_id', 'id']).execute();
+      await db.schema.dropIndex('payments_campaign_idx').execute();
+      await db.schema.createIndex('bills_status_date_idx').on('bills').columns(['status', 'bill_date']).execute();
+      await db.schema.createIndex('commitments_status_idx').on('commitments').columns(['status', 'id']).execute();
+      await db.schema.createIndex('campaigns_status_idx').on('campaigns').column('status').execute();
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('resets_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limits_resets_idx').on('rate_limits').column('resets_at').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists rate_limits`.execute(db);
+    },
+  };
+}
+
+// A campaign's share of each figure: supported once complete, its total raised, and what an open one still needs.
+const needed = (row: 'new' | 'old') =>
+  `case when ${row}.status = 1 and ${row}.target_amount > ${row}.amount_received then ${row}.target_amount - ${row}.amount_received else 0 end`;
+// Whether this commitment row makes its member a committed donor: active, and no other active one for the member.
+const soleActive = (row: 'new' | 'old') =>
+  `case when ${row}.status = 1 and not exists (select 1 from commitments c where c.member_id = ${row}.member_id and c.status = 1 and c.id <> ${row}.id) then 1 else 0 end`;
+
+/**
+ * The dashboard's figures, kept in one row by triggers in the same transaction as every change of a
+ * campaign or a commitment, whichever code makes it: the dashboard reads one row instead of
+ * summing every payment. A campaign's total is raised only by the payments that count, so the sum
+ * of totals is the sum of those payments. campaigns_version changes with any campaign, so the
+ * campaign list can be kept ready between changes.
+ */
+function statisticsRow(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('statistics')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('masjids_supported', 'bigint', (c) => c.notNull())
+        .addColumn('committed_donors', 'bigint', (c) => c.notNull())
+        .addColumn('funds_raised', 'bigint', (c) => c.notNull())
+        .addColumn('funds_needed', 'bigint', (c) => c.notNull())
+        .addColumn('campaigns_version', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into statistics (id, masjids_supported, committed_donors, funds_raised, funds_needed, campaigns_version)
+        select 1,
+          (select count(*) from campaigns where status = 2),
+          (select count(distinct member_id) from commitments where status = 1),
+          (select coalesce(sum(amount_received), 0) from campaigns),
+          (select coalesce(sum(case when target_amount > amount_received then target_amount - amount_received else 0 end), 0) from campaigns where status = 1),
+          0`.execute(db);
+      const raw = (text: string) => sql.raw(text).execute(db);
+      if (dialect === 'sqlite') {
+        const campaignChange = (minus: 'old' | null, plus: 'new' | null) => `update statistics set
+          masjids_supported = masjids_supported ${plus ? `+ (${plus}.status = 2)` : ''} ${minus ? `- (${minus}.status = 2)` : ''},
+          funds_raised = funds_raised ${plus ? `+ ${plus}.amount_received` : ''} ${minus ? `- ${minus}.amount_received` : ''},
+          funds_needed = funds_needed ${plus ? `+ ${needed(plus)}` : ''} ${minus ? `- ${needed(minus)}` : ''},
+          campaigns_version = campaigns_version + 1;`;
+        await raw(
+          `create trigger campaigns_statistics_insert after insert on campaigns begin ${campaignChange(null, 'new')} end`,
+        );
+        await raw(
+          `create trigger campaigns_statistics_update after update on campaigns begin ${campaignChange('old', 'new')} end`,
+        );
+        await raw(
+          `create trigger campaigns_statistics_delete after delete on campaigns begin ${campaignChange('old', null)} end`,
+        );
+        await raw(
+          `create trigger commitments_statistics_insert after insert on commitments begin update statistics set committed_donors = committed_donors + ${soleActive('new')}; end`,
+        );
+        await raw(
+          `create trigger commitments_statistics_update after update on commitments begin update statistics set committed_donors = committed_donors + ${soleActive('new')} - ${soleActive('old')}; end`,
+        );
+        await raw(
+          `create trigger commitments_statistics_delete after delete on commitments begin update statistics set committed_donors = committed_donors - ${soleActive('old')}; end`,
+        );
+        return;
+      }
+      await raw(`create function campaigns_statistics() returns trigger language plpgsql as $$
+        declare
+          supported bigint := 0;
+          raised bigint := 0;
+          missing bigint := 0;
+        begin
+          if tg_op in ('UPDATE', 'DELETE') then
+            supported := supported - (old.status = 2)::int;
+            raised := raised - old.amount_received;
+            missing := missing - (${needed('old')});
+          end if;
+          if tg_op in ('UPDATE', 'INSERT') then
+            supported := supported + (new.status = 2)::int;
+            raised := raised + new.amount_received;
+            missing := missing + (${needed('new')});
+          end if;
+          update statistics set masjids_supported = masjids_supported + supported, funds_raised = funds_raised + raised,
+            funds_needed = funds_needed + missing, campaigns_version = campaigns_version + 1;
+          return null;
+        end $$`);
+      await raw(
+        'create trigger campaigns_statistics after insert or update or delete on campaigns for each row execute function campaigns_statistics()',
+      );
+      await raw(`create function commitments_statistics() returns trigger language plpgsql as $$
+        declare
+          change bigint := 0;
+        begin
+          if tg_op in ('UPDATE', 'DELETE') then change := change - (${soleActive('old')}); end if;
+          if tg_op in ('UPDATE', 'INSERT') then change := change + (${soleActive('new')}); end if;
+          if change <> 0 then update statistics set committed_donors = committed_donors + change; end if;
+          return null;
+        end $$`);
+      await raw(
+        'create trigger commitments_statistics after insert or update or delete on commitments for each row execute function commitments_statistics()',
+      );
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists statistics`.execute(db);
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -306,6 +438,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_payment_verification': paymentVerification(),
         '0003_sessions': sessions(dialect),
         '0004_console': console_(dialect),
+        '0005_hot_reads': hotReads(),
+        '0006_statistics_row': statisticsRow(dialect),
       };
     },
   };

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { type Dialect, migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
+import { cachingDatabase } from './statement-cache.js';
 
 export interface Store {
   db: Kysely<Database>;
@@ -22,6 +23,8 @@ export interface StoreOptions {
   dataDir: string;
   /** PostgreSQL schema to work in; tests use a fresh one per run. */
   pgSchema?: string | undefined;
+  /** Sees every query run; the benchmark uses it to show the query plans. */
+  log?: LogConfig;
 }
 
 // int8 and numeric arrive from pg as text; every amount and count here fits a double.
@@ -45,7 +48,10 @@ export function openStore(options: StoreOptions): Store {
     });
     const url = new URL(options.databaseUrl);
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({
+        dialect: new PostgresDialect({ pool }),
+        ...(options.log ? { log: options.log } : {}),
+      }),
       dialect: 'postgres',
       description: `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`,
       schema,
@@ -58,8 +64,13 @@ export function openStore(options: StoreOptions): Store {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The default 2 MB page cache holds little of a million bills' indexes.
+  sqlite.pragma('cache_size = -65536');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }),
+      ...(options.log ? { log: options.log } : {}),
+    }),
     dialect: 'sqlite',
     description: `SQLite file ${file}`,
   };

@@ -141,6 +141,25 @@ export interface GatewayReturnsTable {
   received_at: string;
 }
 
+/** Attempts counted against a limit, shared by every server on the database. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Epoch milliseconds when the window ends and the count starts again. */
+  resets_at: number;
+}
+
+/** The dashboard's figures in one row (id 1), kept by triggers on campaigns and commitments. */
+export interface StatisticsTable {
+  id: number;
+  masjids_supported: number;
+  committed_donors: number;
+  funds_raised: number;
+  funds_needed: number;
+  /** Changes with every change of any campaign. */
+  campaigns_version: number;
+}
+
 export interface LoginCodesTable {
   id: Generated<number>;
   member_id: number;
@@ -203,6 +222,8 @@ export interface Database {
   notifications: NotificationsTable;
   team_members: TeamMembersTable;
   gateway_returns: GatewayReturnsTable;
+  rate_limits: RateLimitsTable;
+  statistics: StatisticsTable;
   login_codes: LoginCodesTable;
   sessions: SessionsTable;
   admin_staff: AdminStaffTable;

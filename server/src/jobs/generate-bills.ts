@@ -1,4 +1,5 @@
 // Runs the bill job once: npm run bills:generate -w server [-- --date=yyyy-MM-dd]
+import { JOB_LOCKS, whileLocked } from '../db/lock.js';
 import { closeStore, migrate, openStore } from '../db/open.js';
 import { createRepositories } from '../repositories/index.js';
 import { runBillJob } from '../services/bill-job.js';
@@ -24,12 +25,13 @@ try {
   const push = settings.firebaseCredentialsFile
     ? new FirebasePushSender(settings.firebaseCredentialsFile)
     : new OutboxPushSender(outbox, () => now);
-  const result = await runBillJob(
-    repos,
-    new Notifier(repos, push, { warn: (details, message) => console.warn(message, details) }),
-    now,
+  const notifier = new Notifier(repos, push, { warn: (details, message) => console.warn(message, details) });
+  const result = await whileLocked(store, JOB_LOCKS.bills, () => runBillJob(repos, notifier, now));
+  console.log(
+    result === null
+      ? 'another server is running the bill job; nothing done'
+      : `bills generated: ${result.generated}, scheduled bills now pending: ${result.promoted}`,
   );
-  console.log(`bills generated: ${result.generated}, scheduled bills now pending: ${result.promoted}`);
 } finally {
   await closeStore(store);
 }

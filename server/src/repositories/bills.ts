@@ -1,7 +1,9 @@
-import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { BillsTable, Database, Verification } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../errors.js';
+import { addDays } from '../services/dates.js';
 import type { Settlement } from './payments.js';
+import { arg, prepared } from './prepared.js';
 
 export type Bill = Selectable<BillsTable>;
 
@@ -56,7 +58,23 @@ export interface BillRecorded {
 }
 
 export class BillsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly ofMember;
+  private readonly current;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.ofMember = prepared<Bill, [number]>(
+      db,
+      db.selectFrom('bills').selectAll().where('member_id', '=', arg<number>(0)).orderBy('id', 'desc'),
+    );
+    this.current = prepared<Bill, [number]>(
+      db,
+      db
+        .selectFrom('bills')
+        .innerJoin('members', 'members.current_bill_id', 'bills.id')
+        .selectAll('bills')
+        .where('members.id', '=', arg<number>(0)),
+    );
+  }
 
   /**
    * A new bill becomes its member's current bill in the same transaction. A paid bill whose
@@ -261,16 +279,11 @@ export class BillsRepository {
 
   /** Newest first. */
   listByMember(memberId: number): Promise<Bill[]> {
-    return this.db.selectFrom('bills').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').execute();
+    return this.ofMember(memberId);
   }
 
   async currentFor(memberId: number): Promise<Bill | undefined> {
-    return this.db
-      .selectFrom('bills')
-      .innerJoin('members', 'members.current_bill_id', 'bills.id')
-      .selectAll('bills')
-      .where('members.id', '=', memberId)
-      .executeTakeFirst();
+    return (await this.current(memberId))[0];
   }
 
   /**
@@ -295,28 +308,18 @@ export class BillsRepository {
     return row !== undefined;
   }
 
-  /** Scheduled bills whose date has come become pending; answers the bills that changed. */
-  promoteDue(today: string, now: Date): Promise<Bill[]> {
-    return this.db.transaction().execute(async (trx) => {
-      const due = await trx
-        .selectFrom('bills')
-        .selectAll()
-        .where('status', '=', BILL_SCHEDULED)
-        .where(sql<string>`substr(bill_date, 1, 10)`, '<=', today)
-        .orderBy('id')
-        .execute();
-      if (due.length === 0) return [];
-      await trx
-        .updateTable('bills')
-        .set({ status: BILL_PENDING, modified_date: now.toISOString() })
-        .where(
-          'id',
-          'in',
-          due.map((b) => b.id),
-        )
-        .where('status', '=', BILL_SCHEDULED)
-        .execute();
-      return due.map((b) => ({ ...b, status: BILL_PENDING }));
-    });
+  /**
+   * Scheduled bills whose date has come become pending; answers the bills that changed. The date
+   * is compared as text against the next day, so the index on status and date serves it.
+   */
+  async promoteDue(today: string, now: Date): Promise<Bill[]> {
+    const rows = await this.db
+      .updateTable('bills')
+      .set({ status: BILL_PENDING, modified_date: now.toISOString() })
+      .where('status', '=', BILL_SCHEDULED)
+      .where('bill_date', '<', addDays(today, 1))
+      .returningAll()
+      .execute();
+    return rows.sort((a, b) => a.id - b.id);
   }
 }

@@ -25,6 +25,16 @@ export class CampaignsRepository {
     return this.db.selectFrom('campaigns').selectAll().orderBy('id').execute();
   }
 
+  /** Changes whenever any campaign does, on whichever server; see the statistics row. */
+  async version(): Promise<number> {
+    const row = await this.db
+      .selectFrom('statistics')
+      .select('campaigns_version')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    return Number(row.campaigns_version);
+  }
+
   findById(id: number): Promise<Campaign | undefined> {
     return this.db.selectFrom('campaigns').selectAll().where('id', '=', id).executeTakeFirst();
   }

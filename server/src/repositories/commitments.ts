@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CommitmentsTable, Database } from '../db/schema.js';
 import { notFound } from '../errors.js';
+import { arg, prepared } from './prepared.js';
 
 export type Commitment = Selectable<CommitmentsTable>;
 
@@ -16,7 +17,20 @@ export interface NewCommitment {
 }
 
 export class CommitmentsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly active;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.active = prepared<Commitment, [number]>(
+      db,
+      db
+        .selectFrom('commitments')
+        .selectAll()
+        .where('member_id', '=', arg<number>(0))
+        .where('status', '=', COMMITMENT_ACTIVE)
+        .orderBy('id', 'desc')
+        .limit(1),
+    );
+  }
 
   /** The new commitment becomes the member's plan; an earlier one stops producing bills. */
   add(commitment: NewCommitment, now: Date): Promise<number> {
@@ -51,14 +65,8 @@ export class CommitmentsRepository {
     });
   }
 
-  activeFor(memberId: number): Promise<Commitment | undefined> {
-    return this.db
-      .selectFrom('commitments')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .where('status', '=', COMMITMENT_ACTIVE)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+  async activeFor(memberId: number): Promise<Commitment | undefined> {
+    return (await this.active(memberId))[0];
   }
 
   listActive(): Promise<Commitment[]> {

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Database, MembersTable } from '../db/schema.js';
 import { conflict, isUniqueViolation } from '../errors.js';
+import { arg, prepared } from './prepared.js';
 
 export type Member = Selectable<MembersTable>;
 
@@ -20,15 +21,23 @@ export interface ProfileChanges {
 }
 
 export class MembersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly byId;
+  private readonly idOf;
 
-  findById(id: number): Promise<Member | undefined> {
-    return this.db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+  constructor(private readonly db: Kysely<Database>) {
+    this.byId = prepared<Member, [number]>(db, db.selectFrom('members').selectAll().where('id', '=', arg<number>(0)));
+    this.idOf = prepared<{ id: number }, [number]>(
+      db,
+      db.selectFrom('members').select('id').where('id', '=', arg<number>(0)),
+    );
+  }
+
+  async findById(id: number): Promise<Member | undefined> {
+    return (await this.byId(id))[0];
   }
 
   async exists(id: number): Promise<boolean> {
-    const row = await this.db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
-    return row !== undefined;
+    return (await this.idOf(id)).length > 0;
   }
 
   /** Finds the member with this phone number or e-mail address, or registers a new one without a name. */

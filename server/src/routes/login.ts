@@ -70,7 +70,7 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
   const byAddress = app.createRateLimit({
     max: loginLimits.perAddress,
     timeWindow: loginLimits.windowMs,
-    keyGenerator: (req) => req.ip,
+    keyGenerator: (req) => `a:${req.ip}`,
   });
   const byIdentity = app.createRateLimit({
     max: loginLimits.perIdentity,

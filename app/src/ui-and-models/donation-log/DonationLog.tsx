@@ -1,5 +1,6 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
@@ -9,7 +10,38 @@ import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
+import type { DonationMember, Paymentlog } from '../api/records';
 import { DonationLogViewModel, maskedName, shownDate } from './DonationLogViewModel';
+
+const DonationEntry = memo(function DonationEntry({
+  item,
+  donor,
+}: {
+  item: Paymentlog;
+  donor: DonationMember | undefined;
+}) {
+  const { r } = useSizing();
+  // The space between cards is the cell's own padding: the web list finds no row in a gap between cells.
+  return (
+    <View style={{ paddingHorizontal: r(16), paddingBottom: r(12) }}>
+      <View style={[styles.card, { padding: r(14), borderRadius: r(12) }]} testID="donation-entry">
+        <AppText size={14} color={colors.text}>
+          {`Paid by: ${maskedName(donor)}`}
+        </AppText>
+        <View style={[styles.row, { marginTop: r(6) }]}>
+          <AppText size={20} weight="bold" color={colors.accent}>
+            {`₹${textOf(item.payAmmount)}`}
+          </AppText>
+          <AppText size={13} color={colors.muted}>
+            {`on ${shownDate(item.createdDate)}`}
+          </AppText>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 10 };
 
 export function DonationLog() {
   const services = useServices();
@@ -17,6 +49,11 @@ export function DonationLog() {
   const { campaignId } = useRoute<RouteProp<RootStackParamList, 'DonationLog'>>().params;
   const [vm, state] = useViewModel(() => new DonationLogViewModel(services, navigatorFrom(navigation), campaignId));
   const { r } = useSizing();
+  // The list wants one handler for its whole life.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Paymentlog>[] }) => vm.showing(viewableItems.map((v) => v.item)),
+    [vm],
+  );
   return (
     <View style={styles.page}>
       <ScreenHeader safeTop title="Donation Log" onBack={() => navigatorFrom(navigation).pop()} />
@@ -29,28 +66,20 @@ export function DonationLog() {
             </AppText>
           }
           keyExtractor={(entry, index) => `${textOf(entry.id)}-${index}`}
-          contentContainerStyle={{ padding: r(16), gap: r(12) }}
-          renderItem={({ item, index }) => (
-            <View style={[styles.card, { padding: r(14), borderRadius: r(12) }]} testID="donation-entry">
-              <AppText size={14} color={colors.text}>
-                {`Paid by: ${maskedName(state.donors[index])}`}
-              </AppText>
-              <View style={[styles.row, { marginTop: r(6) }]}>
-                <AppText size={20} weight="bold" color={colors.accent}>
-                  {`₹${textOf(item.payAmmount)}`}
-                </AppText>
-                <AppText size={13} color={colors.muted}>
-                  {`on ${shownDate(item.createdDate)}`}
-                </AppText>
-              </View>
-            </View>
+          contentContainerStyle={{ paddingTop: r(16), paddingBottom: r(4) }}
+          initialNumToRender={8}
+          windowSize={5}
+          viewabilityConfig={VIEWABILITY}
+          onViewableItemsChanged={onViewableItemsChanged}
+          extraData={state.donors}
+          renderItem={({ item }) => (
+            <DonationEntry item={item} donor={item.createdBy === null ? undefined : state.donors[item.createdBy]} />
           )}
         />
       </LoadGate>
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   card: {

@@ -1,7 +1,7 @@
 import { FakeNavigator, flush, makeServices, type Reply, type TestServices } from '../../../test/fakes';
 import { campaignIdOf } from '../../shared/campaignId';
 import type { DonationMember } from '../api/records';
-import { DonationLogViewModel, maskedName, shownDate } from './DonationLogViewModel';
+import { DonationLogViewModel, FIRST_ROWS, LOOKUPS_AT_ONCE, maskedName, shownDate } from './DonationLogViewModel';
 
 function entry(id: number, createdBy: number | null, payAmmount: number, createdDate: string | null) {
   return {
@@ -40,7 +40,13 @@ function open(campaignId: string) {
 }
 
 const cards = (vm: DonationLogViewModel) =>
-  vm.state.log.map((e, i) => [maskedName(vm.state.donors[i]), e.payAmmount, shownDate(e.createdDate)]);
+  vm.state.log.map((e) => [
+    maskedName(e.createdBy === null ? undefined : vm.state.donors[e.createdBy]),
+    e.payAmmount,
+    shownDate(e.createdDate),
+  ]);
+
+const askedFor = () => services.http.sent('GET /GetMemberById/').map((r) => Number(r.url.split('/').pop()));
 
 describe('the donation log', () => {
   it('masks each donor with their own name, whatever order the lookups complete in', async () => {
@@ -69,14 +75,49 @@ describe('the donation log', () => {
     expect(cards(vm).map((c) => c[0])).toEqual(['ABC*****', 'Zai******']);
   });
 
-  it('asks once per entry, also for a donor who paid twice', async () => {
+  it('asks once per donor, also for a donor who paid twice', async () => {
     services.http.on('GET /Campaign/GetDonations/3', {
       json: [entry(1, 7, 500, null), entry(2, 7, 100, null), entry(3, 9, 50, null)],
     });
     services.http.on('GET /GetMemberById/*', { json: member(7, 'Imran') });
-    open('3');
+    const vm = open('3');
     await flush();
-    expect(services.http.sent('GET /GetMemberById/').map((r) => r.url.split('/').pop())).toEqual(['7', '7', '9']);
+    vm.showing(vm.state.log);
+    await flush();
+    expect(askedFor()).toEqual([7, 9]);
+    expect(cards(vm).map((c) => c[0])).toEqual(['Imr*****', 'Imr*****', 'Imr*****']);
+  });
+
+  it('looks donors up a few at a time, first rows first, the rest as they come into view', async () => {
+    const answers = new Map<number, ReturnType<typeof later>>();
+    const log = Array.from({ length: 1000 }, (_, i) => entry(i + 1, 100 + i, 10, null));
+    services.http.on('GET /Campaign/GetDonations/3', { json: log });
+    services.http.on('GET /GetMemberById/*', (req) => {
+      const id = Number(req.url.split('/').pop());
+      const answer = later();
+      answers.set(id, answer);
+      return answer.handler();
+    });
+    const vm = open('3');
+    await flush();
+    expect(askedFor()).toEqual([100, 101, 102, 103].slice(0, LOOKUPS_AT_ONCE));
+
+    // Scrolled far down before the first answers: those rows jump the queue of the first screen.
+    vm.showing(vm.state.log.slice(500, 502));
+    for (const id of [100, 101]) answers.get(id)?.send({ json: member(id, `Member${id}`) });
+    await flush();
+    expect(askedFor().slice(LOOKUPS_AT_ONCE)).toEqual([600, 601]);
+    expect(cards(vm)[0]?.[0]).toBe('Mem*********');
+
+    // Every answer starts the next lookup, until the first rows and the shown ones are all asked for.
+    for (let round = 0; round < 10; round++) {
+      for (const [id, answer] of answers) answer.send({ json: member(id, `Member${id}`) });
+      await flush();
+    }
+    expect(askedFor()).toHaveLength(FIRST_ROWS + 2);
+    expect(new Set(askedFor()).size).toBe(FIRST_ROWS + 2);
+    expect(cards(vm)[FIRST_ROWS]?.[0]).toBe('***');
+    expect(cards(vm)[501]?.[0]).toBe('Mem*********');
   });
 
   it('keeps "***" for a donor whose lookup fails or who has no name', async () => {
@@ -109,7 +150,7 @@ describe('the donation log', () => {
     vm.dispose();
     seven.send({ json: member(7, 'ABCDE') });
     await flush();
-    expect(vm.state.donors).toEqual([undefined]);
+    expect(vm.state.donors).toEqual({});
   });
 });
 

@@ -8,9 +8,14 @@ import type { DonationMember, Paymentlog } from '../api/records';
 export interface DonationLogState {
   status: LoadStatus;
   log: readonly Paymentlog[];
-  /** The donor of each log entry, by position; undefined until its lookup arrives. */
-  donors: readonly (DonationMember | undefined)[];
+  /** The donors looked up so far, by member id; a missing one shows as "***". */
+  donors: Readonly<Record<number, DonationMember>>;
 }
+
+/** Lookups in flight at once: a long log must not flood the browser or the backend. */
+export const LOOKUPS_AT_ONCE = 4;
+/** Rows whose donors are asked for as soon as the log arrives, before the list reports what it shows. */
+export const FIRST_ROWS = 12;
 
 /** The first three characters of the name, then one "*" per character of the whole name. */
 export function maskedName(donor: DonationMember | undefined): string {
@@ -25,17 +30,23 @@ export function shownDate(createdDate: string | null): string {
   return (createdDate ?? '').replaceAll('T', ' ').slice(0, 16);
 }
 
-/** The donations made to one campaign, each with its donor's name partly hidden. */
+/**
+ * The donations made to one campaign, each with its donor's name partly hidden. Donors are
+ * looked up once each, as their rows come into view, a few at a time.
+ */
 export class DonationLogViewModel extends ViewModel<DonationLogState> {
   // Lookups of an earlier load must not land in a newer list.
   private generation = 0;
+  private readonly asked = new Set<number>();
+  private queue: number[] = [];
+  private inFlight = 0;
 
   constructor(
     private readonly services: Services,
     readonly navigator: Navigator,
     private readonly campaignId: CampaignId,
   ) {
-    super({ status: 'loading', log: [], donors: [] });
+    super({ status: 'loading', log: [], donors: {} });
   }
 
   protected override onStart(): void {
@@ -47,20 +58,41 @@ export class DonationLogViewModel extends ViewModel<DonationLogState> {
     const loaded = await this.services.backend.getDonations(this.campaignId);
     this.setState({ status: settled(this.state.status, loaded) });
     if (loaded.kind !== 'ok' || this.disposed) return this.state.log;
-    const generation = ++this.generation;
+    this.generation += 1;
+    this.asked.clear();
+    this.queue = [];
     const log = loaded.value;
-    this.setState({ log, donors: log.map(() => undefined) });
-    // One request per entry, all at once; each answer fills only its own card.
-    log.forEach((entry, index) => {
-      if (entry.createdBy === null) return;
-      void this.donationMembrs(entry.createdBy).then((donor) => {
-        if (!donor || generation !== this.generation) return;
-        const donors = [...this.state.donors];
-        donors[index] = donor;
-        this.setState({ donors });
-      });
-    });
+    this.setState({ log, donors: {} });
+    this.showing(log.slice(0, FIRST_ROWS));
     return log;
+  }
+
+  /** The list's rows now on screen: their donors are asked for next, each member once. */
+  showing(entries: readonly Paymentlog[]): void {
+    const fresh: number[] = [];
+    for (const entry of entries) {
+      const id = entry.createdBy;
+      if (id === null || this.asked.has(id)) continue;
+      this.asked.add(id);
+      fresh.push(id);
+    }
+    // What is on screen now goes before rows that were passed while scrolling fast.
+    this.queue = [...fresh, ...this.queue];
+    this.pump();
+  }
+
+  private pump(): void {
+    while (this.inFlight < LOOKUPS_AT_ONCE && this.queue.length > 0 && !this.disposed) {
+      const id = this.queue.shift() as number;
+      const generation = this.generation;
+      this.inFlight += 1;
+      void this.donationMembrs(id).then((donor) => {
+        this.inFlight -= 1;
+        if (this.disposed) return;
+        if (donor && generation === this.generation) this.setState({ donors: { ...this.state.donors, [id]: donor } });
+        this.pump();
+      });
+    }
   }
 
   retry = (): void => {

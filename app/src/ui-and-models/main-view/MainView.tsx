@@ -1,14 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageSource } from 'expo-image';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  BackHandler,
+  FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText } from '../../shared/AppText';
-import { campaignIdOf } from '../../shared/campaignId';
+import { type CampaignId, campaignIdOf } from '../../shared/campaignId';
 import { colors } from '../../shared/colors';
 import { type Navigator, navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { type Services, useServices } from '../../shared/services';
@@ -436,7 +445,58 @@ export function fractionReached(campaign: Pick<OngoingCampaigns, 'amountRecieved
   return Math.max(0, received / target);
 }
 
-function CampaignStrip({
+/** Cards of the campaign strip stand this far apart; the space is part of each cell. */
+const CARD_GAP = 14;
+
+const CampaignCard = memo(function CampaignCard({
+  campaign,
+  width,
+  pictureUrl,
+  onOpen,
+}: {
+  campaign: OngoingCampaigns;
+  width: number;
+  pictureUrl: string;
+  onOpen: (campaignId: CampaignId) => void;
+}) {
+  const open = () => onOpen(campaignIdOf(campaign.campaignId));
+  const fraction = fractionReached(campaign);
+  return (
+    <View style={{ width: width + CARD_GAP, paddingRight: CARD_GAP }}>
+      {/* The card and its DONATE are two controls side by side, never one inside the other. */}
+      <View style={[styles.campaign, { width }]} testID="campaign-card">
+        <Pressable onPress={open} accessibilityRole="button">
+          <AppText size={12} color={GREY}>{`${campaign.campaignLocation ?? ''} `}</AppText>
+          <AppText size={18} weight="semibold" numberOfLines={1}>
+            {campaign.campaignName ?? ''}
+          </AppText>
+          <View style={styles.barTrack}>
+            <View style={[styles.barFill, { width: `${fraction * 100}%` }]} testID="campaign-bar" />
+          </View>
+          <View style={styles.spread}>
+            <AppText size={12}>{`Needs- ₹  ${campaign.targetAmount ?? ''}`}</AppText>
+            <AppText size={12} color={GREY}>{`${textOf(campaign.dayRemain)}  days left`}</AppText>
+          </View>
+          <Image accessibilityLabel="" source={{ uri: pictureUrl }} style={styles.campaignPicture} contentFit="cover" />
+        </Pressable>
+        <Pressable onPress={open} style={styles.donate} accessibilityRole="button">
+          <AppText size={13} weight="semibold" color={colors.white}>
+            DONATE
+          </AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+// The list is replaced whole, never reordered, so a position in the key is safe.
+const campaignKey = (campaign: OngoingCampaigns, index: number) => `${textOf(campaign.campaignId)}-${index}`;
+
+/**
+ * Thousands of campaigns: only the cards near the view are drawn, and the dashboard's redraw at
+ * every picture of the strip above leaves them alone.
+ */
+const CampaignStrip = memo(function CampaignStrip({
   vm,
   campaigns,
   cardWidth,
@@ -445,50 +505,41 @@ function CampaignStrip({
   campaigns: readonly OngoingCampaigns[];
   cardWidth: number;
 }) {
+  const open = useCallback((id: CampaignId) => vm.navigateTDonationAppeal(id), [vm]);
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<OngoingCampaigns>) => (
+      <CampaignCard
+        campaign={item}
+        width={cardWidth}
+        pictureUrl={vm.imageUrl(campaignIdOf(item.campaignId))}
+        onOpen={open}
+      />
+    ),
+    [vm, cardWidth, open],
+  );
+  const layout = useCallback(
+    (_: ArrayLike<OngoingCampaigns> | null | undefined, index: number) => ({
+      length: cardWidth + CARD_GAP,
+      offset: (cardWidth + CARD_GAP) * index,
+      index,
+    }),
+    [cardWidth],
+  );
   if (campaigns.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-      {campaigns.map((campaign, index) => {
-        const open = () => vm.navigateTDonationAppeal(campaignIdOf(campaign.campaignId));
-        const fraction = fractionReached(campaign);
-        return (
-          // The card and its DONATE are two controls side by side, never one inside the other.
-          <View
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered.
-            key={`${textOf(campaign.campaignId)}-${index}`}
-            style={[styles.campaign, { width: cardWidth }]}
-            testID="campaign-card"
-          >
-            <Pressable onPress={open} accessibilityRole="button">
-              <AppText size={12} color={GREY}>{`${campaign.campaignLocation ?? ''} `}</AppText>
-              <AppText size={18} weight="semibold" numberOfLines={1}>
-                {campaign.campaignName ?? ''}
-              </AppText>
-              <View style={styles.barTrack}>
-                <View style={[styles.barFill, { width: `${fraction * 100}%` }]} testID="campaign-bar" />
-              </View>
-              <View style={styles.spread}>
-                <AppText size={12}>{`Needs- ₹  ${campaign.targetAmount ?? ''}`}</AppText>
-                <AppText size={12} color={GREY}>{`${textOf(campaign.dayRemain)}  days left`}</AppText>
-              </View>
-              <Image
-                accessibilityLabel=""
-                source={{ uri: vm.imageUrl(campaignIdOf(campaign.campaignId)) }}
-                style={styles.campaignPicture}
-                contentFit="cover"
-              />
-            </Pressable>
-            <Pressable onPress={open} style={styles.donate} accessibilityRole="button">
-              <AppText size={13} weight="semibold" color={colors.white}>
-                DONATE
-              </AppText>
-            </Pressable>
-          </View>
-        );
-      })}
-    </ScrollView>
+    <FlatList
+      horizontal
+      data={campaigns}
+      keyExtractor={campaignKey}
+      renderItem={renderCard}
+      getItemLayout={layout}
+      initialNumToRender={3}
+      windowSize={5}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+    />
   );
-}
+});
 
 function Arrow() {
   return (
@@ -615,7 +666,8 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: 12 },
   payRow: { marginTop: 10 },
   payNow: { borderRadius: 8, minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: 20 },
-  strip: { paddingHorizontal: 16, gap: 14, paddingBottom: 30 },
+  // No gap here: react-native-web's list finds no cell in a gap. Cards carry their own space.
+  strip: { paddingLeft: 16, paddingRight: 16 - CARD_GAP, paddingBottom: 30 },
   campaign: {
     backgroundColor: colors.white,
     borderRadius: 14,

@@ -1,5 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -10,7 +11,7 @@ import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
-import type { Mybill } from '../api/records';
+import type { Mybill, Mypayments } from '../api/records';
 import { BillCard, EmptyBills, shownDate } from './BillListParts';
 import { type MyPaymentState, MyPaymentViewModel, PAID } from './MyPaymentViewModel';
 
@@ -53,6 +54,23 @@ function CurrentBill({ bill }: { bill: Mybill | null }) {
   );
 }
 
+const billKey = (bill: Mypayments) => `${bill.billId}-${bill.billNo}`;
+
+const PaidBill = memo(function PaidBill({ bill }: { bill: Mypayments }) {
+  const { r } = useSizing();
+  return (
+    <BillCard>
+      <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
+      <AppText size={18} weight="bold" style={{ marginVertical: r(2) }}>
+        {`₹${bill.billAmount ?? ''}`}
+      </AppText>
+      <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
+    </BillCard>
+  );
+});
+
+const renderPaidBill = ({ item }: ListRenderItemInfo<Mypayments>) => <PaidBill bill={item} />;
+
 /** "My Donation": the current bill and the bills already paid. */
 export function MyPaymentView() {
   const services = useServices();
@@ -60,44 +78,42 @@ export function MyPaymentView() {
   const [vm, state] = useViewModel<MyPaymentState, MyPaymentViewModel>(
     () => new MyPaymentViewModel(services, navigatorFrom(navigation)),
   );
-  const { r, h } = useSizing();
+  const { r } = useSizing();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScreenHeader title="My Donation" onBack={() => vm.back()} />
-      <ScrollView contentContainerStyle={{ paddingBottom: r(20) }}>
-        <CurrentBill bill={state.bill} />
-        <View style={[styles.spread, { marginHorizontal: r(16), marginVertical: r(12) }]}>
-          <AppText size={16} weight="semibold">
-            Recent Donation:
-          </AppText>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => vm.navigateToPendingPayments()}
-            style={[styles.pendingButton, { paddingHorizontal: r(14), borderRadius: r(8) }]}
-          >
-            <AppText size={14} weight="medium" color={colors.white}>
-              Pending Donation
-            </AppText>
-          </Pressable>
-        </View>
-        <LoadGate status={state.status} onRetry={vm.retry} label="Loading your donations">
-          {state.bills.length === 0 ? (
-            <EmptyBills text="No Recent Donation" />
-          ) : (
-            <View style={{ minHeight: h(0.6) }}>
-              {vm.paidBills.map((bill) => (
-                <BillCard key={`${bill.billId}-${bill.billNo}`}>
-                  <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
-                  <AppText size={18} weight="bold" style={{ marginVertical: r(2) }}>
-                    {`₹${bill.billAmount ?? ''}`}
-                  </AppText>
-                  <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
-                </BillCard>
-              ))}
+      <FlatList
+        data={vm.paidBills}
+        keyExtractor={billKey}
+        renderItem={renderPaidBill}
+        initialNumToRender={8}
+        windowSize={5}
+        contentContainerStyle={{ paddingBottom: r(20) }}
+        ListHeaderComponent={
+          <>
+            <CurrentBill bill={state.bill} />
+            <View style={[styles.spread, { marginHorizontal: r(16), marginVertical: r(12) }]}>
+              <AppText size={16} weight="semibold">
+                Recent Donation:
+              </AppText>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => vm.navigateToPendingPayments()}
+                style={[styles.pendingButton, { paddingHorizontal: r(14), borderRadius: r(8) }]}
+              >
+                <AppText size={14} weight="medium" color={colors.white}>
+                  Pending Donation
+                </AppText>
+              </Pressable>
             </View>
-          )}
-        </LoadGate>
-      </ScrollView>
+          </>
+        }
+        ListEmptyComponent={
+          <LoadGate status={state.status} onRetry={vm.retry} label="Loading your donations">
+            {state.bills.length === 0 ? <EmptyBills text="No Recent Donation" /> : null}
+          </LoadGate>
+        }
+      />
     </SafeAreaView>
   );
 }

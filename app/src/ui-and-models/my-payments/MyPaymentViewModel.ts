@@ -7,6 +7,19 @@ import type { Mybill, Mypayments } from '../api/records';
 export const PAID = 1;
 export const PENDING = 2;
 
+/** The bills of one status, filtered again only when a new list arrives: lists run to thousands. */
+export function billsOfStatus(status: number): (bills: Mypayments[]) => Mypayments[] {
+  let from: Mypayments[] | null = null;
+  let result: Mypayments[] = [];
+  return (bills) => {
+    if (bills !== from) {
+      from = bills;
+      result = bills.filter((b) => b.status === status);
+    }
+    return result;
+  };
+}
+
 export interface MyPaymentState {
   /** The empty text only after an answer that is really empty. */
   status: LoadStatus;
@@ -23,8 +36,10 @@ export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
     super({ status: 'loading', bills: [], bill: null });
   }
 
+  private readonly paid = billsOfStatus(PAID);
+
   get paidBills(): Mypayments[] {
-    return this.state.bills.filter((b) => b.status === PAID);
+    return this.paid(this.state.bills);
   }
 
   protected override onStart(): void {

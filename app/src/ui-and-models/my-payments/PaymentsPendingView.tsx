@@ -1,6 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -10,10 +11,34 @@ import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
+import type { Mypayments } from '../api/records';
 import { BillCard, EmptyBills, shownDate } from './BillListParts';
 import { PendingPyamnetsViewModel, type PendingState } from './PendingPyamnetsViewModel';
 
 const UNPAID_RED = '#D32F2F';
+
+const billKey = (bill: Mypayments) => `${bill.billId}-${bill.billNo}`;
+
+const PendingBill = memo(function PendingBill({ bill }: { bill: Mypayments }) {
+  const { r } = useSizing();
+  return (
+    <BillCard>
+      <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
+      <View style={[styles.amountLine, { marginVertical: r(2) }]}>
+        <AppText size={18} weight="bold">{`₹. ${bill.billAmount ?? ''}`}</AppText>
+        <Image
+          source={require('../../../assets/payment.png')}
+          tintColor={UNPAID_RED}
+          style={{ width: r(28), height: r(28) }}
+          accessibilityLabel="Unpaid"
+        />
+      </View>
+      <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
+    </BillCard>
+  );
+});
+
+const renderPendingBill = ({ item }: ListRenderItemInfo<Mypayments>) => <PendingBill bill={item} />;
 
 /** "Pending Payments": the bills still to be paid. */
 export function PaymentsPendingView() {
@@ -26,29 +51,19 @@ export function PaymentsPendingView() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScreenHeader title="Pending Payments" onBack={() => vm.back()} />
-      <ScrollView contentContainerStyle={{ paddingTop: r(8), paddingBottom: r(20) }}>
-        <LoadGate status={state.status} onRetry={vm.retry} label="Loading pending payments">
-          {state.bills.length === 0 ? (
-            <EmptyBills text="No Pending Payments" />
-          ) : (
-            vm.pendingBills.map((bill) => (
-              <BillCard key={`${bill.billId}-${bill.billNo}`}>
-                <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
-                <View style={[styles.amountLine, { marginVertical: r(2) }]}>
-                  <AppText size={18} weight="bold">{`₹. ${bill.billAmount ?? ''}`}</AppText>
-                  <Image
-                    source={require('../../../assets/payment.png')}
-                    tintColor={UNPAID_RED}
-                    style={{ width: r(28), height: r(28) }}
-                    accessibilityLabel="Unpaid"
-                  />
-                </View>
-                <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
-              </BillCard>
-            ))
-          )}
-        </LoadGate>
-      </ScrollView>
+      <FlatList
+        data={vm.pendingBills}
+        keyExtractor={billKey}
+        renderItem={renderPendingBill}
+        initialNumToRender={8}
+        windowSize={5}
+        contentContainerStyle={{ paddingTop: r(8), paddingBottom: r(20) }}
+        ListEmptyComponent={
+          <LoadGate status={state.status} onRetry={vm.retry} label="Loading pending payments">
+            {state.bills.length === 0 ? <EmptyBills text="No Pending Payments" /> : null}
+          </LoadGate>
+        }
+      />
     </SafeAreaView>
   );
 }

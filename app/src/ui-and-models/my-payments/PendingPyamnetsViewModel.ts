@@ -3,7 +3,7 @@ import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Mypayments } from '../api/records';
-import { PENDING } from './MyPaymentViewModel';
+import { billsOfStatus, PENDING } from './MyPaymentViewModel';
 
 export interface PendingState {
   /** The empty text only after an answer that is really empty. */
@@ -19,8 +19,10 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
     super({ status: 'loading', bills: [] });
   }
 
+  private readonly pending = billsOfStatus(PENDING);
+
   get pendingBills(): Mypayments[] {
-    return this.state.bills.filter((b) => b.status === PENDING);
+    return this.pending(this.state.bills);
   }
 
   protected override onStart(): void {

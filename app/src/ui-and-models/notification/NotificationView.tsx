@@ -1,6 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -35,6 +36,11 @@ export function NotificationView() {
     () => new NotificationViewModel(services, navigatorFrom(navigation)),
   );
   const { r } = useSizing();
+  const close = useCallback((id: NotificationList['id']) => vm.closeNotification(id), [vm]);
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<NotificationList>) => <Card item={item} onClose={close} />,
+    [close],
+  );
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScreenHeader title="Notification" onBack={() => vm.back()} />
@@ -55,8 +61,11 @@ export function NotificationView() {
           <FlatList
             data={state.list}
             keyExtractor={(item, index) => `${item.id ?? 'none'}-${index}`}
-            contentContainerStyle={{ padding: r(14), gap: r(12) }}
-            renderItem={({ item }) => <Card item={item} onClose={() => vm.closeNotification(item.id)} />}
+            // Spacing sits inside each cell: react-native-web's list finds no row in a gap between cells.
+            contentContainerStyle={{ paddingHorizontal: r(14), paddingTop: r(14), paddingBottom: r(2) }}
+            initialNumToRender={8}
+            windowSize={5}
+            renderItem={renderCard}
           />
         )}
       </LoadGate>
@@ -64,48 +73,56 @@ export function NotificationView() {
   );
 }
 
-function Card({ item, onClose }: { item: NotificationList; onClose: () => void }) {
+const Card = memo(function Card({
+  item,
+  onClose,
+}: {
+  item: NotificationList;
+  onClose: (id: NotificationList['id']) => void;
+}) {
   const { r } = useSizing();
   const badge = badgeOf(item.title);
   const date = shownDate(item.createdDate);
   return (
-    <View style={[styles.card, { borderRadius: r(14), padding: r(12), gap: r(12) }]} testID="notification-card">
-      <View
-        style={[styles.badge, { width: r(52), height: r(52), borderRadius: r(26) }]}
-        testID={`badge-${badge.picture}`}
-      >
-        <Image
-          source={pictures[badge.picture]}
-          style={{ width: r(34), height: r(34) }}
-          tintColor={badge.tint ?? null}
-          accessibilityLabel=""
-          accessible={false}
-        />
-      </View>
-      <View style={styles.texts}>
-        <AppText size={18} weight="bold" color={colors.black}>
-          {textOf(item.title)}
-        </AppText>
-        <AppText size={14} color={colors.text} style={{ marginTop: r(2) }}>
-          {textOf(item.message)}
-        </AppText>
-        {date ? (
-          <AppText size={13} weight="bold" color={colors.text} style={{ marginTop: r(4) }}>
-            {date}
+    <View style={{ paddingBottom: r(12) }}>
+      <View style={[styles.card, { borderRadius: r(14), padding: r(12), gap: r(12) }]} testID="notification-card">
+        <View
+          style={[styles.badge, { width: r(52), height: r(52), borderRadius: r(26) }]}
+          testID={`badge-${badge.picture}`}
+        >
+          <Image
+            source={pictures[badge.picture]}
+            style={{ width: r(34), height: r(34) }}
+            tintColor={badge.tint ?? null}
+            accessibilityLabel=""
+            accessible={false}
+          />
+        </View>
+        <View style={styles.texts}>
+          <AppText size={18} weight="bold" color={colors.black}>
+            {textOf(item.title)}
           </AppText>
-        ) : null}
+          <AppText size={14} color={colors.text} style={{ marginTop: r(2) }}>
+            {textOf(item.message)}
+          </AppText>
+          {date ? (
+            <AppText size={13} weight="bold" color={colors.text} style={{ marginTop: r(4) }}>
+              {date}
+            </AppText>
+          ) : null}
+        </View>
+        <Pressable
+          onPress={() => onClose(item.id)}
+          accessibilityRole="button"
+          accessibilityLabel="Delete notification"
+          style={styles.delete}
+        >
+          <Icon name="delete" size={20} color={colors.muted} />
+        </Pressable>
       </View>
-      <Pressable
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Delete notification"
-        style={styles.delete}
-      >
-        <Icon name="delete" size={20} color={colors.muted} />
-      </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },

@@ -1,0 +1,204 @@
+// Hot reads and the bill job at the foundation's scale, against Fastify's hello-world measured in
+// the same run on this machine. Each server runs in its own process; the load comes from here.
+// Run: npm run bench:reads -w server [-- --bills=1000000 --seconds=5 --pg]
+// --pg uses DATABASE_URL (a fresh schema per size) instead of a SQLite file.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { type CompiledQuery, sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { closeStore, migrate, openStore, type Store } from '../src/db/open.js';
+import { createRepositories } from '../src/repositories/index.js';
+import { runBillJob } from '../src/services/bill-job.js';
+import { Notifier } from '../src/services/notifier.js';
+import { Outbox } from '../src/services/outbox.js';
+import { OutboxPushSender } from '../src/services/push.js';
+import { MEASURED_MEMBERS, type Scale, seedScale } from './seed.js';
+
+const arg = (name: string, fallback: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const BIG = Number(arg('bills', '1000000'));
+const SECONDS = Number(arg('seconds', '5'));
+const CONNECTIONS = 50;
+const usePg = process.argv.includes('--pg');
+const databaseUrl = process.env.DATABASE_URL;
+if (usePg && !databaseUrl) throw new Error('--pg needs DATABASE_URL');
+
+const MEMBERS = 100_000;
+const CAMPAIGNS = 10_000;
+const PLANS = 1000;
+const scaleOf = (bills: number): Scale => ({
+  members: MEMBERS,
+  campaigns: CAMPAIGNS,
+  bills,
+  payments: bills,
+  commitments: PLANS,
+});
+
+interface Place {
+  store: Store;
+  args: string[];
+  dispose(): Promise<void>;
+}
+
+async function freshPlace(): Promise<Place> {
+  if (usePg && databaseUrl) {
+    const schema = `velmora_bench_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const store = openStore({ databaseUrl, dataDir: '', pgSchema: schema });
+    return {
+      store,
+      args: ['-', databaseUrl, schema],
+      async dispose() {
+        await sql`drop schema ${sql.id(schema)} cascade`.execute(store.db);
+        await closeStore(store);
+      },
+    };
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
+  const store = openStore({ dataDir: dir });
+  return {
+    store,
+    args: [dir],
+    async dispose() {
+      await closeStore(store);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startServer(args: string[]): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+  });
+  return { url, child };
+}
+
+interface Figure {
+  rps: number;
+  p99: number;
+}
+
+const pick = (n: number) => 1 + Math.floor(Math.random() * n);
+
+async function load(url: string, path: () => string): Promise<Figure> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    // What a browser sends: answers over 1 KB go compressed.
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: path() }) }],
+  });
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+// The measured members have a plan and ten bills at either size: only the tables grow.
+const ROUTES: [string, () => string][] = [
+  ['GetBillByMember', () => `/api/GetBillByMember/${pick(MEASURED_MEMBERS)}`],
+  ['GetBills', () => `/api/GetBills/${pick(MEASURED_MEMBERS)}`],
+  ['GetMemberById', () => `/api/GetMemberById/${pick(MEMBERS)}`],
+  ['GetDashboard', () => '/api/GetDashboard'],
+  ['GetCampaigns', () => '/api/Campaign/GetCampaigns'],
+];
+
+/** The plan of every query the hot routes run, as the database chose it. */
+async function plans(place: Place): Promise<string[]> {
+  const seen = new Map<string, CompiledQuery>();
+  const store = openStore({
+    databaseUrl: usePg ? databaseUrl : undefined,
+    dataDir: place.args[0] ?? '',
+    pgSchema: place.args[2],
+    log: (event) => {
+      if (event.level === 'query' && /^\s*select/i.test(event.query.sql)) seen.set(event.query.sql, event.query);
+    },
+  });
+  const app = await buildApp({ store });
+  for (const [, path] of ROUTES) await app.inject({ method: 'GET', url: path() });
+  await app.close();
+  const lines: string[] = [];
+  for (const query of seen.values()) {
+    const explain = usePg ? 'explain ' : 'explain query plan ';
+    const { rows } = await store.db.executeQuery<Record<string, unknown>>({
+      ...query,
+      sql: explain + query.sql,
+    });
+    lines.push(`  ${query.sql.slice(0, 140)}`);
+    for (const row of rows) lines.push(`      ${String(row['QUERY PLAN'] ?? row.detail)}`);
+  }
+  await closeStore(store);
+  return lines;
+}
+
+async function measureSize(bills: number) {
+  const place = await freshPlace();
+  try {
+    await migrate(place.store);
+    let started = performance.now();
+    await seedScale(place.store.db, scaleOf(bills));
+    // Fresh tables have no statistics yet; the planner needs them as a live database has them.
+    await sql`analyze`.execute(place.store.db);
+    console.log(`seeded ${bills} bills and payments in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    const { url, child } = await startServer(place.args);
+    const figures = new Map<string, Figure>();
+    try {
+      for (const [name, path] of ROUTES) figures.set(name, await load(url, path));
+    } finally {
+      child.kill();
+    }
+    const planLines = bills === BIG ? await plans(place) : [];
+
+    const repos = createRepositories(place.store.db);
+    const notifier = new Notifier(repos, new OutboxPushSender(new Outbox(), () => new Date()), { warn: () => {} });
+    started = performance.now();
+    const job = await runBillJob(repos, notifier, new Date('2026-02-10T06:00:00'));
+    const jobMs = performance.now() - started;
+    return { figures, jobMsPerBill: jobMs / Math.max(1, job.generated), generated: job.generated, planLines };
+  } finally {
+    await place.dispose();
+  }
+}
+
+const hello = await startServer(['hello']);
+const helloFigure = await load(hello.url, () => '/');
+hello.child.kill();
+
+const small = await measureSize(1000);
+const big = await measureSize(BIG);
+
+const f = (n: number) => n.toFixed(0).padStart(7);
+console.log(
+  `\nstore: ${usePg ? 'PostgreSQL' : 'SQLite'}; ${CONNECTIONS} connections, ${SECONDS} s each; ${MEMBERS} members, ${CAMPAIGNS} campaigns`,
+);
+console.log(`Fastify hello-world: ${f(helloFigure.rps)} req/s, p99 ${helloFigure.p99} ms`);
+console.log(
+  `\nroute              1k req/s  p99 ms | ${BIG} req/s  p99 ms | vs hello-world | p99 ${BIG}/1k  goal: >= 50%, <= 1.5x`,
+);
+for (const [name] of ROUTES) {
+  const a = small.figures.get(name) as Figure;
+  const b = big.figures.get(name) as Figure;
+  const share = b.rps / helloFigure.rps;
+  const growth = b.p99 / Math.max(1, a.p99);
+  console.log(
+    `${name.padEnd(18)} ${f(a.rps)} ${String(a.p99).padStart(7)} | ${f(b.rps)} ${String(b.p99).padStart(7)} | ${(share * 100).toFixed(0).padStart(13)}% | ${growth.toFixed(2).padStart(6)}x  ${share >= 0.5 && growth <= 1.5 ? 'met' : 'NOT met'}`,
+  );
+}
+const jobRatio = big.jobMsPerBill / small.jobMsPerBill;
+console.log(
+  `\nbill job: ${small.jobMsPerBill.toFixed(2)} ms per due bill at 1k bills, ${big.jobMsPerBill.toFixed(2)} ms at ${BIG} (${big.generated} due): ${jobRatio.toFixed(2)}x  goal <= 2x: ${jobRatio <= 2 ? 'met' : 'NOT met'}`,
+);
+console.log(`\nquery plans at ${BIG} bills:\n${big.planLines.join('\n')}`);

@@ -1,0 +1,136 @@
+// Fills a store at the foundation's scale, fast: rows go in as multi-row inserts in big transactions.
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/schema.js';
+
+export interface Scale {
+  members: number;
+  campaigns: number;
+  bills: number;
+  payments: number;
+  /** Members with an active monthly plan, due on the bill job's run. */
+  commitments: number;
+}
+
+const CHUNK = 1000;
+
+/** Members this many and fewer hold ten bills each at every size, so their answers stay the same. */
+export const MEASURED_MEMBERS = 100;
+
+// The first thousand bills go to the measured members; the rest spread over everyone else.
+const billedMember = (i: number, members: number) =>
+  i < MEASURED_MEMBERS * 10
+    ? (i % MEASURED_MEMBERS) + 1
+    : MEASURED_MEMBERS + 1 + ((i - MEASURED_MEMBERS * 10) % (members - MEASURED_MEMBERS));
+
+async function inChunks<T>(
+  db: Kysely<Database>,
+  total: number,
+  make: (i: number) => T,
+  put: (rows: T[], trx: Kysely<Database>) => Promise<unknown>,
+) {
+  for (let start = 0; start < total; start += 50 * CHUNK) {
+    await db.transaction().execute(async (trx) => {
+      for (let at = start; at < Math.min(total, start + 50 * CHUNK); at += CHUNK) {
+        const rows: T[] = [];
+        for (let i = at; i < Math.min(total, at + CHUNK); i++) rows.push(make(i));
+        await put(rows, trx);
+      }
+    });
+  }
+}
+
+export async function seedScale(db: Kysely<Database>, scale: Scale): Promise<void> {
+  const stamp = '2026-01-05T10:00:00.000Z';
+  await inChunks(
+    db,
+    scale.members,
+    (i) => ({
+      member_name: `Member ${i + 1}`,
+      email: `member${i + 1}@example.org`,
+      contact_no: String(9_000_000_000 + i),
+      account_stts: 1,
+      city: 'Pune',
+      state: 'Maharashtra',
+      country: 'India',
+      status: 1,
+      created_date: stamp,
+      modified_date: stamp,
+    }),
+    (rows, trx) => trx.insertInto('members').values(rows).execute(),
+  );
+  await inChunks(
+    db,
+    scale.campaigns,
+    (i) => ({
+      name: `Masjid ${i + 1}`,
+      description: 'A masjid for the village',
+      start_on: '2026-01-01',
+      end_on: '2026-12-31',
+      target_amount: 500_000,
+      amount_received: 1000 * (i % 400),
+      status: i % 10 === 0 ? 2 : 1,
+      location: 'Maharashtra',
+      created_date: stamp,
+    }),
+    (rows, trx) => trx.insertInto('campaigns').values(rows).execute(),
+  );
+  await inChunks(
+    db,
+    scale.commitments,
+    (i) => ({
+      member_id: i + 1,
+      amount: '500',
+      type: 'Monthly',
+      plan_id: 0,
+      status: 1,
+      starts_on: '2026-01-05',
+      created_date: stamp,
+      modified_date: stamp,
+    }),
+    (rows, trx) => trx.insertInto('commitments').values(rows).execute(),
+  );
+  await inChunks(
+    db,
+    scale.bills,
+    (i) => ({
+      bill_no: String(100_000_000_000_000 + i),
+      bill_date: `2025-${String((i % 12) + 1).padStart(2, '0')}-10`,
+      bill_amount: '500',
+      payment_status: 'success',
+      member_id: billedMember(i, scale.members),
+      payment_mode: 'UPI',
+      transaction_id: `T${i}`,
+      payment_date: '2025-12-10',
+      status: i % 5 === 0 ? 2 : 1,
+      verification: 'sandbox' as const,
+      created_date: stamp,
+      modified_date: stamp,
+    }),
+    (rows, trx) => trx.insertInto('bills').values(rows).execute(),
+  );
+  // Each member's newest bill is the current one.
+  await db
+    .updateTable('members')
+    .set((eb) => ({
+      current_bill_id: eb
+        .selectFrom('bills')
+        .select((b) => b.fn.max('bills.id').as('m'))
+        .whereRef('bills.member_id', '=', 'members.id'),
+    }))
+    .execute();
+  await inChunks(
+    db,
+    scale.payments,
+    (i) => ({
+      campaign_id: (i % scale.campaigns) + 1,
+      pay_amount: 100,
+      response: '{status: success}',
+      status: 'success',
+      verification: 'sandbox' as const,
+      created_date: '2026-01-06T10:00',
+      created_by: (i % scale.members) + 1,
+      recorded_at: stamp,
+    }),
+    (rows, trx) => trx.insertInto('payments').values(rows).execute(),
+  );
+}

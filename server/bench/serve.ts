@@ -1,0 +1,17 @@
+// One server for the read benchmark, in its own process so that the load generator does not share
+// its thread: `serve.ts hello` is Fastify's hello-world, `serve.ts <data dir>` the Velmora API.
+import Fastify from 'fastify';
+import { buildApp } from '../src/app.js';
+import { openStore } from '../src/db/open.js';
+
+const [target = 'hello', databaseUrl, pgSchema] = process.argv.slice(2);
+const app =
+  target === 'hello'
+    ? Fastify()
+    : await buildApp({
+        store: openStore({ dataDir: target, databaseUrl: databaseUrl || undefined, pgSchema: pgSchema || undefined }),
+        requestLogEvery: 0,
+      });
+if (target === 'hello') app.get('/', async () => ({ hello: 'world' }));
+const url = await app.listen({ host: '127.0.0.1', port: 0 });
+process.stdout.write(`${url}\n`);
