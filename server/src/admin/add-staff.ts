@@ -44,6 +44,8 @@ async function main(args: string[]): Promise<number> {
     if (args.includes('--link') || !process.stdin.isTTY) {
       const token = await staff.issueSetPasswordToken(email, new Date());
       const base = process.env.VELMORA_PUBLIC_URL ?? `http://localhost:${settings.port}`;
+      // The link is this command's whole output, shown once to the operator who asked for it: the server
+      // keeps only a hash of its token, and the token ends at first use or after 24 hours.
       console.log(`Open this link within 24 hours to set the password of ${normaliseEmail(email)}:`);
       console.log(`${base.replace(/\/$/, '')}/admin/set-password?token=${token}`);
       return 0;
