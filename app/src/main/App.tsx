@@ -6,7 +6,6 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -19,12 +18,12 @@ import { GoogleAccountChooserHost } from '../platform/google-sign-in';
 import type { AppSession, Startup } from '../shared/appSession';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
-import { fontFiles } from '../shared/fontFiles';
 import { fontFamily } from '../shared/fonts';
 import { navigatorFrom, type RootStackParamList, type ScreenName, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
 import { toastConfig } from '../shared/toast';
+import { useTypeface } from '../shared/typeface';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
 import { ScreenCodeGate } from './ScreenCodeGate';
@@ -103,7 +102,7 @@ const screenLayout = ({
 );
 
 export function App({ services }: { services: Services }) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [fontsLoaded, fontError] = useTypeface();
   // The country names of the device's language, once the app's locale is known.
   useEffect(() => loadDeviceCountryNames(), []);
   // Payments taken in an earlier run that are still not on record go out again.
