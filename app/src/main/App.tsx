@@ -44,6 +44,15 @@ export const theme: Theme = {
   },
 };
 
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 /** A stored member id of any text opens the dashboard; none opens the splash. */
 export function homeScreen(startupMemberId: string | undefined): 'MainView' | 'SplashScreen' {
   return startupMemberId === undefined ? 'SplashScreen' : 'MainView';
@@ -103,8 +112,9 @@ const screenLayout = ({
 
 export function App({ services }: { services: Services }) {
   const [fontsLoaded, fontError] = useTypeface();
-  // The country names of the device's language, once the app's locale is known.
-  useEffect(() => loadDeviceCountryNames(), []);
+  // The country names of the device's language, once the app's locale is known. Only the number
+  // screen shows them, so they wait until the first screen has drawn and the thread is idle.
+  useEffect(() => whenIdle(loadDeviceCountryNames), []);
   // Payments taken in an earlier run that are still not on record go out again.
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startup = useStartup(services.appSession);
