@@ -5,7 +5,6 @@ import {
   type Theme,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -29,8 +28,9 @@ import { hideLaunchScreen } from './launchScreen';
 import { ScreenCodeGate } from './ScreenCodeGate';
 import { documentTitle, screens, screenTitles } from './screens';
 import { signOutWhenSessionEnds } from './sessionEnd';
+import { createStack } from './stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStack<RootStackParamList>();
 
 /** The platform's dark base theme, with white canvas and cards, all in Poppins. */
 export const theme: Theme = {
