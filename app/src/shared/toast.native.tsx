@@ -2,19 +2,11 @@ import { Dimensions } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 import { colors } from './colors';
 import { fontFamily } from './fonts';
-import { ToastQueue } from './toastQueue';
+import { queuedToaster, type Toaster } from './toastQueue';
 
-/** Short messages to the member. */
-export interface Toaster {
-  /** At the bottom of the screen, as every screen reports. */
-  show(text: string): void;
-  /** In the middle of the screen, white text at 16: the registration screen's validation. */
-  showCentred(text: string): void;
-}
+export type { Toaster } from './toastQueue';
 
-const SHORT_MS = 2500;
-
-const queue = new ToastQueue((toast, hidden) => {
+export const toaster: Toaster = queuedToaster((toast, hidden) => {
   const where =
     toast.place === 'middle'
       ? // The library has only top and bottom; a top offset of half the screen centres it.
@@ -24,14 +16,10 @@ const queue = new ToastQueue((toast, hidden) => {
   Toast.show({ text1: toast.text, visibilityTime: toast.visibleFor, onHide: hidden, ...where });
 });
 
-export const toaster: Toaster = {
-  show(text) {
-    queue.push({ text, visibleFor: SHORT_MS, place: 'bottom' });
-  },
-  showCentred(text) {
-    queue.push({ text, visibleFor: SHORT_MS, place: 'middle' });
-  },
-};
+/** Where the messages are drawn, over every screen. */
+export function ToastHost() {
+  return <Toast config={toastConfig} />;
+}
 
 const base = {
   height: undefined,
@@ -43,7 +31,7 @@ const base = {
   maxWidth: 420,
 } as const;
 
-export const toastConfig: ToastConfig = {
+const toastConfig: ToastConfig = {
   velmora: (props) => (
     <BaseToast
       {...props}
