@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, SessionsTable } from '../db/schema.js';
 import { codeHash, newSalt, sameHash, sessionToken, tokenHash } from '../services/secrets.js';
+import { arg, prepared } from './prepared.js';
 
 export type Session = Selectable<SessionsTable>;
 
@@ -58,8 +59,23 @@ export class LoginCodesRepository {
   }
 }
 
+/**
+ * A session's idle deadline is written at most this often (and never less often than a hundredth
+ * of the idle time): a write on every read would cost more than the read. A session may so end
+ * up to this much before its idle time measured from its very last use.
+ */
+export const TOUCH_EVERY_MS = 60_000;
+
 export class SessionsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly byHash;
+
+  constructor(private readonly db: Kysely<Database>) {
+    // Read fresh on every request, on every server: a revoked or expired token is refused at once.
+    this.byHash = prepared<Session, [string]>(
+      db,
+      db.selectFrom('sessions').selectAll().where('token_hash', '=', arg<string>(0)),
+    );
+  }
 
   /** Opens a session and answers its token, which is not kept. */
   async open(memberId: number, idleMs: number, now: Date): Promise<{ token: string; expires: string }> {
@@ -80,13 +96,14 @@ export class SessionsRepository {
 
   /** The live session of a token, its idle deadline moved on; undefined for an unknown or expired one. */
   async touch(token: string, idleMs: number, now: Date): Promise<Session | undefined> {
-    const hash = tokenHash(token);
-    const session = await this.db.selectFrom('sessions').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+    const [session] = await this.byHash(tokenHash(token));
     if (!session) return undefined;
     if (session.expires_at <= now.toISOString()) {
       await this.db.deleteFrom('sessions').where('id', '=', session.id).execute();
       return undefined;
     }
+    const sinceSeen = now.getTime() - Date.parse(session.last_seen_at);
+    if (sinceSeen >= 0 && sinceSeen < Math.min(TOUCH_EVERY_MS, idleMs / 100)) return session;
     const expires = new Date(now.getTime() + idleMs).toISOString();
     await this.db
       .updateTable('sessions')
