@@ -252,7 +252,11 @@ const f = (n: number) => n.toFixed(0).padStart(7);
 console.log(
   `\nstore: ${usePg ? 'PostgreSQL' : 'SQLite'}; contract 2 (a session token per request); ${CONNECTIONS} connections, ${SECONDS} s each; ${MEMBERS} members, ${CAMPAIGNS} campaigns`,
 );
-console.log(`load average at the end: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
+console.log(
+  `load average at the end: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`,
+);
 console.log(`Fastify hello-world: ${f(helloFigure.rps)} req/s, p99 ${helloFigure.p99} ms`);
 console.log(
   `\nroute              1k req/s  p99 ms | ${BIG} req/s  p99 ms | vs hello-world | p99 ${BIG}/1k  goal: >= 50%, <= 1.5x`,
