@@ -1,7 +1,7 @@
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptsBrotli } from '../src/routes/campaigns.js';
+import { acceptsEncoding } from '../src/routes/campaigns.js';
 import { computeStatistics } from '../src/services/statistics.js';
 import { get, json, list, makeTestApp, paymentBody, post, storeKinds, type TestApp } from './helpers.js';
 
@@ -9,13 +9,15 @@ const payment = (campaignId: number, memberId: number, amount: number) =>
   paymentBody(memberId, { campaignId, payAmmount: amount });
 
 it.each([
-  ['gzip, deflate, br', true],
-  ['br;q=0, gzip', false],
-  ['*', true],
-  ['gzip', false],
-  [undefined, false],
-])('Accept-Encoding %j takes brotli: %s', (header, takes) => {
-  expect(acceptsBrotli(header)).toBe(takes);
+  ['gzip, deflate, br', 'br', true],
+  ['br;q=0, gzip', 'br', false],
+  ['br;q=0, gzip', 'gzip', true],
+  ['*', 'br', true],
+  ['gzip', 'br', false],
+  ['br, gzip;q=0', 'gzip', false],
+  [undefined, 'gzip', false],
+] as const)('Accept-Encoding %j takes %s: %s', (header, coding, takes) => {
+  expect(acceptsEncoding(header, coding)).toBe(takes);
 });
 
 describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
@@ -115,5 +117,12 @@ describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
     });
     expect(br.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(afterOther);
+    const gz = await t.app.inject({
+      method: 'GET',
+      url: '/api/Campaign/GetCampaigns',
+      headers: { 'accept-encoding': 'gzip, br;q=0' },
+    });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual(afterOther);
   });
 });
