@@ -25,7 +25,7 @@ export function acceptsEncoding(header: string | undefined, coding: Coding): boo
 
 // Made once per version of the list, so worth a higher level than answers compressed as they go.
 const encoders: Record<Coding, (body: string) => Promise<Buffer>> = {
-  br: (body) => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+  br: (body) => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
   gzip: (body) => gzip(body, { level: 6 }),
 };
 
