@@ -164,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => verifier.drain());
   const ctx: RouteContext = {
     db: options.store.db,
+    dialect: options.store.dialect,
     repos,
     clock,
     otp,
