@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { sql } from 'kysely';
+import { type KyselyPlugin, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { acceptsEncoding } from '../src/routes/campaigns.js';
 import { computeStatistics } from '../src/services/statistics.js';
 import { get, json, list, makeTestApp, paymentBody, post, storeKinds, type TestApp } from './helpers.js';
@@ -89,6 +90,28 @@ describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
       Fund_Raised: String(figures.fundsRaised),
       Funds_Needed: String(figures.fundsNeeded),
     });
+  });
+
+  it('reads the campaign list once for requests that find it out of date together', async () => {
+    let listReads = 0;
+    const counting: KyselyPlugin = {
+      transformQuery({ node }) {
+        if (node.kind === 'SelectQueryNode' && JSON.stringify(node.from).includes('"campaigns"')) listReads += 1;
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const app = await buildApp({ store: { ...t.store, db: t.store.db.withPlugin(counting) }, clock: t.now });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => app.inject({ method: 'GET', url: '/api/Campaign/GetCampaigns' })),
+      );
+      expect(listReads).toBe(1);
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+      expect(list(answers[0] as Awaited<ReturnType<typeof app.inject>>).length).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
   });
 
   it('answers the campaign list as it stands after any change, made here or by another server', async () => {

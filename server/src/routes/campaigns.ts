@@ -32,17 +32,32 @@ const encoders: Record<Coding, (body: string) => Promise<Buffer>> = {
 export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock }) => {
   // Ten thousand campaigns make a 4 MB answer that takes far longer to read, write and compress
   // than to send. It is kept, written out and compressed, until a campaign changes (on any server)
-  // or the day does.
-  let ready: { key: string; body: string; encoded: Partial<Record<Coding, Promise<Buffer>>> } | null = null;
+  // or the day does. Requests that find it out of date together wait for one new copy: each
+  // making its own would keep the server busy for seconds after every donation.
+  interface Kept {
+    body: string;
+    encoded: Partial<Record<Coding, Promise<Buffer>>>;
+  }
+  let ready: { key: string; kept: Promise<Kept> } | null = null;
   app.get('/Campaign/GetCampaigns', async (req, reply) => {
     const today = localDate(clock());
     // The version is read before the list, so a list is never kept under a newer version than its own.
     const key = `${await repos.campaigns.version()}|${today}`;
     if (ready?.key !== key) {
-      const body = JSON.stringify((await repos.campaigns.list()).map((c) => campaignRecord(c, today)));
-      ready = { key, body, encoded: {} };
+      const making = {
+        key,
+        kept: repos.campaigns.list().then((campaigns) => ({
+          body: JSON.stringify(campaigns.map((c) => campaignRecord(c, today))),
+          encoded: {},
+        })),
+      };
+      ready = making;
+      // A failed read is not kept: the next request tries again.
+      making.kept.catch(() => {
+        if (ready === making) ready = null;
+      });
     }
-    const kept = ready;
+    const kept = await ready.kept;
     reply.type('application/json; charset=utf-8');
     const accepted = req.headers['accept-encoding'];
     const coding = (['br', 'gzip'] as const).find((c) => acceptsEncoding(accepted, c));
