@@ -187,14 +187,22 @@ async function plans(place: Place, tokens: Tokens): Promise<string[]> {
     dataDir: place.args[0] ?? '',
     pgSchema: place.args[2],
     log: (event) => {
-      if (event.level === 'query' && /^\s*select/i.test(event.query.sql)) seen.set(event.query.sql, event.query);
+      // The session check on PostgreSQL is a "with" query that also counts the read.
+      if (event.level === 'query' && /^\s*(select|with)\b/i.test(event.query.sql)) {
+        seen.set(event.query.sql, event.query);
+      }
     },
   });
-  const app = await buildApp({ store, contract: '2' });
+  // The load's reads still count in PostgreSQL's shared table: a limit would refuse these.
+  const app = await buildApp({ store, contract: '2', sessionRules: { readsPerMinute: Number.MAX_SAFE_INTEGER } });
+  const answered: number[] = [];
   for (const [, call] of ROUTES) {
     const { path, token } = call(tokens);
-    await app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${token}` } });
+    answered.push(
+      (await app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${token}` } })).statusCode,
+    );
   }
+  if (answered.some((status) => status !== 200)) throw new Error(`plans: the routes answered ${answered.join(', ')}`);
   await app.close();
   const lines: string[] = [];
   for (const query of seen.values()) {
@@ -203,7 +211,7 @@ async function plans(place: Place, tokens: Tokens): Promise<string[]> {
       ...query,
       sql: explain + query.sql,
     });
-    lines.push(`  ${query.sql.slice(0, 140)}`);
+    lines.push(`  ${query.sql.replace(/\s+/g, ' ').slice(0, 140)}`);
     for (const row of rows) lines.push(`      ${String(row['QUERY PLAN'] ?? row.detail)}`);
   }
   await closeStore(store);
