@@ -214,10 +214,11 @@ async function openList(browser: Browser, origin: string, memberId: number, road
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it or set VELMORA_CHROMIUM');
+// The app is served from the contract version 1 export, so that is the one kept fresh.
 console.log('building the web app if stale, and the bare page...');
 execFileSync(
   process.execPath,
-  ['-e', "import('./scripts/web-build.mjs').then((m) => process.exit(m.buildWeb() ? 0 : 1))"],
+  ['-e', "import('./scripts/web-build.mjs').then((m) => process.exit(m.buildWeb({ contract: 1 }) ? 0 : 1))"],
   {
     cwd: repoRoot,
     stdio: 'inherit',
