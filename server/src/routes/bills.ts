@@ -59,9 +59,9 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos,
     '/GetBills/:memberId',
     { schema: { params: ids('memberId') }, config: { access: { member: fromParam('memberId') } } },
     async (req) => {
-      const memberId = Number(req.params.memberId);
-      if (!(await repos.members.exists(memberId))) throw notFound('Member');
-      return (await repos.bills.listByMember(memberId)).map(billRecord);
+      const bills = await repos.bills.listOfKnownMember(Number(req.params.memberId));
+      if (!bills) throw notFound('Member');
+      return bills.map(billRecord);
     },
   );
 
@@ -69,15 +69,11 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos,
     '/GetBillByMember/:memberId',
     { schema: { params: ids('memberId') }, config: { access: { member: fromParam('memberId') } } },
     async (req, reply) => {
-      const memberId = Number(req.params.memberId);
-      if (!(await repos.members.exists(memberId))) throw notFound('Member');
-      const [commitment, bill] = await Promise.all([
-        repos.commitments.activeFor(memberId),
-        repos.bills.currentFor(memberId),
-      ]);
+      const current = await repos.bills.currentAndPlan(Number(req.params.memberId));
+      if (!current) throw notFound('Member');
       // No plan or no bill: an empty answer, which the app reads as "no bill".
-      if (!commitment || !bill) return reply.code(200).send();
-      return myBillRecord(bill, commitment, localDate(clock()));
+      if (!current.plan || !current.bill) return reply.code(200).send();
+      return myBillRecord(current.bill, current.plan, localDate(clock()));
     },
   );
 
