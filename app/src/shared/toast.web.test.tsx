@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+
 // The browser's host, not the phones' library that jest would otherwise resolve.
-import { ToastHost, toaster } from './toast.tsx';
+const { ToastHost, toaster } = jest.requireActual<typeof import('./toast')>('./toast.tsx');
 
 describe('web toasts', () => {
   beforeEach(() => jest.useFakeTimers());
