@@ -430,6 +430,34 @@ function statisticsRow(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Lists read a page at a time, newest first: each page query walks one of these from the cursor on,
+ * without a sort. A member's bills of one status have their own, so a page of paid bills never
+ * steps over the pending ones.
+ */
+function listPages(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('bills_member_status_id_idx')
+        .on('bills')
+        .columns(['member_id', 'status', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('notifications_member_id_idx')
+        .on('notifications')
+        .columns(['member_id', 'id'])
+        .execute();
+      await db.schema.dropIndex('notifications_member_idx').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.createIndex('notifications_member_idx').on('notifications').column('member_id').execute();
+      await db.schema.dropIndex('notifications_member_id_idx').execute();
+      await db.schema.dropIndex('bills_member_status_id_idx').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -440,6 +468,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0004_console': console_(dialect),
         '0005_hot_reads': hotReads(),
         '0006_statistics_row': statisticsRow(dialect),
+        '0007_list_pages': listPages(),
       };
     },
   };
