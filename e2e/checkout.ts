@@ -1,7 +1,7 @@
 /**
  * Every step the browser suites take inside the checkout lives here: the app opens the server's
- * test gateway in a frame over itself, the member picks how the payment ends, and the gateway
- * brings the member back to the app.
+ * test gateway in a frame over itself (a gateway on another origin, in a popup window), the member
+ * picks how the payment ends, and the gateway brings the member back to the app.
  */
 import type { FrameLocator, Page } from 'playwright-core';
 
@@ -13,11 +13,10 @@ const CHOICE: Record<CheckoutOutcome, string> = {
   cancel: 'Cancel',
 };
 
-/** The test gateway's page inside the checkout, once it shows; `amount` as the gateway writes it ("750.00"). */
-export async function gatewayPage(page: Page, amount?: string): Promise<FrameLocator> {
+/** The checkout fades in over the app; screenshots and taps come once it stands still. */
+export async function checkoutStandsStill(page: Page): Promise<void> {
   await page.getByTestId('checkout').waitFor();
-  // The checkout fades in over the app; screenshots and taps come once it stands still.
-  // (A spinner turns forever, and an animation cut short rejects: neither is waited for.)
+  // A spinner turns forever, and an animation cut short rejects: neither is waited for.
   await page.evaluate(() =>
     Promise.all(
       document
@@ -26,6 +25,11 @@ export async function gatewayPage(page: Page, amount?: string): Promise<FrameLoc
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** The test gateway's page inside the checkout, once it shows; `amount` as the gateway writes it ("750.00"). */
+export async function gatewayPage(page: Page, amount?: string): Promise<FrameLocator> {
+  await checkoutStandsStill(page);
   const gateway = page.frameLocator('iframe[title="Payment gateway"]');
   await gateway.getByRole('heading', { name: 'Test gateway' }).waitFor();
   if (amount !== undefined) await gateway.getByText(`₹${amount}`, { exact: true }).waitFor();

@@ -17,6 +17,8 @@ export const artifactsDir = join(here, 'artifacts');
 const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist');
 /** The export built for the foundation's version 1 contract (npm run build:web:v1). */
 export const webDirV1 = join(repoRoot, 'app', 'dist-v1');
+/** The export whose gateway is on another origin, as the real one is. */
+export const webDirPopup = join(repoRoot, 'app', 'dist-popup');
 
 /** Where the web app keeps the session token in a tab (its sessionStorage). */
 export const SESSION_KEY = 'velmora.session';
@@ -130,7 +132,8 @@ export async function startStack(
 ): Promise<Stack> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set VELMORA_CHROMIUM');
-  const buildCommand = web === webDirV1 ? 'npm run build:web:v1' : 'npm run build:web';
+  const buildCommand =
+    web === webDirV1 ? 'npm run build:web:v1' : web === webDirPopup ? 'npm run build:web:popup' : 'npm run build:web';
   if (!existsSync(join(web, 'index.html'))) throw new Error(`no web export in ${web}: run ${buildCommand}`);
   mkdirSync(artifactsDir, { recursive: true });
 

@@ -37,7 +37,7 @@ run('prebuild checks', 'node', ['scripts/check-prebuild.mjs']);
 
 if (findChromium()) {
   console.log('\n==> web build for the browser suites');
-  const built = buildWeb() && buildWeb({ contract: 1 });
+  const built = buildWeb() && buildWeb({ contract: 1 }) && buildWeb({ contract: 'popup' });
   results.push({ name: 'web build', ok: built });
   if (built) run('browser suites', 'npm', ['test', '-w', 'e2e']);
 } else if (inCi) {

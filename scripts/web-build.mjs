@@ -7,10 +7,18 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join } from 'node:path';
 
 const app = join(import.meta.dirname, '..', 'app');
-// The default export speaks contract version 2; the browser suite of version 1 has an export of its own.
+// The default export speaks contract version 2; the browser suite of version 1 has an export of its own,
+// and so has the suite of a gateway on another origin, which the browser opens in a popup window as it
+// would the real one. Its address is routed to the server's test gateway by the suite.
 const EXPORTS = {
-  2: { dir: 'dist', script: 'build:web', env: {} },
-  1: { dir: 'dist-v1', script: 'build:web:v1', env: { VELMORA_BACKEND_CONTRACT: '1' } },
+  2: { dir: 'dist', script: 'build:web', env: {}, what: 'contract version 2' },
+  1: { dir: 'dist-v1', script: 'build:web:v1', env: { VELMORA_BACKEND_CONTRACT: '1' }, what: 'contract version 1' },
+  popup: {
+    dir: 'dist-popup',
+    script: 'build:web:popup',
+    env: { VELMORA_GATEWAY_PAYMENT_URL: 'https://test.payu.in/_payment' },
+    what: 'a gateway on another origin',
+  },
 };
 // Kept out of the served exports, in Expo's own ignored folder: the settings each export was built
 // with. Metro's cache needs no clearing: app/metro.config.js gives each set of settings its own.
@@ -59,7 +67,7 @@ export function buildWeb({ force = false, contract = 2 } = {}) {
   if (!force && !webBuildIsStale(process.env, contract)) return true;
   const env = envOf(contract, process.env);
   const fingerprint = settingsFingerprint(env);
-  console.log(`Building the web app for contract version ${contract} (about half a minute)...`);
+  console.log(`Building the web app for ${EXPORTS[contract].what} (about half a minute)...`);
   const result = spawnSync('npm', ['run', EXPORTS[contract].script, '-w', 'app'], { stdio: 'inherit', env });
   if (result.status !== 0) return false;
   mkdirSync(dirname(exportFingerprintFile(contract)), { recursive: true });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { checkoutIsOpen, completeCheckout, gatewayPage, leaveCheckout } from '../checkout.ts';
-import { type SignedInMember, type Stack, signedInAs, startStack } from '../harness.ts';
+import { checkoutIsOpen, checkoutStandsStill, completeCheckout, gatewayPage, leaveCheckout } from '../checkout.ts';
+import { type SignedInMember, type Stack, signedInAs, startStack, webDirPopup } from '../harness.ts';
 
 // "Aisha Khan" of the demo data: ten characters, so her masked name has ten stars.
 const MEMBER_EMAIL = 'aisha.khan@example.org';
@@ -16,6 +16,22 @@ interface Donation {
   status: string;
 }
 
+// Screens further down the stack stay in the page, hidden; only the top one counts.
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
+
+async function openAppeal(page: Page, member: SignedInMember): Promise<void> {
+  await signedInAs(page, member);
+  await page.goto('/');
+  await page.getByTestId('main-view').waitFor();
+  await page.getByLabel('Open menu').click();
+  await shown(page, 'Campaigns').click();
+  await shown(page, 'My Campaigns').waitFor();
+  await shown(page, CAMPAIGN).click();
+  await shown(page, 'Donation Appeal').waitFor();
+  await shown(page, CAMPAIGN).waitFor();
+}
+
 describe('campaigns and donations', () => {
   let stack: Stack;
   let member: SignedInMember;
@@ -27,23 +43,8 @@ describe('campaigns and donations', () => {
     await stack?.stop();
   });
 
-  // Screens further down the stack stay in the page, hidden; only the top one counts.
-  const shown = (page: Page, text: string | RegExp) =>
-    page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
-
   const donations = () => stack.api<Donation[]>(`/api/Campaign/GetDonations/${CAMPAIGN_ID}`);
-
-  async function openAppealFromTheList(page: Page): Promise<void> {
-    await signedInAs(page, member);
-    await page.goto('/');
-    await page.getByTestId('main-view').waitFor();
-    await page.getByLabel('Open menu').click();
-    await shown(page, 'Campaigns').click();
-    await shown(page, 'My Campaigns').waitFor();
-    await shown(page, CAMPAIGN).click();
-    await shown(page, 'Donation Appeal').waitFor();
-    await shown(page, CAMPAIGN).waitFor();
-  }
+  const openAppealFromTheList = (page: Page) => openAppeal(page, member);
 
   it('a donation: list, appeal, amount, test gateway, success screen, home; the log shows it masked', async () => {
     const { context, page } = await stack.newPhone();
@@ -191,6 +192,74 @@ describe('campaigns and donations', () => {
     await shown(page, 'Send').click();
     await shown(page, 'Please enter the amount in whole rupees, for example 500').waitFor();
     assert.equal(await checkoutIsOpen(page), false);
+    await context.close();
+  });
+});
+
+// The real gateway refuses to be framed, so the browser opens it in a window of its own. Its address
+// here is routed to the server's test gateway; the pages it returns to are the server's own.
+describe('a gateway on another origin, in a popup window', () => {
+  let stack: Stack;
+  let member: SignedInMember;
+  before(async () => {
+    stack = await startStack('campaigns-popup', {}, { web: webDirPopup });
+    member = await stack.signIn(MEMBER_EMAIL);
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  const donations = () => stack.api<Donation[]>(`/api/Campaign/GetDonations/${CAMPAIGN_ID}`);
+
+  async function phoneWithGateway() {
+    const phone = await stack.newPhone();
+    await phone.context.route('https://test.payu.in/**', async (route) => {
+      const asked = new URL(route.request().url());
+      const path = asked.pathname === '/_payment' ? '/dev/payu/_payment' : asked.pathname;
+      await route.fulfill({ response: await route.fetch({ url: `${stack.origin}${path}${asked.search}` }) });
+    });
+    return phone;
+  }
+
+  async function donate(page: Page, amount: string) {
+    await openAppeal(page, member);
+    await shown(page, 'DONATE NOW').click();
+    await page.getByLabel('Amount').filter({ visible: true }).fill(amount);
+    const popup = page.context().waitForEvent('page');
+    await shown(page, 'Send').click();
+    const gateway = await popup;
+    await gateway.getByRole('heading', { name: 'Test gateway' }).waitFor();
+    await gateway.getByText(`₹${amount}.00`, { exact: true }).waitFor();
+    assert.ok(gateway.url().startsWith('https://test.payu.in/'), gateway.url());
+    await page.getByText('The payment page is open in its own window.', { exact: false }).waitFor();
+    await checkoutStandsStill(page);
+    return gateway;
+  }
+
+  it('pays in the window, brings the answer back to the app, and records the donation once', async () => {
+    const { context, page } = await phoneWithGateway();
+    const before = await donations();
+    const gateway = await donate(page, '1200');
+    await stack.screenshot(page, 'waiting-for-window');
+    await gateway.getByRole('button', { name: 'Simulate success', exact: true }).click();
+    await gateway.waitForEvent('close');
+    await page.getByTestId('checkout').waitFor({ state: 'detached' });
+    await shown(page, 'Back to home').waitFor();
+    const after = await donations();
+    assert.equal(after.length, before.length + 1);
+    assert.ok(after.some((d) => d.payAmmount === 1200 && d.createdBy === Number(member.id) && d.status === 'success'));
+    await context.close();
+  });
+
+  it('records nothing when the member closes the window, and keeps the amount', async () => {
+    const { context, page } = await phoneWithGateway();
+    const before = await donations();
+    const gateway = await donate(page, '800');
+    await gateway.close();
+    await page.getByTestId('checkout').waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('Amount').filter({ visible: true }).inputValue(), '800');
+    assert.equal(await shown(page, 'Back to home').count(), 0);
+    assert.equal((await donations()).length, before.length);
     await context.close();
   });
 });

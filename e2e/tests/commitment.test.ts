@@ -36,7 +36,7 @@ describe('sadaqa commitment', () => {
     await page.getByText('₹1500/Quaterly').waitFor();
   }
 
-  it('pays the first quarter now through the checkout and records one month as paid', async () => {
+  it('pays the first quarter now through the checkout and records the quarter as paid', async () => {
     const { context, page } = await stack.newPhone();
     const member = await stack.signIn(PAYS_NOW);
     await signedInAs(page, member);
@@ -55,7 +55,7 @@ describe('sadaqa commitment', () => {
     const bills = await member.api<Bill[]>(`/api/GetBills/${member.id}`);
     assert.deepEqual(
       bills.map((b) => [b.billAmount, b.paymentStatus, b.status]),
-      [['500', 'success', 1]],
+      [['1500', 'success', 1]],
     );
 
     // The paid bill is listed under "My Donation".
@@ -78,7 +78,7 @@ describe('sadaqa commitment', () => {
     await stack.screenshot(page, 'next-month');
     const bills = await member.api<Bill[]>(`/api/GetBills/${member.id}`);
     assert.equal(bills.length, 1);
-    assert.equal(bills[0]?.billAmount, '500');
+    assert.equal(bills[0]?.billAmount, '1500');
     assert.equal(bills[0]?.paymentStatus, '');
     await context.close();
   });

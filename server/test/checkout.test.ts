@@ -151,6 +151,24 @@ describe.each(storeKinds)('the checkout return pages (%s)', (kind: StoreKind) =>
     expect(await t.repos.gatewayReturns.find('C4444444444444444')).toMatchObject({ status: 'success' });
   });
 
+  it("records the gateway's server-to-server notice, and refuses one whose hash does not hold", async () => {
+    const notice = gatewayAnswer({ txnid: 'C7777777777777777' });
+    const res = await postForm(t, '/checkout/notify', notice);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('ok');
+    expect(await t.repos.gatewayReturns.find('C7777777777777777')).toMatchObject({
+      status: 'success',
+      amount: '750.00',
+    });
+
+    const forged = { ...gatewayAnswer({ txnid: 'C7777777777777778' }), amount: '75000.00' };
+    expect((await postForm(t, '/checkout/notify', forged)).statusCode).toBe(400);
+    expect(await t.repos.gatewayReturns.find('C7777777777777778')).toBeUndefined();
+    // The member's browser coming back later changes nothing.
+    await postForm(t, '/checkout/failure', gatewayAnswer({ txnid: 'C7777777777777777', status: 'failure' }));
+    expect(await t.repos.gatewayReturns.find('C7777777777777777')).toMatchObject({ status: 'success' });
+  });
+
   it('cannot be made to run markup from the posted fields', async () => {
     const answer = gatewayAnswer({ txnid: 'C5555555555555555', firstname: '</script><script>alert(1)</script>' });
     const res = await postForm(t, '/checkout/success', answer);

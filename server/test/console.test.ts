@@ -441,6 +441,58 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       expect((await s.get('/admin/payments.csv?to=yesterday')).statusCode).toBe(400);
     });
   });
+  it('lists charges the gateway took that no payment or bill records, once the app has had its time', async () => {
+    const at = (minutesAgo: number) => new Date(t.now().getTime() - minutesAgo * 60_000);
+    const answer = (txnid: string, status: string) => ({
+      txnid,
+      status,
+      amount: '1500.00',
+      fields: { txnid, status, amount: '1500.00', firstname: 'Bilal Q', phone: '9876500000', productinfo: 'Sadaqa' },
+    });
+    await t.repos.gatewayReturns.record(answer('GR-LOST', 'success'), at(40));
+    await t.repos.gatewayReturns.record(answer('GR-FAILED', 'failure'), at(40));
+    await t.repos.gatewayReturns.record(answer('GR-JUST-NOW', 'success'), at(1));
+    await t.repos.gatewayReturns.record(answer('GR-PAID', 'success'), at(40));
+    await t.repos.gatewayReturns.record(answer('GR-BILL', 'success'), at(40));
+    const member = await t.repos.members.findOrCreate('email', 'returns@example.org', t.now());
+    await t.repos.payments.record(
+      {
+        txnid: 'GR-PAID',
+        commitmentId: null,
+        campaignId: 2,
+        amount: 1500,
+        response: 'txnid: GR-PAID',
+        status: 'success',
+        createdDate: '2026-03-05T10:00',
+        memberId: member.id,
+      },
+      { verification: 'verified', note: null, nextVerifyAt: null },
+      t.now(),
+    );
+    await t.repos.bills.add(
+      {
+        billNo: '222',
+        billDate: '2026-03-05',
+        billAmount: '1500',
+        paymentStatus: 'success',
+        memberId: member.id,
+        paymentMode: 'UPI',
+        transactionId: 'GR-BILL',
+        paymentDate: '2026-03-05',
+        status: 1,
+      },
+      { verification: 'verified', note: null, nextVerifyAt: null },
+      t.now(),
+    );
+    const s = new Staffer(t.app, '10.6.0.2');
+    await s.signIn();
+    const res = await s.get('/admin/');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/Taken, not recorded<\/dt><dd><a href="#unrecorded">1<\/a>/);
+    const table = res.body.slice(res.body.indexOf('id="unrecorded"'));
+    expect([...table.matchAll(/<code>([^<]*)<\/code>/g)].map((m) => m[1])).toEqual(['GR-LOST']);
+    expect(table).toContain('9876500000');
+  });
 });
 
 describe('days of the foundation', () => {

@@ -299,6 +299,28 @@ function console_(dialect: Dialect): Migration {
 }
 
 /**
+ * The console lists what the gateway says it took with no payment or bill behind it: a member who
+ * left the app before it could record. Finding those must not scan every bill.
+ */
+function unrecordedReturns(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('bills_transaction_idx')
+        .on('bills')
+        .column('transaction_id')
+        .where(sql.ref('transaction_id'), '<>', '')
+        .execute();
+      await db.schema.createIndex('gateway_returns_received_idx').on('gateway_returns').column('received_at').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('gateway_returns_received_idx').execute();
+      await db.schema.dropIndex('bills_transaction_idx').execute();
+    },
+  };
+}
+
+/**
  * Indexes for the filters the hot reads and the bill job use, and the login limits' counters,
  * kept in the database so that every server on it counts the same attempts.
  */
@@ -468,7 +490,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0004_console': console_(dialect),
         '0005_hot_reads': hotReads(),
         '0006_statistics_row': statisticsRow(dialect),
-        '0007_list_pages': listPages(),
+        '0007_unrecorded_returns': unrecordedReturns(),
+        '0008_list_pages': listPages(),
       };
     },
   };

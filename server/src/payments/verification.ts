@@ -17,7 +17,10 @@ export function retryDelay(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
 }
 
-/** A payment takes one amount; a bill may have been charged for its whole cycle. */
+/**
+ * A payment takes one amount. A bill may have been charged for its whole cycle: earlier app builds,
+ * still on members' phones, record one month of a quarterly, half-yearly or yearly first payment.
+ */
 export const PAYMENT_MULTIPLES = [1] as const;
 export const BILL_MULTIPLES = [1, 3, 6, 12] as const;
 

@@ -82,7 +82,7 @@ export function returnPage(fields: Record<string, string>): string {
 }
 
 /**
- * The success and failure pages the gateway returns the member to. What the gateway posts with a
+ * The success and failure pages the gateway returns the member to, and its notice to the server. What the gateway posts with a
  * hash that holds is recorded as its own answer for the transaction; anything else is only handed
  * back, and the app, which checks the hash as well, answers "failed".
  */
@@ -105,4 +105,21 @@ export const returnPages: FastifyPluginAsync<ReturnPageOptions> = async (app, { 
       return checkoutPage(reply, returnPage(fields));
     });
   }
+
+  // The gateway's own server-to-server notice (the webhook set in the merchant dashboard): it
+  // arrives even when the member closed the app before the gateway could bring them back, so a
+  // charge is never known only to the gateway.
+  app.post('/checkout/notify', async (req, reply) => {
+    const fields = formFields(req.body);
+    const fault = returnFault(fields, payu);
+    if (fault) {
+      req.log.warn({ page: 'notify', txnid: fields.txnid ?? null }, `gateway notice not recorded: ${fault}`);
+      return reply.code(400).type('text/plain').send('not accepted');
+    }
+    await gatewayReturns.record(
+      { txnid: fields.txnid ?? '', status: fields.status ?? '', amount: fields.amount ?? '', fields },
+      clock(),
+    );
+    return reply.type('text/plain').send('ok');
+  });
 };

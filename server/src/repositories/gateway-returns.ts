@@ -3,6 +3,17 @@ import type { Database, GatewayReturnsTable } from '../db/schema.js';
 
 export type GatewayReturn = Selectable<GatewayReturnsTable>;
 
+/** A charge the gateway reported as taken, with no payment or bill recorded for it. */
+export interface UnrecordedReturn {
+  txnid: string;
+  amount: string;
+  receivedAt: string;
+  payer: string;
+  email: string;
+  phone: string;
+  productInfo: string;
+}
+
 export interface NewGatewayReturn {
   txnid: string;
   status: string;
@@ -32,7 +43,63 @@ export class GatewayReturnsRepository {
       .execute();
   }
 
+  /**
+   * Successful charges received before `before` that nothing records: the member left the app
+   * between the gateway's answer and the app's record, and did not come back on that device.
+   * Newest first, with how many there are in all.
+   */
+  async unrecorded(before: Date, limit: number): Promise<{ rows: UnrecordedReturn[]; count: number }> {
+    const base = this.db
+      .selectFrom('gateway_returns as g')
+      .where('g.status', '=', 'success')
+      .where('g.received_at', '<', before.toISOString())
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('payments as p').select('p.id').whereRef('p.gateway_txnid', '=', 'g.txnid'))),
+      )
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('bills as b')
+              .select('b.id')
+              .whereRef('b.transaction_id', '=', 'g.txnid')
+              // Lets the store use the index of bills that carry a transaction id.
+              .where('b.transaction_id', '<>', ''),
+          ),
+        ),
+      );
+    const [found, total] = await Promise.all([
+      base
+        .select(['g.txnid', 'g.amount', 'g.fields', 'g.received_at'])
+        .orderBy('g.received_at', 'desc')
+        .limit(limit)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    const rows = found.map((r) => {
+      const fields = parseFields(r.fields);
+      return {
+        txnid: r.txnid,
+        amount: r.amount,
+        receivedAt: r.received_at,
+        payer: fields.firstname ?? '',
+        email: fields.email ?? '',
+        phone: fields.phone ?? '',
+        productInfo: fields.productinfo ?? '',
+      };
+    });
+    return { rows, count: Number(total.n) };
+  }
+
   find(txnid: string): Promise<GatewayReturn | undefined> {
     return this.db.selectFrom('gateway_returns').selectAll().where('txnid', '=', txnid).executeTakeFirst();
+  }
+}
+
+function parseFields(text: string): Record<string, string | undefined> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as Record<string, string | undefined>) : {};
+  } catch {
+    return {};
   }
 }

@@ -3,7 +3,7 @@ import { beingRecordedMessage, notRecordedMessage } from '../../payment/Checkout
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { MEMBER_MISSING } from '../my-payments/PaymentViewModel';
-import { MonthlySadaqaCommitmentViewModel } from './MonthlySadaqaCommitmentViewModel';
+import { AMOUNT_NOT_WHOLE, MonthlySadaqaCommitmentViewModel } from './MonthlySadaqaCommitmentViewModel';
 
 const OPENED = new Date(2026, 11, 16, 10, 20);
 
@@ -64,7 +64,7 @@ describe('MonthlySadaqaCommitmentViewModel: what it shows', () => {
 });
 
 describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
-  it('charges the cycle total and records one month as the paid bill', async () => {
+  it('charges the cycle total and records that total as the paid bill', async () => {
     const { services, navigator, vm } = await setup(preset500('Yearly'));
     services.appSession.set('pushToken', 'push-token-9');
     services.channel.answers = [{ status: 'success', result: 'ok' }];
@@ -93,7 +93,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
         billId: 0,
         billNo: '666666666666666',
         billDate: '2026-12-16',
-        billAmount: '500',
+        billAmount: '6000',
         paymentStatus: 'success',
         memberId: 57,
         paymentMode: 'UPI',
@@ -121,7 +121,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     expect(bodyOf(services.http.sent('POST /sendNofication')[0])).toEqual({
       id: 0,
       title: 'Successfully Donated!',
-      message: 'You have donated ₹500 Thank you',
+      message: 'You have donated ₹6000 Thank you',
       token: 'push-token-9',
       memberId: 57,
       createdDate: '2026-12-16',
@@ -236,7 +236,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
 });
 
 describe('MonthlySadaqaCommitmentViewModel: paying from next month', () => {
-  it('makes a bill for thirty days on, then the commitment, and opens a new dashboard', async () => {
+  it('makes a bill of the cycle total for thirty days on, then the commitment, and opens a new dashboard', async () => {
     const { services, navigator, vm } = await setup({ ...preset500('Quaterly'), '100Amountget': '', customAMT: '300' });
     vm.choose('nextMonth');
     await vm.proceed();
@@ -248,7 +248,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying from next month', () => {
         billId: 0,
         billNo: '666666666666666',
         billDate: '2027-01-15',
-        billAmount: '300',
+        billAmount: '900',
         paymentStatus: '',
         memberId: 57,
         paymentMode: '',
@@ -268,6 +268,20 @@ describe('MonthlySadaqaCommitmentViewModel: paying from next month', () => {
     expect(services.http.sent('POST /sendNofication')).toEqual([]);
     expect(navigator.calls).toEqual([{ op: 'push', screen: 'MainView', transition: 'default' }]);
     expect(services.toasts.shown).toEqual(['Your bill will generate on next month', 'Commitment updated']);
+  });
+
+  it.each([
+    ['a custom amount in paise', { '100Amountget': '', customAMT: '12.5', SaveMonthget: 'Monthly' }],
+    ['a cycle it cannot multiply for', { '100Amountget': '', customAMT: '12.5', SaveMonthget: 'Yearly' }],
+  ])('makes no bill for %s, and says why', async (_name, prefs) => {
+    const { services, navigator, vm } = await setup({ memeberID: '57', ...prefs });
+    vm.choose('nextMonth');
+    await vm.proceed();
+    await flush();
+    expect(services.http.requests).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+    expect(services.toasts.shown).toEqual([AMOUNT_NOT_WHOLE]);
+    expect(vm.state.busy).toBe(false);
   });
 
   it('shows the dashboard and then "Error" when only the commitment is refused', async () => {

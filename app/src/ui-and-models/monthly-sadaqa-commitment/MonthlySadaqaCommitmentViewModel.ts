@@ -106,8 +106,13 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
 
   /** "₹1500/Quaterly", or undefined while the cycle or the total is unknown. */
   get commitmentLine(): string | undefined {
-    const total = cycleTotal(this.committedAmount, this.state.cycleName);
+    const total = this.cycleTotal;
     return total === undefined ? undefined : `₹${total}/${this.state.cycleName}`;
+  }
+
+  /** What one payment of the cycle takes, and so what its bill says. */
+  get cycleTotal(): string | undefined {
+    return cycleTotal(this.committedAmount, this.state.cycleName);
   }
 
   get dueDaysText(): string {
@@ -186,7 +191,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
 
   /** Pays the first instalment, then records the bill and the commitment. */
   startPayment(): Promise<Record<string, unknown>> {
-    const transactionTotal = cycleTotal(this.committedAmount, this.state.cycleName);
+    const transactionTotal = this.cycleTotal;
     // A checkout for an amount that cannot be worked out, or recorded, would charge nonsense.
     let amountRefused: string | undefined;
     if (transactionTotal === undefined || transactionTotal === '') amountRefused = '';
@@ -265,6 +270,12 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       const billNo = this.billNumber();
       const memberId = wholeNumberOf(this.slots.memberId);
       if (memberId === undefined) return;
+      // A bill whose cycle total cannot be worked out would ask the member for nonsense later.
+      const total = this.cycleTotal;
+      if (total === undefined || !isWholeRupees(total)) {
+        this.services.toast.show(AMOUNT_NOT_WHOLE);
+        return;
+      }
       const sent = await this.services.backend.addBill(
         this.bill(memberId, {
           billNo,
@@ -295,7 +306,8 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     if (memberId === undefined) return undefined;
     return {
       title: 'Successfully Donated!',
-      message: `You have donated ₹${this.committedAmount} Thank you`,
+      // What the checkout took: the whole cycle, not one month of it.
+      message: `You have donated ₹${this.cycleTotal ?? this.committedAmount} Thank you`,
       token: this.services.appSession.get('pushToken') ?? 'null',
       memberId,
       createdDate: formatDate(this.services.now()),
@@ -311,8 +323,9 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       billId: 0,
       billNo: own.billNo,
       billDate: own.billDate,
-      // The bill is for one month's amount even when the checkout took the whole cycle.
-      billAmount: this.committedAmount,
+      // The bill says what its payment takes: a quarterly bill of a 500 commitment is 1500, as the
+      // checkout charged and as the backend's own bills for the later cycles say.
+      billAmount: this.cycleTotal ?? this.committedAmount,
       paymentStatus: own.paymentStatus,
       memberId,
       paymentMode: own.paymentMode,

@@ -6,11 +6,14 @@ import { type ConsoleContext, page } from '../plugin.js';
 import { idParam } from './params.js';
 
 const AUDIT_PAGE = 50;
+// An app records a payment within moments of the gateway's answer, or resends it when the member
+// comes back; a charge still unrecorded after this long needs a person.
+const UNRECORDED_AFTER_MS = 15 * 60_000;
 
 export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   app.get('/', async (req, reply) => {
     const today = localDate(c.clock());
-    const [stats, todays, months, waiting, refused, waitingRows, refusedRows] = await Promise.all([
+    const [stats, todays, months, waiting, refused, waitingRows, refusedRows, unrecorded] = await Promise.all([
       computeStatistics(c.db),
       c.ledger.totals({ ...NO_FILTER, from: today, to: today }),
       c.ledger.totals({ ...NO_FILTER, from: `${today.slice(0, 7)}-01`, to: today }),
@@ -18,10 +21,11 @@ export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): P
       c.ledger.totals({ ...NO_FILTER, state: 'refused' }),
       c.ledger.page({ ...NO_FILTER, state: 'waiting' }, null, 10),
       c.ledger.page({ ...NO_FILTER, state: 'refused' }, null, 10),
+      c.repos.gatewayReturns.unrecorded(new Date(c.clock().getTime() - UNRECORDED_AFTER_MS), 10),
     ]);
     return reply.view(
       'overview.eta',
-      page(req, reply, 'Overview', { stats, todays, months, waiting, refused, waitingRows, refusedRows }),
+      page(req, reply, 'Overview', { stats, todays, months, waiting, refused, waitingRows, refusedRows, unrecorded }),
     );
   });
 
