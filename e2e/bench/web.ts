@@ -198,10 +198,37 @@ const shown = (page: Page, text: string | RegExp) =>
 
 interface ListRoad {
   name: string;
-  /** Screens on the way that are not the list (untimed), e.g. the campaign and its appeal. */
+  /** Screens on the way that are not the list (untimed): My Donation before Pending, the appeal before the log. */
   approach?(page: Page): Promise<void>;
   open(page: Page): Promise<void>;
-  firstEntry(page: Page): Promise<void>;
+  /** The first entry: a card by its test id, or a text by its start. */
+  entry: { testId: string } | { text: RegExp };
+}
+
+/**
+ * Waits for the list's first entry to be on screen, checked on every frame: the locators' own
+ * waits poll at up to 500 ms, which would swamp the difference being measured.
+ */
+async function firstEntryShown(page: Page, entry: ListRoad['entry']) {
+  const testId = 'testId' in entry ? entry.testId : null;
+  const text = 'text' in entry ? entry.text.source : null;
+  await page.waitForFunction(
+    ({ testId, text }) => {
+      const pattern = text === null ? null : new RegExp(text);
+      const nodes =
+        testId === null
+          ? document.querySelectorAll('div, span')
+          : document.querySelectorAll(`[data-testid="${testId}"]`);
+      for (const node of Array.from(nodes)) {
+        if (pattern && (node.children.length > 0 || !pattern.test(node.textContent ?? ''))) continue;
+        const box = node.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return true;
+      }
+      return false;
+    },
+    { testId, text },
+    { polling: 'raf', timeout: 120_000 },
+  );
 }
 
 async function openList(browser: Browser, origin: string, member: { id: string; token: string }, road: ListRoad) {
@@ -212,7 +239,7 @@ async function openList(browser: Browser, origin: string, member: { id: string; 
   await road.approach?.(page);
   const started = await page.evaluate(() => performance.now());
   await road.open(page);
-  await road.firstEntry(page);
+  await firstEntryShown(page, road.entry);
   const ms = (await page.evaluate(() => performance.now())) - started;
   const heap = await heapMb(cdp);
   await context.close();
@@ -336,42 +363,34 @@ try {
     twice({
       name: 'inbox',
       open: (p) => p.getByLabel('Notifications').click(),
-      firstEntry: (p) => p.getByTestId('notification-card').first().waitFor(),
+      entry: { testId: 'notification-card' },
     }),
     twice({
       name: 'My payments',
       open: (p) => p.getByRole('button', { name: 'My Donation' }).click(),
-      firstEntry: (p) =>
-        shown(p, /^Paid /)
-          .first()
-          .waitFor(),
+      entry: { text: /^Paid / },
     }),
     twice({
       name: 'Pending payments',
-      open: async (p) => {
+      approach: async (p) => {
         await p.getByRole('button', { name: 'My Donation' }).click();
-        await shown(p, 'Pending Donation').click();
+        await shown(p, 'Pending Donation').waitFor();
       },
-      firstEntry: (p) => shown(p, /^₹\. /).first().waitFor(),
+      open: (p) => shown(p, 'Pending Donation').click(),
+      entry: { text: /^₹\. / },
     }),
     [
       {
         name: 'donation log',
         approach: toAppeal(few.campaignName),
         open: openLog,
-        firstEntry: (p) =>
-          shown(p, /^Paid by: (?!\*\*\*$)/)
-            .first()
-            .waitFor(),
+        entry: { text: /^Paid by: (?!\*\*\*$)/ },
       },
       {
         name: 'donation log',
         approach: toAppeal(many.campaignName),
         open: openLog,
-        firstEntry: (p) =>
-          shown(p, /^Paid by: Don/)
-            .first()
-            .waitFor(),
+        entry: { text: /^Paid by: Don/ },
       },
     ],
   ];
