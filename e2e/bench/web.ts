@@ -248,6 +248,7 @@ async function openList(browser: Browser, origin: string, member: { id: string; 
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it or set VELMORA_CHROMIUM');
+// Start-up is served from the contract version 1 export and the lists from the version 2 one: both are kept fresh.
 console.log('building the web app if stale, and the bare page...');
 execFileSync(
   process.execPath,

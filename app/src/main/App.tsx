@@ -5,8 +5,6 @@ import {
   type Theme,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -19,19 +17,20 @@ import { GoogleAccountChooserHost } from '../platform/google-sign-in';
 import type { AppSession, Startup } from '../shared/appSession';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
-import { fontFiles } from '../shared/fontFiles';
 import { fontFamily } from '../shared/fonts';
 import { navigatorFrom, type RootStackParamList, type ScreenName, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
 import { toastConfig } from '../shared/toast';
+import { useTypeface } from '../shared/typeface';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
 import { ScreenCodeGate } from './ScreenCodeGate';
 import { documentTitle, screens, screenTitles } from './screens';
 import { signOutWhenSessionEnds } from './sessionEnd';
+import { createStack } from './stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStack<RootStackParamList>();
 
 /** The platform's dark base theme, with white canvas and cards, all in Poppins. */
 export const theme: Theme = {
@@ -44,6 +43,15 @@ export const theme: Theme = {
     heavy: { fontFamily: fontFamily.bold, fontWeight: '700' },
   },
 };
+
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
 
 /** A stored member id of any text opens the dashboard; none opens the splash. */
 export function homeScreen(startupMemberId: string | undefined): 'MainView' | 'SplashScreen' {
@@ -103,9 +111,10 @@ const screenLayout = ({
 );
 
 export function App({ services }: { services: Services }) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  // The country names of the device's language, once the app's locale is known.
-  useEffect(() => loadDeviceCountryNames(), []);
+  const [fontsLoaded, fontError] = useTypeface();
+  // The country names of the device's language, once the app's locale is known. Only the number
+  // screen shows them, so they wait until the first screen has drawn and the thread is idle.
+  useEffect(() => whenIdle(loadDeviceCountryNames), []);
   // Payments taken in an earlier run that are still not on record go out again.
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startup = useStartup(services.appSession);

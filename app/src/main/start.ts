@@ -1,4 +1,3 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { firebase as defaultFirebase } from '../platform/firebase';
 import type { FirebaseCore } from '../platform/firebase/types';
 import { openPreferences, type PreferenceStore } from '../platform/preferences/PreferenceStore';
@@ -30,7 +29,11 @@ export const defaultDeps: StartDeps = {
   openPreferences: () => openPreferences(),
   openSession,
   // Portrait up only: upside down puts the phone's controls under the member's hand.
-  lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+  // Fetched apart on the web, where browsers refuse the lock anyway.
+  lockPortrait: async () => {
+    const ScreenOrientation = await import('expo-screen-orientation');
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  },
   runApp: (prefs, push, session, appSession) => launch.running(createServices(prefs, push, session, appSession)),
   showFailure: (retry) => launch.failed(retry),
   push: defaultPush,

@@ -1,10 +1,10 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../shared/navigation';
 import { useSizing } from '../shared/sizing';
+import { Picture } from '../shared/ui/Picture';
 
 /** The payment success screen; the screens beneath stay on the stack. */
 export function PaymentsDone() {
@@ -12,7 +12,7 @@ export function PaymentsDone() {
   const { w, r } = useSizing();
   return (
     <View style={styles.page} testID="payments-done">
-      <Image
+      <Picture
         source={require('../../assets/donee.gif')}
         style={{ width: w(0.55), height: w(0.55) }}
         contentFit="contain"

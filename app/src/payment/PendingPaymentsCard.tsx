@@ -1,6 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import { useSyncExternalStore } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { copyText } from '../platform/outside';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
@@ -22,7 +22,7 @@ export function PendingPaymentsCard({ services, style }: { services: Services; s
   if (payments.length === 0) return null;
 
   const copy = (transactionId: string) => {
-    Clipboard.setStringAsync(transactionId).then(
+    copyText(transactionId).then(
       () => toast.show('Transaction id copied'),
       (error: unknown) => {
         log.error('copy', error);

@@ -47,6 +47,8 @@ export const openCheckouts = {
       listeners.delete(listener);
     };
   },
+  /** Whether a host is there to show a checkout. */
+  hostAttached: (): boolean => hosts > 0,
   /** A host mounts itself; its unmount leaves no checkout waiting for a page that is gone. */
   attachHost(): () => void {
     hosts += 1;

@@ -1,8 +1,13 @@
+import * as Clipboard from 'expo-clipboard';
 import { BackHandler, Linking, Platform, Share } from 'react-native';
 import { log } from '../../shared/diagnostics';
-import type { AppExit, Links, ShareSheet } from './types';
+import type { AppExit, CopyText, Links, ShareSheet } from './types';
 
-export type { AppExit, Links, ShareContent, ShareSheet } from './types';
+export type { AppExit, CopyText, Links, ShareContent, ShareSheet } from './types';
+
+export const copyText: CopyText = async (text) => {
+  await Clipboard.setStringAsync(text);
+};
 
 export const links: Links = {
   async open(url) {

@@ -1,10 +1,15 @@
-import * as Clipboard from 'expo-clipboard';
 import { Linking, Share } from 'react-native';
 import { log } from '../../shared/diagnostics';
 import { toaster } from '../../shared/toast';
-import type { AppExit, Links, ShareSheet } from './types';
+import type { AppExit, CopyText, Links, ShareSheet } from './types';
 
-export type { AppExit, Links, ShareContent, ShareSheet } from './types';
+export type { AppExit, CopyText, Links, ShareContent, ShareSheet } from './types';
+
+// The clipboard's code is fetched the first time something is copied, not with the first page.
+export const copyText: CopyText = async (text) => {
+  const Clipboard = await import('expo-clipboard');
+  await Clipboard.setStringAsync(text);
+};
 
 export const links: Links = {
   async open(url) {
@@ -25,7 +30,7 @@ export const shareSheet: ShareSheet = {
       await Share.share({ title, message: `${message}\n${url}`, url });
     } catch {
       // Browsers without a share sheet (desktop, headless) get the link copied instead.
-      await Clipboard.setStringAsync(`${message} ${url}`);
+      await copyText(`${message} ${url}`);
       toaster.show('Link copied');
     }
   },

@@ -19,3 +19,6 @@ export interface ShareSheet {
 export interface AppExit {
   exit(): void;
 }
+
+/** Puts text on the platform's clipboard. */
+export type CopyText = (text: string) => Promise<void>;

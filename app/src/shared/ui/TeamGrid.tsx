@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { TeamMember } from '../../ui-and-models/api/records';
@@ -8,6 +7,7 @@ import type { LoadStatus } from '../loadStatus';
 import { useSizing } from '../sizing';
 import { textOf } from '../textForm';
 import { LoadGate } from './LoadState';
+import { Picture } from './Picture';
 import { ScreenHeader } from './ScreenHeader';
 
 /** The grid's rows: two cards to a row, the last row holding what is left. */
@@ -51,7 +51,7 @@ export function TeamGrid({
                   style={[styles.card, { width: cardWidth, borderRadius: r(14), padding: r(14) }]}
                   testID="team-card"
                 >
-                  <Image
+                  <Picture
                     source={require('../../../assets/user.png')}
                     accessibilityLabel=""
                     style={{ width: r(84), height: r(84) }}

@@ -1,5 +1,5 @@
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { colors } from '../colors';
+import { Circle, Path, Rect, Svg } from './vector';
 
 /**
  * The app's icons, drawn as vectors and bundled with the code, so that none goes

@@ -1,15 +1,15 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
+import { Picture } from '../../shared/ui/Picture';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
+import { Circle, Path, Svg } from '../../shared/ui/vector';
 import { useViewModel } from '../../shared/useViewModel';
 import { type AboutState, AboutViewModel } from './AboutViewModel';
 
@@ -40,7 +40,7 @@ export function AboutView() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScreenHeader onBack={() => vm.back()} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: r(32) }]}>
-        <Image
+        <Picture
           source={require('../../../assets/name.png')}
           style={{ width: w(0.6), height: w(0.6) / 3, marginTop: r(8) }}
           contentFit="contain"

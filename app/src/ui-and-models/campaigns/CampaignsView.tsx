@@ -1,5 +1,4 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
@@ -10,6 +9,7 @@ import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { Picture } from '../../shared/ui/Picture';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { OngoingCampaigns } from '../api/records';
@@ -75,7 +75,7 @@ function CampaignCard({
         onPress={onOpen}
         style={[styles.row, { padding: r(12), gap: r(12), alignItems: 'stretch' }]}
       >
-        <Image
+        <Picture
           source={{ uri: imageUrl }}
           contentFit="fill"
           accessibilityLabel=""

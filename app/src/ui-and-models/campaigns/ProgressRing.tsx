@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
+import { Circle, Svg } from '../../shared/ui/vector';
 
 const TRACK = '#E8E2D6';
 const FILL = '#2E8B57';

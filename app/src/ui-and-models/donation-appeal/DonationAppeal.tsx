@@ -1,5 +1,4 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PayButton } from '../../payment/PayButton';
 import { AppText } from '../../shared/AppText';
@@ -8,6 +7,7 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { Picture } from '../../shared/ui/Picture';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import { appealTexts, DonationViewModel } from './DonationViewModel';
@@ -31,7 +31,7 @@ export function DonationAppeal() {
         <ScrollView contentContainerStyle={{ paddingBottom: r(32) }}>
           <View style={{ width: w(1), height: h(0.25), backgroundColor: colors.page }}>
             {shown.pictureUrl ? (
-              <Image
+              <Picture
                 source={{ uri: shown.pictureUrl }}
                 contentFit="cover"
                 style={styles.fill}

@@ -2,13 +2,13 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
+import { Path, Svg } from '../../shared/ui/vector';
 import { type Answer, FAQ_ENTRIES, type FaqEntry } from './faqEntries';
 import { faqModel } from './faqModel';
 

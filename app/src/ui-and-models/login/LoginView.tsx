@@ -1,5 +1,4 @@
 import { type NavigationProp, useNavigation, usePreventRemove } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
@@ -8,6 +7,7 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { Icon, type IconName } from '../../shared/ui/icons';
+import { Picture } from '../../shared/ui/Picture';
 import { useViewModel } from '../../shared/useViewModel';
 import { type LoginState, LoginViewModel } from './LoginViewModel';
 
@@ -29,13 +29,14 @@ export function LoginView() {
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.pictures} edges={['top']}>
-        <Image
+        <Picture
           source={require('../../../assets/namaz.png')}
           style={{ width: '80%', height: h(0.3) }}
           contentFit="contain"
+          priority="high"
           accessibilityLabel=""
         />
-        <Image
+        <Picture
           source={require('../../../assets/name.png')}
           style={{ width: '60%', height: h(0.07), marginTop: r(12) }}
           contentFit="contain"
@@ -62,7 +63,7 @@ export function LoginView() {
           accessibilityRole="button"
           style={[styles.card, { marginTop: r(18), paddingVertical: r(12), borderRadius: r(12), gap: r(12) }]}
         >
-          <Image
+          <Picture
             accessibilityLabel=""
             source={require('../../../assets/g.png')}
             style={{ width: r(26), height: r(26) }}

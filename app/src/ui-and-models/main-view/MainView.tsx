@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image, type ImageSource } from 'expo-image';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -13,7 +12,6 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText } from '../../shared/AppText';
@@ -25,7 +23,9 @@ import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { Icon, type IconName } from '../../shared/ui/icons';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { Picture, type PictureSource } from '../../shared/ui/Picture';
 import { TOUCH } from '../../shared/ui/ScreenHeader';
+import { Path, Svg } from '../../shared/ui/vector';
 import { useViewModel } from '../../shared/useViewModel';
 import type { Mybill, OngoingCampaigns } from '../api/records';
 import { parseDecimal } from './compactNumber';
@@ -130,11 +130,12 @@ export function Dashboard({
           <IconButton label="Notifications" icon="bell" onPress={() => vm.navigateNotification()} />
         </View>
         <ScrollView contentContainerStyle={styles.scroll} testID="dashboard">
-          <Image
+          <Picture
             accessibilityLabel=""
             source={require('../../../assets/new.png')}
             style={styles.decoration}
             contentFit="contain"
+            priority="high"
           />
           <View style={styles.padded}>
             <AppText size={26} weight="semibold">
@@ -203,7 +204,7 @@ export function Dashboard({
                 accessibilityRole="button"
                 accessibilityLabel="Qibla Compas"
               >
-                <Image
+                <Picture
                   accessibilityLabel=""
                   source={require('../../../assets/k.png')}
                   style={styles.toolIcon}
@@ -215,13 +216,13 @@ export function Dashboard({
               </Pressable>
               {/* Not built yet. */}
               <View style={styles.tool} accessible accessibilityLabel="Zakat Calculator, coming soon">
-                <Image
+                <Picture
                   accessibilityLabel=""
                   source={require('../../../assets/soon.png')}
                   style={styles.soon}
                   contentFit="contain"
                 />
-                <Image
+                <Picture
                   accessibilityLabel=""
                   source={require('../../../assets/calculator.png')}
                   style={styles.toolIcon}
@@ -271,7 +272,7 @@ export function fnc(
   closeThen: (action: () => void) => () => void,
   topInset = 0,
 ): ReactNode {
-  const entries: [string, ImageSource, (() => void) | undefined][] = [
+  const entries: [string, PictureSource, (() => void) | undefined][] = [
     ['Home', require('../../../assets/home.png'), undefined],
     ['My Account', require('../../../assets/userr.png'), () => vm.navigateToMyAccount()],
     ['My Donations', require('../../../assets/donate.png'), () => vm.navigateToMyDonation()],
@@ -295,7 +296,7 @@ export function fnc(
           onPress={action ? closeThen(action) : closeThen(() => {})}
           accessibilityRole="button"
         >
-          <Image accessibilityLabel="" source={icon} style={styles.drawerIcon} contentFit="contain" />
+          <Picture accessibilityLabel="" source={icon} style={styles.drawerIcon} contentFit="contain" />
           <AppText size={15} weight="medium">
             {label}
           </AppText>
@@ -347,7 +348,7 @@ function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
         {title}
       </AppText>
       {arrow && (
-        <Image
+        <Picture
           accessibilityLabel=""
           source={require('../../../assets/back.png')}
           style={styles.sectionArrow}
@@ -362,7 +363,7 @@ function Enrolment({ onCommit }: { onCommit: () => void }) {
   return (
     <View>
       <View style={styles.enrolment}>
-        <Image
+        <Picture
           accessibilityLabel=""
           source={require('../../../assets/error.png')}
           style={styles.enrolmentIcon}
@@ -477,7 +478,12 @@ const CampaignCard = memo(function CampaignCard({
             <AppText size={12}>{`Needs- ₹  ${campaign.targetAmount ?? ''}`}</AppText>
             <AppText size={12} color={GREY}>{`${textOf(campaign.dayRemain)}  days left`}</AppText>
           </View>
-          <Image accessibilityLabel="" source={{ uri: pictureUrl }} style={styles.campaignPicture} contentFit="cover" />
+          <Picture
+            accessibilityLabel=""
+            source={{ uri: pictureUrl }}
+            style={styles.campaignPicture}
+            contentFit="cover"
+          />
         </Pressable>
         <Pressable onPress={open} style={styles.donate} accessibilityRole="button">
           <AppText size={13} weight="semibold" color={colors.white}>
@@ -578,13 +584,13 @@ function StatisticsTiles({ state }: { state: MainState }) {
 function Invitation({ onInvite }: { onInvite: () => void }) {
   return (
     <View style={styles.invite}>
-      <Image
+      <Picture
         accessibilityLabel=""
         source={require('../../../assets/bt.png')}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
       />
-      <Image
+      <Picture
         accessibilityLabel=""
         source={require('../../../assets/lt.png')}
         style={styles.inviteDecoration}

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
+import { Picture } from '../../shared/ui/Picture';
 
 export const STEP_MS = 4000;
 export const MOVE_MS = 800;
@@ -88,7 +88,7 @@ export function PictureStrip({ pictures, width, height, onPageChange }: Props) {
               accessibilityElementsHidden={index !== page}
               importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
             >
-              <Image
+              <Picture
                 accessibilityLabel=""
                 source={{ uri }}
                 style={styles.picture}

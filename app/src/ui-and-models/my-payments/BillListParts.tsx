@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { dateOnly } from '../../shared/dates';
 import { useSizing } from '../../shared/sizing';
+import { Picture } from '../../shared/ui/Picture';
 
 /** A backend date by its date part; a bill without one shows a dash. */
 export function shownDate(text: string | null): string {
@@ -15,7 +15,7 @@ export function EmptyBills({ text }: { text: string }) {
   const { r, w } = useSizing();
   return (
     <View style={[styles.empty, { paddingVertical: r(30) }]}>
-      <Image
+      <Picture
         source={require('../../../assets/blank1.png')}
         style={{ width: w(0.5), height: w(0.4) }}
         contentFit="contain"

@@ -1,5 +1,4 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
@@ -9,6 +8,7 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
+import { Picture } from '../../shared/ui/Picture';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import { PaymentViewModel, PRESETS } from './PaymentViewModel';
@@ -53,7 +53,7 @@ export function PaymentAmountView() {
           <AppText size={16} weight="semibold" color={colors.white}>
             Send
           </AppText>
-          <Image
+          <Picture
             accessibilityLabel=""
             source={require('../../../assets/size.png')}
             style={{ width: r(18), height: r(18), marginLeft: r(8) }}

@@ -1,5 +1,4 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { MoreFooter } from '../../shared/pages/MoreFooter';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { Picture } from '../../shared/ui/Picture';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { Mypayments } from '../api/records';
@@ -27,7 +27,7 @@ const PendingBill = memo(function PendingBill({ bill }: { bill: Mypayments }) {
       <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
       <View style={[styles.amountLine, { marginVertical: r(2) }]}>
         <AppText size={18} weight="bold">{`₹. ${bill.billAmount ?? ''}`}</AppText>
-        <Image
+        <Picture
           source={require('../../../assets/payment.png')}
           tintColor={UNPAID_RED}
           style={{ width: r(28), height: r(28) }}

@@ -1,5 +1,4 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { Icon } from '../../shared/ui/icons';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { Picture } from '../../shared/ui/Picture';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { NotificationList } from '../api/records';
@@ -48,7 +48,7 @@ export function NotificationView() {
       <LoadGate status={state.status} onRetry={vm.retry} label="Loading notifications">
         {state.list.length === 0 ? (
           <View style={styles.empty}>
-            <Image
+            <Picture
               source={require('../../../assets/blank1.png')}
               style={{ width: r(180), height: r(180) }}
               accessibilityLabel=""
@@ -96,7 +96,7 @@ const Card = memo(function Card({
           style={[styles.badge, { width: r(52), height: r(52), borderRadius: r(26) }]}
           testID={`badge-${badge.picture}`}
         >
-          <Image
+          <Picture
             source={pictures[badge.picture]}
             style={{ width: r(34), height: r(34) }}
             tintColor={badge.tint ?? null}

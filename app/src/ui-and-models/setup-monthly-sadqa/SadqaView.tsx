@@ -1,5 +1,4 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText, AppTextInput } from '../../shared/AppText';
@@ -8,6 +7,7 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
+import { Picture } from '../../shared/ui/Picture';
 import { useViewModel } from '../../shared/useViewModel';
 import { ButtonPair } from './commitmentControls';
 import { PRESETS, type SadqaState, SadqaViewModel } from './SadqaViewModel';
@@ -23,7 +23,7 @@ export function SadqaView() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       {/* Behind the content, low on the page; it stays put when the keyboard opens. */}
-      <Image
+      <Picture
         accessibilityLabel=""
         source={require('../../../assets/musalla.png')}
         style={[styles.musalla, { width: w(0.9), height: h(0.42), bottom: h(0.08) }]}

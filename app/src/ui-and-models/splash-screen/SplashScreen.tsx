@@ -1,9 +1,9 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { Picture } from '../../shared/ui/Picture';
 
 export const SPLASH_DELAY_MS = 1000;
 
@@ -23,10 +23,11 @@ export function SplashScreen() {
   }, [navigation]);
   return (
     <View style={styles.page} testID="splash">
-      <Image
+      <Picture
         source={require('../../../assets/splashLogo.png')}
         style={styles.logo}
         contentFit="contain"
+        priority="high"
         accessibilityLabel="Velmora"
       />
     </View>
