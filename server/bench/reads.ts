@@ -1,11 +1,13 @@
 // Hot reads and the bill job at the foundation's scale, against Fastify's hello-world measured in
 // the same run on this machine. Each server runs in its own process; the load comes from here.
+// The API speaks contract 2 as the app calls it: every request carries its member's session token,
+// and the server checks it against the sessions table, so that check is part of what is measured.
 // Run: npm run bench:reads -w server [-- --bills=1000000 --seconds=5 --pg]
 // --pg uses DATABASE_URL (a fresh schema per size) instead of a SQLite file.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { type CompiledQuery, sql } from 'kysely';
@@ -92,14 +94,32 @@ interface Figure {
 
 const pick = (n: number) => 1 + Math.floor(Math.random() * n);
 
-async function load(url: string, path: () => string): Promise<Figure> {
+/** A request as the app sends it: a path and the signed-in member's token. */
+interface Call {
+  path: string;
+  token?: string;
+}
+
+async function load(url: string, call: () => Call): Promise<Figure> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
     // What a browser sends: answers over 1 KB go compressed.
     headers: { 'accept-encoding': 'gzip, deflate, br' },
-    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: path() }) }],
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (req) => {
+          const { path, token } = call();
+          return {
+            ...req,
+            path,
+            headers: { ...req.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          };
+        },
+      },
+    ],
   });
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
@@ -107,28 +127,82 @@ async function load(url: string, path: () => string): Promise<Figure> {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+/** Session tokens of the members the load signs in as, by member id. */
+type Tokens = Map<number, string>;
+
+// Members signed in for GetMemberById, spread over the whole table: each reads its own profile.
+const PROFILE_READERS = 1000;
+const profileReader = () => pick(PROFILE_READERS) * (MEMBERS / PROFILE_READERS);
+
 // The measured members have a plan and ten bills at either size: only the tables grow.
-const ROUTES: [string, () => string][] = [
-  ['GetBillByMember', () => `/api/GetBillByMember/${pick(MEASURED_MEMBERS)}`],
-  ['GetBills', () => `/api/GetBills/${pick(MEASURED_MEMBERS)}`],
-  ['GetMemberById', () => `/api/GetMemberById/${pick(MEMBERS)}`],
-  ['GetDashboard', () => '/api/GetDashboard'],
-  ['GetCampaigns', () => '/api/Campaign/GetCampaigns'],
+const ROUTES: [string, (tokens: Tokens) => Call][] = [
+  ['GetBillByMember', (tokens) => own(tokens, pick(MEASURED_MEMBERS), (m) => `/api/GetBillByMember/${m}`)],
+  ['GetBills', (tokens) => own(tokens, pick(MEASURED_MEMBERS), (m) => `/api/GetBills/${m}`)],
+  ['GetMemberById', (tokens) => own(tokens, profileReader(), (m) => `/api/GetMemberById/${m}`)],
+  // The app sends its token with these too, though anyone may read them.
+  ['GetDashboard', (tokens) => own(tokens, pick(MEASURED_MEMBERS), () => '/api/GetDashboard')],
+  ['GetCampaigns', (tokens) => own(tokens, pick(MEASURED_MEMBERS), () => '/api/Campaign/GetCampaigns')],
 ];
 
+function own(tokens: Tokens, member: number, path: (member: number) => string): Call {
+  const token = tokens.get(member);
+  if (!token) throw new Error(`member ${member} is not signed in`);
+  return { path: path(member), token };
+}
+
+const IDLE_MS = 30 * 24 * 60 * 60_000;
+
+/** Signs in the members the load acts for, through the sessions repository as a login would. */
+async function signIn(place: Place): Promise<Tokens> {
+  const { sessions } = createRepositories(place.store.db);
+  const tokens: Tokens = new Map();
+  const members = [
+    ...Array.from({ length: MEASURED_MEMBERS }, (_, i) => i + 1),
+    ...Array.from({ length: PROFILE_READERS }, (_, i) => (i + 1) * (MEMBERS / PROFILE_READERS)),
+  ];
+  for (const member of members) {
+    if (!tokens.has(member)) tokens.set(member, (await sessions.open(member, IDLE_MS, new Date())).token);
+  }
+  return tokens;
+}
+
+/** The server under load must hold member routes to their sessions, or the figures mean nothing. */
+async function checkGuarded(url: string, tokens: Tokens) {
+  const expect = async (path: string, token: string | undefined, status: number) => {
+    const res = await fetch(`${url}${path}`, token ? { headers: { authorization: `Bearer ${token}` } } : {});
+    await res.arrayBuffer();
+    if (res.status !== status) throw new Error(`${path}: ${res.status}, expected ${status}`);
+  };
+  await expect('/api/GetBills/1', undefined, 401);
+  await expect('/api/GetBills/1', 'x'.repeat(43), 401);
+  await expect('/api/GetBills/1', tokens.get(2), 403);
+  await expect('/api/GetBills/1', tokens.get(1), 200);
+}
+
 /** The plan of every query the hot routes run, as the database chose it. */
-async function plans(place: Place): Promise<string[]> {
+async function plans(place: Place, tokens: Tokens): Promise<string[]> {
   const seen = new Map<string, CompiledQuery>();
   const store = openStore({
     databaseUrl: usePg ? databaseUrl : undefined,
     dataDir: place.args[0] ?? '',
     pgSchema: place.args[2],
     log: (event) => {
-      if (event.level === 'query' && /^\s*select/i.test(event.query.sql)) seen.set(event.query.sql, event.query);
+      // The session check on PostgreSQL is a "with" query that also counts the read.
+      if (event.level === 'query' && /^\s*(select|with)\b/i.test(event.query.sql)) {
+        seen.set(event.query.sql, event.query);
+      }
     },
   });
-  const app = await buildApp({ store });
-  for (const [, path] of ROUTES) await app.inject({ method: 'GET', url: path() });
+  // The load's reads still count in PostgreSQL's shared table: a limit would refuse these.
+  const app = await buildApp({ store, contract: '2', sessionRules: { readsPerMinute: Number.MAX_SAFE_INTEGER } });
+  const answered: number[] = [];
+  for (const [, call] of ROUTES) {
+    const { path, token } = call(tokens);
+    answered.push(
+      (await app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${token}` } })).statusCode,
+    );
+  }
+  if (answered.some((status) => status !== 200)) throw new Error(`plans: the routes answered ${answered.join(', ')}`);
   await app.close();
   const lines: string[] = [];
   for (const query of seen.values()) {
@@ -137,7 +211,7 @@ async function plans(place: Place): Promise<string[]> {
       ...query,
       sql: explain + query.sql,
     });
-    lines.push(`  ${query.sql.slice(0, 140)}`);
+    lines.push(`  ${query.sql.replace(/\s+/g, ' ').slice(0, 140)}`);
     for (const row of rows) lines.push(`      ${String(row['QUERY PLAN'] ?? row.detail)}`);
   }
   await closeStore(store);
@@ -153,14 +227,16 @@ async function measureSize(bills: number) {
     // Fresh tables have no statistics yet; the planner needs them as a live database has them.
     await sql`analyze`.execute(place.store.db);
     console.log(`seeded ${bills} bills and payments in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    const tokens = await signIn(place);
     const { url, child } = await startServer(place.args);
     const figures = new Map<string, Figure>();
     try {
-      for (const [name, path] of ROUTES) figures.set(name, await load(url, path));
+      await checkGuarded(url, tokens);
+      for (const [name, call] of ROUTES) figures.set(name, await load(url, () => call(tokens)));
     } finally {
       child.kill();
     }
-    const planLines = bills === BIG ? await plans(place) : [];
+    const planLines = bills === BIG ? await plans(place, tokens) : [];
 
     const repos = createRepositories(place.store.db);
     const notifier = new Notifier(repos, new OutboxPushSender(new Outbox(), () => new Date()), { warn: () => {} });
@@ -174,7 +250,7 @@ async function measureSize(bills: number) {
 }
 
 const hello = await startServer(['hello']);
-const helloFigure = await load(hello.url, () => '/');
+const helloFigure = await load(hello.url, () => ({ path: '/' }));
 hello.child.kill();
 
 const small = await measureSize(1000);
@@ -182,7 +258,12 @@ const big = await measureSize(BIG);
 
 const f = (n: number) => n.toFixed(0).padStart(7);
 console.log(
-  `\nstore: ${usePg ? 'PostgreSQL' : 'SQLite'}; ${CONNECTIONS} connections, ${SECONDS} s each; ${MEMBERS} members, ${CAMPAIGNS} campaigns`,
+  `\nstore: ${usePg ? 'PostgreSQL' : 'SQLite'}; contract 2 (a session token per request); ${CONNECTIONS} connections, ${SECONDS} s each; ${MEMBERS} members, ${CAMPAIGNS} campaigns`,
+);
+console.log(
+  `load average at the end: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`,
 );
 console.log(`Fastify hello-world: ${f(helloFigure.rps)} req/s, p99 ${helloFigure.p99} ms`);
 console.log(

@@ -11,6 +11,10 @@ const app =
     : await buildApp({
         store: openStore({ dataDir: target, databaseUrl: databaseUrl || undefined, pgSchema: pgSchema || undefined }),
         requestLogEvery: 0,
+        contract: '2',
+        // The load reads as a few hundred members, far beyond a phone's pace; the per-session
+        // limit is still counted on every read, it just never refuses one here.
+        sessionRules: { readsPerMinute: Number.MAX_SAFE_INTEGER },
       });
 if (target === 'hello') app.get('/', async () => ({ hello: 'world' }));
 const url = await app.listen({ host: '127.0.0.1', port: 0 });

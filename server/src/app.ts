@@ -164,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => verifier.drain());
   const ctx: RouteContext = {
     db: options.store.db,
+    dialect: options.store.dialect,
     repos,
     clock,
     otp,
@@ -229,8 +230,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A member's bills run to a few KB: compressed in one call, a stream per answer costs more than the work.
     syncThreshold: 32 * 1024,
     encodings: ['br', 'gzip'],
-    // Answers are compressed as they go out: a low brotli level is nearly as small and many times faster.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // Answers are compressed as they go out, most of them a few KB: brotli's lowest levels are
+    // about three times faster than level 4 there and cost a hundred-odd bytes. Answers that only
+    // change with a version (the campaigns) are compressed once, harder, by their routes.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
   });
 
   // Servers sharing a PostgreSQL database count in it, so a client cannot get a fresh allowance on

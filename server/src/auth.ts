@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from './context.js';
 import { HttpError } from './errors.js';
-import type { Session } from './repositories/sessions.js';
+import type { ReadCount, Session } from './repositories/sessions.js';
 
 /**
  * The wire contracts the API can speak. Version 1 is the app's original contract: no credentials at
@@ -33,6 +33,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller's session, or null where the contract lets a request through without one. */
     session: Session | null;
+    /** This read's count in its session's window, when it was counted with the session check. */
+    readCount: ReadCount | null;
   }
 }
 
@@ -56,6 +58,8 @@ export const fromBody =
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+const READ_WINDOW_MS = 60_000;
+
 export const unauthorized = () => new HttpError(401, 'Sign in again');
 export const forbidden = () => new HttpError(403, 'Not your account');
 
@@ -67,9 +71,14 @@ export const forbidden = () => new HttpError(403, 'Not your account');
 export async function guardMemberRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos, clock, contract, sessionRules } = ctx;
   app.decorateRequest('session', null);
+  app.decorateRequest('readCount', null);
+  // Servers sharing PostgreSQL count reads in its table; the statement that finds the session
+  // counts the read too, saving a round trip per read. A SQLite file has one server, which counts
+  // in memory.
+  const countWithSession = ctx.dialect === 'postgres';
   const reads = app.createRateLimit({
     max: sessionRules.readsPerMinute,
-    timeWindow: 60_000,
+    timeWindow: READ_WINDOW_MS,
     keyGenerator: (req) => `session:${req.session?.id ?? req.ip}`,
   });
 
@@ -82,7 +91,15 @@ export async function guardMemberRoutes(app: FastifyInstance, ctx: RouteContext)
       return;
     }
     const token = BEARER.exec(header)?.[1];
-    const session = token ? await repos.sessions.touch(token, sessionRules.idleMs, clock()) : undefined;
+    if (!token) throw unauthorized();
+    if (countWithSession && req.method === 'GET') {
+      const found = await repos.sessions.touchCountingRead(token, sessionRules.idleMs, clock(), READ_WINDOW_MS);
+      if (!found) throw unauthorized();
+      req.session = found.session;
+      req.readCount = found.reads;
+      return;
+    }
+    const session = await repos.sessions.touch(token, sessionRules.idleMs, clock());
     if (!session) throw unauthorized();
     req.session = session;
   });
@@ -96,8 +113,10 @@ export async function guardMemberRoutes(app: FastifyInstance, ctx: RouteContext)
       if (named !== undefined && named !== session.member_id) throw forbidden();
     }
     if (req.method === 'GET') {
-      const verdict = await reads(req);
-      if (!verdict.isAllowed && verdict.isExceeded) throw new HttpError(429, 'Too many requests; try again shortly');
+      const exceeded = req.readCount
+        ? req.readCount.hits > sessionRules.readsPerMinute
+        : await reads(req).then((verdict) => !verdict.isAllowed && verdict.isExceeded);
+      if (exceeded) throw new HttpError(429, 'Too many requests; try again shortly');
     }
   });
 }

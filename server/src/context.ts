@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Contract } from './auth.js';
+import type { Dialect } from './db/migrations.js';
 import type { Database } from './db/schema.js';
 import type { PaymentVerifier } from './payments/verification.js';
 import type { Repositories } from './repositories/index.js';
@@ -27,6 +28,7 @@ export interface SessionRules {
 /** What the route plugins are given. */
 export interface RouteContext {
   db: Kysely<Database>;
+  dialect: Dialect;
   repos: Repositories;
   clock: Clock;
   otp: OtpSender;

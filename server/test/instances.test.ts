@@ -36,7 +36,15 @@ async function twoInstances(now: () => Date) {
     const repos = createRepositories(store.db);
     const outbox = new Outbox();
     const notifier = new Notifier(repos, new OutboxPushSender(outbox, now), { warn: () => {} });
-    const app = await buildApp({ store, clock: now, outbox, loginLimits: { perIdentity: 3 } });
+    // Old app builds without a token as well, so the bill test's requests need none.
+    const app = await buildApp({
+      store,
+      clock: now,
+      outbox,
+      contract: 'both',
+      loginLimits: { perIdentity: 3 },
+      sessionRules: { readsPerMinute: 3 },
+    });
     instances.push({ app, store, repos, notifier });
   }
   return {
@@ -74,6 +82,27 @@ describe.skipIf(!storeKinds.includes('postgres'))('two servers on one PostgreSQL
     expect(codes).toEqual([200, 200, 200, 429, 429]);
     // Another number still has its own allowance on either server.
     expect((await post(b.app, '/api/Login/9300000002/Phone')).statusCode).toBe(200);
+  });
+
+  it('hold one read limit per session between them, and both refuse a token revoked on either', async () => {
+    const member = json(await post(a.app, '/api/Login/9300000003/Phone')).memeberID as number;
+    const { token } = await a.repos.sessions.open(member, 60 * 60_000, current);
+    const read = (s: Instance) =>
+      s.app.inject({ method: 'GET', url: `/api/GetBills/${member}`, headers: { authorization: `Bearer ${token}` } });
+    const codes: number[] = [];
+    for (const s of [a, b, a, b]) codes.push((await read(s)).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429]);
+
+    current = new Date(current.getTime() + 61_000);
+    expect((await read(b)).statusCode).toBe(200);
+    const logout = await a.app.inject({
+      method: 'POST',
+      url: '/api/v2/Logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(logout.statusCode).toBe(200);
+    expect((await read(b)).statusCode).toBe(401);
   });
 
   it('make one bill per commitment and month when their jobs run at the same moment', async () => {

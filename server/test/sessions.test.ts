@@ -189,6 +189,31 @@ describe.each(storeKinds)('version 2 on %s', (kind) => {
     }
   });
 
+  it('writes a session at most once a minute, and still refuses a token ended elsewhere at once', async () => {
+    const s = await signIn(t, '9100000019');
+    const row = () =>
+      t.store.db
+        .selectFrom('sessions')
+        .select(['last_seen_at', 'expires_at'])
+        .where('token_hash', '=', tokenHash(s.token))
+        .executeTakeFirst();
+    const read = () => t.app.inject(asMember(s.token, { method: 'GET', url: `/api/GetBills/${s.memberId}` }));
+    const opened = await row();
+    at(t, 30_000);
+    expect((await read()).statusCode).toBe(200);
+    expect(await row()).toEqual(opened);
+    at(t, 31_000);
+    expect((await read()).statusCode).toBe(200);
+    const moved = await row();
+    expect(moved?.last_seen_at).toBe(t.now().toISOString());
+    expect(Date.parse(String(moved?.expires_at)) - t.now().getTime()).toBe(DEFAULT_SESSION_RULES.idleMs);
+
+    // Another server's logout, or the hourly purge, only deletes the row: no server remembers it as valid.
+    at(t, 1000);
+    await t.store.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(s.token)).execute();
+    expect((await read()).statusCode).toBe(401);
+  });
+
   it('revokes a token at logout, and only that one', async () => {
     const phone = '9100000008';
     const [first, second] = [await signIn(t, phone), await signIn(t, phone)];

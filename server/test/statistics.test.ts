@@ -1,7 +1,8 @@
-import { brotliDecompressSync } from 'node:zlib';
-import { sql } from 'kysely';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { type KyselyPlugin, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptsBrotli } from '../src/routes/campaigns.js';
+import { buildApp } from '../src/app.js';
+import { acceptsEncoding } from '../src/routes/campaigns.js';
 import { computeStatistics } from '../src/services/statistics.js';
 import { get, json, list, makeTestApp, paymentBody, post, storeKinds, type TestApp } from './helpers.js';
 
@@ -9,13 +10,15 @@ const payment = (campaignId: number, memberId: number, amount: number) =>
   paymentBody(memberId, { campaignId, payAmmount: amount });
 
 it.each([
-  ['gzip, deflate, br', true],
-  ['br;q=0, gzip', false],
-  ['*', true],
-  ['gzip', false],
-  [undefined, false],
-])('Accept-Encoding %j takes brotli: %s', (header, takes) => {
-  expect(acceptsBrotli(header)).toBe(takes);
+  ['gzip, deflate, br', 'br', true],
+  ['br;q=0, gzip', 'br', false],
+  ['br;q=0, gzip', 'gzip', true],
+  ['*', 'br', true],
+  ['gzip', 'br', false],
+  ['br, gzip;q=0', 'gzip', false],
+  [undefined, 'gzip', false],
+] as const)('Accept-Encoding %j takes %s: %s', (header, coding, takes) => {
+  expect(acceptsEncoding(header, coding)).toBe(takes);
 });
 
 describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
@@ -89,6 +92,28 @@ describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
     });
   });
 
+  it('reads the campaign list once for requests that find it out of date together', async () => {
+    let listReads = 0;
+    const counting: KyselyPlugin = {
+      transformQuery({ node }) {
+        if (node.kind === 'SelectQueryNode' && JSON.stringify(node.from).includes('"campaigns"')) listReads += 1;
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const app = await buildApp({ store: { ...t.store, db: t.store.db.withPlugin(counting) }, clock: t.now });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => app.inject({ method: 'GET', url: '/api/Campaign/GetCampaigns' })),
+      );
+      expect(listReads).toBe(1);
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+      expect(list(answers[0] as Awaited<ReturnType<typeof app.inject>>).length).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('answers the campaign list as it stands after any change, made here or by another server', async () => {
     const before = list(await get(t.app, '/api/Campaign/GetCampaigns'));
     const target = before.find((x) => x.status === 1) as Record<string, unknown>;
@@ -115,5 +140,12 @@ describe.each(storeKinds)('the dashboard figures on %s', (kind) => {
     });
     expect(br.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(afterOther);
+    const gz = await t.app.inject({
+      method: 'GET',
+      url: '/api/Campaign/GetCampaigns',
+      headers: { 'accept-encoding': 'gzip, br;q=0' },
+    });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual(afterOther);
   });
 });

@@ -480,6 +480,23 @@ function listPages(): Migration {
   };
 }
 
+/**
+ * Every member read and login counts a hit in `rate_limits`; on PostgreSQL each was a write
+ * waiting for the log's flush to disk. The counts only matter for their window of minutes, so
+ * the table is kept out of the write-ahead log: after a crash of the database it starts empty,
+ * which gives a client at most one fresh allowance. Servers sharing the database still share it.
+ */
+function unloggedRateLimits(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect === 'postgres') await sql`alter table rate_limits set unlogged`.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      if (dialect === 'postgres') await sql`alter table rate_limits set logged`.execute(db);
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -491,7 +508,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0005_hot_reads': hotReads(),
         '0006_statistics_row': statisticsRow(dialect),
         '0007_unrecorded_returns': unrecordedReturns(),
-        '0008_list_pages': listPages(),
+        '0008_unlogged_rate_limits': unloggedRateLimits(dialect),
+        '0009_list_pages': listPages(),
       };
     },
   };

@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { BillsTable, Database, Verification } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { addDays } from '../services/dates.js';
+import { COMMITMENT_ACTIVE, type Commitment } from './commitments.js';
 import type { Page } from './pages.js';
 import type { Settlement } from './payments.js';
 import { arg, prepared } from './prepared.js';
@@ -58,9 +59,14 @@ export interface BillRecorded {
   verifying?: boolean;
 }
 
+/** What the member's current bill is read with: the plan's cycle and start, which set its due days. */
+export type PlanOfBill = Pick<Commitment, 'type' | 'starts_on'>;
+
 export class BillsRepository {
   private readonly ofMember;
   private readonly current;
+  private readonly ofKnownMember;
+  private readonly currentWithPlan;
 
   constructor(private readonly db: Kysely<Database>) {
     this.ofMember = prepared<Bill, [number]>(
@@ -73,6 +79,39 @@ export class BillsRepository {
         .selectFrom('bills')
         .innerJoin('members', 'members.current_bill_id', 'bills.id')
         .selectAll('bills')
+        .where('members.id', '=', arg<number>(0)),
+    );
+    // The member's own row comes along, so that one read tells "no such member" from "no bills":
+    // each read costs a round trip to PostgreSQL, which costs more than the read itself.
+    this.ofKnownMember = prepared<Partial<Bill> & { of_member: number }, [number]>(
+      db,
+      db
+        .selectFrom('members')
+        .leftJoin('bills', 'bills.member_id', 'members.id')
+        .selectAll('bills')
+        .select('members.id as of_member')
+        .where('members.id', '=', arg<number>(0))
+        .orderBy('bills.id', 'desc'),
+    );
+    this.currentWithPlan = prepared<
+      Partial<Bill> & { of_member: number; plan_type: string | null; plan_starts_on: string | null },
+      [number]
+    >(
+      db,
+      db
+        .selectFrom('members')
+        .leftJoin('bills', 'bills.id', 'members.current_bill_id')
+        .leftJoin('commitments', (join) =>
+          join.on('commitments.id', '=', (eb) =>
+            eb
+              .selectFrom('commitments as active')
+              .select((a) => a.fn.max('active.id').as('id'))
+              .whereRef('active.member_id', '=', 'members.id')
+              .where('active.status', '=', COMMITMENT_ACTIVE),
+          ),
+        )
+        .selectAll('bills')
+        .select(['members.id as of_member', 'commitments.type as plan_type', 'commitments.starts_on as plan_starts_on'])
         .where('members.id', '=', arg<number>(0)),
     );
   }
@@ -294,6 +333,27 @@ export class BillsRepository {
 
   async currentFor(memberId: number): Promise<Bill | undefined> {
     return (await this.current(memberId))[0];
+  }
+
+  /** The member's bills, newest first; undefined when there is no such member. */
+  async listOfKnownMember(memberId: number): Promise<Bill[] | undefined> {
+    const rows = await this.ofKnownMember(memberId);
+    if (rows.length === 0) return undefined;
+    return rows.filter((row) => row.id != null).map(({ of_member: _, ...bill }) => bill as Bill);
+  }
+
+  /**
+   * The member's current bill and active plan, each undefined when there is none; undefined
+   * altogether when there is no such member.
+   */
+  async currentAndPlan(memberId: number): Promise<{ bill?: Bill; plan?: PlanOfBill } | undefined> {
+    const [row] = await this.currentWithPlan(memberId);
+    if (!row) return undefined;
+    const { of_member: _, plan_type, plan_starts_on, ...bill } = row;
+    return {
+      ...(bill.id != null ? { bill: bill as Bill } : {}),
+      ...(plan_type != null && plan_starts_on != null ? { plan: { type: plan_type, starts_on: plan_starts_on } } : {}),
+    };
   }
 
   /**

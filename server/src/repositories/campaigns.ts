@@ -1,5 +1,6 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { CampaignsTable, Database } from '../db/schema.js';
+import { prepared } from './prepared.js';
 
 export type Campaign = Selectable<CampaignsTable>;
 
@@ -19,7 +20,14 @@ export interface CampaignFields {
 }
 
 export class CampaignsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly versionRow;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.versionRow = prepared<{ campaigns_version: number }, []>(
+      db,
+      db.selectFrom('statistics').select('campaigns_version').where('id', '=', 1),
+    );
+  }
 
   list(): Promise<Campaign[]> {
     return this.db.selectFrom('campaigns').selectAll().orderBy('id').execute();
@@ -27,11 +35,8 @@ export class CampaignsRepository {
 
   /** Changes whenever any campaign does, on whichever server; see the statistics row. */
   async version(): Promise<number> {
-    const row = await this.db
-      .selectFrom('statistics')
-      .select('campaigns_version')
-      .where('id', '=', 1)
-      .executeTakeFirstOrThrow();
+    const [row] = await this.versionRow();
+    if (!row) throw new Error('the statistics row is missing');
     return Number(row.campaigns_version);
   }
 

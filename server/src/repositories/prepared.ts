@@ -17,7 +17,7 @@ export function arg<T>(index: number): T {
  */
 export function prepared<Row, Args extends unknown[]>(
   db: Kysely<Database>,
-  query: Compilable<Row>,
+  query: Compilable<Row> | { compile(): CompiledQuery<Row> },
 ): (...args: Args) => Promise<Row[]> {
   const compiled = query.compile();
   return async (...args) => {

@@ -1,6 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Database, SessionsTable } from '../db/schema.js';
 import { codeHash, newSalt, sameHash, sessionToken, tokenHash } from '../services/secrets.js';
+import { arg, prepared } from './prepared.js';
 
 export type Session = Selectable<SessionsTable>;
 
@@ -58,8 +59,51 @@ export class LoginCodesRepository {
   }
 }
 
+/**
+ * A session's idle deadline is written at most this often (and never less often than a hundredth
+ * of the idle time): a write on every read would cost more than the read. A session may so end
+ * up to this much before its idle time measured from its very last use.
+ */
+export const TOUCH_EVERY_MS = 60_000;
+
+/** A session's member reads in the current window, counted where the login limits are. */
+export interface ReadCount {
+  hits: number;
+  resetsAt: number;
+}
+
 export class SessionsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly byHash;
+  private readonly byHashCounting;
+
+  constructor(private readonly db: Kysely<Database>) {
+    // Read fresh on every request, on every server: a revoked or expired token is refused at once.
+    this.byHash = prepared<Session, [string]>(
+      db,
+      db.selectFrom('sessions').selectAll().where('token_hash', '=', arg<string>(0)),
+    );
+    // PostgreSQL only: each statement is a round trip there, and a member read would otherwise
+    // take one for the session and one for its count. The key cannot meet the limiter's digests.
+    this.byHashCounting = prepared<
+      Session & { read_hits: number | null; read_resets_at: number | null },
+      [string, number, number, string]
+    >(db, {
+      compile: () =>
+        sql<Session & { read_hits: number | null; read_resets_at: number | null }>`with s as (
+              select * from sessions where token_hash = ${arg<string>(0)}
+            ), hit as (
+              insert into rate_limits (key, hits, resets_at)
+              select 'reads:' || s.id, 1, ${arg<number>(2)} from s where s.expires_at > ${arg<string>(3)}
+              on conflict (key) do update set
+                hits = case when rate_limits.resets_at <= ${arg<number>(1)} then 1 else rate_limits.hits + 1 end,
+                resets_at = case when rate_limits.resets_at <= ${arg<number>(1)} then ${arg<number>(2)} else rate_limits.resets_at end
+              returning hits, resets_at
+            )
+            select s.*, hit.hits as read_hits, hit.resets_at as read_resets_at from s left join hit on true`.compile(
+          db,
+        ),
+    });
+  }
 
   /** Opens a session and answers its token, which is not kept. */
   async open(memberId: number, idleMs: number, now: Date): Promise<{ token: string; expires: string }> {
@@ -80,13 +124,37 @@ export class SessionsRepository {
 
   /** The live session of a token, its idle deadline moved on; undefined for an unknown or expired one. */
   async touch(token: string, idleMs: number, now: Date): Promise<Session | undefined> {
-    const hash = tokenHash(token);
-    const session = await this.db.selectFrom('sessions').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+    const [session] = await this.byHash(tokenHash(token));
+    return this.keepAlive(session, idleMs, now);
+  }
+
+  /**
+   * As `touch`, and counts a member read of the session in the `rate_limits` table, in one
+   * statement; for PostgreSQL, whose servers share that table.
+   */
+  async touchCountingRead(
+    token: string,
+    idleMs: number,
+    now: Date,
+    windowMs: number,
+  ): Promise<{ session: Session; reads: ReadCount } | undefined> {
+    const at = now.getTime();
+    const [row] = await this.byHashCounting(tokenHash(token), at, at + windowMs, now.toISOString());
+    if (!row) return undefined;
+    const { read_hits, read_resets_at, ...found } = row;
+    const session = await this.keepAlive(found, idleMs, now);
+    if (!session || read_hits === null || read_resets_at === null) return undefined;
+    return { session, reads: { hits: Number(read_hits), resetsAt: Number(read_resets_at) } };
+  }
+
+  private async keepAlive(session: Session | undefined, idleMs: number, now: Date): Promise<Session | undefined> {
     if (!session) return undefined;
     if (session.expires_at <= now.toISOString()) {
       await this.db.deleteFrom('sessions').where('id', '=', session.id).execute();
       return undefined;
     }
+    const sinceSeen = now.getTime() - Date.parse(session.last_seen_at);
+    if (sinceSeen >= 0 && sinceSeen < Math.min(TOUCH_EVERY_MS, idleMs / 100)) return session;
     const expires = new Date(now.getTime() + idleMs).toISOString();
     await this.db
       .updateTable('sessions')

@@ -76,8 +76,12 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
       const memberId = Number(req.params.memberId);
       const page = pageOf(contract, req.query);
       const status = statusOf(contract, req.query);
+      if (page === null && status === undefined) {
+        const bills = await repos.bills.listOfKnownMember(memberId);
+        if (!bills) throw notFound('Member');
+        return bills.map(billRecord);
+      }
       if (!(await repos.members.exists(memberId))) throw notFound('Member');
-      if (page === null && status === undefined) return (await repos.bills.listByMember(memberId)).map(billRecord);
       return (await repos.bills.pageByMember(memberId, page, status).execute()).map(billRecord);
     },
   );
@@ -86,15 +90,11 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
     '/GetBillByMember/:memberId',
     { schema: { params: ids('memberId') }, config: { access: { member: fromParam('memberId') } } },
     async (req, reply) => {
-      const memberId = Number(req.params.memberId);
-      if (!(await repos.members.exists(memberId))) throw notFound('Member');
-      const [commitment, bill] = await Promise.all([
-        repos.commitments.activeFor(memberId),
-        repos.bills.currentFor(memberId),
-      ]);
+      const current = await repos.bills.currentAndPlan(Number(req.params.memberId));
+      if (!current) throw notFound('Member');
       // No plan or no bill: an empty answer, which the app reads as "no bill".
-      if (!commitment || !bill) return reply.code(200).send();
-      return myBillRecord(bill, commitment, localDate(clock()));
+      if (!current.plan || !current.bill) return reply.code(200).send();
+      return myBillRecord(current.bill, current.plan, localDate(clock()));
     },
   );
 

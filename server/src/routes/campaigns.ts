@@ -9,38 +9,65 @@ import { campaignDetails, campaignRecord, paymentLogRecord } from './records.js'
 import { ids } from './schemas.js';
 
 const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
-/** Whether an Accept-Encoding header takes brotli (named, or by "*", and not with q=0). */
-export function acceptsBrotli(header: string | undefined): boolean {
+type Coding = 'br' | 'gzip';
+
+/** Whether an Accept-Encoding header takes this coding (named, or by "*", and not with q=0). */
+export function acceptsEncoding(header: string | undefined, coding: Coding): boolean {
   for (const part of (header ?? '').split(',')) {
-    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
-    if (coding.trim() !== 'br' && coding.trim() !== '*') continue;
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name.trim() !== coding && name.trim() !== '*') continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     return q === undefined || Number(q.slice(2)) > 0;
   }
   return false;
 }
 
+// Made once per version of the list, so worth a higher level than answers compressed as they go.
+const encoders: Record<Coding, (body: string) => Promise<Buffer>> = {
+  br: (body) => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (body) => gzip(body, { level: 6 }),
+};
+
 export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock, contract }) => {
   // Ten thousand campaigns make a 4 MB answer that takes far longer to read, write and compress
   // than to send. It is kept, written out and compressed, until a campaign changes (on any server)
-  // or the day does.
-  let ready: { key: string; body: string; br: Promise<Buffer> | null } | null = null;
+  // or the day does. Requests that find it out of date together wait for one new copy: each
+  // making its own would keep the server busy for seconds after every donation.
+  interface Kept {
+    body: string;
+    encoded: Partial<Record<Coding, Promise<Buffer>>>;
+  }
+  let ready: { key: string; kept: Promise<Kept> } | null = null;
   app.get('/Campaign/GetCampaigns', async (req, reply) => {
     const today = localDate(clock());
     // The version is read before the list, so a list is never kept under a newer version than its own.
     const key = `${await repos.campaigns.version()}|${today}`;
     if (ready?.key !== key) {
-      const body = JSON.stringify((await repos.campaigns.list()).map((c) => campaignRecord(c, today)));
-      ready = { key, body, br: null };
+      const making = {
+        key,
+        kept: repos.campaigns.list().then((campaigns) => ({
+          body: JSON.stringify(campaigns.map((c) => campaignRecord(c, today))),
+          encoded: {},
+        })),
+      };
+      ready = making;
+      // A failed read is not kept: the next request tries again.
+      making.kept.catch(() => {
+        if (ready === making) ready = null;
+      });
     }
+    const kept = await ready.kept;
     reply.type('application/json; charset=utf-8');
-    if (!acceptsBrotli(req.headers['accept-encoding'])) return reply.send(ready.body);
-    ready.br ??= brotli(ready.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+    const accepted = req.headers['accept-encoding'];
+    const coding = (['br', 'gzip'] as const).find((c) => acceptsEncoding(accepted, c));
+    if (!coding) return reply.send(kept.body);
+    kept.encoded[coding] ??= encoders[coding](kept.body);
     return reply
-      .header('content-encoding', 'br')
+      .header('content-encoding', coding)
       .header('vary', 'accept-encoding')
-      .send(await ready.br);
+      .send(await kept.encoded[coding]);
   });
 
   app.get<{ Params: { id: string } }>(

@@ -1,7 +1,6 @@
 // The records as they travel: key names, order and JSON types are the app's wire format.
-import type { Bill } from '../repositories/bills.js';
+import type { Bill, PlanOfBill } from '../repositories/bills.js';
 import type { Campaign } from '../repositories/campaigns.js';
-import type { Commitment } from '../repositories/commitments.js';
 import type { Member } from '../repositories/members.js';
 import type { Notification } from '../repositories/notifications.js';
 import type { Payment } from '../repositories/payments.js';
@@ -128,7 +127,7 @@ export function billRecord(b: Bill) {
  * Days until the bill is due. An open bill is due on its date (an overdue one is due now); a paid
  * bill has nothing due until the commitment's next billing day.
  */
-export function dueDays(b: Bill, commitment: Commitment, today: string): number {
+export function dueDays(b: Bill, commitment: PlanOfBill, today: string): number {
   if (b.status !== 1) return Math.max(0, daysBetween(today, b.bill_date) ?? 0);
   const months = cycleMonths(commitment.type);
   let cycles = Math.max(1, Math.ceil(monthsBetween(commitment.starts_on, today) / months));
@@ -140,7 +139,7 @@ export function dueDays(b: Bill, commitment: Commitment, today: string): number 
   return daysBetween(today, next) ?? 0;
 }
 
-export function myBillRecord(b: Bill, commitment: Commitment, today: string) {
+export function myBillRecord(b: Bill, commitment: PlanOfBill, today: string) {
   return {
     billId: b.id,
     planName: planName(commitment.type),

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { arg, prepared } from '../repositories/prepared.js';
 
 /** One in this many counts also clears the windows that have ended, so the table stays small. */
 const SWEEP_EVERY = 500;
@@ -18,6 +19,20 @@ const digest = (key: string) => createHash('sha256').update(key).digest('base64u
 
 export function databaseRateLimitStore(db: Kysely<Database>, now: () => number = Date.now): FastifyRateLimitStoreCtor {
   let counted = 0;
+  // Every member read counts here: the upsert is built once.
+  const hit = prepared<{ hits: number; resets_at: number }, [string, number, number]>(
+    db,
+    db
+      .insertInto('rate_limits')
+      .values({ key: arg<string>(0), hits: 1, resets_at: arg<number>(2) })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql<number>`case when rate_limits.resets_at <= ${arg<number>(1)} then 1 else rate_limits.hits + 1 end`,
+          resets_at: sql<number>`case when rate_limits.resets_at <= ${arg<number>(1)} then ${arg<number>(2)} else rate_limits.resets_at end`,
+        }),
+      )
+      .returning(['hits', 'resets_at']),
+  );
 
   class DatabaseStore implements FastifyRateLimitStore {
     incr(
@@ -39,17 +54,8 @@ export function databaseRateLimitStore(db: Kysely<Database>, now: () => number =
 
     private async count(key: string, window: number) {
       const at = now();
-      const row = await db
-        .insertInto('rate_limits')
-        .values({ key, hits: 1, resets_at: at + window })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql<number>`case when rate_limits.resets_at <= ${at} then 1 else rate_limits.hits + 1 end`,
-            resets_at: sql<number>`case when rate_limits.resets_at <= ${at} then ${at + window} else rate_limits.resets_at end`,
-          }),
-        )
-        .returning(['hits', 'resets_at'])
-        .executeTakeFirstOrThrow();
+      const [row] = await hit(key, at, at + window);
+      if (!row) throw new Error('the rate limit count was not returned');
       counted += 1;
       if (counted % SWEEP_EVERY === 0) await db.deleteFrom('rate_limits').where('resets_at', '<=', at).execute();
       return { current: Number(row.hits), ttl: Math.max(0, Number(row.resets_at) - at) };
