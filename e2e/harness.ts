@@ -242,7 +242,7 @@ export async function startStack(
  * Opens the app as a member who is already signed in on this browser: the member id in the store
  * and, in version 2, the session in the tab. A bare id serves a version 1 server.
  */
-export async function signedInAs(page: Page, member: SignedInMember | string): Promise<void> {
+export async function signedInAs(page: Page, member: Pick<SignedInMember, 'id' | 'token'> | string): Promise<void> {
   const { id, token } = typeof member === 'string' ? { id: member, token: null } : member;
   // Seeds the store once per tab, so a later clear and reload behave as they would for a member.
   await page.addInitScript(

@@ -2,10 +2,11 @@
 // Expo page built here from the same packages, served compressed by the same server. Startup runs
 // are throttled through Chromium's DevTools protocol (4x CPU, 1.6 Mbps, 150 ms) from a cold cache;
 // list runs open each list with 10 and with 10,000 entries. Medians of --runs (3).
-// The app runs against contract version 1 (the export of npm run build:web:v1), whose routes the
-// benchmark can fill with ten thousand entries without a session per member; what is measured
-// (delivery, start-up, lists) is the same code in both versions.
-// Run: npm run bench:web -w e2e   (needs Chromium; builds the version 1 export)
+// Start-up runs against contract version 1 (the export of npm run build:web:v1). Lists run the
+// version 2 app, which reads them a page at a time, on a server speaking both versions: the
+// benchmark fills the lists through version 1 routes, without a session per member, and signs the
+// two list members in as a version 2 app does.
+// Run: npm run bench:web -w e2e   (needs Chromium; builds both exports)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,6 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE, repoRoot, signedInAs, webDirV1 } from '../harness.ts';
+
+const webDirV2 = join(repoRoot, 'app', 'dist');
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 const BIG = 10_000;
@@ -64,7 +67,7 @@ interface Server {
   dataDir: string;
 }
 
-async function startServer(webDir: string): Promise<Server> {
+async function startServer(webDir: string, env: Record<string, string> = {}): Promise<Server> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-web-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -80,6 +83,7 @@ async function startServer(webDir: string): Promise<Server> {
       VELMORA_CONTRACT: '1',
       VELMORA_LOGIN_LIMIT_PER_ADDRESS: '100000000',
       VELMORA_REQUEST_LOG_EVERY: '0',
+      ...env,
     },
     stdio: 'ignore',
   });
@@ -194,18 +198,48 @@ const shown = (page: Page, text: string | RegExp) =>
 
 interface ListRoad {
   name: string;
+  /** Screens on the way that are not the list (untimed): My Donation before Pending, the appeal before the log. */
+  approach?(page: Page): Promise<void>;
   open(page: Page): Promise<void>;
-  firstEntry(page: Page): Promise<void>;
+  /** The first entry: a card by its test id, or a text by its start. */
+  entry: { testId: string } | { text: RegExp };
 }
 
-async function openList(browser: Browser, origin: string, memberId: number, road: ListRoad) {
+/**
+ * Waits for the list's first entry to be on screen, checked on every frame: the locators' own
+ * waits poll at up to 500 ms, which would swamp the difference being measured.
+ */
+async function firstEntryShown(page: Page, entry: ListRoad['entry']) {
+  const testId = 'testId' in entry ? entry.testId : null;
+  const text = 'text' in entry ? entry.text.source : null;
+  await page.waitForFunction(
+    ({ testId, text }) => {
+      const pattern = text === null ? null : new RegExp(text);
+      const nodes =
+        testId === null
+          ? document.querySelectorAll('div, span')
+          : document.querySelectorAll(`[data-testid="${testId}"]`);
+      for (const node of Array.from(nodes)) {
+        if (pattern && (node.children.length > 0 || !pattern.test(node.textContent ?? ''))) continue;
+        const box = node.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return true;
+      }
+      return false;
+    },
+    { testId, text },
+    { polling: 'raf', timeout: 120_000 },
+  );
+}
+
+async function openList(browser: Browser, origin: string, member: { id: string; token: string }, road: ListRoad) {
   const { context, page, cdp } = await phone(browser, origin);
-  await signedInAs(page, String(memberId));
+  await signedInAs(page, member);
   await page.goto('/');
   await page.getByTestId('main-view').waitFor();
+  await road.approach?.(page);
   const started = await page.evaluate(() => performance.now());
   await road.open(page);
-  await road.firstEntry(page);
+  await firstEntryShown(page, road.entry);
   const ms = (await page.evaluate(() => performance.now())) - started;
   const heap = await heapMb(cdp);
   await context.close();
@@ -214,11 +248,14 @@ async function openList(browser: Browser, origin: string, memberId: number, road
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it or set VELMORA_CHROMIUM');
-// The app is served from the contract version 1 export, so that is the one kept fresh.
+// Start-up is served from the contract version 1 export and the lists from the version 2 one: both are kept fresh.
 console.log('building the web app if stale, and the bare page...');
 execFileSync(
   process.execPath,
-  ['-e', "import('./scripts/web-build.mjs').then((m) => process.exit(m.buildWeb({ contract: 1 }) ? 0 : 1))"],
+  [
+    '-e',
+    "import('./scripts/web-build.mjs').then((m) => process.exit(m.buildWeb({ contract: 1 }) && m.buildWeb() ? 0 : 1))",
+  ],
   {
     cwd: repoRoot,
     stdio: 'inherit',
@@ -227,6 +264,7 @@ execFileSync(
 const bareDir = buildBarePage();
 const bare = await startServer(join(bareDir, 'dist'));
 const app = await startServer(webDirV1);
+const lists = await startServer(webDirV2, { VELMORA_CONTRACT: 'both', VELMORA_READS_PER_MINUTE: '100000000' });
 const browser = await chromium.launch({
   executablePath,
   args: CHROMIUM_ARGS,
@@ -236,7 +274,7 @@ try {
   // Lists: member "small" has 10 of everything, member "big" 10,000; campaign 1 gets 10,000 donors.
   console.log('seeding the lists...');
   const api = (path: string, body?: unknown) =>
-    fetch(`${app.origin}/api${path}`, {
+    fetch(`${lists.origin}/api${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: body === undefined ? '' : JSON.stringify(body),
@@ -244,8 +282,16 @@ try {
       if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
       return r.json() as Promise<Record<string, unknown>>;
     });
-  const small = Number((await api('/Login/9100000001/Phone')).memeberID);
-  const big = Number((await api('/Login/9100000002/Phone')).memeberID);
+  // Signed in as a version 2 app is: the code (which a server speaking both versions also answers) for a session.
+  const signIn = async (phone: string) => {
+    const login = await api(`/Login/${phone}/Phone`);
+    const session = await api('/v2/VerifyOtp', { memeberID: login.memeberID, otp: login.otp });
+    return { id: String(login.memeberID), token: String(session.token) };
+  };
+  const smallMember = await signIn('9100000001');
+  const bigMember = await signIn('9100000002');
+  const small = Number(smallMember.id);
+  const big = Number(bigMember.id);
   for (const [member, count] of [
     [small, SMALL],
     [big, BIG],
@@ -277,7 +323,7 @@ try {
       }),
     );
   }
-  const campaigns = (await (await fetch(`${app.origin}/api/Campaign/GetCampaigns`)).json()) as {
+  const campaigns = (await (await fetch(`${lists.origin}/api/Campaign/GetCampaigns`)).json()) as {
     campaignId: number;
     campaignName: string;
   }[];
@@ -306,51 +352,46 @@ try {
     await page.getByLabel('Open menu').click();
     await shown(page, item).click();
   };
-  const openCampaignLog = (campaignName: string) => async (page: Page) => {
+  const toAppeal = (campaignName: string) => async (page: Page) => {
     await viaDrawer('Campaigns')(page);
     await shown(page, campaignName).first().click();
-    await shown(page, 'Payment Logs').click();
+    await shown(page, 'Payment Logs').waitFor();
   };
+  const openLog = (page: Page) => shown(page, 'Payment Logs').click();
   // A member with few entries and one with many take the same road; the donation log takes a campaign of each size.
   const twice = (road: ListRoad): [ListRoad, ListRoad] => [road, road];
   const roads: [ListRoad, ListRoad][] = [
     twice({
       name: 'inbox',
       open: (p) => p.getByLabel('Notifications').click(),
-      firstEntry: (p) => p.getByTestId('notification-card').first().waitFor(),
+      entry: { testId: 'notification-card' },
     }),
     twice({
       name: 'My payments',
       open: (p) => p.getByRole('button', { name: 'My Donation' }).click(),
-      firstEntry: (p) =>
-        shown(p, /^Paid /)
-          .first()
-          .waitFor(),
+      entry: { text: /^Paid / },
     }),
     twice({
       name: 'Pending payments',
-      open: async (p) => {
+      approach: async (p) => {
         await p.getByRole('button', { name: 'My Donation' }).click();
-        await shown(p, 'Pending Donation').click();
+        await shown(p, 'Pending Donation').waitFor();
       },
-      firstEntry: (p) => shown(p, /^₹\. /).first().waitFor(),
+      open: (p) => shown(p, 'Pending Donation').click(),
+      entry: { text: /^₹\. / },
     }),
     [
       {
         name: 'donation log',
-        open: openCampaignLog(few.campaignName),
-        firstEntry: (p) =>
-          shown(p, /^Paid by: (?!\*\*\*$)/)
-            .first()
-            .waitFor(),
+        approach: toAppeal(few.campaignName),
+        open: openLog,
+        entry: { text: /^Paid by: (?!\*\*\*$)/ },
       },
       {
         name: 'donation log',
-        open: openCampaignLog(many.campaignName),
-        firstEntry: (p) =>
-          shown(p, /^Paid by: Don/)
-            .first()
-            .waitFor(),
+        approach: toAppeal(many.campaignName),
+        open: openLog,
+        entry: { text: /^Paid by: Don/ },
       },
     ],
   ];
@@ -389,8 +430,11 @@ try {
     const a = [];
     const b = [];
     for (let i = 0; i < RUNS; i++) {
-      a.push(await openList(browser, app.origin, smallRoad.name === 'donation log' ? 1 : small, smallRoad));
-      b.push(await openList(browser, app.origin, bigRoad.name === 'donation log' ? 1 : big, bigRoad));
+      // The donation log is the campaign's, whoever reads it.
+      a.push(await openList(browser, lists.origin, smallMember, smallRoad));
+      b.push(
+        await openList(browser, lists.origin, smallRoad.name === 'donation log' ? smallMember : bigMember, bigRoad),
+      );
     }
     const ratio = median(b.map((x) => x.ms)) / median(a.map((x) => x.ms));
     const heapRatio = median(b.map((x) => x.heap)) / median(a.map((x) => x.heap));
@@ -424,11 +468,14 @@ try {
   console.log(
     `bytes before the first screen:            ${kb(appBytes.script)} JS + ${kb(appBytes.font)} fonts + ${kb(appBytes.other)} other, as sent; bare: ${kb(bareBytes.script)} JS (${(appBytes.script / Math.max(1, bareBytes.script)).toFixed(2)}x; goal <= 150 KB: ${goal(appBytes.script <= 150 * 1024)})`,
   );
-  console.log(`\nlists, ${BIG} entries against ${SMALL} (first entry; goal <= 1.2x time, <= 2x heap):`);
+  console.log(
+    `\nlists, ${BIG} entries against ${SMALL}, contract version 2 (first entry; goal <= 1.2x time, <= 2x heap):`,
+  );
   for (const line of listLines) console.log(`  ${line}`);
 } finally {
   await browser.close();
   stopServer(bare);
   stopServer(app);
+  stopServer(lists);
   rmSync(bareDir, { recursive: true, force: true });
 }

@@ -453,6 +453,34 @@ function statisticsRow(dialect: Dialect): Migration {
 }
 
 /**
+ * Lists read a page at a time, newest first: each page query walks one of these from the cursor on,
+ * without a sort. A member's bills of one status have their own, so a page of paid bills never
+ * steps over the pending ones.
+ */
+function listPages(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('bills_member_status_id_idx')
+        .on('bills')
+        .columns(['member_id', 'status', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('notifications_member_id_idx')
+        .on('notifications')
+        .columns(['member_id', 'id'])
+        .execute();
+      await db.schema.dropIndex('notifications_member_idx').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.createIndex('notifications_member_idx').on('notifications').column('member_id').execute();
+      await db.schema.dropIndex('notifications_member_id_idx').execute();
+      await db.schema.dropIndex('bills_member_status_id_idx').execute();
+    },
+  };
+}
+
+/**
  * Every member read and login counts a hit in `rate_limits`; on PostgreSQL each was a write
  * waiting for the log's flush to disk. The counts only matter for their window of minutes, so
  * the table is kept out of the write-ahead log: after a crash of the database it starts empty,
@@ -481,6 +509,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0006_statistics_row': statisticsRow(dialect),
         '0007_unrecorded_returns': unrecordedReturns(),
         '0008_unlogged_rate_limits': unloggedRateLimits(dialect),
+        '0009_list_pages': listPages(),
       };
     },
   };

@@ -3,6 +3,7 @@ import type { BillsTable, Database, Verification } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { addDays } from '../services/dates.js';
 import { COMMITMENT_ACTIVE, type Commitment } from './commitments.js';
+import type { Page } from './pages.js';
 import type { Settlement } from './payments.js';
 import { arg, prepared } from './prepared.js';
 
@@ -319,6 +320,15 @@ export class BillsRepository {
   /** Newest first. */
   listByMember(memberId: number): Promise<Bill[]> {
     return this.ofMember(memberId);
+  }
+
+  /** The member's bills newest first: one page of them or all, of one status when it is given. */
+  pageByMember(memberId: number, page: Page | null, status?: number) {
+    let query = this.db.selectFrom('bills').selectAll().where('member_id', '=', memberId);
+    if (status !== undefined) query = query.where('status', '=', status);
+    if (page?.before !== undefined) query = query.where('id', '<', page.before);
+    query = query.orderBy('id', 'desc');
+    return page ? query.limit(page.limit) : query;
   }
 
   async currentFor(memberId: number): Promise<Bill | undefined> {

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, NotificationsTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
+import type { Page } from './pages.js';
 
 export type Notification = Selectable<NotificationsTable>;
 
@@ -47,6 +48,13 @@ export class NotificationsRepository {
       .where('member_id', '=', memberId)
       .orderBy('id', 'desc')
       .execute();
+  }
+
+  /** A page of the member's notifications, newest first. */
+  pageByMember(memberId: number, page: Page) {
+    let query = this.db.selectFrom('notifications').selectAll().where('member_id', '=', memberId);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    return query.orderBy('id', 'desc').limit(page.limit);
   }
 
   async ownerOf(id: number): Promise<number | undefined> {

@@ -2,6 +2,7 @@ import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { Database, PaymentsTable, Verification } from '../db/schema.js';
 import { conflict, notFound } from '../errors.js';
 import { CAMPAIGN_COMPLETED } from './campaigns.js';
+import type { Page } from './pages.js';
 
 export type Payment = Selectable<PaymentsTable>;
 
@@ -144,6 +145,17 @@ export class PaymentsRepository {
   }
 
   /** Newest first; a payment the gateway refused is no donation. */
+  /** A page of the campaign's donation log, newest first. */
+  pageByCampaign(campaignId: number, page: Page) {
+    let query = this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('campaign_id', '=', campaignId)
+      .where((eb) => eb.or([eb('verification', 'is', null), eb('verification', '!=', 'refused')]));
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    return query.orderBy('id', 'desc').limit(page.limit);
+  }
+
   listByCampaign(campaignId: number): Promise<Payment[]> {
     return this.db
       .selectFrom('payments')

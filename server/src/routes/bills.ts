@@ -8,6 +8,7 @@ import { BILL_PAID, type BillFields, type BillRecorded } from '../repositories/b
 import type { Settlement } from '../repositories/payments.js';
 import { localDate } from '../services/dates.js';
 import { isAmount, normaliseAmount } from '../services/money.js';
+import { pageOf, statusOf, withPageKeys } from './paging.js';
 import { billRecord, myBillRecord } from './records.js';
 import { type BillBody, billRequest, type CommitmentBody, commitmentRequest, ids } from './schemas.js';
 
@@ -25,7 +26,10 @@ function billFields(body: BillBody): BillFields {
   };
 }
 
-export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock, verifier, paymentLimit }) => {
+export const billRoutes: FastifyPluginAsync<RouteContext> = async (
+  app,
+  { repos, clock, verifier, paymentLimit, contract },
+) => {
   /**
    * A paid bill is a payment: whole rupees within the limit (when the request states the amount),
    * "success", and its transaction id. Answers the state it is stored in; an unpaid bill has none.
@@ -55,13 +59,30 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos,
     };
   }
 
-  app.get<{ Params: { memberId: string } }>(
+  app.get<{ Params: { memberId: string }; Querystring: Record<string, unknown> }>(
     '/GetBills/:memberId',
-    { schema: { params: ids('memberId') }, config: { access: { member: fromParam('memberId') } } },
+    {
+      schema: {
+        params: ids('memberId'),
+        querystring: withPageKeys(
+          contract,
+          { type: 'object', properties: {} },
+          { status: { type: 'string', maxLength: 12 } },
+        ),
+      },
+      config: { access: { member: fromParam('memberId') } },
+    },
     async (req) => {
-      const bills = await repos.bills.listOfKnownMember(Number(req.params.memberId));
-      if (!bills) throw notFound('Member');
-      return bills.map(billRecord);
+      const memberId = Number(req.params.memberId);
+      const page = pageOf(contract, req.query);
+      const status = statusOf(contract, req.query);
+      if (page === null && status === undefined) {
+        const bills = await repos.bills.listOfKnownMember(memberId);
+        if (!bills) throw notFound('Member');
+        return bills.map(billRecord);
+      }
+      if (!(await repos.members.exists(memberId))) throw notFound('Member');
+      return (await repos.bills.pageByMember(memberId, page, status).execute()).map(billRecord);
     },
   );
 

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteContext } from '../context.js';
 import { notFound } from '../errors.js';
 import { localDate } from '../services/dates.js';
+import { pageOf, withPageKeys } from './paging.js';
 import { campaignDetails, campaignRecord, paymentLogRecord } from './records.js';
 import { ids } from './schemas.js';
 
@@ -29,7 +30,7 @@ const encoders: Record<Coding, (body: string) => Promise<Buffer>> = {
   gzip: (body) => gzip(body, { level: 6 }),
 };
 
-export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock }) => {
+export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock, contract }) => {
   // Ten thousand campaigns make a 4 MB answer that takes far longer to read, write and compress
   // than to send. It is kept, written out and compressed, until a campaign changes (on any server)
   // or the day does. Requests that find it out of date together wait for one new copy: each
@@ -81,11 +82,17 @@ export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { re
 
   app.get<{ Params: { CampaignId: string } }>(
     '/Campaign/GetDonations/:CampaignId',
-    { schema: { params: ids('CampaignId') } },
+    {
+      schema: { params: ids('CampaignId'), querystring: withPageKeys(contract, { type: 'object', properties: {} }) },
+    },
     async (req) => {
       const id = Number(req.params.CampaignId);
+      const page = pageOf(contract, req.query);
       if (!(await repos.campaigns.findById(id))) throw notFound('Campaign');
-      return (await repos.payments.listByCampaign(id)).map(paymentLogRecord);
+      const rows = page
+        ? await repos.payments.pageByCampaign(id, page).execute()
+        : await repos.payments.listByCampaign(id);
+      return rows.map(paymentLogRecord);
     },
   );
 };

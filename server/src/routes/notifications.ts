@@ -3,10 +3,14 @@ import { forbidden, fromBody, fromQuery } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { notFound } from '../errors.js';
 import { localDate } from '../services/dates.js';
+import { pageOf, withPageKeys } from './paging.js';
 import { notificationRecord } from './records.js';
 import { ids, type NotificationBody, notificationRequest } from './schemas.js';
 
-export const notificationRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, notifier, clock }) => {
+export const notificationRoutes: FastifyPluginAsync<RouteContext> = async (
+  app,
+  { repos, notifier, clock, contract },
+) => {
   app.post<{ Body: NotificationBody }>(
     '/sendNofication',
     { schema: { body: notificationRequest }, config: { access: { member: fromBody('memberId') } } },
@@ -29,11 +33,18 @@ export const notificationRoutes: FastifyPluginAsync<RouteContext> = async (app, 
 
   app.get<{ Querystring: { memberId: string } }>(
     '/GetNotifications',
-    { schema: { querystring: ids('memberId') }, config: { access: { member: fromQuery('memberId') } } },
+    {
+      schema: { querystring: withPageKeys(contract, ids('memberId')) },
+      config: { access: { member: fromQuery('memberId') } },
+    },
     async (req) => {
       const memberId = Number(req.query.memberId);
+      const page = pageOf(contract, req.query);
       if (!(await repos.members.exists(memberId))) throw notFound('Member');
-      const records = (await repos.notifications.listByMember(memberId)).map(notificationRecord);
+      const rows = page
+        ? await repos.notifications.pageByMember(memberId, page).execute()
+        : await repos.notifications.listByMember(memberId);
+      const records = rows.map(notificationRecord);
       // Push tokens say which devices a member uses; a signed-in app has no need of them.
       return req.session ? records.map((n) => ({ ...n, token: null })) : records;
     },

@@ -60,6 +60,31 @@ export type Login =
 
 type Id = string | number;
 
+/**
+ * One page of a newest-first list (contract version 2): at most `limit` entries, all older than
+ * the entry `before` names; `status` keeps bills of that status only.
+ */
+export interface PageQuery {
+  limit: number;
+  before?: number;
+  status?: number;
+}
+
+/** The URL with the page's keys after its own query; no page leaves it as it was. */
+function paged(url: string, page: PageQuery | undefined): string {
+  if (!page) return url;
+  const keys: [string, number | undefined][] = [
+    ['status', page.status],
+    ['limit', page.limit],
+    ['before', page.before],
+  ];
+  const query = keys
+    .filter((key): key is [string, number] => key[1] !== undefined)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
 export interface DashboardAnswer {
   values: Readonly<Record<string, unknown>>;
   record: StatisticsData | undefined;
@@ -125,12 +150,12 @@ export class Backend {
     return this.load(fillUrl(this.api().getCampaignById, { id }), (json) => campaignDetailsRecord.read(json));
   }
 
-  getBills(memberId: Id): Promise<Load<Mypayments[]>> {
-    return this.load(fillUrl(this.api().getBills, { memberId }), (json) => paymentRecord.readList(json));
+  getBills(memberId: Id, page?: PageQuery): Promise<Load<Mypayments[]>> {
+    return this.load(paged(fillUrl(this.api().getBills, { memberId }), page), (json) => paymentRecord.readList(json));
   }
 
-  getDonations(campaignId: CampaignId): Promise<Load<Paymentlog[]>> {
-    return this.load(fillUrl(this.api().getDonations, { CampaignId: campaignId }), (json) =>
+  getDonations(campaignId: CampaignId, page?: PageQuery): Promise<Load<Paymentlog[]>> {
+    return this.load(paged(fillUrl(this.api().getDonations, { CampaignId: campaignId }), page), (json) =>
       paymentLogRecord.readList(json),
     );
   }
@@ -162,10 +187,9 @@ export class Backend {
     return this.load(this.api().getTeams, (json) => teamMemberRecord.readList(json));
   }
 
-  getNotifications(memberId: Id): Promise<Load<NotificationList[]>> {
-    return this.load(fillUrl(this.api().getNotifications, {}, { key: 'memberId', value: memberId }), (json) =>
-      notificationRecord.readList(json),
-    );
+  getNotifications(memberId: Id, page?: PageQuery): Promise<Load<NotificationList[]>> {
+    const url = fillUrl(this.api().getNotifications, {}, { key: 'memberId', value: memberId });
+    return this.load(paged(url, page), (json) => notificationRecord.readList(json));
   }
 
   // ---- posts ----

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { MoreFooter } from '../../shared/pages/MoreFooter';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
@@ -69,6 +70,9 @@ export function DonationLog() {
           contentContainerStyle={{ paddingTop: r(16), paddingBottom: r(4) }}
           initialNumToRender={8}
           windowSize={5}
+          onEndReached={vm.loadMore}
+          onEndReachedThreshold={1}
+          ListFooterComponent={<MoreFooter more={state.more} onRetry={vm.loadMore} label="Loading older donations" />}
           viewabilityConfig={VIEWABILITY}
           onViewableItemsChanged={onViewableItemsChanged}
           extraData={state.donors}

@@ -120,6 +120,26 @@ describe('the donation log', () => {
     expect(cards(vm)[501]?.[0]).toBe('Mem*********');
   });
 
+  it('reads the log a page at a time in version 2, and looks up the donors of a new page as they show', async () => {
+    services = await makeServices({ contract: 2, token: 'a-session-token-of-the-member' });
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => entry(from - i, 1000 + from - i, 10, null));
+    services.http.on('GET /Campaign/GetDonations/3?limit=30', { json: page(500, 30) });
+    services.http.on('GET /Campaign/GetDonations/3?limit=30&before=471', { json: page(470, 5) });
+    services.http.on('GET /GetMemberById/*', (req) => ({ json: member(Number(req.url.split('/').pop()), 'Donor') }));
+    const vm = open('3');
+    await flush();
+    expect(vm.state).toMatchObject({ status: 'loaded', more: 'idle' });
+    vm.loadMore();
+    await flush();
+    expect(vm.state.log).toHaveLength(35);
+    expect(vm.state.more).toBe('done');
+    vm.showing(vm.state.log.slice(30));
+    await flush();
+    expect(cards(vm)[34]?.[0]).toBe('Don*****');
+    expect(cards(vm)[29]?.[0]).toBe('***');
+  });
+
   it('keeps "***" for a donor whose lookup fails or who has no name', async () => {
     services.http.on('GET /Campaign/GetDonations/3', { json: [entry(1, 7, 500, ''), entry(2, 8, 250, '')] });
     services.http.on('GET /GetMemberById/7', { status: 500 });

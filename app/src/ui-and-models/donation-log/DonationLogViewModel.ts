@@ -1,6 +1,7 @@
 import type { CampaignId } from '../../shared/campaignId';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
+import { ListPages, type More } from '../../shared/pages/ListPages';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { DonationMember, Paymentlog } from '../api/records';
@@ -8,6 +9,8 @@ import type { DonationMember, Paymentlog } from '../api/records';
 export interface DonationLogState {
   status: LoadStatus;
   log: readonly Paymentlog[];
+  /** Whether older donations are still to come, on their way, or failed to arrive. */
+  more: More;
   /** The donors looked up so far, by member id; a missing one shows as "***". */
   donors: Readonly<Record<number, DonationMember>>;
 }
@@ -44,10 +47,24 @@ export class DonationLogViewModel extends ViewModel<DonationLogState> {
   constructor(
     private readonly services: Services,
     readonly navigator: Navigator,
-    private readonly campaignId: CampaignId,
+    campaignId: CampaignId,
   ) {
-    super({ status: 'loading', log: [], donors: {} });
+    super({ status: 'loading', log: [], more: 'done', donors: {} });
+    this.pages = new ListPages<Paymentlog>({
+      paged: services.session.contract === 2,
+      fetch: (page) => services.backend.getDonations(campaignId, page),
+      cursorOf: (entry) => entry.id,
+      publish: (log, more) => this.setState({ log, more }),
+      isDisposed: () => this.disposed,
+    });
   }
+
+  private readonly pages: ListPages<Paymentlog>;
+
+  /** The list nears its end: older donations, when there are more. */
+  loadMore = (): void => {
+    void this.pages.loadMore();
+  };
 
   protected override onStart(): void {
     void this.fetch();
@@ -55,16 +72,15 @@ export class DonationLogViewModel extends ViewModel<DonationLogState> {
 
   async fetch(): Promise<readonly Paymentlog[]> {
     this.setState({ status: reloading(this.state.status) });
-    const loaded = await this.services.backend.getDonations(this.campaignId);
+    const loaded = await this.pages.reload();
     this.setState({ status: settled(this.state.status, loaded) });
     if (loaded.kind !== 'ok' || this.disposed) return this.state.log;
     this.generation += 1;
     this.asked.clear();
     this.queue = [];
-    const log = loaded.value;
-    this.setState({ log, donors: {} });
-    this.showing(log.slice(0, FIRST_ROWS));
-    return log;
+    this.setState({ donors: {} });
+    this.showing(this.state.log.slice(0, FIRST_ROWS));
+    return this.state.log;
   }
 
   /** The list's rows now on screen: their donors are asked for next, each member once. */

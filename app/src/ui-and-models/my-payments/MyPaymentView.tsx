@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { MoreFooter } from '../../shared/pages/MoreFooter';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
@@ -88,6 +89,9 @@ export function MyPaymentView() {
         renderItem={renderPaidBill}
         initialNumToRender={8}
         windowSize={5}
+        onEndReached={vm.loadMore}
+        onEndReachedThreshold={1}
+        ListFooterComponent={<MoreFooter more={state.more} onRetry={vm.loadMore} label="Loading older donations" />}
         contentContainerStyle={{ paddingBottom: r(20) }}
         ListHeaderComponent={
           <>
@@ -110,7 +114,7 @@ export function MyPaymentView() {
         }
         ListEmptyComponent={
           <LoadGate status={state.status} onRetry={vm.retry} label="Loading your donations">
-            {state.bills.length === 0 ? <EmptyBills text="No Recent Donation" /> : null}
+            {state.hasBills === false ? <EmptyBills text="No Recent Donation" /> : null}
           </LoadGate>
         }
       />

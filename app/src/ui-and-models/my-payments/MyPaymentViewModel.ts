@@ -1,5 +1,6 @@
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
+import { ListPages, type More } from '../../shared/pages/ListPages';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Mybill, Mypayments } from '../api/records';
@@ -8,8 +9,8 @@ export const PAID = 1;
 export const PENDING = 2;
 
 /** The bills of one status, filtered again only when a new list arrives: lists run to thousands. */
-export function billsOfStatus(status: number): (bills: Mypayments[]) => Mypayments[] {
-  let from: Mypayments[] | null = null;
+export function billsOfStatus(status: number): (bills: readonly Mypayments[]) => Mypayments[] {
+  let from: readonly Mypayments[] | null = null;
   let result: Mypayments[] = [];
   return (bills) => {
     if (bills !== from) {
@@ -20,10 +21,49 @@ export function billsOfStatus(status: number): (bills: Mypayments[]) => Mypaymen
   };
 }
 
+/**
+ * The member's bills of one status, newest first. In version 2 the backend picks them and sends a
+ * page at a time; in version 1 it sends every bill, and the screen picks.
+ */
+export function billPages(
+  services: Services,
+  status: number,
+  isDisposed: () => boolean,
+  publish: (bills: readonly Mypayments[], more: More) => void,
+): ListPages<Mypayments> {
+  return new ListPages<Mypayments>({
+    paged: services.session.contract === 2,
+    fetch: (page) =>
+      services.backend.getBills(services.prefs.getString('memeberID') ?? '', page && { ...page, status }),
+    cursorOf: (bill) => bill.billId,
+    publish,
+    isDisposed,
+  });
+}
+
+/**
+ * Whether the member has any bill, of any status, given the first load. Only a load of one status
+ * that came back empty leaves it open; then one bill of any status answers it. Unknown (undefined)
+ * when that answer does not come, so that no empty text claims what was not seen.
+ */
+export async function anyBills(
+  services: Services,
+  memberId: string,
+  loaded: readonly Mypayments[],
+): Promise<boolean | undefined> {
+  if (loaded.length > 0 || services.session.contract !== 2) return loaded.length > 0;
+  const probe = await services.backend.getBills(memberId, { limit: 1 });
+  return probe.kind === 'ok' ? probe.value.length > 0 : undefined;
+}
+
 export interface MyPaymentState {
   /** The empty text only after an answer that is really empty. */
   status: LoadStatus;
-  bills: Mypayments[];
+  /** The bills loaded so far: all of them in version 1, the paid ones page by page in version 2. */
+  bills: readonly Mypayments[];
+  more: More;
+  /** Whether the member has any bill at all, of any status: the empty text says there is none. */
+  hasBills: boolean | undefined;
   /** The member's current bill; null until one has loaded (or when the member has none). */
   bill: Mybill | null;
 }
@@ -33,8 +73,21 @@ export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ status: 'loading', bills: [], bill: null });
+    super({ status: 'loading', bills: [], more: 'done', hasBills: undefined, bill: null });
+    this.pages = billPages(
+      services,
+      PAID,
+      () => this.disposed,
+      (bills, more) => this.setState({ bills, more }),
+    );
   }
+
+  private readonly pages: ListPages<Mypayments>;
+
+  /** The list nears its end: older paid bills, when there are more. */
+  loadMore = (): void => {
+    void this.pages.loadMore();
+  };
 
   private readonly paid = billsOfStatus(PAID);
 
@@ -54,8 +107,9 @@ export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
       return;
     }
     this.setState({ status: reloading(this.state.status) });
-    const load = await this.services.backend.getBills(memberId);
-    if (load.kind === 'ok') this.setState({ bills: load.value, status: 'loaded' });
+    const load = await this.pages.reload();
+    const hasBills = load.kind === 'ok' ? await anyBills(this.services, memberId, load.value) : this.state.hasBills;
+    if (load.kind === 'ok') this.setState({ status: 'loaded', hasBills });
     else this.setState({ status: settled(this.state.status, load) });
   }
 

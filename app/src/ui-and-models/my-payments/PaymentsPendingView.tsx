@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { MoreFooter } from '../../shared/pages/MoreFooter';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
@@ -57,10 +58,15 @@ export function PaymentsPendingView() {
         renderItem={renderPendingBill}
         initialNumToRender={8}
         windowSize={5}
+        onEndReached={vm.loadMore}
+        onEndReachedThreshold={1}
+        ListFooterComponent={
+          <MoreFooter more={state.more} onRetry={vm.loadMore} label="Loading more pending payments" />
+        }
         contentContainerStyle={{ paddingTop: r(8), paddingBottom: r(20) }}
         ListEmptyComponent={
           <LoadGate status={state.status} onRetry={vm.retry} label="Loading pending payments">
-            {state.bills.length === 0 ? <EmptyBills text="No Pending Payments" /> : null}
+            {state.hasBills === false ? <EmptyBills text="No Pending Payments" /> : null}
           </LoadGate>
         }
       />

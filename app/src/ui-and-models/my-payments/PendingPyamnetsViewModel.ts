@@ -1,14 +1,19 @@
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
+import type { ListPages, More } from '../../shared/pages/ListPages';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Mypayments } from '../api/records';
-import { billsOfStatus, PENDING } from './MyPaymentViewModel';
+import { anyBills, billPages, billsOfStatus, PENDING } from './MyPaymentViewModel';
 
 export interface PendingState {
   /** The empty text only after an answer that is really empty. */
   status: LoadStatus;
-  bills: Mypayments[];
+  /** The bills loaded so far: all of them in version 1, the pending ones page by page in version 2. */
+  bills: readonly Mypayments[];
+  more: More;
+  /** Whether the member has any bill at all, of any status: the empty text says there is none. */
+  hasBills: boolean | undefined;
 }
 
 export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
@@ -16,8 +21,20 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ status: 'loading', bills: [] });
+    super({ status: 'loading', bills: [], more: 'done', hasBills: undefined });
+    this.pages = billPages(
+      services,
+      PENDING,
+      () => this.disposed,
+      (bills, more) => this.setState({ bills, more }),
+    );
   }
+
+  private readonly pages: ListPages<Mypayments>;
+
+  loadMore = (): void => {
+    void this.pages.loadMore();
+  };
 
   private readonly pending = billsOfStatus(PENDING);
 
@@ -36,8 +53,9 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
       return;
     }
     this.setState({ status: reloading(this.state.status) });
-    const load = await this.services.backend.getBills(memberId);
-    if (load.kind === 'ok') this.setState({ bills: load.value, status: 'loaded' });
+    const load = await this.pages.reload();
+    const hasBills = load.kind === 'ok' ? await anyBills(this.services, memberId, load.value) : this.state.hasBills;
+    if (load.kind === 'ok') this.setState({ status: 'loaded', hasBills });
     else this.setState({ status: settled(this.state.status, load) });
   }
 

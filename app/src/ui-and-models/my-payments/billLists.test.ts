@@ -89,8 +89,8 @@ describe('the bill lists', () => {
       http.on('GET /GetBills/57', reply);
       http.on('GET /GetBillByMember/57', reply);
     });
-    expect(mine.state).toEqual({ status: 'failed', bills: [], bill: null });
-    expect(pending.state).toEqual({ status: 'failed', bills: [] });
+    expect(mine.state).toEqual({ status: 'failed', bills: [], more: 'done', hasBills: undefined, bill: null });
+    expect(pending.state).toEqual({ status: 'failed', bills: [], more: 'done', hasBills: undefined });
   });
 
   it('say loaded after an empty answer, so the empty texts show only then', async () => {
@@ -113,5 +113,69 @@ describe('the bill lists', () => {
     const { navigator, mine } = await setup(() => {});
     mine.navigateToPendingPayments();
     expect(navigator.last).toEqual({ op: 'push', screen: 'PaymentsPendingView', transition: 'default' });
+  });
+});
+
+describe('the bill lists in version 2', () => {
+  async function open(routes: (http: Awaited<ReturnType<typeof makeServices>>['http']) => void) {
+    const services = await makeServices({
+      prefs: { memeberID: '57' },
+      contract: 2,
+      token: 'a-session-token-of-the-member',
+    });
+    routes(services.http);
+    const navigator = new FakeNavigator();
+    const mine = new MyPaymentViewModel(services, navigator);
+    const pending = new PendingPyamnetsViewModel(services, navigator);
+    mine.start();
+    pending.start();
+    await flush();
+    return { services, mine, pending };
+  }
+  const page = (status: number, from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => bill(from - i, status, status === 1 ? 'success' : ''));
+
+  it('ask the backend for a page of their own status, and the next below the last bill shown', async () => {
+    const { services, mine, pending } = await open((http) => {
+      http.on('GET /GetBills/57?status=1&limit=30', { json: page(1, 200, 30) });
+      http.on('GET /GetBills/57?status=1&limit=30&before=171', { json: page(1, 170, 4) });
+      http.on('GET /GetBills/57?status=2&limit=30', { json: page(2, 90, 2) });
+    });
+    expect(mine.paidBills).toHaveLength(30);
+    expect(mine.state.more).toBe('idle');
+    mine.loadMore();
+    await flush();
+    expect(mine.paidBills.map((b) => b.billId).slice(28)).toEqual([172, 171, 170, 169, 168, 167]);
+    expect(mine.state.more).toBe('done');
+    expect(pending.pendingBills.map((b) => b.billId)).toEqual([90, 89]);
+    expect(pending.state.more).toBe('done');
+    expect(services.http.sent('GET /GetBills/57?limit=1')).toEqual([]);
+  });
+
+  it.each([
+    ['has bills of another status', { json: [bill(5, 1, 'success')] }, true],
+    ['has no bills at all', { json: [] }, false],
+    ['cannot be asked', { status: 500 } as const, undefined],
+  ])(
+    'say a list of one status is empty only once one bill of any status shows the member %s',
+    async (_name, probe, hasBills) => {
+      const { pending } = await open((http) => {
+        http.on('GET /GetBills/57?status=2&limit=30', { json: [] });
+        http.on('GET /GetBills/57?limit=1', probe);
+      });
+      expect(pending.state.status).toBe('loaded');
+      expect(pending.state.hasBills).toBe(hasBills);
+    },
+  );
+
+  it('take a backend that ignores the paging as answering every bill at once', async () => {
+    const { services, mine, pending } = await open((http) => {
+      http.on('GET /GetBills/57*', { json: [...page(1, 100, 40), ...page(2, 50, 3)] });
+    });
+    expect(mine.paidBills).toHaveLength(40);
+    expect(pending.pendingBills).toHaveLength(3);
+    expect(mine.state.more).toBe('done');
+    expect(mine.state.hasBills).toBe(true);
+    expect(services.http.sent('GET /GetBills/57')).toHaveLength(2);
   });
 });

@@ -48,4 +48,43 @@ describe('NotificationView', () => {
     expect(services.http.sent('GET /GetNotifications').length).toBeGreaterThanOrEqual(2);
     expect(screen.getByText('Welcome to Velmora')).toBeTruthy();
   });
+
+  it('shows a spinner under the list while older notifications come, and a failure row whose Retry fetches them', async () => {
+    const services = await makeServices({
+      prefs: { memeberID: '57' },
+      contract: 2,
+      token: 'a-session-token-of-the-member',
+    });
+    const notes = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ ...welcome, id: from - i, message: `Message ${from - i}` }));
+    let older: () => Promise<{ status: number } | { json: unknown }> = async () => ({ status: 503 });
+    services.http.on('GET /GetNotifications?memberId=57&limit=30', { json: notes(100, 30) });
+    services.http.on('GET /GetNotifications?memberId=57&limit=30&before=71', () => older());
+    const { open } = renderScreen('NotificationView', NotificationView, services);
+    await act(async () => {
+      open();
+      await flush();
+    });
+    const list = screen.UNSAFE_getByProps({ onEndReachedThreshold: 1 });
+    await act(async () => {
+      list.props.onEndReached();
+      await flush();
+    });
+    expect(screen.getByText('Could not reach Velmora')).toBeTruthy();
+
+    let send: (reply: { json: unknown }) => void = () => {};
+    older = () => new Promise((resolve) => (send = resolve));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await flush();
+    });
+    expect(screen.getByLabelText('Loading older notifications')).toBeTruthy();
+    await act(async () => {
+      send({ json: notes(70, 3) });
+      await flush();
+    });
+    expect(screen.queryByLabelText('Loading older notifications')).toBeNull();
+    expect(screen.queryByText('Could not reach Velmora')).toBeNull();
+    expect(services.http.sent('GET /GetNotifications?memberId=57&limit=30&before=71')).toHaveLength(2);
+  });
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { MoreFooter } from '../../shared/pages/MoreFooter';
 import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
@@ -66,6 +67,11 @@ export function NotificationView() {
             initialNumToRender={8}
             windowSize={5}
             renderItem={renderCard}
+            onEndReached={vm.loadMore}
+            onEndReachedThreshold={1}
+            ListFooterComponent={
+              <MoreFooter more={state.more} onRetry={vm.loadMore} label="Loading older notifications" />
+            }
           />
         )}
       </LoadGate>

@@ -149,3 +149,24 @@ describe('NotificationViewModel', () => {
     expect(navigator.last).toEqual({ op: 'replace', screen: 'NotificationView', params: undefined });
   });
 });
+
+describe('NotificationViewModel in version 2', () => {
+  it('reads the inbox a page at a time, older notifications as the list nears its end', async () => {
+    const services = await makeServices({
+      prefs: { memeberID: '57' },
+      contract: 2,
+      token: 'a-session-token-of-the-member',
+    });
+    const notes = (from: number, count: number) => Array.from({ length: count }, (_, i) => note(from - i, 'Reminder'));
+    services.http.on('GET /GetNotifications?memberId=57&limit=30', { json: notes(100, 30) });
+    services.http.on('GET /GetNotifications?memberId=57&limit=30&before=71', { json: notes(70, 2) });
+    const vm = new NotificationViewModel(services, new FakeNavigator());
+    vm.start();
+    await flush();
+    expect(vm.state).toMatchObject({ status: 'loaded', more: 'idle' });
+    vm.loadMore();
+    await flush();
+    expect(vm.state.list.map((n) => n.id).slice(-3)).toEqual([71, 70, 69]);
+    expect(vm.state.more).toBe('done');
+  });
+});

@@ -3,6 +3,7 @@ import { dateOnly } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
 import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
+import { ListPages, type More } from '../../shared/pages/ListPages';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { NotificationList } from '../api/records';
@@ -38,7 +39,9 @@ export function shownDate(createdDate: string | null): string {
 export interface NotificationState {
   /** "No Notifications" only after an answer that is really empty. */
   status: LoadStatus;
-  list: NotificationList[];
+  list: readonly NotificationList[];
+  /** Whether older notifications are still to come, on their way, or failed to arrive. */
+  more: More;
   memberId: string | undefined;
 }
 
@@ -47,8 +50,22 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ status: 'loading', list: [], memberId: undefined });
+    super({ status: 'loading', list: [], more: 'done', memberId: undefined });
+    this.pages = new ListPages<NotificationList>({
+      paged: services.session.contract === 2,
+      fetch: (page) => services.backend.getNotifications(this.state.memberId ?? '', page),
+      cursorOf: (n) => n.id,
+      publish: (list, more) => this.setState({ list, more }),
+      isDisposed: () => this.disposed,
+    });
   }
+
+  private readonly pages: ListPages<NotificationList>;
+
+  /** The list nears its end: older notifications, when there are more. */
+  loadMore = (): void => {
+    void this.pages.loadMore();
+  };
 
   private stopListening: (() => void) | undefined;
 
@@ -69,8 +86,8 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
       this.setState({ status: 'failed' });
       return;
     }
-    const result = await this.services.backend.getNotifications(memberId);
-    if (result.kind === 'ok') this.setState({ list: result.value, status: 'loaded' });
+    const result = await this.pages.reload();
+    if (result.kind === 'ok') this.setState({ status: 'loaded' });
     else if (this.state.status !== 'loaded') this.setState({ status: statusOf(result) });
   }
 
