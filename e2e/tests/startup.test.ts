@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { type Stack, signedInAs, startStack } from '../harness.ts';
 
 describe('start-up', () => {
@@ -42,5 +43,36 @@ describe('start-up', () => {
     await page.reload();
     await page.getByTestId('splash').waitFor();
     await context.close();
+  });
+
+  it("the first screens' largest pictures are fetched from the page itself, not after the screens draw", async () => {
+    /** Every bundled picture the tab fetched, by file name, with what asked for it. */
+    const pictures = (page: Page) =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/assets/assets/'))
+            .map((e) => [e.name.split('/').pop()?.split('.')[0], (e as PerformanceResourceTiming).initiatorType]),
+        ),
+      );
+
+    const visitor = await stack.newPhone();
+    await visitor.page.goto('/');
+    await visitor.page.getByText('Login With Mobile Number').waitFor();
+    // Asked for by the page's preload, and the screens' own pictures took that copy instead of a second fetch.
+    assert.deepEqual(await pictures(visitor.page), { splashLogo: 'link', namaz: 'link', name: 'img', g: 'img' });
+    await visitor.context.close();
+
+    const member = await stack.newPhone();
+    await signedInAs(member.page, await stack.signIn('aisha.khan@example.org'));
+    await member.page.goto('/');
+    await member.page.getByTestId('main-view').waitFor();
+    const fetched = await pictures(member.page);
+    assert.equal(fetched.new, 'link');
+    // A member's start spends nothing on the signed-out screens' pictures.
+    assert.equal(fetched.splashLogo, undefined);
+    assert.equal(fetched.namaz, undefined);
+    await member.context.close();
   });
 });

@@ -9,7 +9,6 @@ import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
 import { keepSendingRecords } from '../payment/keepSendingRecords';
 import { CheckoutHost } from '../platform/checkout-channel';
@@ -21,7 +20,7 @@ import { fontFamily } from '../shared/fonts';
 import { navigatorFrom, type RootStackParamList, type ScreenName, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
-import { toastConfig } from '../shared/toast';
+import { ToastHost } from '../shared/toast';
 import { useTypeface } from '../shared/typeface';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
@@ -172,7 +171,7 @@ export function App({ services }: { services: Services }) {
         </ServicesProvider>
         <CheckoutHost />
         <GoogleAccountChooserHost />
-        <Toast config={toastConfig} />
+        <ToastHost />
       </SafeAreaProvider>
     </View>
   );

@@ -1,71 +1,112 @@
-import { Dimensions } from 'react-native';
-import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { colors } from './colors';
 import { fontFamily } from './fonts';
-import { ToastQueue } from './toastQueue';
+import { type QueuedToast, queuedToaster, type Toaster } from './toastQueue';
 
-/** Short messages to the member. */
-export interface Toaster {
-  /** At the bottom of the screen, as every screen reports. */
-  show(text: string): void;
-  /** In the middle of the screen, white text at 16: the registration screen's validation. */
-  showCentred(text: string): void;
+export type { Toaster } from './toastQueue';
+
+// The browser draws the motion itself; the phones' toast library would bring react-native-web's
+// whole animation engine onto the first page for one slide and fade.
+const MOTION_MS = 200;
+
+interface Showing {
+  toast: QueuedToast;
+  hidden: () => void;
 }
 
-const SHORT_MS = 2500;
+let showing: Showing | null = null;
+const listeners = new Set<() => void>();
+const toastStore = {
+  subscribe(listener: () => void) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  current: () => showing,
+  set(next: Showing | null) {
+    showing = next;
+    for (const listener of listeners) listener();
+  },
+};
 
-const queue = new ToastQueue((toast, hidden) => {
-  const where =
-    toast.place === 'middle'
-      ? // The library has only top and bottom; a top offset of half the screen centres it.
-        { type: 'centred', position: 'top' as const, topOffset: Math.max(0, Dimensions.get('window').height / 2 - 30) }
-      : // Above the full-width button that most screens keep at the bottom, so the message never hides it.
-        { type: 'velmora', position: 'bottom' as const, bottomOffset: 112 };
-  Toast.show({ text1: toast.text, visibilityTime: toast.visibleFor, onHide: hidden, ...where });
+export const toaster: Toaster = queuedToaster((toast, hidden) => toastStore.set({ toast, hidden }));
+
+/**
+ * Where the messages are drawn, over every screen. The live region is always on the page, so a
+ * screen reader reads each message as it arrives without moving its focus; taps pass through it.
+ */
+export function ToastHost() {
+  const current = useSyncExternalStore(toastStore.subscribe, toastStore.current);
+  const [inView, setInView] = useState(false);
+
+  useEffect(() => {
+    if (!current) return;
+    // One frame at rest outside the view, so the browser has a start to move from.
+    const frame = requestAnimationFrame(() => setInView(true));
+    let gone: ReturnType<typeof setTimeout> | undefined;
+    const leave = setTimeout(() => {
+      setInView(false);
+      gone = setTimeout(() => {
+        toastStore.set(null);
+        current.hidden();
+      }, MOTION_MS);
+    }, current.toast.visibleFor);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(leave);
+      clearTimeout(gone);
+    };
+  }, [current]);
+
+  const middle = current?.toast.place === 'middle';
+  return (
+    <View
+      style={[styles.layer, middle ? styles.middle : styles.bottom]}
+      pointerEvents="none"
+      role="status"
+      testID="toasts"
+      aria-live="polite"
+      aria-atomic
+    >
+      {current && (
+        <View style={[styles.toast, motion, inView ? styles.inView : middle ? styles.fadedOut : styles.belowView]}>
+          <Text style={[styles.text, middle && styles.centredText]} numberOfLines={3}>
+            {current.toast.text}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+// react-native-web passes these to the browser's stylesheet; React Native's types do not name them.
+const motion = {
+  transitionProperty: 'opacity, transform',
+  transitionDuration: `${MOTION_MS}ms`,
+  transitionTimingFunction: 'ease-out',
+} as ViewStyle;
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', paddingHorizontal: 16 },
+  // Above the full-width button that most screens keep at the bottom, so the message never hides it.
+  bottom: { justifyContent: 'flex-end', paddingBottom: 112 },
+  middle: { justifyContent: 'center' },
+  toast: {
+    minHeight: 48,
+    width: '86%',
+    maxWidth: 420,
+    justifyContent: 'center',
+    borderRadius: 24,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+    backgroundColor: '#323232',
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+  },
+  inView: { opacity: 1, transform: [{ translateY: 0 }] },
+  belowView: { opacity: 0, transform: [{ translateY: 40 }] },
+  fadedOut: { opacity: 0 },
+  text: { color: colors.white, fontFamily: fontFamily.regular, fontSize: 14 },
+  centredText: { fontSize: 16, textAlign: 'center' },
 });
-
-export const toaster: Toaster = {
-  show(text) {
-    queue.push({ text, visibleFor: SHORT_MS, place: 'bottom' });
-  },
-  showCentred(text) {
-    queue.push({ text, visibleFor: SHORT_MS, place: 'middle' });
-  },
-};
-
-const base = {
-  height: undefined,
-  minHeight: 48,
-  borderLeftWidth: 0,
-  borderRadius: 24,
-  paddingVertical: 6,
-  width: '86%',
-  maxWidth: 420,
-} as const;
-
-export const toastConfig: ToastConfig = {
-  velmora: (props) => (
-    <BaseToast
-      {...props}
-      style={{ ...base, backgroundColor: '#323232' }}
-      contentContainerStyle={{ paddingHorizontal: 16 }}
-      text1Style={{ color: colors.white, fontFamily: fontFamily.regular, fontSize: 14, fontWeight: '400' }}
-      text1NumberOfLines={3}
-    />
-  ),
-  centred: (props) => (
-    <BaseToast
-      {...props}
-      style={{ ...base, backgroundColor: '#323232' }}
-      contentContainerStyle={{ paddingHorizontal: 16, alignItems: 'center' }}
-      text1Style={{
-        color: colors.white,
-        fontFamily: fontFamily.regular,
-        fontSize: 16,
-        fontWeight: '400',
-        textAlign: 'center',
-      }}
-      text1NumberOfLines={3}
-    />
-  ),
-};

@@ -46,3 +46,26 @@ export class ToastQueue {
     this.showNow(toast, advance);
   }
 }
+
+/** Short messages to the member. */
+export interface Toaster {
+  /** At the bottom of the screen, as every screen reports. */
+  show(text: string): void;
+  /** In the middle of the screen, white text at 16: the registration screen's validation. */
+  showCentred(text: string): void;
+}
+
+const SHORT_MS = 2500;
+
+/** A toaster whose messages take their turns on the screen that `showNow` draws them on. */
+export function queuedToaster(showNow: ShowToast): Toaster {
+  const queue = new ToastQueue(showNow);
+  return {
+    show(text) {
+      queue.push({ text, visibleFor: SHORT_MS, place: 'bottom' });
+    },
+    showCentred(text) {
+      queue.push({ text, visibleFor: SHORT_MS, place: 'middle' });
+    },
+  };
+}

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
+import { PanResponder, StyleSheet, View } from 'react-native';
 import { Picture } from '../../shared/ui/Picture';
+import { useStripMotion } from './motion';
 
 export const STEP_MS = 4000;
 export const MOVE_MS = 800;
-const FAST_OUT_SLOW_IN = Easing.bezier(0.4, 0, 0.2, 1);
 const SIDE_SCALE = 0.85;
 
 interface Props {
@@ -22,8 +22,8 @@ interface Props {
  * its neighbours smaller, which shows while the strip moves.
  */
 export function PictureStrip({ pictures, width, height, onPageChange }: Props) {
-  const position = useRef(new Animated.Value(0)).current;
   const [page, setPage] = useState(0);
+  const motion = useStripMotion(page, width, MOVE_MS, SIDE_SCALE);
   const pageRef = useRef(0);
   const count = pictures.length;
   // The owner passes a fresh callback at every redraw; reading it through a ref
@@ -37,14 +37,8 @@ export function PictureStrip({ pictures, width, height, onPageChange }: Props) {
       pageRef.current = next;
       setPage(next);
       onPageChangeRef.current?.(((next % count) + count) % count);
-      Animated.timing(position, {
-        toValue: next,
-        duration: MOVE_MS,
-        easing: FAST_OUT_SLOW_IN,
-        useNativeDriver: Platform.OS !== 'web',
-      }).start();
     },
-    [count, position],
+    [count],
   );
 
   // A swipe also moves the strip; the timer restarts so the next step is a full interval away.
@@ -69,22 +63,16 @@ export function PictureStrip({ pictures, width, height, onPageChange }: Props) {
     [moveTo],
   );
 
-  const translateX = Animated.multiply(position, -width);
   const visible = count === 0 ? [] : [page - 1, page, page + 1];
   return (
     <View style={[styles.frame, { width, height }]} {...swipe.panHandlers} testID="picture-strip">
-      <Animated.View style={[styles.track, { transform: [{ translateX }] }]}>
+      <motion.Moving style={[styles.track, motion.track]}>
         {visible.map((index) => {
           const uri = pictures[((index % count) + count) % count] ?? '';
-          const scale = position.interpolate({
-            inputRange: [index - 1, index, index + 1],
-            outputRange: [SIDE_SCALE, 1, SIDE_SCALE],
-            extrapolate: 'clamp',
-          });
           return (
-            <Animated.View
+            <motion.Moving
               key={index}
-              style={[styles.page, { left: index * width, width, height, transform: [{ scale }] }]}
+              style={[styles.page, { left: index * width, width, height }, motion.page(index)]}
               accessibilityElementsHidden={index !== page}
               importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
             >
@@ -95,10 +83,10 @@ export function PictureStrip({ pictures, width, height, onPageChange }: Props) {
                 contentFit="cover"
                 accessibilityIgnoresInvertColors
               />
-            </Animated.View>
+            </motion.Moving>
           );
         })}
-      </Animated.View>
+      </motion.Moving>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { PanResponder, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useDialogFocus } from '../../shared/ui/useDialogFocus';
+import { useDrawerMotion } from './motion';
 
 const SLIDE_MS = 250;
 const EDGE = 16;
@@ -23,19 +24,17 @@ interface Props {
  * tree while it shows, so closed entries can be neither read nor tapped.
  */
 export function SideDrawer({ open, onOpenChange, width, content, children }: Props) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const motion = useDrawerMotion(width, SLIDE_MS);
+  // The moves stay the same functions while the styles change at every frame of a move.
+  const { settle: slide, follow } = motion;
   const [shown, setShown] = useState(false);
 
   const settle = useCallback(
     (toOpen: boolean) => {
       if (toOpen) setShown(true);
-      Animated.timing(progress, { toValue: toOpen ? 1 : 0, duration: SLIDE_MS, useNativeDriver: false }).start(
-        ({ finished }) => {
-          if (finished && !toOpen) setShown(false);
-        },
-      );
+      slide(toOpen, toOpen ? undefined : () => setShown(false));
     },
-    [progress],
+    [slide],
   );
 
   useEffect(() => settle(open), [open, settle]);
@@ -59,11 +58,11 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderGrant: () => setShown(true),
-        onPanResponderMove: (_, g) => progress.setValue(clamp(from + g.dx / width)),
+        onPanResponderMove: (_, g) => follow(clamp(from + g.dx / width)),
         onPanResponderRelease: (_, g) => release(clamp(from + g.dx / width) > 0.4 || (from === 0 && g.vx > 0.5)),
         onPanResponderTerminate: () => release(from === 1),
       });
-  }, [progress, release, width]);
+  }, [follow, release, width]);
   const openDrag = useMemo(() => drag(0), [drag]);
   const closeDrag = useMemo(() => drag(1), [drag]);
 
@@ -76,9 +75,7 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
       {!open && <View style={[styles.edge, OWN_TOUCHES]} {...openDrag.panHandlers} testID="drawer-edge" />}
       {shown && (
         <>
-          <Animated.View
-            style={[styles.backdrop, { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.45] }) }]}
-          >
+          <motion.Moving style={[styles.backdrop, motion.backdrop]}>
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={() => release(false)}
@@ -88,23 +85,16 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
               focusable={false}
               tabIndex={-1}
             />
-          </Animated.View>
-          <Animated.View
+          </motion.Moving>
+          <motion.Moving
             {...closeDrag.panHandlers}
-            style={[
-              styles.panel,
-              OWN_SIDEWAYS_TOUCHES,
-              {
-                width,
-                transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }],
-              },
-            ]}
+            style={[styles.panel, OWN_SIDEWAYS_TOUCHES, { width }, motion.panel]}
             testID="drawer"
           >
             <View ref={panel} role="dialog" aria-modal aria-label="Menu" accessibilityViewIsModal style={styles.root}>
               {content}
             </View>
-          </Animated.View>
+          </motion.Moving>
         </>
       )}
     </View>
