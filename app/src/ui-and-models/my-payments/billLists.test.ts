@@ -33,8 +33,10 @@ const current = {
   status: 2,
 };
 
-async function setup(routes: (http: Awaited<ReturnType<typeof makeServices>>['http']) => void, memberId = '57') {
-  const services = await makeServices({ prefs: memberId ? { memeberID: memberId } : {} });
+type Routes = (http: Awaited<ReturnType<typeof makeServices>>['http']) => void;
+
+async function setup(routes: Routes, memberId = '57', session: { contract?: 2; token?: string } = {}) {
+  const services = await makeServices({ prefs: memberId ? { memeberID: memberId } : {}, ...session });
   routes(services.http);
   const navigator = new FakeNavigator();
   const mine = new MyPaymentViewModel(services, navigator);
@@ -117,21 +119,7 @@ describe('the bill lists', () => {
 });
 
 describe('the bill lists in version 2', () => {
-  async function open(routes: (http: Awaited<ReturnType<typeof makeServices>>['http']) => void) {
-    const services = await makeServices({
-      prefs: { memeberID: '57' },
-      contract: 2,
-      token: 'a-session-token-of-the-member',
-    });
-    routes(services.http);
-    const navigator = new FakeNavigator();
-    const mine = new MyPaymentViewModel(services, navigator);
-    const pending = new PendingPyamnetsViewModel(services, navigator);
-    mine.start();
-    pending.start();
-    await flush();
-    return { services, mine, pending };
-  }
+  const open = (routes: Routes) => setup(routes, '57', { contract: 2, token: 'a-session-token-of-the-member' });
   const page = (status: number, from: number, count: number) =>
     Array.from({ length: count }, (_, i) => bill(from - i, status, status === 1 ? 'success' : ''));
 
