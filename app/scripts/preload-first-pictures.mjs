@@ -24,6 +24,7 @@ const script = `    <script>
       (function () {
         var signedIn = false;
         try { signedIn = !!localStorage.getItem('memeberID'); } catch (e) {}
+        document.documentElement.setAttribute('data-first-screen', signedIn ? 'dashboard' : 'splash');
         var first = signedIn ? ${JSON.stringify(signedInFirst)} : ${JSON.stringify(signedOutFirst)};
         for (var i = 0; i < first.length; i++) {
           var link = document.createElement('link');
@@ -35,11 +36,39 @@ const script = `    <script>
       })();
     </script>`;
 
+// A visitor without a member sees the splash picture as soon as the page arrives, as a phone shows
+// its launch screen, instead of a blank page until the script has run. The page notes when the
+// picture appeared; the app's splash counts its second from then. React replaces it in #root.
+const splash = `    <script>
+      (function () {
+        if (document.documentElement.getAttribute('data-first-screen') !== 'splash') return;
+        var page = document.createElement('div');
+        page.setAttribute('data-testid', 'splash');
+        page.style.cssText = 'display:flex;flex:1;align-items:center;justify-content:center;background:#fff';
+        var logo = new Image(200, 200);
+        logo.alt = 'Velmora';
+        logo.style.objectFit = 'contain';
+        logo.onload = function () {
+          document.documentElement.setAttribute('data-splash-shown-at', String(performance.now()));
+        };
+        logo.src = ${JSON.stringify(signedOutFirst[0])};
+        page.appendChild(logo);
+        document.getElementById('root').appendChild(page);
+      })();
+    </script>`;
+
 const page = join(root, 'index.html');
 const html = readFileSync(page, 'utf8');
 const block = `<!-- first pictures -->\n${script}\n    <!-- /first pictures -->`;
 const marked = /<!-- first pictures -->[\s\S]*?<!-- \/first pictures -->/;
+const withPreload = marked.test(html)
+  ? html.replace(marked, block)
+  : html.replace('</head>', `    ${block}\n  </head>`);
+const splashBlock = `<!-- page splash -->\n${splash}\n    <!-- /page splash -->`;
+const splashMarked = /<!-- page splash -->[\s\S]*?<!-- \/page splash -->/;
 writeFileSync(
   page,
-  marked.test(html) ? html.replace(marked, block) : html.replace('</head>', `    ${block}\n  </head>`),
+  splashMarked.test(withPreload)
+    ? withPreload.replace(splashMarked, splashBlock)
+    : withPreload.replace('<div id="root"></div>', `<div id="root"></div>\n    ${splashBlock}`),
 );

@@ -25,6 +25,17 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('shows the splash picture from the page itself, before any script has arrived', async () => {
+    const { context, page } = await stack.newPhone();
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto('/');
+    const logo = page.getByTestId('splash').getByRole('img', { name: 'Velmora' });
+    await logo.waitFor();
+    await page.waitForFunction(() => document.documentElement.dataset.splashShownAt !== undefined);
+    assert.ok(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    await context.close();
+  });
+
   it('with a stored member id the dashboard comes first and the splash never shows', async () => {
     const { context, page } = await stack.newPhone();
     await signedInAs(page, await stack.signIn('aisha.khan@example.org'));

@@ -4,12 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { Picture } from '../../shared/ui/Picture';
+import { splashShownForMs } from './launchSplash';
 
 export const SPLASH_DELAY_MS = 1000;
 
 /**
- * The splash image; one second after it is first shown it opens the sign-in
- * chooser on top of itself, and stays beneath it.
+ * The splash image; one second after it is first shown (in a browser, by the page itself) it opens
+ * the sign-in chooser on top of itself, and stays beneath it.
  */
 export function SplashScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -18,7 +19,10 @@ export function SplashScreen() {
     // Coming back to the splash must not open the chooser a second time.
     if (scheduled.current) return;
     scheduled.current = true;
-    const timer = setTimeout(() => navigatorFrom(navigation).push('LoginView'), SPLASH_DELAY_MS);
+    const timer = setTimeout(
+      () => navigatorFrom(navigation).push('LoginView'),
+      Math.max(0, SPLASH_DELAY_MS - splashShownForMs()),
+    );
     return () => clearTimeout(timer);
   }, [navigation]);
   return (
