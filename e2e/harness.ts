@@ -49,7 +49,8 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-async function freePort(): Promise<number> {
+/** A port nothing listens on now, for a server a suite or a benchmark starts. */
+export async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -9,28 +9,16 @@
 // Run: npm run bench:web -w e2e   (needs Chromium; builds both exports)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, PHONE, repoRoot, signedInAs, webDirV1 } from '../harness.ts';
+import { CHROMIUM_ARGS, findChromium, freePort, PHONE, repoRoot, signedInAs, webDirV1 } from '../harness.ts';
 
 const webDirV2 = join(repoRoot, 'app', 'dist');
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 const BIG = 10_000;
 const SMALL = 10;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** A page with one line of text, from the same Expo, React and react-native-web as the app. */
 function buildBarePage(): string {
