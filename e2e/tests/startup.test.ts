@@ -57,22 +57,30 @@ describe('start-up', () => {
   });
 
   it("the first screens' largest pictures are fetched from the page itself, not after the screens draw", async () => {
-    /** Every bundled picture the tab fetched, by file name, with what asked for it. */
+    /** Every bundled picture the tab fetched, by file name, with what asked for it, in fetch order. */
     const pictures = (page: Page) =>
       page.evaluate(() =>
-        Object.fromEntries(
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/assets/assets/'))
-            .map((e) => [e.name.split('/').pop()?.split('.')[0], (e as PerformanceResourceTiming).initiatorType]),
-        ),
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/assets/assets/'))
+          .map((e) => `${e.name.split('/').pop()?.split('.')[0]}:${(e as PerformanceResourceTiming).initiatorType}`)
+          .sort(),
       );
 
     const visitor = await stack.newPhone();
     await visitor.page.goto('/');
     await visitor.page.getByText('Login With Mobile Number').waitFor();
+    // The chooser's small icons may still be on their way when its text shows; wait for them, so that a second
+    // fetch of a preloaded picture would be in the list by then too.
+    await visitor.page.waitForFunction(() =>
+      ['/g.', '/name.'].every((file) =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => e.name.includes(`/assets/assets/`) && e.name.includes(file)),
+      ),
+    );
     // Asked for by the page's preload, and the screens' own pictures took that copy instead of a second fetch.
-    assert.deepEqual(await pictures(visitor.page), { splashLogo: 'link', namaz: 'link', name: 'img', g: 'img' });
+    assert.deepEqual(await pictures(visitor.page), ['g:img', 'namaz:link', 'name:img', 'splashLogo:link']);
     await visitor.context.close();
 
     const member = await stack.newPhone();
@@ -80,10 +88,12 @@ describe('start-up', () => {
     await member.page.goto('/');
     await member.page.getByTestId('main-view').waitFor();
     const fetched = await pictures(member.page);
-    assert.equal(fetched.new, 'link');
+    assert.ok(fetched.includes('new:link'), `the dashboard's picture is preloaded: ${fetched}`);
     // A member's start spends nothing on the signed-out screens' pictures.
-    assert.equal(fetched.splashLogo, undefined);
-    assert.equal(fetched.namaz, undefined);
+    assert.deepEqual(
+      fetched.filter((entry) => /^(splashLogo|namaz):/.test(entry)),
+      [],
+    );
     await member.context.close();
   });
 });
