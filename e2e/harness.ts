@@ -69,7 +69,11 @@ export interface Stack {
   dataDir: string;
   browser: Browser;
   /** A fresh phone-sized browser profile (390x844 unless told); nothing reaches beyond this machine. */
-  newPhone(viewport?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh phone-sized tab; `locale` is the device language the app sees (Chromium's own by default). */
+  newPhone(
+    viewport?: { width: number; height: number },
+    locale?: string,
+  ): Promise<{ context: BrowserContext; page: Page }>;
   /** Saves a screenshot as e2e/artifacts/<suite>-<name>.png */
   screenshot(page: Page, name: string): Promise<void>;
   /** What the server would have sent (codes, pushes), newest first. */
@@ -180,9 +184,10 @@ export async function startStack(
     origin,
     dataDir,
     browser,
-    async newPhone(viewport = PHONE) {
+    async newPhone(viewport = PHONE, locale?: string) {
       const context = await browser.newContext({
         viewport,
+        locale,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,

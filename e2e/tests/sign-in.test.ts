@@ -338,6 +338,19 @@ for (const contract of [2, 1] as const) {
     }
 
     if (contract === 2) {
+      it("the country picker names countries in the device's language", async () => {
+        const { context, page } = await stack.newPhone(PHONE, 'de-DE');
+        const failures: string[] = [];
+        page.on('pageerror', (error) => failures.push(error.message));
+        await openChooser(page);
+        await page.getByText('Login With Mobile Number').click();
+        await page.getByLabel('Country code +91').click();
+        await page.getByText('Indien', { exact: true }).first().waitFor();
+        await stack.screenshot(page, 'countries-in-german');
+        assert.deepEqual(failures, []);
+        await context.close();
+      });
+
       it('a reload keeps the session of the tab; logout revokes it', async () => {
         const { context, page } = await stack.newPhone();
         const answer = await phoneCodeScreen(page, DEMO_PHONE);

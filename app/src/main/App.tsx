@@ -45,7 +45,8 @@ export const theme: Theme = {
 
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 3000 });
+    // Called with no argument: the browser hands its callback an IdleDeadline, which the work would take for its own.
+    const handle = requestIdleCallback(() => work(), { timeout: 3000 });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(work, 0);
@@ -113,7 +114,7 @@ export function App({ services }: { services: Services }) {
   const [fontsLoaded, fontError] = useTypeface();
   // The country names of the device's language, once the app's locale is known. Only the number
   // screen shows them, so they wait until the first screen has drawn and the thread is idle.
-  useEffect(() => whenIdle(loadDeviceCountryNames), []);
+  useEffect(() => whenIdle(() => loadDeviceCountryNames()), []);
   // Payments taken in an earlier run that are still not on record go out again.
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startup = useStartup(services.appSession);
