@@ -65,7 +65,7 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
     };
   }
 
-  // The whole list and the current bill are read in the statement that checks the session.
+  // The whole list and the current bill are read with the session check (on PostgreSQL, in its statement).
   const billsWithSession = repos.sessions.joined(repos.bills.ofKnownMemberRead, {
     present: 'of_member',
     newestFirst: 'id',
