@@ -1,5 +1,6 @@
 // Hot reads and the bill job at the foundation's scale, against Fastify's hello-world measured in
-// the same run on this machine. Each server runs in its own process; the load comes from here.
+// the same run on this machine, right before each route. Each server runs in its own process;
+// the load comes from here.
 // The API speaks contract 2 as the app calls it: every request carries its member's session token,
 // and the server checks it against the sessions table, so that check is part of what is measured.
 // Run: npm run bench:reads -w server [-- --bills=1000000 --seconds=5 --workers=5 --pg]
@@ -216,7 +217,10 @@ async function plans(place: Place, tokens: Tokens): Promise<string[]> {
   return lines;
 }
 
-async function measureSize(bills: number) {
+/** hello-world's figure, measured right before each route's at the big size: the machine's load drifts. */
+const anchors = new Map<string, Figure>();
+
+async function measureSize(bills: number, anchorUrl?: string) {
   const place = await freshPlace();
   try {
     await migrate(place.store);
@@ -230,7 +234,10 @@ async function measureSize(bills: number) {
     const figures = new Map<string, Figure>();
     try {
       await checkGuarded(url, tokens);
-      for (const [name, calls] of ROUTES) figures.set(name, await load(url, calls(tokens)));
+      for (const [name, calls] of ROUTES) {
+        if (anchorUrl) anchors.set(name, await load(anchorUrl, [{ path: '/' }]));
+        figures.set(name, await load(url, calls(tokens)));
+      }
     } finally {
       child.kill();
     }
@@ -248,11 +255,13 @@ async function measureSize(bills: number) {
 }
 
 const hello = await startServer(['hello']);
-const helloFigure = await load(hello.url, [{ path: '/' }]);
-hello.child.kill();
-
 const small = await measureSize(1000);
-const big = await measureSize(BIG);
+let big: Awaited<ReturnType<typeof measureSize>>;
+try {
+  big = await measureSize(BIG, hello.url);
+} finally {
+  hello.child.kill();
+}
 
 const f = (n: number) => n.toFixed(0).padStart(7);
 console.log(
@@ -263,17 +272,21 @@ console.log(
     .map((l) => l.toFixed(2))
     .join(', ')}`,
 );
-console.log(`Fastify hello-world: ${f(helloFigure.rps)} req/s, p99 ${helloFigure.p99} ms`);
+const anchorRates = [...anchors.values()].map((a) => a.rps);
 console.log(
-  `\nroute              1k req/s  p99 ms | ${BIG} req/s  p99 ms | vs hello-world | p99 ${BIG}/1k  goal: >= 50%, <= 1.5x`,
+  `Fastify hello-world, measured right before each route at ${BIG} bills: ${f(Math.min(...anchorRates))} to ${f(Math.max(...anchorRates)).trim()} req/s`,
+);
+console.log(
+  `\nroute              1k req/s  p99 ms | ${BIG} req/s  p99 ms | hello req/s | vs hello-world | p99 ${BIG}/1k  goal: >= 50%, <= 1.5x`,
 );
 for (const [name] of ROUTES) {
   const a = small.figures.get(name) as Figure;
   const b = big.figures.get(name) as Figure;
-  const share = b.rps / helloFigure.rps;
+  const anchor = anchors.get(name) as Figure;
+  const share = b.rps / anchor.rps;
   const growth = b.p99 / Math.max(1, a.p99);
   console.log(
-    `${name.padEnd(18)} ${f(a.rps)} ${String(a.p99).padStart(7)} | ${f(b.rps)} ${String(b.p99).padStart(7)} | ${(share * 100).toFixed(0).padStart(13)}% | ${growth.toFixed(2).padStart(6)}x  ${share >= 0.5 && growth <= 1.5 ? 'met' : 'NOT met'}`,
+    `${name.padEnd(18)} ${f(a.rps)} ${String(a.p99).padStart(7)} | ${f(b.rps)} ${String(b.p99).padStart(7)} | ${f(anchor.rps).padStart(11)} | ${(share * 100).toFixed(0).padStart(13)}% | ${growth.toFixed(2).padStart(6)}x  ${share >= 0.5 && growth <= 1.5 ? 'met' : 'NOT met'}`,
   );
 }
 const jobRatio = big.jobMsPerBill / small.jobMsPerBill;
