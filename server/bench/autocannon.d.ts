@@ -4,11 +4,13 @@ declare module 'autocannon' {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
-    setupRequest?: (request: Request) => Request;
+    /** With workers, a file whose export is that function. */
+    setupRequest?: ((request: Request) => Request) | string;
   }
   interface Options {
     url: string;
     connections?: number;
+    workers?: number;
     duration?: number;
     headers?: Record<string, string>;
     requests?: Request[];

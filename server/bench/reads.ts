@@ -1,12 +1,13 @@
 // Hot reads and the bill job at the foundation's scale, against Fastify's hello-world measured in
-// the same run on this machine. Each server runs in its own process; the load comes from here.
+// the same run on this machine, right before each route. Each server runs in its own process;
+// the load comes from here.
 // The API speaks contract 2 as the app calls it: every request carries its member's session token,
 // and the server checks it against the sessions table, so that check is part of what is measured.
-// Run: npm run bench:reads -w server [-- --bills=1000000 --seconds=5 --pg]
+// Run: npm run bench:reads -w server [-- --bills=1000000 --seconds=5 --workers=5 --pg]
 // --pg uses DATABASE_URL (a fresh schema per size) instead of a SQLite file.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -26,6 +27,9 @@ const arg = (name: string, fallback: string) =>
 const BIG = Number(arg('bills', '1000000'));
 const SECONDS = Number(arg('seconds', '5'));
 const CONNECTIONS = 50;
+// One autocannon thread tops out near Fastify's hello-world, and reading 39 KB answers far below
+// the server: the load comes from this many threads for every server, hello-world included.
+const WORKERS = Number(arg('workers', '5'));
 const usePg = process.argv.includes('--pg');
 const databaseUrl = process.env.DATABASE_URL;
 if (usePg && !databaseUrl) throw new Error('--pg needs DATABASE_URL');
@@ -92,7 +96,7 @@ interface Figure {
   p99: number;
 }
 
-const pick = (n: number) => 1 + Math.floor(Math.random() * n);
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 /** A request as the app sends it: a path and the signed-in member's token. */
 interface Call {
@@ -100,26 +104,21 @@ interface Call {
   token?: string;
 }
 
-async function load(url: string, call: () => Call): Promise<Figure> {
+const callsFile = join(tmpdir(), `velmora-bench-calls-${process.pid}.json`);
+
+/** Loads the server with requests drawn evenly from `calls`. */
+async function load(url: string, calls: Call[]): Promise<Figure> {
+  await writeFile(callsFile, JSON.stringify(calls));
+  // The worker threads read the file named here when they start.
+  process.env.VELMORA_BENCH_CALLS = callsFile;
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
+    workers: WORKERS,
     duration: SECONDS,
     // What a browser sends: answers over 1 KB go compressed.
     headers: { 'accept-encoding': 'gzip, deflate, br' },
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (req) => {
-          const { path, token } = call();
-          return {
-            ...req,
-            path,
-            headers: { ...req.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-          };
-        },
-      },
-    ],
+    requests: [{ method: 'GET', setupRequest: join(import.meta.dirname, 'reads-request.cjs') }],
   });
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
@@ -132,22 +131,26 @@ type Tokens = Map<number, string>;
 
 // Members signed in for GetMemberById, spread over the whole table: each reads its own profile.
 const PROFILE_READERS = 1000;
-const profileReader = () => pick(PROFILE_READERS) * (MEMBERS / PROFILE_READERS);
+const profileReaders = upTo(PROFILE_READERS).map((i) => i * (MEMBERS / PROFILE_READERS));
+const measured = upTo(MEASURED_MEMBERS);
 
-// The measured members have a plan and ten bills at either size: only the tables grow.
-const ROUTES: [string, (tokens: Tokens) => Call][] = [
-  ['GetBillByMember', (tokens) => own(tokens, pick(MEASURED_MEMBERS), (m) => `/api/GetBillByMember/${m}`)],
-  ['GetBills', (tokens) => own(tokens, pick(MEASURED_MEMBERS), (m) => `/api/GetBills/${m}`)],
-  ['GetMemberById', (tokens) => own(tokens, profileReader(), (m) => `/api/GetMemberById/${m}`)],
+// Each route's requests, one per member acting. The measured members have a plan and ten bills
+// at either size: only the tables grow.
+const ROUTES: [string, (tokens: Tokens) => Call[]][] = [
+  ['GetBillByMember', (tokens) => own(tokens, measured, (m) => `/api/GetBillByMember/${m}`)],
+  ['GetBills', (tokens) => own(tokens, measured, (m) => `/api/GetBills/${m}`)],
+  ['GetMemberById', (tokens) => own(tokens, profileReaders, (m) => `/api/GetMemberById/${m}`)],
   // The app sends its token with these too, though anyone may read them.
-  ['GetDashboard', (tokens) => own(tokens, pick(MEASURED_MEMBERS), () => '/api/GetDashboard')],
-  ['GetCampaigns', (tokens) => own(tokens, pick(MEASURED_MEMBERS), () => '/api/Campaign/GetCampaigns')],
+  ['GetDashboard', (tokens) => own(tokens, measured, () => '/api/GetDashboard')],
+  ['GetCampaigns', (tokens) => own(tokens, measured, () => '/api/Campaign/GetCampaigns')],
 ];
 
-function own(tokens: Tokens, member: number, path: (member: number) => string): Call {
-  const token = tokens.get(member);
-  if (!token) throw new Error(`member ${member} is not signed in`);
-  return { path: path(member), token };
+function own(tokens: Tokens, members: number[], path: (member: number) => string): Call[] {
+  return members.map((member) => {
+    const token = tokens.get(member);
+    if (!token) throw new Error(`member ${member} is not signed in`);
+    return { path: path(member), token };
+  });
 }
 
 const IDLE_MS = 30 * 24 * 60 * 60_000;
@@ -156,11 +159,7 @@ const IDLE_MS = 30 * 24 * 60 * 60_000;
 async function signIn(place: Place): Promise<Tokens> {
   const { sessions } = createRepositories(place.store.db);
   const tokens: Tokens = new Map();
-  const members = [
-    ...Array.from({ length: MEASURED_MEMBERS }, (_, i) => i + 1),
-    ...Array.from({ length: PROFILE_READERS }, (_, i) => (i + 1) * (MEMBERS / PROFILE_READERS)),
-  ];
-  for (const member of members) {
+  for (const member of [...measured, ...profileReaders]) {
     if (!tokens.has(member)) tokens.set(member, (await sessions.open(member, IDLE_MS, new Date())).token);
   }
   return tokens;
@@ -196,8 +195,8 @@ async function plans(place: Place, tokens: Tokens): Promise<string[]> {
   // The load's reads still count in PostgreSQL's shared table: a limit would refuse these.
   const app = await buildApp({ store, contract: '2', sessionRules: { readsPerMinute: Number.MAX_SAFE_INTEGER } });
   const answered: number[] = [];
-  for (const [, call] of ROUTES) {
-    const { path, token } = call(tokens);
+  for (const [, calls] of ROUTES) {
+    const [{ path, token } = { path: '' }] = calls(tokens);
     answered.push(
       (await app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${token}` } })).statusCode,
     );
@@ -218,7 +217,10 @@ async function plans(place: Place, tokens: Tokens): Promise<string[]> {
   return lines;
 }
 
-async function measureSize(bills: number) {
+/** hello-world's figure, measured right before each route's at the big size: the machine's load drifts. */
+const anchors = new Map<string, Figure>();
+
+async function measureSize(bills: number, anchorUrl?: string) {
   const place = await freshPlace();
   try {
     await migrate(place.store);
@@ -232,7 +234,10 @@ async function measureSize(bills: number) {
     const figures = new Map<string, Figure>();
     try {
       await checkGuarded(url, tokens);
-      for (const [name, call] of ROUTES) figures.set(name, await load(url, () => call(tokens)));
+      for (const [name, calls] of ROUTES) {
+        if (anchorUrl) anchors.set(name, await load(anchorUrl, [{ path: '/' }]));
+        figures.set(name, await load(url, calls(tokens)));
+      }
     } finally {
       child.kill();
     }
@@ -250,32 +255,38 @@ async function measureSize(bills: number) {
 }
 
 const hello = await startServer(['hello']);
-const helloFigure = await load(hello.url, () => ({ path: '/' }));
-hello.child.kill();
-
 const small = await measureSize(1000);
-const big = await measureSize(BIG);
+let big: Awaited<ReturnType<typeof measureSize>>;
+try {
+  big = await measureSize(BIG, hello.url);
+} finally {
+  hello.child.kill();
+}
 
 const f = (n: number) => n.toFixed(0).padStart(7);
 console.log(
-  `\nstore: ${usePg ? 'PostgreSQL' : 'SQLite'}; contract 2 (a session token per request); ${CONNECTIONS} connections, ${SECONDS} s each; ${MEMBERS} members, ${CAMPAIGNS} campaigns`,
+  `\nstore: ${usePg ? 'PostgreSQL' : 'SQLite'}; contract 2 (a session token per request); ${CONNECTIONS} connections from ${WORKERS} autocannon threads, for every server alike; ${SECONDS} s each; ${MEMBERS} members, ${CAMPAIGNS} campaigns`,
 );
 console.log(
   `load average at the end: ${loadavg()
     .map((l) => l.toFixed(2))
     .join(', ')}`,
 );
-console.log(`Fastify hello-world: ${f(helloFigure.rps)} req/s, p99 ${helloFigure.p99} ms`);
+const anchorRates = [...anchors.values()].map((a) => a.rps);
 console.log(
-  `\nroute              1k req/s  p99 ms | ${BIG} req/s  p99 ms | vs hello-world | p99 ${BIG}/1k  goal: >= 50%, <= 1.5x`,
+  `Fastify hello-world, measured right before each route at ${BIG} bills: ${f(Math.min(...anchorRates))} to ${f(Math.max(...anchorRates)).trim()} req/s`,
+);
+console.log(
+  `\nroute              1k req/s  p99 ms | ${BIG} req/s  p99 ms | hello req/s | vs hello-world | p99 ${BIG}/1k  goal: >= 50%, <= 1.5x`,
 );
 for (const [name] of ROUTES) {
   const a = small.figures.get(name) as Figure;
   const b = big.figures.get(name) as Figure;
-  const share = b.rps / helloFigure.rps;
+  const anchor = anchors.get(name) as Figure;
+  const share = b.rps / anchor.rps;
   const growth = b.p99 / Math.max(1, a.p99);
   console.log(
-    `${name.padEnd(18)} ${f(a.rps)} ${String(a.p99).padStart(7)} | ${f(b.rps)} ${String(b.p99).padStart(7)} | ${(share * 100).toFixed(0).padStart(13)}% | ${growth.toFixed(2).padStart(6)}x  ${share >= 0.5 && growth <= 1.5 ? 'met' : 'NOT met'}`,
+    `${name.padEnd(18)} ${f(a.rps)} ${String(a.p99).padStart(7)} | ${f(b.rps)} ${String(b.p99).padStart(7)} | ${f(anchor.rps).padStart(11)} | ${(share * 100).toFixed(0).padStart(13)}% | ${growth.toFixed(2).padStart(6)}x  ${share >= 0.5 && growth <= 1.5 ? 'met' : 'NOT met'}`,
   );
 }
 const jobRatio = big.jobMsPerBill / small.jobMsPerBill;
@@ -283,3 +294,4 @@ console.log(
   `\nbill job: ${small.jobMsPerBill.toFixed(2)} ms per due bill at 1k bills, ${big.jobMsPerBill.toFixed(2)} ms at ${BIG} (${big.generated} due): ${jobRatio.toFixed(2)}x  goal <= 2x: ${jobRatio <= 2 ? 'met' : 'NOT met'}`,
 );
 console.log(`\nquery plans at ${BIG} bills:\n${big.planLines.join('\n')}`);
+await rm(callsFile, { force: true });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from './context.js';
 import { HttpError } from './errors.js';
-import type { ReadCount, Session } from './repositories/sessions.js';
+import type { ReadCount, Session, SessionRead } from './repositories/sessions.js';
+import { ID_PATTERN } from './routes/schemas.js';
 
 /**
  * The wire contracts the API can speak. Version 1 is the app's original contract: no credentials at
@@ -24,6 +25,11 @@ export interface RouteAccess {
   anyMember?: boolean;
   /** Version 2 routes that need a session whatever the contract (logout). */
   sessionRequired?: boolean;
+  /**
+   * A GET route's read, run in the statement that checks the session; `args` answers its
+   * arguments from the request, or undefined where the route reads on its own.
+   */
+  read?: { with: SessionRead<unknown>; args: (req: FastifyRequest) => unknown[] | undefined };
 }
 
 declare module 'fastify' {
@@ -35,6 +41,8 @@ declare module 'fastify' {
     session: Session | null;
     /** This read's count in its session's window, when it was counted with the session check. */
     readCount: ReadCount | null;
+    /** The route's read, when it ran with the session check. */
+    preread: { read: SessionRead<unknown>; rows: unknown[] } | null;
   }
 }
 
@@ -56,6 +64,18 @@ export const fromBody =
   (req) =>
     whole((req.body as Record<string, unknown> | undefined)?.[name]);
 
+/** The rows that `read` found with the session check, or undefined when the route must read them itself. */
+export function readWithSession<Row>(req: FastifyRequest, read: SessionRead<Row>): Row[] | undefined {
+  return req.preread?.read === read ? (req.preread.rows as Row[]) : undefined;
+}
+
+/** A read's one argument, a path id as the schemas take it; undefined where validation is left to refuse it. */
+export const oneId = (req: FastifyRequest, name: string): [number] | undefined => {
+  const value = (req.params as Record<string, unknown>)[name];
+  return typeof value === 'string' && ID.test(value) ? [Number(value)] : undefined;
+};
+const ID = new RegExp(ID_PATTERN);
+
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 const READ_WINDOW_MS = 60_000;
@@ -72,6 +92,7 @@ export async function guardMemberRoutes(app: FastifyInstance, ctx: RouteContext)
   const { repos, clock, contract, sessionRules } = ctx;
   app.decorateRequest('session', null);
   app.decorateRequest('readCount', null);
+  app.decorateRequest('preread', null);
   // Servers sharing PostgreSQL count reads in its table; the statement that finds the session
   // counts the read too, saving a round trip per read. A SQLite file has one server, which counts
   // in memory.
@@ -92,6 +113,16 @@ export async function guardMemberRoutes(app: FastifyInstance, ctx: RouteContext)
     }
     const token = BEARER.exec(header)?.[1];
     if (!token) throw unauthorized();
+    const joined = req.method === 'GET' ? access.read : undefined;
+    const args = joined?.args(req);
+    if (joined && args) {
+      const found = await joined.with(token, sessionRules.idleMs, clock(), READ_WINDOW_MS, args);
+      if (!found) throw unauthorized();
+      req.session = found.session;
+      req.readCount = found.reads;
+      req.preread = { read: joined.with, rows: found.rows };
+      return;
+    }
     if (countWithSession && req.method === 'GET') {
       const found = await repos.sessions.touchCountingRead(token, sessionRules.idleMs, clock(), READ_WINDOW_MS);
       if (!found) throw unauthorized();

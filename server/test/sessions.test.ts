@@ -365,6 +365,38 @@ describe('both contracts at once', () => {
   });
 });
 
+describe.each(storeKinds)('reads with the session check on %s', (kind) => {
+  it('answer exactly what the same reads answer on their own', async () => {
+    // "both": a request without a token reads apart, one with a token in the session's statement.
+    const t = await makeTestApp(kind, { contract: 'both' });
+    try {
+      const demo = await signIn(t, DEMO_PHONE);
+      const fresh = await signIn(t, '9100000030');
+      const cases: [SignedIn, string][] = [
+        [demo, `/api/GetBills/${demo.memberId}`],
+        [demo, `/api/GetBillByMember/${demo.memberId}`],
+        [demo, `/api/GetMemberById/${demo.memberId}`],
+        [demo, '/api/GetMemberById/999999'],
+        [fresh, `/api/GetBills/${fresh.memberId}`],
+        [fresh, `/api/GetBillByMember/${fresh.memberId}`],
+      ];
+      for (const [member, url] of cases) {
+        const apart = await get(t.app, url);
+        const joined = await t.app.inject(asMember(member.token, { method: 'GET', url }));
+        expect([joined.statusCode, joined.body], url).toEqual([apart.statusCode, apart.body]);
+      }
+      // Not a comparison of empty answers: the demo member has bills, newest first, and a bill due.
+      const bills = list(await t.app.inject(asMember(demo.token, { method: 'GET', url: cases[0]?.[1] ?? '' })));
+      expect(bills.length).toBeGreaterThan(1);
+      const ids = bills.map((b) => b.billId as number);
+      expect(ids).toEqual([...ids].sort((a, b) => b - a));
+      expect(json(await get(t.app, `/api/GetBillByMember/${demo.memberId}`))).toHaveProperty('billId');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('login limits', () => {
   it('count a phone number once however it is written, and an address whatever its case', async () => {
     const t = await makeTestApp('sqlite', {

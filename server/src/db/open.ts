@@ -5,7 +5,7 @@ import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect } from
 import pg from 'pg';
 import { type Dialect, migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
-import { cachingDatabase } from './statement-cache.js';
+import { cachingDatabase, directReads } from './statement-cache.js';
 
 export interface Store {
   db: Kysely<Database>;
@@ -66,11 +66,13 @@ export function openStore(options: StoreOptions): Store {
   sqlite.pragma('busy_timeout = 5000');
   // The default 2 MB page cache holds little of a million bills' indexes.
   sqlite.pragma('cache_size = -65536');
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }),
+    ...(options.log ? { log: options.log } : {}),
+  });
+  if (!options.log) directReads.set(db, sqlite);
   return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }),
-      ...(options.log ? { log: options.log } : {}),
-    }),
+    db,
     dialect: 'sqlite',
     description: `SQLite file ${file}`,
   };

@@ -30,3 +30,9 @@ export function cachingDatabase(sqlite: SqliteDatabase, size = 256): KyselySqlit
     },
   };
 }
+
+/**
+ * The SQLite file behind a store, for the hot reads that run their kept statements on it directly
+ * (see `prepared`); a store that logs its queries is left out, so that the log sees them all.
+ */
+export const directReads = new WeakMap<object, SqliteDatabase>();

@@ -62,11 +62,38 @@ export interface BillRecorded {
 /** What the member's current bill is read with: the plan's cycle and start, which set its due days. */
 export type PlanOfBill = Pick<Commitment, 'type' | 'starts_on'>;
 
+/** A row of a member's bills, read with the member's own row: a member without bills leaves one without a bill. */
+export type BillOfKnownMember = { [K in keyof Bill]: Bill[K] | null } & { of_member: number };
+export type CurrentBillRow = BillOfKnownMember & { plan_type: string | null; plan_starts_on: string | null };
+export interface CurrentBill {
+  bill?: Bill;
+  plan?: PlanOfBill;
+}
+
+/** The member's bills, newest first; undefined when there is no such member. */
+export function billsOfKnownMember(rows: BillOfKnownMember[]): Bill[] | undefined {
+  if (rows.length === 0) return undefined;
+  return rows.filter((row) => row.id != null).map(({ of_member: _, ...bill }) => bill as Bill);
+}
+
+/** The member's current bill and active plan, each left out when there is none; undefined when there is no such member. */
+export function currentBillOf([row]: CurrentBillRow[]): CurrentBill | undefined {
+  if (!row) return undefined;
+  const { of_member: _, plan_type, plan_starts_on, ...bill } = row;
+  return {
+    ...(bill.id != null ? { bill: bill as Bill } : {}),
+    ...(plan_type != null && plan_starts_on != null ? { plan: { type: plan_type, starts_on: plan_starts_on } } : {}),
+  };
+}
+
 export class BillsRepository {
   private readonly ofMember;
   private readonly current;
   private readonly ofKnownMember;
   private readonly currentWithPlan;
+  /** The reads behind `listOfKnownMember` and `currentAndPlan`, which a route may run with its session check. */
+  readonly ofKnownMemberRead;
+  readonly currentWithPlanRead;
 
   constructor(private readonly db: Kysely<Database>) {
     this.ofMember = prepared<Bill, [number]>(
@@ -83,37 +110,30 @@ export class BillsRepository {
     );
     // The member's own row comes along, so that one read tells "no such member" from "no bills":
     // each read costs a round trip to PostgreSQL, which costs more than the read itself.
-    this.ofKnownMember = prepared<Partial<Bill> & { of_member: number }, [number]>(
-      db,
-      db
-        .selectFrom('members')
-        .leftJoin('bills', 'bills.member_id', 'members.id')
-        .selectAll('bills')
-        .select('members.id as of_member')
-        .where('members.id', '=', arg<number>(0))
-        .orderBy('bills.id', 'desc'),
-    );
-    this.currentWithPlan = prepared<
-      Partial<Bill> & { of_member: number; plan_type: string | null; plan_starts_on: string | null },
-      [number]
-    >(
-      db,
-      db
-        .selectFrom('members')
-        .leftJoin('bills', 'bills.id', 'members.current_bill_id')
-        .leftJoin('commitments', (join) =>
-          join.on('commitments.id', '=', (eb) =>
-            eb
-              .selectFrom('commitments as active')
-              .select((a) => a.fn.max('active.id').as('id'))
-              .whereRef('active.member_id', '=', 'members.id')
-              .where('active.status', '=', COMMITMENT_ACTIVE),
-          ),
-        )
-        .selectAll('bills')
-        .select(['members.id as of_member', 'commitments.type as plan_type', 'commitments.starts_on as plan_starts_on'])
-        .where('members.id', '=', arg<number>(0)),
-    );
+    this.ofKnownMemberRead = db
+      .selectFrom('members')
+      .leftJoin('bills', 'bills.member_id', 'members.id')
+      .selectAll('bills')
+      .select('members.id as of_member')
+      .where('members.id', '=', arg<number>(0))
+      .orderBy('bills.id', 'desc');
+    this.ofKnownMember = prepared<BillOfKnownMember, [number]>(db, this.ofKnownMemberRead);
+    this.currentWithPlanRead = db
+      .selectFrom('members')
+      .leftJoin('bills', 'bills.id', 'members.current_bill_id')
+      .leftJoin('commitments', (join) =>
+        join.on('commitments.id', '=', (eb) =>
+          eb
+            .selectFrom('commitments as active')
+            .select((a) => a.fn.max('active.id').as('id'))
+            .whereRef('active.member_id', '=', 'members.id')
+            .where('active.status', '=', COMMITMENT_ACTIVE),
+        ),
+      )
+      .selectAll('bills')
+      .select(['members.id as of_member', 'commitments.type as plan_type', 'commitments.starts_on as plan_starts_on'])
+      .where('members.id', '=', arg<number>(0));
+    this.currentWithPlan = prepared<CurrentBillRow, [number]>(db, this.currentWithPlanRead);
   }
 
   /**
@@ -337,23 +357,15 @@ export class BillsRepository {
 
   /** The member's bills, newest first; undefined when there is no such member. */
   async listOfKnownMember(memberId: number): Promise<Bill[] | undefined> {
-    const rows = await this.ofKnownMember(memberId);
-    if (rows.length === 0) return undefined;
-    return rows.filter((row) => row.id != null).map(({ of_member: _, ...bill }) => bill as Bill);
+    return billsOfKnownMember(await this.ofKnownMember(memberId));
   }
 
   /**
    * The member's current bill and active plan, each undefined when there is none; undefined
    * altogether when there is no such member.
    */
-  async currentAndPlan(memberId: number): Promise<{ bill?: Bill; plan?: PlanOfBill } | undefined> {
-    const [row] = await this.currentWithPlan(memberId);
-    if (!row) return undefined;
-    const { of_member: _, plan_type, plan_starts_on, ...bill } = row;
-    return {
-      ...(bill.id != null ? { bill: bill as Bill } : {}),
-      ...(plan_type != null && plan_starts_on != null ? { plan: { type: plan_type, starts_on: plan_starts_on } } : {}),
-    };
+  async currentAndPlan(memberId: number): Promise<CurrentBill | undefined> {
+    return currentBillOf(await this.currentWithPlan(memberId));
   }
 
   /**

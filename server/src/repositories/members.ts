@@ -23,9 +23,12 @@ export interface ProfileChanges {
 export class MembersRepository {
   private readonly byId;
   private readonly idOf;
+  /** The read behind `findById`, which a route may run with its session check. */
+  readonly byIdRead;
 
   constructor(private readonly db: Kysely<Database>) {
-    this.byId = prepared<Member, [number]>(db, db.selectFrom('members').selectAll().where('id', '=', arg<number>(0)));
+    this.byIdRead = db.selectFrom('members').selectAll().where('id', '=', arg<number>(0));
+    this.byId = prepared<Member, [number]>(db, this.byIdRead);
     this.idOf = prepared<{ id: number }, [number]>(
       db,
       db.selectFrom('members').select('id').where('id', '=', arg<number>(0)),

@@ -1,5 +1,7 @@
+import type { Statement } from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { directReads } from '../db/statement-cache.js';
 
 class Slot {
   constructor(readonly index: number) {}
@@ -14,14 +16,26 @@ export function arg<T>(index: number): T {
  * A read built and compiled to SQL once, then run with new arguments. Building and compiling a
  * Kysely query costs more than running the hot reads themselves; with SQLite's kept statements
  * a call is then little more than the database's own work.
+ *
+ * On SQLite a read outside any transaction goes straight to its statement: Kysely's way there
+ * (the connection lock and its promises) costs about as much as the read. It is synchronous, so
+ * no other query runs in between; while a transaction is open, a read waits for it through
+ * Kysely as before, and so never sees what that transaction has not committed.
  */
 export function prepared<Row, Args extends unknown[]>(
   db: Kysely<Database>,
   query: Compilable<Row> | { compile(): CompiledQuery<Row> },
 ): (...args: Args) => Promise<Row[]> {
   const compiled = query.compile();
+  const sqlite = directReads.get(db);
+  // Prepared at the first read: the repositories may be made before the tables are.
+  let statement: Statement | undefined;
   return async (...args) => {
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    if (sqlite && !sqlite.inTransaction) {
+      statement ??= sqlite.prepare(compiled.sql);
+      if (statement.reader) return statement.all(parameters) as Row[];
+    }
     const { rows } = await db.executeQuery<Row>({ ...compiled, parameters } as CompiledQuery<Row>);
     return rows;
   };

@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type Compilable, type Kysely, PostgresAdapter, type Selectable, sql } from 'kysely';
 import type { Database, SessionsTable } from '../db/schema.js';
 import { codeHash, newSalt, sameHash, sessionToken, tokenHash } from '../services/secrets.js';
 import { arg, prepared } from './prepared.js';
@@ -72,6 +72,50 @@ export interface ReadCount {
   resetsAt: number;
 }
 
+/**
+ * A member route's own read, run in the statement that checks the caller's session: one statement
+ * instead of two per request, which on PostgreSQL is a round trip less. Built once per route;
+ * answers the session with its read count and the read's rows, or undefined for an unknown token.
+ */
+export type SessionRead<Row> = (
+  token: string,
+  idleMs: number,
+  now: Date,
+  windowMs: number,
+  args: unknown[],
+) => Promise<SessionReadRows<Row> | undefined>;
+
+export interface SessionReadRows<Row> {
+  session: Session;
+  /** Counted in the same statement on PostgreSQL; null where the server counts in memory. */
+  reads: ReadCount | null;
+  rows: Row[];
+}
+
+/** How a joined read is put together: `present` is null in the one row a read that found nothing leaves. */
+export interface SessionReadShape {
+  present: string;
+  /** The read's rows come out newest first by this column. */
+  newestFirst?: string;
+}
+
+// The session statement's own arguments come after the read's, which are numbered from 0.
+const AT = 16;
+const SESSION_COLUMNS = ['id', 'member_id', 'token_hash', 'created_at', 'last_seen_at', 'expires_at'] as const;
+
+/**
+ * Counts a read of the session `s` in the `rate_limits` table and answers the count; with the
+ * current time in ms, the end of a new window and the time as text as arguments from `first` on.
+ * An ended session counts nothing. The key cannot meet the limiter's digests.
+ */
+const countRead = (first: number) => sql`
+  insert into rate_limits (key, hits, resets_at)
+  select 'reads:' || s.id, 1, ${arg<number>(first + 1)} from s where s.expires_at > ${arg<string>(first + 2)}
+  on conflict (key) do update set
+    hits = case when rate_limits.resets_at <= ${arg<number>(first)} then 1 else rate_limits.hits + 1 end,
+    resets_at = case when rate_limits.resets_at <= ${arg<number>(first)} then ${arg<number>(first + 1)} else rate_limits.resets_at end
+  returning hits, resets_at`;
+
 export class SessionsRepository {
   private readonly byHash;
   private readonly byHashCounting;
@@ -83,7 +127,7 @@ export class SessionsRepository {
       db.selectFrom('sessions').selectAll().where('token_hash', '=', arg<string>(0)),
     );
     // PostgreSQL only: each statement is a round trip there, and a member read would otherwise
-    // take one for the session and one for its count. The key cannot meet the limiter's digests.
+    // take one for the session and one for its count.
     this.byHashCounting = prepared<
       Session & { read_hits: number | null; read_resets_at: number | null },
       [string, number, number, string]
@@ -91,18 +135,64 @@ export class SessionsRepository {
       compile: () =>
         sql<Session & { read_hits: number | null; read_resets_at: number | null }>`with s as (
               select * from sessions where token_hash = ${arg<string>(0)}
-            ), hit as (
-              insert into rate_limits (key, hits, resets_at)
-              select 'reads:' || s.id, 1, ${arg<number>(2)} from s where s.expires_at > ${arg<string>(3)}
-              on conflict (key) do update set
-                hits = case when rate_limits.resets_at <= ${arg<number>(1)} then 1 else rate_limits.hits + 1 end,
-                resets_at = case when rate_limits.resets_at <= ${arg<number>(1)} then ${arg<number>(2)} else rate_limits.resets_at end
-              returning hits, resets_at
-            )
+            ), hit as (${countRead(1)})
             select s.*, hit.hits as read_hits, hit.resets_at as read_resets_at from s left join hit on true`.compile(
           db,
         ),
     });
+  }
+
+  /**
+   * Joins a read to the session check. The read's arguments are `arg(0)` and on; it may name any
+   * columns but the session's, which come out as `session_*`. On PostgreSQL it is one statement
+   * that also counts the read; a SQLite statement costs no round trip, and there the joined form
+   * measured slower than the session check and the read one after the other.
+   */
+  joined<Row>(read: Compilable<Row>, shape: SessionReadShape): SessionRead<Row> {
+    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) {
+      const alone = prepared<Row, unknown[]>(this.db, read);
+      return async (token, idleMs, now, _windowMs, args) => {
+        const session = await this.touch(token, idleMs, now);
+        return session && { session, reads: null, rows: await alone(...args) };
+      };
+    }
+    const columns = sql.join(SESSION_COLUMNS.map((c) => sql`s.${sql.ref(c)} as ${sql.ref(`session_${c}`)}`));
+    // A subquery's order is not kept through a join: the outer query orders again.
+    const order = shape.newestFirst ? sql`order by r.${sql.ref(shape.newestFirst)} desc` : sql``;
+    const run = prepared<Record<string, unknown>, unknown[]>(this.db, {
+      compile: () =>
+        sql<Record<string, unknown>>`with s as (
+              select * from sessions where token_hash = ${arg<string>(AT)}
+            ), hit as (${countRead(AT + 1)})
+            select ${columns}, hit.hits as read_hits, hit.resets_at as read_resets_at, r.*
+            from s left join hit on true left join (${read}) as r on true ${order}`.compile(this.db),
+    });
+    return async (token, idleMs, now, windowMs, args) => {
+      const at = now.getTime();
+      const all = [...args];
+      all[AT] = tokenHash(token);
+      all[AT + 1] = at;
+      all[AT + 2] = at + windowMs;
+      all[AT + 3] = now.toISOString();
+      const found = await run(...all);
+      const first = found[0];
+      if (!first) return undefined;
+      const session = await this.keepAlive(
+        Object.fromEntries(SESSION_COLUMNS.map((c) => [c, first[`session_${c}`]])) as Session,
+        idleMs,
+        now,
+      );
+      if (!session || first.read_hits == null || first.read_resets_at == null) return undefined;
+      const rows: Row[] = [];
+      for (const row of found) {
+        // A read that found nothing leaves one row of nulls beside the session.
+        if (row[shape.present] == null) continue;
+        const own: Record<string, unknown> = {};
+        for (const key in row) if (!key.startsWith('session_') && !key.startsWith('read_')) own[key] = row[key];
+        rows.push(own as Row);
+      }
+      return { session, reads: { hits: Number(first.read_hits), resetsAt: Number(first.read_resets_at) }, rows };
+    };
   }
 
   /** Opens a session and answers its token, which is not kept. */

@@ -1,10 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { fromBody, fromParam } from '../auth.js';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { fromBody, fromParam, oneId, readWithSession } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { badRequest, notFound, unprocessable } from '../errors.js';
 import { checkAmount, checkStatus, rupeesOf } from '../payments/rules.js';
 import { BILL_MULTIPLES } from '../payments/verification.js';
-import { BILL_PAID, type BillFields, type BillRecorded } from '../repositories/bills.js';
+import {
+  BILL_PAID,
+  type BillFields,
+  type BillRecorded,
+  billsOfKnownMember,
+  currentBillOf,
+} from '../repositories/bills.js';
 import type { Settlement } from '../repositories/payments.js';
 import { localDate } from '../services/dates.js';
 import { isAmount, normaliseAmount } from '../services/money.js';
@@ -59,6 +65,14 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
     };
   }
 
+  // The whole list and the current bill are read with the session check (on PostgreSQL, in its statement).
+  const billsWithSession = repos.sessions.joined(repos.bills.ofKnownMemberRead, {
+    present: 'of_member',
+    newestFirst: 'id',
+  });
+  const currentWithSession = repos.sessions.joined(repos.bills.currentWithPlanRead, { present: 'of_member' });
+  const noQuery = (req: FastifyRequest) => Object.keys(req.query as object).length === 0;
+
   app.get<{ Params: { memberId: string }; Querystring: Record<string, unknown> }>(
     '/GetBills/:memberId',
     {
@@ -70,14 +84,20 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
           { status: { type: 'string', maxLength: 12 } },
         ),
       },
-      config: { access: { member: fromParam('memberId') } },
+      config: {
+        access: {
+          member: fromParam('memberId'),
+          read: { with: billsWithSession, args: (req) => (noQuery(req) ? oneId(req, 'memberId') : undefined) },
+        },
+      },
     },
     async (req) => {
       const memberId = Number(req.params.memberId);
       const page = pageOf(contract, req.query);
       const status = statusOf(contract, req.query);
       if (page === null && status === undefined) {
-        const bills = await repos.bills.listOfKnownMember(memberId);
+        const read = readWithSession(req, billsWithSession);
+        const bills = read ? billsOfKnownMember(read) : await repos.bills.listOfKnownMember(memberId);
         if (!bills) throw notFound('Member');
         return bills.map(billRecord);
       }
@@ -88,9 +108,18 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
 
   app.get<{ Params: { memberId: string } }>(
     '/GetBillByMember/:memberId',
-    { schema: { params: ids('memberId') }, config: { access: { member: fromParam('memberId') } } },
+    {
+      schema: { params: ids('memberId') },
+      config: {
+        access: {
+          member: fromParam('memberId'),
+          read: { with: currentWithSession, args: (req) => oneId(req, 'memberId') },
+        },
+      },
+    },
     async (req, reply) => {
-      const current = await repos.bills.currentAndPlan(Number(req.params.memberId));
+      const read = readWithSession(req, currentWithSession);
+      const current = read ? currentBillOf(read) : await repos.bills.currentAndPlan(Number(req.params.memberId));
       if (!current) throw notFound('Member');
       // No plan or no bill: an empty answer, which the app reads as "no bill".
       if (!current.plan || !current.bill) return reply.code(200).send();

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fromBody, fromParam } from '../auth.js';
+import { fromBody, fromParam, oneId, readWithSession } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
 import type { ProfileChanges } from '../repositories/members.js';
@@ -50,11 +50,18 @@ export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { repo
     },
   );
 
+  const memberWithSession = repos.sessions.joined(repos.members.byIdRead, { present: 'id' });
   app.get<{ Params: { MemeberID: string } }>(
     '/GetMemberById/:MemeberID',
-    { schema: { params: ids('MemeberID') }, config: { access: { anyMember: true } } },
+    {
+      schema: { params: ids('MemeberID') },
+      config: {
+        access: { anyMember: true, read: { with: memberWithSession, args: (req) => oneId(req, 'MemeberID') } },
+      },
+    },
     async (req) => {
-      const member = await repos.members.findById(Number(req.params.MemeberID));
+      const read = readWithSession(req, memberWithSession);
+      const member = read ? read[0] : await repos.members.findById(Number(req.params.MemeberID));
       if (!member) throw notFound('Member');
       // Another member is only a name in the donation log.
       if (req.session && req.session.member_id !== member.id) {
