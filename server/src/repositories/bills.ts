@@ -9,6 +9,29 @@ import { arg, prepared } from './prepared.js';
 
 export type Bill = Selectable<BillsTable>;
 
+/**
+ * The columns a bill's answers are made of. The member reads take these and no more: turning a
+ * row into an object costs per column, and the rest (the gateway's verdict, the cycle) never travel.
+ */
+const WIRE_COLUMNS = [
+  'id',
+  'bill_no',
+  'bill_date',
+  'bill_amount',
+  'payment_status',
+  'member_id',
+  'payment_mode',
+  'transaction_id',
+  'payment_date',
+  'status',
+  'created_by',
+  'created_date',
+  'modified_by',
+  'modified_date',
+] as const;
+export type WireBill = Pick<Bill, (typeof WIRE_COLUMNS)[number]>;
+const WIRE_SELECTION = WIRE_COLUMNS.map((c) => `bills.${c}` as const);
+
 export const BILL_PAID = 1;
 export const BILL_PENDING = 2;
 export const BILL_SCHEDULED = 3;
@@ -63,17 +86,17 @@ export interface BillRecorded {
 export type PlanOfBill = Pick<Commitment, 'type' | 'starts_on'>;
 
 /** A row of a member's bills, read with the member's own row: a member without bills leaves one without a bill. */
-export type BillOfKnownMember = { [K in keyof Bill]: Bill[K] | null } & { of_member: number };
+export type BillOfKnownMember = { [K in keyof WireBill]: WireBill[K] | null } & { of_member: number };
 export type CurrentBillRow = BillOfKnownMember & { plan_type: string | null; plan_starts_on: string | null };
 export interface CurrentBill {
-  bill?: Bill;
+  bill?: WireBill;
   plan?: PlanOfBill;
 }
 
 /** The member's bills, newest first; undefined when there is no such member. */
-export function billsOfKnownMember(rows: BillOfKnownMember[]): Bill[] | undefined {
+export function billsOfKnownMember(rows: BillOfKnownMember[]): WireBill[] | undefined {
   if (rows.length === 0) return undefined;
-  return rows.filter((row) => row.id != null).map(({ of_member: _, ...bill }) => bill as Bill);
+  return rows.filter((row) => row.id != null).map(({ of_member: _, ...bill }) => bill as WireBill);
 }
 
 /** The member's current bill and active plan, each left out when there is none; undefined when there is no such member. */
@@ -81,7 +104,7 @@ export function currentBillOf([row]: CurrentBillRow[]): CurrentBill | undefined 
   if (!row) return undefined;
   const { of_member: _, plan_type, plan_starts_on, ...bill } = row;
   return {
-    ...(bill.id != null ? { bill: bill as Bill } : {}),
+    ...(bill.id != null ? { bill: bill as WireBill } : {}),
     ...(plan_type != null && plan_starts_on != null ? { plan: { type: plan_type, starts_on: plan_starts_on } } : {}),
   };
 }
@@ -113,7 +136,7 @@ export class BillsRepository {
     this.ofKnownMemberRead = db
       .selectFrom('members')
       .leftJoin('bills', 'bills.member_id', 'members.id')
-      .selectAll('bills')
+      .select(WIRE_SELECTION)
       .select('members.id as of_member')
       .where('members.id', '=', arg<number>(0))
       .orderBy('bills.id', 'desc');
@@ -130,7 +153,7 @@ export class BillsRepository {
             .where('active.status', '=', COMMITMENT_ACTIVE),
         ),
       )
-      .selectAll('bills')
+      .select(WIRE_SELECTION)
       .select(['members.id as of_member', 'commitments.type as plan_type', 'commitments.starts_on as plan_starts_on'])
       .where('members.id', '=', arg<number>(0));
     this.currentWithPlan = prepared<CurrentBillRow, [number]>(db, this.currentWithPlanRead);
@@ -344,7 +367,7 @@ export class BillsRepository {
 
   /** The member's bills newest first: one page of them or all, of one status when it is given. */
   pageByMember(memberId: number, page: Page | null, status?: number) {
-    let query = this.db.selectFrom('bills').selectAll().where('member_id', '=', memberId);
+    let query = this.db.selectFrom('bills').select(WIRE_SELECTION).where('member_id', '=', memberId);
     if (status !== undefined) query = query.where('status', '=', status);
     if (page?.before !== undefined) query = query.where('id', '<', page.before);
     query = query.orderBy('id', 'desc');
@@ -356,7 +379,7 @@ export class BillsRepository {
   }
 
   /** The member's bills, newest first; undefined when there is no such member. */
-  async listOfKnownMember(memberId: number): Promise<Bill[] | undefined> {
+  async listOfKnownMember(memberId: number): Promise<WireBill[] | undefined> {
     return billsOfKnownMember(await this.ofKnownMember(memberId));
   }
 

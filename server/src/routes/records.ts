@@ -1,5 +1,5 @@
 // The records as they travel: key names, order and JSON types are the app's wire format.
-import type { Bill, PlanOfBill } from '../repositories/bills.js';
+import type { PlanOfBill, WireBill } from '../repositories/bills.js';
 import type { Campaign } from '../repositories/campaigns.js';
 import type { Member } from '../repositories/members.js';
 import type { Notification } from '../repositories/notifications.js';
@@ -104,7 +104,7 @@ export function paymentLogRecord(p: Payment) {
   };
 }
 
-export function billRecord(b: Bill) {
+export function billRecord(b: WireBill) {
   return {
     billId: b.id,
     billNo: b.bill_no,
@@ -127,7 +127,7 @@ export function billRecord(b: Bill) {
  * Days until the bill is due. An open bill is due on its date (an overdue one is due now); a paid
  * bill has nothing due until the commitment's next billing day.
  */
-export function dueDays(b: Bill, commitment: PlanOfBill, today: string): number {
+export function dueDays(b: WireBill, commitment: PlanOfBill, today: string): number {
   if (b.status !== 1) return Math.max(0, daysBetween(today, b.bill_date) ?? 0);
   const months = cycleMonths(commitment.type);
   let cycles = Math.max(1, Math.ceil(monthsBetween(commitment.starts_on, today) / months));
@@ -139,7 +139,7 @@ export function dueDays(b: Bill, commitment: PlanOfBill, today: string): number 
   return daysBetween(today, next) ?? 0;
 }
 
-export function myBillRecord(b: Bill, commitment: PlanOfBill, today: string) {
+export function myBillRecord(b: WireBill, commitment: PlanOfBill, today: string) {
   return {
     billId: b.id,
     planName: planName(commitment.type),
