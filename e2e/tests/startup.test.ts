@@ -96,4 +96,30 @@ describe('start-up', () => {
     );
     await member.context.close();
   });
+  it('the first page fetches no script that only screens opened later run; those screens still open', async () => {
+    const { context, page } = await stack.newPhone();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url().split('/').pop() ?? '');
+    });
+    await signedInAs(page, await stack.signIn('aisha.khan@example.org'));
+    await page.goto('/');
+    await page.getByTestId('campaign-card').filter({ visible: true }).first().waitFor();
+    assert.deepEqual(
+      scripts.filter((name) => name.startsWith('__common')),
+      [],
+      `first page: ${scripts.join(', ')}`,
+    );
+    // The inbox's list is among the code on-demand screens share.
+    await page.getByLabel('Notifications').click();
+    await page.getByRole('heading', { name: 'Notification' }).waitFor();
+    await page
+      .getByTestId('notification-card')
+      .or(page.getByText('No Notifications'))
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    assert.equal(scripts.filter((name) => name.startsWith('__common')).length, 1);
+    await context.close();
+  });
 });

@@ -1,6 +1,6 @@
 import { type SupportedLocale, supportedLocales } from '../main/supportedLocales';
 import { textOf } from '../shared/textForm';
-import { tableLoaders } from './tables';
+import { loadTableLoaders } from './tableLoaders';
 
 /** A device locale as the platform reports it: a tag ("iw-IL", "hi_IN") or its language code. */
 export type Locale = string;
@@ -18,6 +18,7 @@ export type TableReader = (language: SupportedLocale) => Promise<unknown>;
 
 /** Reads a table from the app's assets. */
 export const readAssetTable: TableReader = async (language) => {
+  const tableLoaders = await loadTableLoaders();
   const module = (await tableLoaders[language]()) as { default?: unknown };
   return module.default ?? module;
 };

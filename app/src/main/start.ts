@@ -1,5 +1,6 @@
 import { firebase as defaultFirebase } from '../platform/firebase';
 import type { FirebaseCore } from '../platform/firebase/types';
+import { lockPortrait } from '../platform/orientation';
 import { openPreferences, type PreferenceStore } from '../platform/preferences/PreferenceStore';
 import { push as defaultPush } from '../platform/push';
 import { pushOff } from '../platform/push/off';
@@ -7,6 +8,7 @@ import type { Push } from '../platform/push/types';
 import { AppSession } from '../shared/appSession';
 import { log } from '../shared/diagnostics';
 import type { MemberSession } from '../shared/session';
+import { sendDashboardReads } from '../ui-and-models/main-view/dashboardReads';
 import { makeBackgroundMessageHandler } from './backgroundMessageHandler';
 import { launch } from './launch';
 import { createServices, openSession } from './services';
@@ -28,13 +30,13 @@ export const defaultDeps: StartDeps = {
   firebase: defaultFirebase,
   openPreferences: () => openPreferences(),
   openSession,
-  // Portrait up only: upside down puts the phone's controls under the member's hand.
-  // Fetched apart on the web, where browsers refuse the lock anyway.
-  lockPortrait: async () => {
-    const ScreenOrientation = await import('expo-screen-orientation');
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  lockPortrait,
+  runApp: (prefs, push, session, appSession) => {
+    const services = createServices(prefs, push, session, appSession);
+    // A stored member's dashboard reads go out before the typeface and the first screen are ready.
+    sendDashboardReads(services);
+    launch.running(services);
   },
-  runApp: (prefs, push, session, appSession) => launch.running(createServices(prefs, push, session, appSession)),
   showFailure: (retry) => launch.failed(retry),
   push: defaultPush,
 };

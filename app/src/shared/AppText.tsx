@@ -1,25 +1,16 @@
-import { forwardRef } from 'react';
-import {
-  type StyleProp,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  type TextProps,
-  type TextStyle,
-} from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { colors } from './colors';
 import { fontFamily, type Weight } from './fonts';
 import { useSizing } from './sizing';
 
-interface Scaled {
+export interface Scaled {
   /** Design font size; drawn at the screen's scale times the fixed text scale. */
   size?: number;
   weight?: Weight;
   color?: string;
 }
 
-function scaledStyle(
+export function scaledStyle(
   size: number,
   weight: Weight,
   color: string,
@@ -42,19 +33,3 @@ export function AppText({ size = 14, weight = 'regular', color = colors.text, st
   const { sp } = useSizing();
   return <Text allowFontScaling={false} {...rest} style={scaledStyle(size, weight, color, sp, style)} />;
 }
-
-export const AppTextInput = forwardRef<TextInput, TextInputProps & Scaled>(function AppTextInput(
-  { size = 14, weight = 'regular', color = colors.text, style, ...rest },
-  ref,
-) {
-  const { sp } = useSizing();
-  return (
-    <TextInput
-      ref={ref}
-      allowFontScaling={false}
-      placeholderTextColor={colors.muted}
-      {...rest}
-      style={scaledStyle(size, weight, color, sp, style)}
-    />
-  );
-});

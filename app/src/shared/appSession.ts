@@ -1,5 +1,6 @@
 import type { PayumoneySdk } from '../payumoney_sdk/PayumoneySdk';
 import type { CampaignDetails, LoginResponse } from '../ui-and-models/api/records';
+import type { DashboardReads } from '../ui-and-models/main-view/dashboardReads';
 
 /**
  * The login answer on its way from a login screen to its code screen. It holds
@@ -73,6 +74,8 @@ export interface AppSessionValues {
    * it: whichever inbox is open hears of the count and loads again.
    */
   inboxDeletes: number;
+  /** The dashboard's reads that start-up sent for the stored member, until the first dashboard takes them. */
+  dashboardReads: DashboardReads | undefined;
 }
 
 function initialValues(): AppSessionValues {
@@ -96,6 +99,7 @@ function initialValues(): AppSessionValues {
     presetAmount: '',
     storedCustomAmount: '',
     inboxDeletes: 0,
+    dashboardReads: undefined,
   };
 }
 

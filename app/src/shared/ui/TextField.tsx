@@ -1,6 +1,7 @@
 import { forwardRef, type ReactNode, useState } from 'react';
 import { StyleSheet, type TextInput, type TextInputProps, View } from 'react-native';
-import { AppText, AppTextInput } from '../AppText';
+import { AppText } from '../AppText';
+import { AppTextInput } from '../AppTextInput';
 import { colors } from '../colors';
 import { useSizing } from '../sizing';
 

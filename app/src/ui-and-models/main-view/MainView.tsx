@@ -1,16 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  BackHandler,
-  FlatList,
-  type ListRenderItemInfo,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
@@ -21,6 +12,7 @@ import { type Navigator, navigatorFrom, type RootStackParamList } from '../../sh
 import { type Services, useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
+import { FixedStrip } from '../../shared/ui/FixedStrip';
 import { Icon, type IconName } from '../../shared/ui/icons';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Picture, type PictureSource } from '../../shared/ui/Picture';
@@ -513,7 +505,7 @@ const CampaignStrip = memo(function CampaignStrip({
 }) {
   const open = useCallback((id: CampaignId) => vm.navigateTDonationAppeal(id), [vm]);
   const renderCard = useCallback(
-    ({ item }: ListRenderItemInfo<OngoingCampaigns>) => (
+    (item: OngoingCampaigns) => (
       <CampaignCard
         campaign={item}
         width={cardWidth}
@@ -523,25 +515,14 @@ const CampaignStrip = memo(function CampaignStrip({
     ),
     [vm, cardWidth, open],
   );
-  const layout = useCallback(
-    (_: ArrayLike<OngoingCampaigns> | null | undefined, index: number) => ({
-      length: cardWidth + CARD_GAP,
-      offset: (cardWidth + CARD_GAP) * index,
-      index,
-    }),
-    [cardWidth],
-  );
   if (campaigns.length === 0) return null;
   return (
-    <FlatList
-      horizontal
+    <FixedStrip
       data={campaigns}
-      keyExtractor={campaignKey}
+      itemWidth={cardWidth + CARD_GAP}
+      keyOf={campaignKey}
       renderItem={renderCard}
-      getItemLayout={layout}
-      initialNumToRender={3}
-      windowSize={5}
-      showsHorizontalScrollIndicator={false}
+      initialCount={3}
       contentContainerStyle={styles.strip}
     />
   );
@@ -672,7 +653,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: 12 },
   payRow: { marginTop: 10 },
   payNow: { borderRadius: 8, minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: 20 },
-  // No gap here: react-native-web's list finds no cell in a gap. Cards carry their own space.
+  // No gap here: the strip places its items by one fixed width each. Cards carry their own space.
   strip: { paddingLeft: 16, paddingRight: 16 - CARD_GAP, paddingBottom: 30 },
   campaign: {
     backgroundColor: colors.white,

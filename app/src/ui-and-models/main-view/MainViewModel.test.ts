@@ -8,6 +8,7 @@ import { resetSecrets, setLogSink } from '../../shared/diagnostics';
 import { Backend } from '../api/Backend';
 import type { HttpRequest } from '../api/http';
 import { compactNumber } from './compactNumber';
+import { sendDashboardReads } from './dashboardReads';
 import { MainViewModel } from './MainViewModel';
 import { BILL } from './testAnswers';
 
@@ -140,6 +141,69 @@ describe('the start of the dashboard', () => {
     answer();
     await flush();
     expect(vm.state.bill).toBeUndefined();
+  });
+});
+
+describe('the reads start-up sends ahead', () => {
+  const READS = ['GET /Campaign/GetCampaigns', 'GET /GetBillByMember/57', 'GET /GetDashboard', 'GET /GetMemberById/57'];
+  const answers = (services: TestServices) =>
+    services.http
+      .on('GET /GetDashboard', {
+        json: { Masjid_Support: '3', Commited_Donar: '25', Fund_Raised: '2500000', Funds_Needed: '1500' },
+      })
+      .on('GET /Campaign/GetCampaigns', { json: [CAMPAIGN] })
+      .on('GET /GetBillByMember/57', { json: BILL })
+      .on('GET /GetMemberById/57', { json: MEMBER });
+
+  it('go out before any dashboard exists, and the first dashboard shows them without asking again', async () => {
+    const { services, navigator } = await setup();
+    answers(services);
+    sendDashboardReads(services);
+    expect(services.http.requests.map(path).sort()).toEqual(READS);
+    await flush();
+    const vm = new MainViewModel(services, navigator);
+    await started(services, vm);
+    expect(
+      services.http.requests
+        .map(path)
+        .filter((p) => p?.startsWith('GET'))
+        .sort(),
+    ).toEqual(READS);
+    expect(vm.state).toMatchObject({ masjidsSupported: '3', bill: BILL, drawerName: 'Amina Rahman' });
+    expect(vm.state.campaigns).toEqual([CAMPAIGN]);
+  });
+
+  it('are used once: a Retry and a second dashboard ask the backend again', async () => {
+    const { services, navigator } = await setup();
+    services.http.on('GET /Campaign/GetCampaigns', { status: 500 });
+    sendDashboardReads(services);
+    const first = new MainViewModel(services, navigator);
+    await started(services, first);
+    expect(first.state.campaignsStatus).toBe('failed');
+    services.http.on('GET /Campaign/GetCampaigns', { json: [CAMPAIGN] });
+    first.retryCampaigns();
+    await flush();
+    expect(first.state.campaigns).toEqual([CAMPAIGN]);
+    expect(services.http.sent('GET /Campaign/GetCampaigns')).toHaveLength(2);
+    first.dispose();
+    await started(services, new MainViewModel(services, navigator));
+    expect(services.http.sent('GET /GetDashboard')).toHaveLength(2);
+  });
+
+  it('for another member than the one now stored, are left aside; without a stored member, none go', async () => {
+    const { services, navigator } = await setup();
+    answers(services);
+    sendDashboardReads(services);
+    services.prefs.setString('memeberID', '58');
+    services.http.on('GET /GetBillByMember/58', { json: null });
+    const vm = new MainViewModel(services, navigator);
+    await started(services, vm);
+    expect(services.http.sent('GET /GetBillByMember/58')).toHaveLength(1);
+    expect(vm.state.bill).toBeUndefined();
+
+    const signedOut = await setup({});
+    sendDashboardReads(signedOut.services);
+    expect(signedOut.services.http.requests).toEqual([]);
   });
 });
 

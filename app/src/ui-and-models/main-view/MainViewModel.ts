@@ -13,6 +13,7 @@ import { ViewModel } from '../../shared/ViewModel';
 import type { BillRequest, MyAccountDetailsForDrawer, Mybill, OngoingCampaigns, StatisticsData } from '../api/records';
 import { campaignImageUrl } from '../campaigns/CampaignsViewModel';
 import { compactNumber, parseDecimal } from './compactNumber';
+import { type DashboardReads, takeDashboardReads } from './dashboardReads';
 
 export interface MainState {
   /** "memeberID" as stored; absent for a member who is not signed in. */
@@ -56,6 +57,8 @@ const MISSING_MEMBER = 'We could not find your member id. Please log in again to
 export class MainViewModel extends ViewModel<MainState> {
   private readonly flow: CheckoutFlow;
   private readonly unsubscribeRecords: () => void;
+  /** What start-up already asked for this member; each read is used once, by the first load. */
+  private early: DashboardReads | undefined;
 
   constructor(
     private readonly services: Services,
@@ -104,6 +107,7 @@ export class MainViewModel extends ViewModel<MainState> {
 
   // None of these waits for another: the screen shows whatever has arrived.
   protected override onStart(): void {
+    this.early = takeDashboardReads(this.services.appSession, this.services.prefs.getString('memeberID'));
     void this.fetchStatisticsData();
     void this.fetch();
     this.notificationTokenForUser();
@@ -118,7 +122,7 @@ export class MainViewModel extends ViewModel<MainState> {
 
   async fetchStatisticsData(): Promise<void> {
     this.setState({ statisticsStatus: reloading(this.state.statisticsStatus) });
-    const answer = await this.services.backend.getDashboard();
+    const answer = await (this.takeEarly('dashboard') ?? this.services.backend.getDashboard());
     this.setState({ statisticsStatus: settled(this.state.statisticsStatus, answer) });
     if (answer.kind !== 'ok') return;
     const { values, record } = answer.value;
@@ -143,7 +147,7 @@ export class MainViewModel extends ViewModel<MainState> {
   async fetch(): Promise<void> {
     void this.fetchUserBill();
     this.setState({ campaignsStatus: reloading(this.state.campaignsStatus) });
-    const answer = await this.services.backend.getCampaigns();
+    const answer = await (this.takeEarly('campaigns') ?? this.services.backend.getCampaigns());
     this.setState({ campaignsStatus: settled(this.state.campaignsStatus, answer) });
     if (answer.kind !== 'ok') return;
     this.setState({ campaigns: answer.value });
@@ -157,7 +161,7 @@ export class MainViewModel extends ViewModel<MainState> {
       return;
     }
     this.setState({ billStatus: reloading(this.state.billStatus) });
-    const answer = await this.services.backend.getBillByMember(memberId);
+    const answer = await (this.takeEarly('bill') ?? this.services.backend.getBillByMember(memberId));
     // An answer of another shape reads as no bill, as an empty one does; no answer at all is a failure.
     this.setState({
       billStatus: settled(this.state.billStatus, answer.kind === 'unreadable' ? { kind: 'ok' } : answer),
@@ -176,7 +180,7 @@ export class MainViewModel extends ViewModel<MainState> {
   async getMemberDetailForDrawer(): Promise<void> {
     const memberId = this.services.prefs.getString('memeberID');
     if (memberId === undefined) return;
-    const answer = await this.services.backend.getMemberById(memberId);
+    const answer = await (this.takeEarly('member') ?? this.services.backend.getMemberById(memberId));
     if (answer.kind !== 'ok') return;
     const { fcmToken: _token, ...Memberdetail } = answer.value;
     this.setState({
@@ -184,6 +188,14 @@ export class MainViewModel extends ViewModel<MainState> {
       drawerName: textOf(Memberdetail.memberName),
       drawerCity: textOf(Memberdetail.city),
     });
+  }
+
+  private takeEarly<K extends 'dashboard' | 'campaigns' | 'bill' | 'member'>(key: K): DashboardReads[K] {
+    const early = this.early;
+    if (!early) return undefined;
+    const read = early[key];
+    early[key] = undefined;
+    return read;
   }
 
   readonly retryBill = (): void => void this.fetchUserBill();

@@ -2,7 +2,8 @@ import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@r
 import { StyleSheet, View } from 'react-native';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
-import { AppText, AppTextInput } from '../../shared/AppText';
+import { AppText } from '../../shared/AppText';
+import { AppTextInput } from '../../shared/AppTextInput';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';

@@ -1,7 +1,8 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppText, AppTextInput } from '../../shared/AppText';
+import { AppText } from '../../shared/AppText';
+import { AppTextInput } from '../../shared/AppTextInput';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useServices } from '../../shared/services';

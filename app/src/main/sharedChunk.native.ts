@@ -1,0 +1,2 @@
+/** Phones' bundles hold every screen: there is no chunk to fetch. */
+export function fetchSharedChunkOnDemand(): void {}
