@@ -38,7 +38,11 @@ export function prepared<Row, Args extends unknown[]>(
         statement = sqlite.prepare(compiled.sql);
         // better-sqlite3 names each column of each row anew through the engine; rows as arrays,
         // named here from the one list, cost a third to a half less for the same objects.
-        if (statement.reader) names = statement.raw(true).columns().map((c) => c.name);
+        if (statement.reader)
+          names = statement
+            .raw(true)
+            .columns()
+            .map(({ name }) => name);
       }
       if (statement.reader) return (statement.all(parameters) as unknown[][]).map((values) => rowOf(names, values));
     }
