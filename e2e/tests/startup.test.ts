@@ -57,7 +57,7 @@ describe('start-up', () => {
   });
 
   it("the first screens' largest pictures are fetched from the page itself, not after the screens draw", async () => {
-    /** Every bundled picture the tab fetched, by file name, with what asked for it, in fetch order. */
+    /** Every bundled picture the tab fetched, as `name:what asked for it`, sorted. */
     const pictures = (page: Page) =>
       page.evaluate(() =>
         performance

@@ -114,7 +114,7 @@ export function App({ services }: { services: Services }) {
   const [fontsLoaded, fontError] = useTypeface();
   // The country names of the device's language, once the app's locale is known. Only the number
   // screen shows them, so they wait until the first screen has drawn and the thread is idle.
-  useEffect(() => whenIdle(() => loadDeviceCountryNames()), []);
+  useEffect(() => whenIdle(loadDeviceCountryNames), []);
   // Payments taken in an earlier run that are still not on record go out again.
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startup = useStartup(services.appSession);
