@@ -497,6 +497,89 @@ function unloggedRateLimits(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Commitments the member manages: a preferred mode, a pause until a month, cycles skipped, a
+ * cancel with its reason, and the month cycles are counted from (a change of cycle moves it, so
+ * the new cycle starts where the old one would have billed next). Every change is an event with
+ * who made it. A cancel sets status 2, which the statistics triggers already count out.
+ */
+function commitmentEvents(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const column of ['preferred_mode', 'cycle_from', 'paused_until', 'skip_until', 'cancelled_at', 'cancel_reason']) {
+        await db.schema.alterTable('commitments').addColumn(column, 'text').execute();
+      }
+      await withId(db.schema.createTable('commitment_events'), dialect)
+        .addColumn('commitment_id', 'integer', (c) => c.notNull().references('commitments.id'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('details', 'text', (c) => c.notNull())
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('actor_id', 'integer')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('commitment_events_commitment_idx')
+        .on('commitment_events')
+        .columns(['commitment_id', 'id'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists commitment_events`.execute(db);
+    },
+  };
+}
+
+/**
+ * One ledger: a gateway transaction belongs to at most one payment or paid bill, whoever records
+ * it and through whichever route, and the checkouts the server issued say what each transaction
+ * was for. A paid bill the gateway refused goes back to pending and keeps the refused id here.
+ */
+function ledger(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('checkout_intents')
+        .addColumn('txnid', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('campaign_id', 'integer')
+        .addColumn('bill_id', 'integer')
+        .addColumn('cycle', 'text')
+        .addColumn('amount', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('checkout_intents_member_idx')
+        .on('checkout_intents')
+        .columns(['member_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createTable('transaction_claims')
+        .addColumn('txnid', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'integer', (c) => c.notNull())
+        .addColumn('member_id', 'integer', (c) => c.notNull())
+        .addColumn('claimed_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('bills').addColumn('refused_txnid', 'text').execute();
+      // What is recorded already keeps its transaction: payments first, then bills, oldest first.
+      await sql`insert into transaction_claims (txnid, kind, record_id, member_id, claimed_at)
+        select gateway_txnid, 'payment', id, created_by, recorded_at from payments
+        where gateway_txnid is not null order by id
+        on conflict (txnid) do nothing`.execute(db);
+      await sql`insert into transaction_claims (txnid, kind, record_id, member_id, claimed_at)
+        select transaction_id, 'bill', id, member_id, coalesce(modified_date, created_date) from bills
+        where status = 1 and transaction_id <> '' order by id
+        on conflict (txnid) do nothing`.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists transaction_claims`.execute(db);
+      await sql`drop table if exists checkout_intents`.execute(db);
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -510,6 +593,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_unrecorded_returns': unrecordedReturns(),
         '0008_unlogged_rate_limits': unloggedRateLimits(dialect),
         '0009_list_pages': listPages(),
+        '0010_ledger': ledger(),
+        '0013_commitment_events': commitmentEvents(dialect),
       };
     },
   };

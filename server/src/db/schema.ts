@@ -84,6 +84,30 @@ export interface CommitmentsTable {
   starts_on: string;
   created_date: string;
   modified_date: string | null;
+  /** "UPI", "NEFT" or "Cash"; null when the member never said. */
+  preferred_mode: string | null;
+  /** yyyy-MM-dd that cycles are counted from; null means starts_on. */
+  cycle_from: string | null;
+  /** yyyy-MM: no bill for a cycle before this month. */
+  paused_until: string | null;
+  /** yyyy-MM: no bill for a cycle up to and including this month. */
+  skip_until: string | null;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+}
+
+/** One change of a commitment, by the member or by staff on their behalf. */
+export interface CommitmentEventsTable {
+  id: Generated<number>;
+  commitment_id: number;
+  member_id: number;
+  action: string;
+  /** JSON of what the change set. */
+  details: string;
+  actor: 'member' | 'staff';
+  /** The member's or the staff member's id. */
+  actor_id: number | null;
+  at: string;
 }
 
 export interface BillsTable extends VerificationColumns {
@@ -99,6 +123,8 @@ export interface BillsTable extends VerificationColumns {
   status: number;
   commitment_id: number | null;
   cycle_period: string | null;
+  /** The transaction of a payment of this bill that the gateway refused; the bill went back to pending. */
+  refused_txnid: string | null;
   created_by: number | null;
   created_date: string;
   modified_by: number | null;
@@ -139,6 +165,31 @@ export interface GatewayReturnsTable {
   /** Every field the gateway posted, as JSON. */
   fields: string;
   received_at: string;
+}
+
+export type CheckoutPurpose = 'donation' | 'bill' | 'commitment';
+
+/** A checkout the server issued: the transaction id it drew, for whom and for what. */
+export interface CheckoutIntentsTable {
+  txnid: string;
+  member_id: number;
+  purpose: CheckoutPurpose;
+  campaign_id: number | null;
+  bill_id: number | null;
+  /** The commitment's cycle ("Monthly", "Quaterly", ...), for a commitment's first payment. */
+  cycle: string | null;
+  /** Rupees, as decimal text: what the checkout charges. */
+  amount: string;
+  created_at: string;
+}
+
+/** Which payment or paid bill holds a gateway transaction: never more than one. */
+export interface TransactionClaimsTable {
+  txnid: string;
+  kind: 'payment' | 'bill';
+  record_id: number;
+  member_id: number;
+  claimed_at: string;
 }
 
 /** Attempts counted against a limit, shared by every server on the database. */
@@ -218,10 +269,13 @@ export interface Database {
   campaigns: CampaignsTable;
   payments: PaymentsTable;
   commitments: CommitmentsTable;
+  commitment_events: CommitmentEventsTable;
   bills: BillsTable;
   notifications: NotificationsTable;
   team_members: TeamMembersTable;
   gateway_returns: GatewayReturnsTable;
+  checkout_intents: CheckoutIntentsTable;
+  transaction_claims: TransactionClaimsTable;
   rate_limits: RateLimitsTable;
   statistics: StatisticsTable;
   login_codes: LoginCodesTable;
