@@ -1,5 +1,6 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { sql } from 'kysely';
+import { receiptsMigration } from './receipts-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -599,3 +600,4 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     },
   };
 }
+        '0012_receipts': receiptsMigration(dialect),

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ReceiptsTables } from './receipts-schema.js';
 
 /**
  * What the gateway said of a payment: it took the money for that amount (verified), it did not or
@@ -264,7 +265,7 @@ export interface AdminAuditTable {
   at: string;
 }
 
-export interface Database {
+export interface Database extends ReceiptsTables {
   members: MembersTable;
   campaigns: CampaignsTable;
   payments: PaymentsTable;
