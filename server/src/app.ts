@@ -24,6 +24,7 @@ import { testGateway } from './payu/test-gateway.js';
 import { createRepositories } from './repositories/index.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
+import { commitmentRoutes } from './routes/commitments.js';
 import { infoRoutes } from './routes/info.js';
 import { loginRoutes } from './routes/login.js';
 import { memberRoutes } from './routes/members.js';
@@ -93,7 +94,15 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perIdentity: 10, perAddress: 100, windowMs: 10 * 60_000 };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perIdentity: 10,
+  perAddress: 100,
+  windowMs: 10 * 60_000,
+  triesPerHour: 10,
+  triesPerDay: 20,
+  codesPerHour: 10,
+  codesPerDay: 20,
+};
 export const DEFAULT_SESSION_RULES: SessionRules = { idleMs: 30 * 24 * 60 * 60_000, readsPerMinute: 120 };
 export const DEFAULT_PAYMENT_LIMIT = 1_000_000;
 
@@ -259,6 +268,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         campaignRoutes,
         paymentRoutes,
         billRoutes,
+        commitmentRoutes,
         infoRoutes,
         notificationRoutes,
       ]) {

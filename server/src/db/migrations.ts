@@ -507,7 +507,14 @@ function unloggedRateLimits(dialect: Dialect): Migration {
 function commitmentEvents(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      for (const column of ['preferred_mode', 'cycle_from', 'paused_until', 'skip_until', 'cancelled_at', 'cancel_reason']) {
+      for (const column of [
+        'preferred_mode',
+        'cycle_from',
+        'paused_until',
+        'skip_until',
+        'cancelled_at',
+        'cancel_reason',
+      ]) {
         await db.schema.alterTable('commitments').addColumn(column, 'text').execute();
       }
       await withId(db.schema.createTable('commitment_events'), dialect)
@@ -595,9 +602,9 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_unlogged_rate_limits': unloggedRateLimits(dialect),
         '0009_list_pages': listPages(),
         '0010_ledger': ledger(),
+        '0012_receipts': receiptsMigration(dialect),
         '0013_commitment_events': commitmentEvents(dialect),
       };
     },
   };
 }
-        '0012_receipts': receiptsMigration(dialect),

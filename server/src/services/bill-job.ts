@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories/index.js';
 import { billNumber } from './codes.js';
-import { BILL_DAY, cycleMonths, planName } from './cycles.js';
-import { dayOfMonthAfter, localDate, monthOf, monthsBetween } from './dates.js';
+import { BILL_DAY, billsIn, cycleMonths, planName } from './cycles.js';
+import { dayOfMonthAfter, localDate, monthOf } from './dates.js';
 import { multiplyAmount } from './money.js';
 import type { Notifier } from './notifier.js';
 
@@ -15,6 +15,8 @@ export const REMINDER_TITLE = 'Your payment is due!!!';
 /**
  * Makes the bills of the cycles that fall due this month (from the 10th on) and turns scheduled bills
  * whose date has come into pending ones. Safe to run as often as one likes: a cycle is billed once.
+ * A plan's pause, skipped cycles and cancel are read from the plan itself each run, so a run on any
+ * day of the month, or a second run, decides the same.
  */
 export async function runBillJob(repos: Repositories, notifier: Notifier, now: Date): Promise<BillJobResult> {
   const today = localDate(now);
@@ -39,8 +41,8 @@ export async function runBillJob(repos: Repositories, notifier: Notifier, now: D
   if (Number(today.slice(8, 10)) >= BILL_DAY) {
     for (const commitment of await repos.commitments.listActive()) {
       const months = cycleMonths(commitment.type);
-      const elapsed = monthsBetween(commitment.starts_on, today);
-      if (elapsed < months || elapsed % months !== 0) continue;
+      // Cancelled plans are not listed; a paused or skipped cycle makes no bill, and is not made up later.
+      if (!billsIn(commitment, month)) continue;
       const billDate = dayOfMonthAfter(today, 0, BILL_DAY);
       // A bill the member already has for this month (the scheduled first bill, say) covers the cycle.
       if (await repos.bills.hasBillForCycle(commitment.member_id, month, billDate)) continue;
