@@ -16,6 +16,12 @@ export interface LoginLimits {
   /** Logins allowed per client address within the window. */
   perAddress: number;
   windowMs: number;
+  /** Tries at sign-in codes allowed per member within an hour and within a day. */
+  triesPerHour: number;
+  triesPerDay: number;
+  /** Sign-in codes sent per phone number or e-mail address within an hour and within a day. */
+  codesPerHour: number;
+  codesPerDay: number;
 }
 
 export interface SessionRules {

@@ -203,7 +203,7 @@ export interface SignedIn {
 
 /** Signs in by phone as the app does in version 2: the login, the code from the outbox, the check. */
 export async function signIn(t: TestApp, phone: string): Promise<SignedIn> {
-  const login = await post(t.app, `/api/Login/${phone}/Phone`);
+  const login = await post(t.app, `/api/v2/Login/${phone}/Phone`);
   expect(login.statusCode).toBe(200);
   const memberId = json(login).memeberID as number;
   const verified = await post(t.app, '/api/v2/VerifyOtp', { memeberID: memberId, otp: sentCode(t, phone) });

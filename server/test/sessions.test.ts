@@ -351,7 +351,9 @@ describe('both contracts at once', () => {
       const id = login.memeberID as number;
       expect((await get(t.app, `/api/GetBills/${id}`)).statusCode).toBe(200);
 
-      const verified = json(await verify(t, id, String(login.otp)));
+      // A session comes only from version 2's own login, whose code is never in an answer.
+      expect(json(await post(t.app, '/api/v2/Login/9100000020/Phone')).otp).toBeNull();
+      const verified = json(await verify(t, id, sentCode(t, '9100000020')));
       const demo = json(await post(t.app, `/api/Login/${DEMO_PHONE}/Phone`)).memeberID as number;
       const withToken = (url: string) => t.app.inject({ method: 'GET', url, headers: bearer(String(verified.token)) });
       expect((await withToken(`/api/GetBills/${demo}`)).statusCode).toBe(403);
@@ -484,7 +486,7 @@ describe('what the server shows and keeps', () => {
       await t.app.inject(asMember(s.token, { method: 'GET', url: `/api/GetBills/${s.memberId}` }));
       await t.app.inject(asMember(s.token, postAs('/api/v2/Logout')));
       const log = lines.join('');
-      expect(log).toContain('/api/Login/[redacted]/Phone');
+      expect(log).toContain('/api/v2/Login/[redacted]/Phone');
       for (const secret of ['9100000030', 'secret.person', 'Secret.Person', s.token, `"${code}"`]) {
         expect(log).not.toContain(secret);
       }

@@ -2,9 +2,11 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { unauthorized } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { HttpError } from '../errors.js';
+import { AttemptCounts } from '../repositories/attempts.js';
 import type { Member } from '../repositories/members.js';
 import { loginCode } from '../services/codes.js';
 import { normaliseEmail, normalisePhone, phoneKey } from '../services/identity.js';
+import { type Lockout, LoginGuard } from '../services/login-guard.js';
 import { loginResponse } from './records.js';
 
 type LoginRequest = FastifyRequest<{ Params: { userName: string } }>;
@@ -18,6 +20,21 @@ const params = {
 /** A code lives five minutes and allows five tries. */
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const CODE_TRIES = 5;
+
+/**
+ * Version 1 apps compare the code they are answered, four digits long. Codes that only the phone or
+ * the mailbox sees are longer: with the login guard's caps, guessing one is out of reach.
+ */
+export const V1_CODE_DIGITS = 4;
+export const CODE_DIGITS = 6;
+
+/** A login or code check refused for a while: 429, with the seconds to wait in the body and the header. */
+export function sendLockout(reply: FastifyReply, lockout: Lockout) {
+  return reply
+    .code(429)
+    .header('retry-after', String(lockout.retryAfter))
+    .send({ message: lockout.message, retryAfter: lockout.retryAfter });
+}
 
 /**
  * The app takes a 400 answer to a login for a login answer and opens the code screen for a code
@@ -67,6 +84,7 @@ const devGoogleBody = {
 
 export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { repos, clock, otp, loginLimits, contract, sessionRules, googleVerifier, outbox } = ctx;
+  const guard = new LoginGuard(new AttemptCounts(ctx.db), loginLimits);
   const byAddress = app.createRateLimit({
     max: loginLimits.perAddress,
     timeWindow: loginLimits.windowMs,
@@ -92,32 +110,56 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
     if (!result.isAllowed && result.isExceeded) throw new HttpError(429, 'Too many sign-in attempts; try again later');
   }
 
-  async function login(kind: 'phone' | 'email', userName: string) {
+  /**
+   * A code answered in clear (the version 1 login, for apps that compare it themselves) is never
+   * kept, so no session can be had with it; a kept code is only ever sent by SMS or e-mail.
+   */
+  async function login(kind: 'phone' | 'email', userName: string, inClear: boolean, reply: FastifyReply) {
     const value = kind === 'phone' ? normalisePhone(userName) : normaliseEmail(userName);
     if (value === null) {
       throw new HttpError(LOGIN_REFUSED, kind === 'phone' ? 'Not a phone number' : 'Not an e-mail address');
     }
     const now = clock();
     const member = await repos.members.findOrCreate(kind === 'phone' ? 'contact_no' : 'email', value, now);
-    const code = loginCode();
-    if (contract !== '1') await repos.loginCodes.replace(member.id, code, CODE_LIFETIME_MS, CODE_TRIES, now);
+    // Contract 1 stays as it was: the code is in the answer, there is nothing on the server to guess.
+    if (contract !== '1') {
+      const refused =
+        (inClear ? null : await guard.lockedOut(member.id, now.getTime())) ??
+        (await guard.sendCode(kind === 'phone' ? `p:${phoneKey(value)}` : `e:${value}`, now.getTime()));
+      if (refused) return sendLockout(reply, refused);
+    }
+    const code = loginCode(inClear ? V1_CODE_DIGITS : CODE_DIGITS);
+    if (!inClear) await repos.loginCodes.replace(member.id, code, CODE_LIFETIME_MS, CODE_TRIES, now);
     await otp.send({ channel: kind === 'phone' ? 'sms' : 'email', to: value, code });
-    // Only version 1 apps compare the code themselves; to everyone else it goes only by SMS or e-mail.
-    return loginResponse(member, contract === '2' ? null : code);
+    return loginResponse(member, inClear ? code : null);
   }
 
+  // Version 1's login: under contract 2 it keeps its path for apps not yet moved to /v2/Login, and
+  // answers no code.
+  const legacyInClear = contract !== '2';
   app.post<{ Params: { userName: string } }>(
     '/Login/:userName/Phone',
     { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
-    (req) => login('phone', req.params.userName),
+    (req, reply) => login('phone', req.params.userName, legacyInClear, reply),
   );
   app.post<{ Params: { userName: string } }>(
     '/Login/:userName/Email',
     { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
-    (req) => login('email', req.params.userName),
+    (req, reply) => login('email', req.params.userName, legacyInClear, reply),
   );
 
   if (contract === '1') return;
+
+  app.post<{ Params: { userName: string } }>(
+    '/v2/Login/:userName/Phone',
+    { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
+    (req, reply) => login('phone', req.params.userName, false, reply),
+  );
+  app.post<{ Params: { userName: string } }>(
+    '/v2/Login/:userName/Email',
+    { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
+    (req, reply) => login('email', req.params.userName, false, reply),
+  );
 
   async function openSession(member: Member) {
     const session = await repos.sessions.open(member.id, sessionRules.idleMs, clock());
@@ -127,12 +169,16 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
   app.post<{ Body: { memeberID: number; otp: string } }>(
     '/v2/VerifyOtp',
     { schema: { body: verifyBody }, onRequest: limitByAddress },
-    async (req) => {
+    async (req, reply) => {
       const { memeberID, otp: typed } = req.body;
-      const verdict = await repos.loginCodes.check(memeberID, typed, clock());
+      const now = clock();
+      const refused = await guard.tryCode(memeberID, now.getTime());
+      if (refused) return sendLockout(reply, refused);
+      const verdict = await repos.loginCodes.check(memeberID, typed, now);
       if (verdict === 'expired') throw new HttpError(400, 'No live code: ask for a new one');
       if (verdict === 'exhausted') throw new HttpError(429, 'Too many tries: ask for a new code');
       if (verdict === 'wrong') throw new HttpError(400, 'Invalid OTP');
+      await guard.succeeded(memeberID);
       const member = await repos.members.findById(memeberID);
       if (!member) throw new HttpError(400, 'No live code: ask for a new one');
       return openSession(member);

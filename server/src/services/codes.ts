@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 
-/** A fresh one-time code of four digits from the cryptographic generator. */
-export function loginCode(): string {
-  return String(randomInt(0, 10_000)).padStart(4, '0');
+/** A fresh one-time code of four digits (or as many as asked) from the cryptographic generator. */
+export function loginCode(digits = 4): string {
+  return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
 }
 
 /** A 15-digit bill number for bills the server makes itself. */
