@@ -60,7 +60,7 @@ interface Deps {
 /**
  * The durable queue of payment records. A record is written to the device's
  * store before it is sent, and leaves the store only once the backend has
- * answered 200, so a payment survives a failed request, a reload, a restart and
+ * answered with a 2xx, so a payment survives a failed request, a reload, a restart and
  * a logout. The backend takes a record again without counting it twice, so a
  * record whose answer was lost is simply sent again.
  */
@@ -284,7 +284,8 @@ function sendRecord(backend: Backend, request: RecordRequest): Promise<Sent> {
 }
 
 function outcomeOf(sent: Sent): Outcome {
-  if (sent.kind === 'ok') return 'recorded';
+  // A record is taken with any 2xx: a 201 Created sent again would be sent for ever.
+  if (sent.kind === 'ok' || (sent.kind === 'refused' && sent.status >= 200 && sent.status < 300)) return 'recorded';
   if (sent.kind === 'network' || sent.status >= 500 || sent.status < 400) return 'waiting';
   return sent.status === 401 || sent.status === 403 ? 'session' : 'refused';
 }

@@ -102,20 +102,38 @@ export function encodeValue(value: Value): string {
 // What a path segment may hold as it is, besides letters, digits and "-._~" (RFC 3986 pchar).
 const SEGMENT_SAFE = /%(24|26|2B|2C|3B|3D|3A|40)/g;
 
+/** Whether a text is made of dots alone ("." and ".." among them). */
+export function isOnlyDots(text: string): boolean {
+  return /^\.+$/.test(text);
+}
+
+/**
+ * A value that cannot travel as a path segment. "." and ".." are dot segments to every URL parser,
+ * escaped ("%2E") or not, so fetch would drop the segment or climb out of the path with it: the
+ * request would reach another endpoint. Such a value is refused before any request is built.
+ */
+export class UnsendableSegment extends Error {
+  constructor(readonly placeholder: string) {
+    super(`the value for ${placeholder} is only dots and cannot be one path segment`);
+    this.name = 'UnsendableSegment';
+  }
+}
+
 /**
  * Percent-encodes a value so that it stays exactly one path segment: "/", "?", "#" and "%"
- * are escaped, "@" and ":" are not, and a "." or ".." that a URL would collapse is escaped too.
+ * are escaped, "@" and ":" are not. A value of dots alone throws `UnsendableSegment`.
  */
-export function encodeSegment(value: Value): string {
+export function encodeSegment(value: Value, placeholder = 'a path segment'): string {
   const text = textOfValue(value);
-  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
+  if (isOnlyDots(text)) throw new UnsendableSegment(placeholder);
   return encodeURIComponent(text).replace(SEGMENT_SAFE, (escaped) => decodeURIComponent(escaped));
 }
 
 /**
  * Fills a template's placeholders. Path placeholders are written in braces
  * ("{id}"); the login templates carry the literal segment "userName"; the two
- * query templates take their value through `query`.
+ * query templates take their value through `query`. Throws `UnsendableSegment`
+ * for a path value of dots alone.
  */
 export function fillUrl(
   template: string,
@@ -127,8 +145,9 @@ export function fillUrl(
   const tail = queryAt < 0 ? '' : template.slice(queryAt + 1);
   for (const [name, value] of Object.entries(path)) {
     const marker = name === 'userName' ? '/userName/' : `{${name}}`;
-    const replacement = name === 'userName' ? `/${encodeSegment(value)}/` : encodeSegment(value);
     if (!head.includes(marker)) throw new Error(`no placeholder ${name} in ${template}`);
+    const segment = encodeSegment(value, name);
+    const replacement = name === 'userName' ? `/${segment}/` : segment;
     head = head.replace(marker, () => replacement);
   }
   if (!query) return tail ? `${head}?${tail}` : head;

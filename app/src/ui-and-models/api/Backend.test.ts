@@ -1,7 +1,7 @@
 import { BASE, bodyOf, FakeHttp } from '../../../test/fakes';
 import { campaignIdOf } from '../../shared/campaignId';
-import { Api, fillUrl } from './Api';
-import { Backend } from './Backend';
+import { Api, fillUrl, UnsendableSegment } from './Api';
+import { Backend, NOT_SENT } from './Backend';
 import { decodeBody, HEADER_SETS } from './http';
 
 const silent = { info: jest.fn(), error: jest.fn() };
@@ -57,14 +57,9 @@ describe('Api', () => {
       `${BASE}/UpdateToken/57/a:b@c$&+,;=!*'()-._~%20%25%C3%A9`,
     ],
     [
-      'a value of "." stays a segment instead of collapsing the path',
-      () => fillUrl(new Api(BASE).getMemberById, { MemeberID: '.' }),
-      `${BASE}/GetMemberById/%2E`,
-    ],
-    [
-      'a value of ".." stays a segment instead of climbing out of the path',
-      () => fillUrl(new Api(BASE).getBills, { memberId: '..' }),
-      `${BASE}/GetBills/%2E%2E`,
+      'dots among other characters stay in their segment',
+      () => fillUrl(new Api(BASE).loginEmail, { userName: '..a' }),
+      `${BASE}/Login/..a/Email`,
     ],
     [
       'member id 57 in the query',
@@ -93,6 +88,34 @@ describe('Api', () => {
     // The URL parser keeps every segment the template has.
     expect(parsed.pathname.split('/').length).toBe(new URL(expected).pathname.split('/').length);
     expect([...parsed.searchParams.keys()].length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a path value of dots alone', () => {
+  it('is one no URL can carry: escaped or not, the parser takes it for a dot segment', () => {
+    expect(new URL(`${BASE}/Login/%2E%2E/Email`).pathname).toBe('/api/Email');
+    expect(new URL(`${BASE}/Login/%2E/Phone`).pathname).toBe('/api/Login/Phone');
+  });
+
+  it.each(['.', '..', '...'])('%p is refused when the URL is built, naming its placeholder', (value) => {
+    expect(() => fillUrl(new Api(BASE).loginEmail, { userName: value })).toThrow(UnsendableSegment);
+    expect(() => fillUrl(new Api(BASE).getBills, { memberId: value })).toThrow(/memberId/);
+  });
+
+  it.each<[string, (b: Backend) => Promise<unknown>, unknown]>([
+    ['loginPhone', (b) => b.loginPhone('..'), { kind: 'refused', status: NOT_SENT }],
+    ['loginEmail', (b) => b.loginEmail('.'), { kind: 'refused', status: NOT_SENT }],
+    ['getBills', (b) => b.getBills('..'), { kind: 'failed', status: NOT_SENT }],
+    ['getMemberById', (b) => b.getMemberById('.'), { kind: 'failed', status: NOT_SENT }],
+    ['getBillByMember', (b) => b.getBillByMember('..'), { kind: 'failed', status: NOT_SENT }],
+    ['getCampaignById', (b) => b.getCampaignById(campaignIdOf('..')), { kind: 'failed', status: NOT_SENT }],
+    ['updateToken', (b) => b.updateToken('57', '..'), { kind: 'refused', status: NOT_SENT }],
+  ])('%s sends nothing and answers that nothing was sent', async (_name, call, expected) => {
+    const { http, backend } = setup();
+    http.on('POST *', { status: 200, json: { memeberID: 1, otp: '1' } }).on('GET *', { json: {} });
+    expect(await call(backend)).toEqual(expected);
+    expect(http.requests).toEqual([]);
+    expect(silent.error).toHaveBeenCalledWith('request not sent:', expect.stringContaining('only dots'));
   });
 });
 
@@ -344,6 +367,31 @@ describe('Backend status rules', () => {
     const ok = await backend.getCampaigns();
     expect(ok.kind === 'ok' && ok.value.map((c) => c.campaignId)).toEqual([4, 5]);
     expect(bodyOf(http.requests[0])).toBeUndefined();
+  });
+});
+
+describe('a refusal that says when to try again', () => {
+  it.each<[string, string, string | null, number | undefined]>([
+    ["the body's seconds", '{"message":"Locked","retryAfter":600}', null, 600],
+    ['seconds as digits', '{"retryAfter":"90"}', null, 90],
+    ['part seconds rounded up', '{"retryAfter":59.2}', null, 60],
+    ['the header when the body says nothing', '{"message":"Locked"}', '120', 120],
+    ['neither: no time is made up', '{"message":"Locked"}', null, undefined],
+    ['an HTTP date is not read as seconds', 'x', 'Wed, 21 Oct 2026 07:28:00 GMT', undefined],
+    ['a negative time is not read', '{"retryAfter":-5}', null, undefined],
+  ])('%s', async (_what, text, retryAfter, seconds) => {
+    const body = new TextEncoder().encode(text);
+    const backend = new Backend(
+      async () => ({ status: 429, contentType: 'application/json', body, retryAfter }),
+      BASE,
+      silent,
+    );
+    const expected =
+      seconds === undefined
+        ? { kind: 'refused', status: 429 }
+        : { kind: 'refused', status: 429, retryAfterSeconds: seconds };
+    expect(await backend.verifyOtp('57', '123456')).toEqual(expected);
+    expect(await backend.loginPhone('9876543210')).toEqual(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { CampaignId } from '../../shared/campaignId';
 import { type Diagnostics, log as defaultLog } from '../../shared/diagnostics';
 import type { MemberSession } from '../../shared/session';
-import { Api, fillUrl } from './Api';
+import { Api, fillUrl, UnsendableSegment } from './Api';
 import { decodeBody, HEADER_SETS, type HeaderSet, type HttpClient, type HttpRequest, JSON_UTF8 } from './http';
 import {
   type BillRequest,
@@ -39,26 +39,37 @@ export type Load<T> =
 /** The outcome of a POST whose answer is not read. */
 export type Sent = { kind: 'ok' } | { kind: 'refused'; status: number } | { kind: 'network' };
 
+/**
+ * The status of a request the app would not build (a path value of dots alone, which no URL can
+ * carry as one segment): nothing was sent, and no backend answered.
+ */
+export const NOT_SENT = 0;
+
+/**
+ * A refusal that says when to try again (a lock-out after too many tries): whole seconds, from the
+ * answer's "retryAfter" or its Retry-After header.
+ */
+export interface Refusal {
+  kind: 'refused';
+  status: number;
+  retryAfterSeconds?: number;
+}
+
 /** A session the backend opened (version 2): who signed in, and the token every later request carries. */
 export interface OpenedSession {
   member: LoginResponse;
   token: string;
 }
 
-export type SignIn =
-  | { kind: 'ok'; value: OpenedSession }
-  | { kind: 'refused'; status: number }
-  | { kind: 'unreadable' }
-  | { kind: 'network' };
+export type SignIn = { kind: 'ok'; value: OpenedSession } | Refusal | { kind: 'unreadable' } | { kind: 'network' };
 
 /** The outcome of a login: status 200 and 400 both carry a login answer. */
-export type Login =
-  | { kind: 'ok'; value: LoginResponse }
-  | { kind: 'refused'; status: number }
-  | { kind: 'unreadable' }
-  | { kind: 'network' };
+export type Login = { kind: 'ok'; value: LoginResponse } | Refusal | { kind: 'unreadable' } | { kind: 'network' };
 
 type Id = string | number;
+
+/** A URL, or how to build one: building may refuse a value (`UnsendableSegment`). */
+type Url = string | (() => string);
 
 /**
  * One page of a newest-first list (contract version 2): at most `limit` entries, all older than
@@ -110,11 +121,11 @@ export class Backend {
   // ---- logins ----
 
   loginPhone(phone: string): Promise<Login> {
-    return this.login(fillUrl(this.api().loginPhone, { userName: phone }));
+    return this.login(() => fillUrl(this.api().loginPhone, { userName: phone }));
   }
 
   loginEmail(email: string): Promise<Login> {
-    return this.login(fillUrl(this.api().loginEmail, { userName: email }));
+    return this.login(() => fillUrl(this.api().loginEmail, { userName: email }));
   }
 
   // ---- sessions (contract version 2) ----
@@ -147,28 +158,42 @@ export class Backend {
   }
 
   getCampaignById(id: CampaignId): Promise<Load<CampaignDetails>> {
-    return this.load(fillUrl(this.api().getCampaignById, { id }), (json) => campaignDetailsRecord.read(json));
+    return this.load(
+      () => fillUrl(this.api().getCampaignById, { id }),
+      (json) => campaignDetailsRecord.read(json),
+    );
   }
 
   getBills(memberId: Id, page?: PageQuery): Promise<Load<Mypayments[]>> {
-    return this.load(paged(fillUrl(this.api().getBills, { memberId }), page), (json) => paymentRecord.readList(json));
+    return this.load(
+      () => paged(fillUrl(this.api().getBills, { memberId }), page),
+      (json) => paymentRecord.readList(json),
+    );
   }
 
   getDonations(campaignId: CampaignId, page?: PageQuery): Promise<Load<Paymentlog[]>> {
-    return this.load(paged(fillUrl(this.api().getDonations, { CampaignId: campaignId }), page), (json) =>
-      paymentLogRecord.readList(json),
+    return this.load(
+      () => paged(fillUrl(this.api().getDonations, { CampaignId: campaignId }), page),
+      (json) => paymentLogRecord.readList(json),
     );
   }
 
   /** The member's current bill; null when the backend answers an empty body (no bill). */
   getBillByMember(memberId: Id): Promise<Load<Mybill | null>> {
-    return this.load(fillUrl(this.api().getBillByMember, { memberId }), (json) => billRecord.read(json), {
-      emptyIs: null,
-    });
+    return this.load(
+      () => fillUrl(this.api().getBillByMember, { memberId }),
+      (json) => billRecord.read(json),
+      {
+        emptyIs: null,
+      },
+    );
   }
 
   getMemberById(memberId: Id): Promise<Load<Member>> {
-    return this.load(fillUrl(this.api().getMemberById, { MemeberID: memberId }), (json) => memberRecord.read(json));
+    return this.load(
+      () => fillUrl(this.api().getMemberById, { MemeberID: memberId }),
+      (json) => memberRecord.read(json),
+    );
   }
 
   /**
@@ -217,11 +242,11 @@ export class Backend {
   }
 
   updateBill(id: Id, body: BillRequest): Promise<Sent> {
-    return this.post(fillUrl(this.api().updateBill, { id }), 'standard', requestJson('BillRequest', body));
+    return this.post(() => fillUrl(this.api().updateBill, { id }), 'standard', requestJson('BillRequest', body));
   }
 
   updateToken(memberId: Id, fcmToken: string): Promise<Sent> {
-    return this.post(fillUrl(this.api().updateToken, { MemeberID: memberId, fcmToken }), 'standard');
+    return this.post(() => fillUrl(this.api().updateToken, { MemeberID: memberId, fcmToken }), 'standard');
   }
 
   sendNofication(body: NotificationRequest): Promise<Sent> {
@@ -243,24 +268,42 @@ export class Backend {
   private async send(
     request: HttpRequest,
     { signingIn = false }: { signingIn?: boolean } = {},
-  ): Promise<{ status: number; text: string } | undefined> {
+  ): Promise<{ status: number; text: string; retryAfter: string | null } | undefined> {
     const token = this.session?.current;
     const sent = token ? { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } } : request;
     try {
       const response = await this.http(sent);
       if (response.status === 401 && !signingIn) this.session?.expired();
-      return { status: response.status, text: decodeBody(response.body, response.contentType) };
+      return {
+        status: response.status,
+        text: decodeBody(response.body, response.contentType),
+        retryAfter: response.retryAfter ?? null,
+      };
     } catch (error) {
       this.log.error(request.method, request.url, 'no answer:', error);
       return undefined;
     }
   }
 
+  /** The URL to request, or undefined when a value cannot go into it: then nothing is sent. */
+  private urlOf(url: Url): string | undefined {
+    if (typeof url === 'string') return url;
+    try {
+      return url();
+    } catch (error) {
+      if (!(error instanceof UnsendableSegment)) throw error;
+      this.log.error('request not sent:', error.message);
+      return undefined;
+    }
+  }
+
   private async load<T>(
-    url: string,
+    template: Url,
     read: (json: unknown) => T | undefined,
     options: { emptyIs?: T } = {},
   ): Promise<Load<T>> {
+    const url = this.urlOf(template);
+    if (url === undefined) return { kind: 'failed', status: NOT_SENT };
     const answer = await this.send({ method: 'GET', url, headers: { ...HEADER_SETS.none } });
     if (!answer) return { kind: 'network' };
     if (answer.status !== 200) {
@@ -277,11 +320,13 @@ export class Backend {
   }
 
   private async post(
-    url: string,
+    template: Url,
     headerSet: HeaderSet,
     body?: string,
     options: { signingIn?: boolean } = {},
   ): Promise<Sent> {
+    const url = this.urlOf(template);
+    if (url === undefined) return { kind: 'refused', status: NOT_SENT };
     const headers: Record<string, string> = { ...HEADER_SETS[headerSet] };
     if (body !== undefined) headers['content-type'] = JSON_UTF8;
     this.log.info('POST', url, body ?? '');
@@ -297,19 +342,43 @@ export class Backend {
     const answer = await this.send({ method: 'POST', url, headers, body }, { signingIn: true });
     if (!answer) return { kind: 'network' };
     this.log.info('sign-in status', answer.status);
-    if (answer.status !== 200) return { kind: 'refused', status: answer.status };
+    if (answer.status !== 200) return refusal(answer);
     const value = readSession(parseJson(answer.text));
     return value ? { kind: 'ok', value } : { kind: 'unreadable' };
   }
 
-  private async login(url: string): Promise<Login> {
+  private async login(template: Url): Promise<Login> {
+    const url = this.urlOf(template);
+    if (url === undefined) return { kind: 'refused', status: NOT_SENT };
     const answer = await this.send({ method: 'POST', url, headers: { ...HEADER_SETS.standard } }, { signingIn: true });
     if (!answer) return { kind: 'network' };
     this.log.info('login status', answer.status);
-    if (answer.status !== 200 && answer.status !== 400) return { kind: 'refused', status: answer.status };
+    if (answer.status !== 200 && answer.status !== 400) return refusal(answer);
     const value = readLoginResponse(parseJson(answer.text));
     return value ? { kind: 'ok', value } : { kind: 'unreadable' };
   }
+}
+
+/** A refused answer, with when to try again where it says so. */
+function refusal(answer: { status: number; text: string; retryAfter: string | null }): Refusal {
+  const seconds = retryAfterOf(parseJson(answer.text), answer.retryAfter);
+  return seconds === undefined
+    ? { kind: 'refused', status: answer.status }
+    : { kind: 'refused', status: answer.status, retryAfterSeconds: seconds };
+}
+
+/**
+ * Seconds to wait: the body's "retryAfter" (a number of seconds, or digits), else the header's
+ * whole seconds. An HTTP date or anything else unreadable says nothing.
+ */
+function retryAfterOf(json: unknown, header: string | null): number | undefined {
+  const fromBody =
+    json !== null && typeof json === 'object' ? (json as { retryAfter?: unknown }).retryAfter : undefined;
+  for (const value of [fromBody, header]) {
+    const seconds = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+    if (typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0) return Math.ceil(seconds);
+  }
+  return undefined;
 }
 
 function readSession(json: unknown): OpenedSession | undefined {

@@ -31,6 +31,8 @@ export interface HttpResponse {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /** The Retry-After header of a refusal, when the answer has one. */
+  retryAfter?: string | null;
 }
 
 /** Sends one request; rejects only when no answer arrived (no network, host unreachable). */
@@ -48,6 +50,7 @@ export const fetchHttpClient: HttpClient = async (request) => {
     status: response.status,
     contentType: response.headers.get('content-type'),
     body: new Uint8Array(buffer),
+    retryAfter: response.headers.get('retry-after'),
   };
 };
 

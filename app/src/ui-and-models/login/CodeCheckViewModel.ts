@@ -5,6 +5,7 @@ import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Login } from '../api/Backend';
 import type { LoginResponse } from '../api/records';
+import { CODE_DIGITS_V2, tooManySignInsText, wrongCodesText } from './lockout';
 import { Countdown, RESEND_COOLDOWN_SECONDS } from './resendCooldown';
 
 export interface CodeState {
@@ -42,8 +43,22 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     this.setState(patch as Partial<S>);
   }
 
+  /** The grey line under the heading: version 2 codes have six digits. */
+  get codeHint(): string {
+    return this.services.session.contract === 1
+      ? 'Please enter the 4 digit OTP number'
+      : `Please enter the ${CODE_DIGITS_V2} digit OTP number`;
+  }
+
+  /** Version 1's field has no length limit; version 2's takes the code's digits and no more. */
+  get codeMaxLength(): number | undefined {
+    return this.services.session.contract === 1 ? undefined : CODE_DIGITS_V2;
+  }
+
+  /** Version 1 keeps the text exactly as typed; version 2 keeps its digits, six at most (a pasted "123 456"). */
   setCode(code: string): void {
-    this.update({ code });
+    const max = this.codeMaxLength;
+    this.update({ code: max === undefined ? code : code.replace(/\D/g, '').slice(0, max) });
   }
 
   /**
@@ -82,28 +97,44 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     if (result.kind === 'ok') {
       this.services.session.begin(result.value.token);
       this.signIn(result.value.member, road, openDashboard);
+    } else if (result.kind === 'refused' && result.status === 429 && result.retryAfterSeconds !== undefined) {
+      this.services.toast.show(wrongCodesText(result.retryAfterSeconds));
     } else if (result.kind !== 'network') {
       this.services.toast.show('Invalid OTP');
     }
   }
 
-  /** Asks the backend for a new code for the same number or address; the new code is the one expected. */
+  /**
+   * Asks the backend for a new code for the same number or address. In version 1 the new code is the
+   * one expected; in version 2 the answer carries none ("otp": null), as the backend keeps the code to check.
+   */
   async resendOtp(): Promise<void> {
     if (!this.handoff || this.state.resending || this.countdown.secondsLeft > 0) return;
     this.update({ resending: true });
     const answer = await this.login(this.handoff.userName);
     if (this.disposed) return;
     this.update({ resending: false });
-    // A 400 is read like a 200; one without a code must not replace the code the member still holds.
-    if (answer.kind === 'ok' && answer.value.otp !== 'null') {
-      addSecret(answer.value.otp);
-      // In version 2 the answer carries no code: the backend keeps the new one to check.
-      this.expectedCode = answer.value.otp;
-      this.services.toast.show('OTP sent again');
-      this.countdown.start(RESEND_COOLDOWN_SECONDS);
-    } else {
-      this.services.toast.show('Could not send the OTP again');
+    if (this.services.session.contract === 1) {
+      // A 400 is read like a 200; one without a code must not replace the code the member still holds.
+      if (answer.kind === 'ok' && answer.value.otp !== 'null') {
+        addSecret(answer.value.otp);
+        this.expectedCode = answer.value.otp;
+        this.resent();
+      } else {
+        this.services.toast.show('Could not send the OTP again');
+      }
+      return;
     }
+    // A real login answer names its member; an error body read as one names nobody.
+    if (answer.kind === 'ok' && answer.value.memeberID !== 'null') this.resent();
+    else if (answer.kind === 'refused' && answer.retryAfterSeconds !== undefined) {
+      this.services.toast.show(tooManySignInsText(answer.retryAfterSeconds));
+    } else this.services.toast.show('Could not send the OTP again');
+  }
+
+  private resent(): void {
+    this.services.toast.show('OTP sent again');
+    this.countdown.start(RESEND_COOLDOWN_SECONDS);
   }
 
   /**

@@ -5,6 +5,8 @@ import { CodeLinks, SignInPage, WideButton } from './parts';
 import { resendLabel } from './resendCooldown';
 
 interface CodeModel {
+  readonly codeHint: string;
+  readonly codeMaxLength: number | undefined;
   setCode(code: string): void;
   validOtp(): Promise<void>;
   resendOtp(): Promise<void>;
@@ -29,7 +31,7 @@ export function CodeScreen({
   return (
     <SignInPage
       heading={heading}
-      hint="Please enter the 4 digit OTP number"
+      hint={vm.codeHint}
       onBack={() => navigator.pop()}
       button={
         <WideButton caption="CONFIRM" busy={state.verifying} onPress={() => void vm.validOtp()} testID="confirm" />
@@ -40,6 +42,7 @@ export function CodeScreen({
         value={state.code}
         onChangeText={(text) => vm.setCode(text)}
         placeholder="OTP Number"
+        {...(vm.codeMaxLength === undefined ? {} : { maxLength: vm.codeMaxLength })}
         keyboardType="numeric"
         inputMode="numeric"
         autoComplete="one-time-code"

@@ -3,6 +3,8 @@ import { handOffLogin } from '../../shared/loginHandoff';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
+import { isOnlyDots } from '../api/Api';
+import { tooManySignInsText } from './lockout';
 
 export interface EmailAddressState {
   email: string;
@@ -25,9 +27,16 @@ export class EmailAddressViewModel extends ViewModel<EmailAddressState> {
     this.setState({ email });
   }
 
-  /** Sent exactly as typed, also empty or with blanks; a refusal shows nothing. */
+  /**
+   * Sent exactly as typed, also empty or with blanks; a refusal shows nothing, but for a lock-out in
+   * version 2. An address of dots alone is refused here: no URL can carry it as its own path segment.
+   */
   async emailLogin(): Promise<void> {
     const email = this.state.email;
+    if (isOnlyDots(email)) {
+      this.services.toast.show('Enter a valid email address');
+      return;
+    }
     this.running += 1;
     this.setState({ busy: true });
     const answer = await this.services.backend.loginEmail(email);
@@ -37,6 +46,8 @@ export class EmailAddressViewModel extends ViewModel<EmailAddressState> {
       addSecret(answer.value.otp);
       handOffLogin(this.services.appSession, { answer: answer.value, userName: email });
       this.navigator.push('EmailOtpView');
+    } else if (answer.kind === 'refused' && answer.retryAfterSeconds !== undefined) {
+      if (this.services.session.contract === 2) this.services.toast.show(tooManySignInsText(answer.retryAfterSeconds));
     }
     this.setState({ busy: this.running > 0 });
   }

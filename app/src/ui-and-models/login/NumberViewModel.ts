@@ -3,6 +3,8 @@ import { handOffLogin } from '../../shared/loginHandoff';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
+import { isOnlyDots } from '../api/Api';
+import { tooManySignInsText } from './lockout';
 
 export interface PickedCountry {
   code: string;
@@ -40,10 +42,17 @@ export class NumberViewModel extends ViewModel<NumberState> {
     this.setState({ country });
   }
 
-  /** CONTINUE stays tappable while busy; every accepted answer opens its own code screen. */
+  /**
+   * CONTINUE stays tappable while busy; every accepted answer opens its own code screen. A number of
+   * dots alone is refused here: no URL can carry it as its own path segment.
+   */
   async login(): Promise<void> {
     const number = this.state.number;
     if (number === '') return;
+    if (isOnlyDots(number)) {
+      this.services.toast.show('Enter Your Number');
+      return;
+    }
     this.running += 1;
     this.setState({ busy: true });
     const answer = await this.services.backend.loginPhone(number);
@@ -54,7 +63,8 @@ export class NumberViewModel extends ViewModel<NumberState> {
       handOffLogin(this.services.appSession, { answer: answer.value, userName: number });
       this.navigator.push('OtpView');
     } else if (answer.kind === 'refused') {
-      this.services.toast.show('Enter Your Number');
+      const wait = this.services.session.contract === 2 ? answer.retryAfterSeconds : undefined;
+      this.services.toast.show(wait === undefined ? 'Enter Your Number' : tooManySignInsText(wait));
     }
     this.setState({ busy: this.running > 0 });
   }
