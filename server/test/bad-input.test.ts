@@ -186,6 +186,8 @@ const cases: Case[] = [
     'payment: unknown campaign',
     404,
     ({ member }) => postJson('/api/PaymentTransaction', payment(member, { campaignId: 999 })),
+    // Version 2 takes a record only for a checkout it issued, and none was issued for this campaign.
+    409,
   ],
   [
     'payment: member not a number',
@@ -202,6 +204,7 @@ const cases: Case[] = [
     'payment: unknown commitment',
     404,
     ({ member }) => postJson('/api/PaymentTransaction', payment(member, { commitmentId: 999 })),
+    409,
   ],
   [
     'payment: bad date',

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { expect } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.js';
 import { closeStore, migrate, openStore, type Store } from '../src/db/open.js';
+import type { NewCheckoutIntent } from '../src/repositories/checkouts.js';
 import { createRepositories, type Repositories } from '../src/repositories/index.js';
 import { seedIfEmpty } from '../src/seed/demo.js';
 import { Outbox } from '../src/services/outbox.js';
@@ -219,6 +220,14 @@ export function asMember(token: string | undefined, request: InjectOptions): Inj
   if (token === undefined) return request;
   return { ...request, headers: { ...(request.headers as Record<string, string> | undefined), ...bearer(token) } };
 }
+/**
+ * A checkout as /v2/Checkout issues it, for tests whose subject is the record that follows: a
+ * version 2 session's records are taken only for an issued checkout.
+ */
+export async function issueCheckout(t: Pick<TestApp, 'repos' | 'now'>, intent: NewCheckoutIntent): Promise<void> {
+  await t.repos.checkouts.add(intent, t.now());
+}
+
 let txnSeq = 0;
 /** A fresh transaction id in the checkout's alphabet, unique within the run. */
 export const newTxnid = () => `C${String(Date.now() % 1e9).padStart(9, '0')}${String(++txnSeq).padStart(7, '0')}`;

@@ -11,6 +11,7 @@ import {
   bearer,
   billBody,
   get,
+  issueCheckout,
   json,
   list,
   makeTestApp,
@@ -125,11 +126,15 @@ describe.each(storeKinds)('version 2 on %s', (kind) => {
       ['bills', (id) => ({ method: 'GET', url: `/api/GetBills/${id}` })],
       ['current bill', (id) => ({ method: 'GET', url: `/api/GetBillByMember/${id}` })],
       ['commitment', (id) => postAs('/api/AddCommitment', commitmentBody(id))],
-      ['payment', (id) => postAs('/api/PaymentTransaction', paymentBody(id))],
+      ['payment', (id) => postAs('/api/PaymentTransaction', paymentBody(id, { txnid: 'C5550000000000001' }))],
       ['bill', (id) => postAs('/api/AddBill', billBody(id))],
       ['notification', (id) => postAs('/api/sendNofication', notificationBody(id))],
       ['inbox', (id) => ({ method: 'GET', url: `/api/GetNotifications?memberId=${id}` })],
     ];
+    // The owner's app paid both through checkouts the server issued.
+    const issued = { memberId: me, billId: null, cycle: null, amount: '500' } as const;
+    await issueCheckout(t, { ...issued, txnid: 'C5550000000000001', purpose: 'donation', campaignId: 1 });
+    await issueCheckout(t, { ...issued, txnid: 'C1234567890C12345', purpose: 'commitment', campaignId: null, cycle: 'Monthly' });
     const forged = 'A'.repeat(43);
     const revoked = await signIn(t, '9100000006');
     expect((await t.app.inject(asMember(revoked.token, postAs('/api/v2/Logout')))).statusCode).toBe(200);

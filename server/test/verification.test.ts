@@ -80,8 +80,9 @@ describe.each(storeKinds)('payments checked with the PayU verify API on %s', (ki
     expect(result.state.verification).toBe(state);
     expect(result.raisedBy).toBe(counts ? 2_200 : 0);
     expect(await fundsRaised()).toBe(funds + (counts ? 2_200 : 0));
+    // The log is public: a payment the gateway has not confirmed may be a forgery, so only counted ones show.
     const log = list(await get(t.app, '/api/Campaign/GetDonations/1'));
-    expect(log.some((d) => String(d.response).includes(result.txnid))).toBe(state !== 'refused');
+    expect(log.some((d) => String(d.response).includes(result.txnid))).toBe(counts);
   });
 
   it('answers 20 concurrent repeats of one transaction with one payment and one raise', async () => {
@@ -190,14 +191,13 @@ describe.each(storeKinds)('payments checked with the PayU verify API on %s', (ki
     await t.app.verifier.drain();
     const states = await t.store.db
       .selectFrom('bills')
-      .select(['transaction_id', 'verification'])
-      .where('transaction_id', 'in', [yearly, forged])
-      .orderBy('transaction_id')
+      .select(['transaction_id', 'refused_txnid', 'verification', 'status', 'payment_status'])
+      .where((eb) => eb.or([eb('transaction_id', 'in', [yearly, forged]), eb('refused_txnid', '=', forged)]))
       .execute();
-    expect(Object.fromEntries(states.map((s) => [s.transaction_id, s.verification]))).toEqual({
-      [yearly]: 'verified',
-      [forged]: 'refused',
-    });
+    const byTxnid = Object.fromEntries(states.map((s) => [s.transaction_id || s.refused_txnid, s]));
+    expect(byTxnid[yearly]).toMatchObject({ verification: 'verified', status: 1, payment_status: 'success' });
+    // A bill whose payment the gateway refused was never paid: it is due again.
+    expect(byTxnid[forged]).toMatchObject({ verification: 'refused', status: 2, payment_status: '', transaction_id: '' });
   });
 });
 

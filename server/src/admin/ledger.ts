@@ -1,6 +1,7 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { Database, Verification } from '../db/schema.js';
 import { BILL_PAID } from '../repositories/bills.js';
+import { COUNTING } from '../repositories/payments.js';
 
 /** Every rupee taken: donations to campaigns (payments) and paid sadaqa bills, in one list. */
 export interface LedgerRow {
@@ -27,9 +28,13 @@ export interface LedgerFilter {
   to: string | null;
   state: Verification | null;
   memberId: number | null;
+  /** Without a state, only what counts (verified or sandbox): what the gateway refused or has not confirmed is no money taken. */
+  counting?: boolean;
 }
 
 export const NO_FILTER: LedgerFilter = { campaign: null, from: null, to: null, state: null, memberId: null };
+/** Money taken: what the gateway confirmed, or the sandbox took. */
+export const COUNTED: LedgerFilter = { ...NO_FILTER, counting: true };
 
 interface Cursor {
   at: string;
@@ -93,6 +98,7 @@ export class Ledger {
     if (f.campaign !== null) q = q.where('payments.campaign_id', '=', f.campaign);
     if (f.memberId !== null) q = q.where('payments.created_by', '=', f.memberId);
     if (f.state !== null) q = q.where('payments.verification', '=', f.state);
+    else if (f.counting) q = q.where('payments.verification', 'in', COUNTING);
     if (f.from) q = q.where('payments.recorded_at', '>=', startOfDay(f.from));
     if (f.to) q = q.where('payments.recorded_at', '<', startOfDay(f.to, 1));
     return q;
@@ -101,9 +107,14 @@ export class Ledger {
   private billsSide(f: LedgerFilter) {
     // Bills belong to no campaign: they show under all campaigns together, or as sadaqa alone.
     if (f.campaign !== null && f.campaign !== 'sadaqa') return null;
-    let q = this.db.selectFrom('bills').where('bills.status', '=', BILL_PAID);
+    // A bill whose payment was refused is due again; its refused payment still shows under "refused".
+    let q =
+      f.state === 'refused'
+        ? this.db.selectFrom('bills').where('bills.verification', '=', 'refused')
+        : this.db.selectFrom('bills').where('bills.status', '=', BILL_PAID);
     if (f.memberId !== null) q = q.where('bills.member_id', '=', f.memberId);
-    if (f.state !== null) q = q.where('bills.verification', '=', f.state);
+    if (f.state !== null && f.state !== 'refused') q = q.where('bills.verification', '=', f.state);
+    else if (f.state === null && f.counting) q = q.where('bills.verification', 'in', COUNTING);
     if (f.from) q = q.where('bills.modified_date', '>=', startOfDay(f.from));
     if (f.to) q = q.where('bills.modified_date', '<', startOfDay(f.to, 1));
     return q;
@@ -143,7 +154,7 @@ export class Ledger {
             'bills.member_id as member_id',
             sql<number | null>`cast(null as integer)`.as('campaign_id'),
             'bills.bill_amount as amount',
-            'bills.transaction_id as gateway_txnid',
+            sql<string | null>`coalesce(nullif(bills.transaction_id, ''), bills.refused_txnid)`.as('gateway_txnid'),
             sql<string>`''`.as('response'),
             'bills.verification as verification',
             'bills.verification_note as note',

@@ -11,7 +11,18 @@ export interface Claim {
    * the monthly amount while its checkout took the whole cycle (3, 6 or 12 months).
    */
   multiples: readonly number[];
+  /**
+   * What the checkout issued for this transaction carries in its user-defined fields (the purpose
+   * and its reference); a gateway answer that names another purpose is not this payment's.
+   */
+  purpose?: Readonly<Record<string, string>>;
 }
+
+/**
+ * A transaction id as the gateway takes one. Anything else is refused before it is stored: the
+ * verify API reads "|" as a separator of several ids, so such an id could never be settled.
+ */
+export const TXNID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 export interface Verdict {
   verification: Exclude<Verification, 'waiting'> | 'waiting';
@@ -33,16 +44,38 @@ export interface PaymentGateway {
 /** The checkout's answer, written out by the app as "{status: success, result: {txnid: C12…, …}}". */
 const TXNID = /(?:^|[{\s,])txnid: ([^\s,{}[\]]{1,64})/g;
 
-/** The gateway transaction id of a recorded checkout answer; undefined when it names none or several. */
+/**
+ * The gateway transaction id of a recorded checkout answer; undefined when it names none or
+ * several, or one the gateway could not have issued.
+ */
 export function txnidOf(response: string): string | undefined {
   const found = new Set(Array.from(response.matchAll(TXNID), (m) => m[1] as string));
-  return found.size === 1 ? [...found][0] : undefined;
+  const [txnid] = found;
+  return found.size === 1 && txnid !== undefined && TXNID_PATTERN.test(txnid) ? txnid : undefined;
+}
+
+/** Where the gateway's answer names a purpose, it must be the one the checkout issued. */
+function purposeFault(claim: Claim, answered: Readonly<Record<string, string | undefined>> | undefined) {
+  if (!claim.purpose || !answered) return undefined;
+  for (const [name, issued] of Object.entries(claim.purpose)) {
+    const said = answered[name];
+    if (said !== undefined && said !== '' && said !== issued) return `${name} ${said}, not ${issued}`;
+  }
+  return undefined;
 }
 
 /** The verdict on a gateway's own word: its status text and the amount it took. */
-export function judge(claim: Claim, status: string, amount: string | undefined, source: string): Verdict {
+export function judge(
+  claim: Claim,
+  status: string,
+  amount: string | undefined,
+  source: string,
+  answered?: Readonly<Record<string, string | undefined>>,
+): Verdict {
   const said = status.trim().toLowerCase();
   if (said === 'success') {
+    const otherPurpose = purposeFault(claim, answered);
+    if (otherPurpose) return { verification: 'refused', note: `${source}: success for another purpose (${otherPurpose})` };
     const taken = amount !== undefined && isAmount(amount.trim()) ? toPaise(amount.trim()) : undefined;
     if (taken === undefined) return { verification: 'waiting', note: `${source}: success without a readable amount` };
     const claimed = toPaise(claim.amount);

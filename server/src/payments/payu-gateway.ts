@@ -1,5 +1,5 @@
 import { commandHash } from '../payu/hashes.js';
-import { type Claim, judge, type PaymentGateway, type Verdict } from './gateway.js';
+import { type Claim, judge, type PaymentGateway, TXNID_PATTERN, type Verdict } from './gateway.js';
 
 export interface PayuSettings {
   key: string;
@@ -13,7 +13,7 @@ const VERIFY = 'verify_payment';
 interface VerifyAnswer {
   status?: unknown;
   msg?: unknown;
-  transaction_details?: Record<string, { status?: unknown; amt?: unknown } | undefined>;
+  transaction_details?: Record<string, Record<string, unknown> | undefined>;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
@@ -29,6 +29,8 @@ export class PayuGateway implements PaymentGateway {
 
   async verify(claim: Claim): Promise<Verdict> {
     const { key, salt, verifyUrl } = this.settings;
+    // The API takes several ids joined by "|"; an id holding one would ask about others.
+    if (!TXNID_PATTERN.test(claim.txnid)) return { verification: 'refused', note: 'not a transaction id the gateway issues' };
     let answer: VerifyAnswer;
     try {
       const res = await fetch(verifyUrl, {
@@ -56,6 +58,7 @@ export class PayuGateway implements PaymentGateway {
         note: `gateway did not answer for the transaction: ${text(answer?.msg) ?? ''}`,
       };
     }
-    return judge(claim, text(details.status) ?? '', text(details.amt), 'gateway');
+    const udfs = Object.fromEntries(['udf1', 'udf2', 'udf3'].map((name) => [name, text(details[name])]));
+    return judge(claim, text(details.status) ?? '', text(details.amt), 'gateway', udfs);
   }
 }

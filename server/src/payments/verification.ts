@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Verification } from '../db/schema.js';
+import { intentUdfs } from '../repositories/checkouts.js';
+import { returnedFields } from '../repositories/gateway-returns.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Settlement } from '../repositories/payments.js';
 import type { Clock } from '../services/dates.js';
@@ -36,6 +38,11 @@ interface Logger {
   error(details: object, message: string): void;
 }
 
+/** Told of each payment or paid bill once it counts (to issue its receipt, say); never holds a payment up. */
+export type CountedListener = (kind: Kind, id: number) => Promise<void>;
+
+const rupees = (amount: string | number) => `₹${Number(amount).toLocaleString('en-IN')}`;
+
 /**
  * Settles recorded payments and paid bills with the gateway. The gateway's own return for a
  * transaction is its word and is taken first; otherwise the gateway is asked. Work in flight
@@ -44,6 +51,7 @@ interface Logger {
  */
 export class PaymentVerifier {
   private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly countedListeners: CountedListener[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -68,16 +76,37 @@ export class PaymentVerifier {
     };
   }
 
+  onCounted(listener: CountedListener): void {
+    this.countedListeners.push(listener);
+  }
+
+  /**
+   * A recording stored: one that counts at once is announced, one that waits is verified after the
+   * answer has gone out.
+   */
+  recorded(kind: Kind, id: number, verification: Verification | null): void {
+    if (verification === 'waiting') this.later(kind, id);
+    else if (verification === 'verified' || verification === 'sandbox') this.announce(kind, id);
+  }
+
+  private announce(kind: Kind, id: number): void {
+    for (const listener of this.countedListeners) this.track(() => listener(kind, id), kind, id, 'after a payment counted');
+  }
+
+  private track(work: () => Promise<unknown>, kind: Kind, id: number, what: string): void {
+    const running = new Promise((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((err: unknown) => {
+        this.log.error({ err, kind, id }, `${what} failed`);
+      });
+    this.inFlight.add(running);
+    void running.finally(() => this.inFlight.delete(running));
+  }
+
   /** Verifies after the answer has gone out; the lease taken at recording covers this work. */
   later(kind: Kind, id: number): void {
     // Started once the answer is on its way: recording never waits on the gateway.
-    const work = new Promise((resolve) => setImmediate(resolve))
-      .then(() => this.settle(kind, id))
-      .catch((err: unknown) => {
-        this.log.error({ err, kind, id }, 'payment verification failed');
-      });
-    this.inFlight.add(work);
-    void work.finally(() => this.inFlight.delete(work));
+    this.track(() => this.settle(kind, id), kind, id, 'payment verification');
   }
 
   /** Waits for the verifications started by `later`. */
@@ -98,9 +127,33 @@ export class PaymentVerifier {
       nextVerifyAt:
         verdict.verification === 'waiting' ? new Date(now.getTime() + retryDelay(attempts)).toISOString() : null,
     };
-    if (kind === 'payment') await this.repos.payments.settle(id, settlement, now);
-    else await this.repos.bills.settle(id, settlement);
+    if (kind === 'payment') {
+      const payment = await this.repos.payments.settle(id, settlement, now);
+      if (payment && settlement.verification === 'refused') {
+        await this.tell(payment.created_by, now, `Your payment of ${rupees(payment.pay_amount)} (transaction ${claim.txnid}) could not be confirmed with the payment gateway, so it was not counted. If money left your account, please contact us with this transaction id.`);
+      }
+    } else {
+      const bill = await this.repos.bills.settle(id, settlement, now);
+      if (bill && settlement.verification === 'refused') {
+        await this.tell(bill.member_id, now, `Your payment of ${rupees(bill.bill_amount)} for bill ${bill.bill_no} (transaction ${claim.txnid}) could not be confirmed with the payment gateway. The bill is due again. If money left your account, please contact us with this transaction id.`);
+      }
+    }
+    if (settlement.verification === 'verified' || settlement.verification === 'sandbox') {
+      for (const listener of this.countedListeners) await listener(kind, id);
+    }
     return verdict.verification;
+  }
+
+  /** An inbox message: a payment the member made, or thinks they made, was not taken as paid. */
+  private async tell(memberId: number, now: Date, message: string): Promise<void> {
+    try {
+      await this.repos.notifications.add(
+        { title: 'Payment not confirmed', message, token: null, memberId, createdDate: now.toISOString() },
+        now,
+      );
+    } catch (err) {
+      this.log.error({ err, memberId }, 'the message of a refused payment could not be stored');
+    }
   }
 
   /**
@@ -150,22 +203,30 @@ export class PaymentVerifier {
       const p = await this.repos.payments.findById(id);
       if (p?.verification !== 'waiting' || !p.gateway_txnid) return undefined;
       return {
-        txnid: p.gateway_txnid,
-        amount: String(p.pay_amount),
-        multiples: PAYMENT_MULTIPLES,
+        ...(await this.claimFor(p.gateway_txnid, String(p.pay_amount), PAYMENT_MULTIPLES)),
         attempts: p.verify_attempts,
       };
     }
     const b = await this.repos.bills.findById(id);
     if (b?.verification !== 'waiting' || !b.transaction_id) return undefined;
-    return { txnid: b.transaction_id, amount: b.bill_amount, multiples: BILL_MULTIPLES, attempts: b.verify_attempts };
+    return { ...(await this.claimFor(b.transaction_id, b.bill_amount, BILL_MULTIPLES)), attempts: b.verify_attempts };
+  }
+
+  /**
+   * What the gateway must have taken: what the checkout the server issued charged, for its
+   * purpose; without one (an app that draws its own ids), what the record claims.
+   */
+  async claimFor(txnid: string, recorded: string, multiples: readonly number[]): Promise<Claim> {
+    const intent = await this.repos.checkouts.find(txnid);
+    if (!intent) return { txnid, amount: recorded, multiples };
+    return { txnid, amount: intent.amount, multiples: [1], purpose: intentUdfs(intent) };
   }
 
   /** What the gateway posted back to our return pages for the transaction, if it did. */
   private async fromReturn(claim: Claim): Promise<Verdict | undefined> {
     const returned = await this.repos.gatewayReturns.find(claim.txnid);
     if (!returned) return undefined;
-    const verdict = judge(claim, returned.status, returned.amount, 'gateway return');
+    const verdict = judge(claim, returned.status, returned.amount, 'gateway return', returnedFields(returned.fields));
     return verdict.verification === 'waiting' ? undefined : verdict;
   }
 }

@@ -242,6 +242,7 @@ ${choice('success', 'Simulate success', 'pay')}${choice('failure', 'Simulate fai
         unmappedstatus: done.unmappedstatus,
         addedon: done.addedon,
         net_amount_debit: done.status === 'success' ? done.amount : '0',
+        ...Object.fromEntries(UDFS.map((u) => [u, done.fields[u] ?? ''])),
       };
     }
     return {

@@ -1,7 +1,8 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { BillsTable, Database, Verification } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { addDays } from '../services/dates.js';
+import { addDays, localDate } from '../services/dates.js';
+import { claimTransaction } from './checkouts.js';
 import { COMMITMENT_ACTIVE, type Commitment } from './commitments.js';
 import type { Page } from './pages.js';
 import type { Settlement } from './payments.js';
@@ -173,6 +174,7 @@ export class BillsRepository {
       // A bill made for next month stands for that month's cycle, and still does once it is paid early.
       const cyclePeriod = bill.status === BILL_SCHEDULED ? bill.billDate.slice(0, 7) : null;
       const id = await this.insert(trx, bill, cyclePeriod, settlement, now);
+      await this.claim(trx, bill, id, now);
       await trx.updateTable('members').set({ current_bill_id: id }).where('id', '=', bill.memberId).execute();
       return { id, changed: true, verification: settlement?.verification ?? null };
     });
@@ -221,6 +223,7 @@ export class BillsRepository {
           return { id: twin.id, changed: true, paidBefore: id, verification: twin.verification, verifying: true };
         }
         const own = await this.insert(trx, { ...bill, billAmount: existing.bill_amount }, null, settlement, now);
+        await this.claim(trx, bill, own, now);
         return { id: own, changed: true, paidBefore: id, verification: settlement.verification };
       }
 
@@ -234,8 +237,15 @@ export class BillsRepository {
         await trx.deleteFrom('bills').where('id', '=', twin.id).execute();
       }
       await this.setPayment(trx, id, bill, settlement, now);
+      await this.claim(trx, bill, id, now);
       return { id, changed: true, verification: settlement.verification };
     });
+  }
+
+  /** A paid bill takes its transaction, unless a payment or another member's bill holds it. */
+  private async claim(trx: Transaction<Database>, bill: BillFields, id: number, now: Date) {
+    if (bill.status !== BILL_PAID || bill.transactionId === '') return;
+    await claimTransaction(trx, { txnid: bill.transactionId, kind: 'bill', recordId: id, memberId: bill.memberId }, now);
   }
 
   private async setPayment(
@@ -279,20 +289,38 @@ export class BillsRepository {
     return this.db.selectFrom('bills').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** Settles a waiting paid bill with the gateway's verdict; answers whether this call settled it. */
-  async settle(id: number, settlement: Settlement): Promise<boolean> {
-    const result = await this.db
+  /**
+   * Settles a waiting paid bill with the gateway's verdict. A bill whose payment the gateway refused
+   * was never paid: it is due again (scheduled again when its date is still ahead), and the refused
+   * transaction stays beside it for the staff. Answers the bill when this call settled it.
+   */
+  async settle(id: number, settlement: Settlement, now: Date): Promise<Bill | undefined> {
+    const refused = settlement.verification === 'refused';
+    const today = localDate(now);
+    const row = await this.db
       .updateTable('bills')
       .set((eb) => ({
         verification: settlement.verification,
         verification_note: settlement.note,
         next_verify_at: settlement.nextVerifyAt,
         verify_attempts: eb('verify_attempts', '+', 1),
+        ...(refused
+          ? {
+              status: sql<number>`case when bill_date > ${today} then ${BILL_SCHEDULED} else ${BILL_PENDING} end`,
+              payment_status: '',
+              payment_mode: '',
+              payment_date: '',
+              transaction_id: '',
+              refused_txnid: eb.ref('transaction_id'),
+              modified_date: now.toISOString(),
+            }
+          : {}),
       }))
       .where('id', '=', id)
       .where('verification', '=', 'waiting')
+      .returningAll()
       .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0 && settlement.verification !== 'waiting';
+    return row && settlement.verification !== 'waiting' ? row : undefined;
   }
 
   /** Inserts a bill made by the bill job unless this commitment already has one for the cycle. */

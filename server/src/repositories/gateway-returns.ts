@@ -95,6 +95,11 @@ export class GatewayReturnsRepository {
   }
 }
 
+/** The fields a stored return holds, as the gateway posted them. */
+export function returnedFields(text: string): Record<string, string | undefined> {
+  return parseFields(text);
+}
+
 function parseFields(text: string): Record<string, string | undefined> {
   try {
     const value: unknown = JSON.parse(text);

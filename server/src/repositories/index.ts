@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { BillsRepository } from './bills.js';
 import { CampaignsRepository } from './campaigns.js';
+import { CheckoutsRepository } from './checkouts.js';
 import { CommitmentsRepository } from './commitments.js';
 import { GatewayReturnsRepository } from './gateway-returns.js';
 import { MembersRepository } from './members.js';
@@ -19,6 +20,7 @@ export interface Repositories {
   notifications: NotificationsRepository;
   teams: TeamsRepository;
   gatewayReturns: GatewayReturnsRepository;
+  checkouts: CheckoutsRepository;
   loginCodes: LoginCodesRepository;
   sessions: SessionsRepository;
 }
@@ -33,6 +35,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     notifications: new NotificationsRepository(db),
     teams: new TeamsRepository(db),
     gatewayReturns: new GatewayReturnsRepository(db),
+    checkouts: new CheckoutsRepository(db),
     loginCodes: new LoginCodesRepository(db),
     sessions: new SessionsRepository(db),
   };

@@ -2,6 +2,7 @@ import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { Database, PaymentsTable, Verification } from '../db/schema.js';
 import { conflict, notFound } from '../errors.js';
 import { CAMPAIGN_COMPLETED } from './campaigns.js';
+import { claimTransaction } from './checkouts.js';
 import type { Page } from './pages.js';
 
 export type Payment = Selectable<PaymentsTable>;
@@ -108,6 +109,8 @@ export class PaymentsRepository {
         if (!same) throw conflict('This transaction is recorded already, for another payment');
         return { id: first.id, created: false, verification: first.verification };
       }
+      // A paid bill may hold this transaction already; then this payment is refused whole.
+      await claimTransaction(trx, { txnid: payment.txnid, kind: 'payment', recordId: row.id, memberId: payment.memberId }, now);
       if (counts(settlement.verification)) await raiseCampaign(trx, payment.campaignId, payment.amount, now);
       return { id: row.id, created: true, verification: settlement.verification };
     });
@@ -120,9 +123,9 @@ export class PaymentsRepository {
   /**
    * Settles a waiting payment with the gateway's verdict; a payment that now counts raises its
    * campaign's total in the same transaction. Only the first settlement of a payment applies, so a
-   * total is never raised twice. Answers whether this call settled it.
+   * total is never raised twice. Answers the payment when this call settled it.
    */
-  settle(id: number, settlement: Settlement, now: Date): Promise<boolean> {
+  settle(id: number, settlement: Settlement, now: Date): Promise<Payment | undefined> {
     return this.db.transaction().execute(async (trx) => {
       const changed = await trx
         .updateTable('payments')
@@ -134,24 +137,26 @@ export class PaymentsRepository {
         }))
         .where('id', '=', id)
         .where('verification', '=', 'waiting')
-        .returning(['campaign_id', 'pay_amount'])
+        .returningAll()
         .executeTakeFirst();
-      if (!changed) return false;
+      if (!changed) return undefined;
       if (counts(settlement.verification)) {
         await raiseCampaign(trx, changed.campaign_id, Number(changed.pay_amount), now);
       }
-      return settlement.verification !== 'waiting';
+      return settlement.verification !== 'waiting' ? changed : undefined;
     });
   }
 
-  /** Newest first; a payment the gateway refused is no donation. */
-  /** A page of the campaign's donation log, newest first. */
+  /**
+   * A page of the campaign's donation log, newest first. The log is public, so it holds only what
+   * the gateway confirmed (or the sandbox took): a payment still waiting may be a forgery.
+   */
   pageByCampaign(campaignId: number, page: Page) {
     let query = this.db
       .selectFrom('payments')
       .selectAll()
       .where('campaign_id', '=', campaignId)
-      .where((eb) => eb.or([eb('verification', 'is', null), eb('verification', '!=', 'refused')]));
+      .where('verification', 'in', COUNTING);
     if (page.before !== undefined) query = query.where('id', '<', page.before);
     return query.orderBy('id', 'desc').limit(page.limit);
   }
@@ -161,7 +166,7 @@ export class PaymentsRepository {
       .selectFrom('payments')
       .selectAll()
       .where('campaign_id', '=', campaignId)
-      .where((eb) => eb.or([eb('verification', 'is', null), eb('verification', '!=', 'refused')]))
+      .where('verification', 'in', COUNTING)
       .orderBy('id', 'desc')
       .execute();
   }

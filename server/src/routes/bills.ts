@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fromBody, fromParam, oneId, readWithSession } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { badRequest, notFound, unprocessable } from '../errors.js';
+import { TXNID_PATTERN } from '../payments/gateway.js';
+import { checkIntent } from '../payments/intents.js';
 import { checkAmount, checkStatus, rupeesOf } from '../payments/rules.js';
 import { BILL_MULTIPLES } from '../payments/verification.js';
 import {
@@ -40,18 +42,33 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
    * A paid bill is a payment: whole rupees within the limit (when the request states the amount),
    * "success", and its transaction id. Answers the state it is stored in; an unpaid bill has none.
    */
-  async function settlementOf(fields: BillFields, amountGiven: boolean): Promise<Settlement | null> {
+  async function settlementOf(
+    req: FastifyRequest,
+    fields: BillFields,
+    amountGiven: boolean,
+    billId?: number,
+  ): Promise<Settlement | null> {
     if (fields.status !== BILL_PAID) return null;
     if (amountGiven) checkAmount(rupeesOf(fields.billAmount), paymentLimit);
     checkStatus(fields.paymentStatus);
     if (fields.transactionId === '') throw unprocessable('A paid bill must name its transaction');
-    return verifier.initial({ txnid: fields.transactionId, amount: fields.billAmount, multiples: BILL_MULTIPLES });
+    if (!TXNID_PATTERN.test(fields.transactionId)) {
+      throw unprocessable('transactionId must be the letters, digits, "-" and "_" of the checkout\'s transaction');
+    }
+    if (req.session) {
+      // A new paid bill is a commitment's first payment, or the dashboard's second record of a bill's.
+      checkIntent(await repos.checkouts.find(fields.transactionId), {
+        memberId: req.session.member_id,
+        purposes: billId === undefined ? ['commitment', 'bill'] : ['bill'],
+        ...(billId === undefined ? {} : { billId }),
+        amount: fields.billAmount,
+      });
+    }
+    return verifier.initial(await verifier.claimFor(fields.transactionId, fields.billAmount, BILL_MULTIPLES));
   }
 
   function answer(recorded: BillRecorded) {
-    if (recorded.changed && !recorded.verifying && recorded.verification === 'waiting') {
-      verifier.later('bill', recorded.id);
-    }
+    if (recorded.changed && !recorded.verifying) verifier.recorded('bill', recorded.id, recorded.verification);
     if (recorded.paidBefore !== undefined) {
       return {
         id: recorded.id,
@@ -152,7 +169,7 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
     async (req) => {
       if (!isAmount(req.body.billAmount)) throw badRequest('billAmount must be a decimal amount');
       const fields = { ...billFields(req.body), billAmount: normaliseAmount(req.body.billAmount) };
-      const settlement = await settlementOf(fields, true);
+      const settlement = await settlementOf(req, fields, true);
       return answer(await repos.bills.add(fields, settlement, clock()));
     },
   );
@@ -166,7 +183,7 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
       const billed = await repos.bills.findById(id);
       if (!billed) throw notFound('Bill');
       const fields = { ...billFields(req.body), billAmount: billed.bill_amount };
-      const settlement = await settlementOf(fields, false);
+      const settlement = await settlementOf(req, fields, false, id);
       return answer(await repos.bills.update(id, fields, settlement, clock()));
     },
   );

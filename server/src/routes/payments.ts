@@ -3,6 +3,7 @@ import { fromBody } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { unprocessable } from '../errors.js';
 import { txnidOf } from '../payments/gateway.js';
+import { checkIntent } from '../payments/intents.js';
 import { checkAmount, checkStatus } from '../payments/rules.js';
 import { PAYMENT_MULTIPLES } from '../payments/verification.js';
 import { type PaymentTransactionBody, paymentTransactionRequest } from './schemas.js';
@@ -21,12 +22,18 @@ export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (
       const response = body.response ?? '';
       const txnid = txnidOf(response);
       if (!txnid) throw unprocessable('The response must name the checkout\'s transaction once, as "txnid: …"');
+      if (req.session) {
+        checkIntent(await repos.checkouts.find(txnid), {
+          memberId: req.session.member_id,
+          purposes: ['donation'],
+          campaignId: body.campaignId,
+          amount: String(body.payAmmount),
+        });
+      }
       const now = clock();
-      const settlement = await verifier.initial({
-        txnid,
-        amount: String(body.payAmmount),
-        multiples: PAYMENT_MULTIPLES,
-      });
+      const settlement = await verifier.initial(
+        await verifier.claimFor(txnid, String(body.payAmmount), PAYMENT_MULTIPLES),
+      );
       const recorded = await repos.payments.record(
         {
           txnid,
@@ -42,7 +49,7 @@ export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (
         settlement,
         now,
       );
-      if (recorded.created && recorded.verification === 'waiting') verifier.later('payment', recorded.id);
+      if (recorded.created) verifier.recorded('payment', recorded.id, recorded.verification);
       return {
         id: recorded.id,
         ...(recorded.created ? {} : { message: 'This transaction was recorded already; nothing changed' }),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { localDate } from '../../services/dates.js';
 import { computeStatistics } from '../../services/statistics.js';
-import { NO_FILTER } from '../ledger.js';
+import { COUNTED, NO_FILTER } from '../ledger.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { idParam } from './params.js';
 
@@ -15,8 +15,8 @@ export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): P
     const today = localDate(c.clock());
     const [stats, todays, months, waiting, refused, waitingRows, refusedRows, unrecorded] = await Promise.all([
       computeStatistics(c.db),
-      c.ledger.totals({ ...NO_FILTER, from: today, to: today }),
-      c.ledger.totals({ ...NO_FILTER, from: `${today.slice(0, 7)}-01`, to: today }),
+      c.ledger.totals({ ...COUNTED, from: today, to: today }),
+      c.ledger.totals({ ...COUNTED, from: `${today.slice(0, 7)}-01`, to: today }),
       c.ledger.totals({ ...NO_FILTER, state: 'waiting' }),
       c.ledger.totals({ ...NO_FILTER, state: 'refused' }),
       c.ledger.page({ ...NO_FILTER, state: 'waiting' }, null, 10),

@@ -71,6 +71,20 @@ export const csvLine = (r: LedgerRow) =>
     .map(csvField)
     .join(',')}\r\n`;
 
+/**
+ * The filter's totals. Without a state, the total is what was taken, and what waits for the
+ * gateway or was refused by it is given apart: neither is money the foundation has.
+ */
+async function totalsOf(c: ConsoleContext, filter: LedgerFilter) {
+  if (filter.state !== null) return { state: filter.state, shown: await c.ledger.totals(filter) };
+  const [shown, waiting, refused] = await Promise.all([
+    c.ledger.totals({ ...filter, counting: true }),
+    c.ledger.totals({ ...filter, state: 'waiting' }),
+    c.ledger.totals({ ...filter, state: 'refused' }),
+  ]);
+  return { state: null, shown, waiting, refused };
+}
+
 export async function paymentRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   app.get<{ Querystring: Query }>('/payments', async (req, reply) => {
     const { filter, errors } = readFilter(req.query);
@@ -79,7 +93,7 @@ export async function paymentRoutes(app: FastifyInstance, c: ConsoleContext): Pr
     // it cost what a keyset page costs, however deep.
     const [rows, totals, campaigns] = await Promise.all([
       c.ledger.page(filter, cursor, PAGE),
-      cursor ? null : c.ledger.totals(filter),
+      cursor ? null : totalsOf(c, filter),
       c.repos.campaigns.list(),
     ]);
     const last = rows[rows.length - 1];
