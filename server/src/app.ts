@@ -24,6 +24,7 @@ import { testGateway } from './payu/test-gateway.js';
 import { createRepositories } from './repositories/index.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
+import { checkoutRoutes, PAYU_PAYMENT_URL } from './routes/checkout.js';
 import { commitmentRoutes } from './routes/commitments.js';
 import { infoRoutes } from './routes/info.js';
 import { loginRoutes } from './routes/login.js';
@@ -68,6 +69,8 @@ export interface AppOptions {
   gateway?: PaymentGateway;
   /** The largest payment taken, in whole rupees. */
   paymentLimit?: number;
+  /** Where the checkouts the server issues are posted; the test gateway in development, else the gateway's own. */
+  paymentUrl?: string;
   /** Request logging; URLs are logged with push tokens left out. */
   logger?: { level: string; stream?: { write(line: string): void } } | false;
   /** One request in this many is logged (0: none); failed and slow requests always are. */
@@ -262,6 +265,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           throw badRequest('Text must not hold NUL characters');
         }
       });
+      if (contract !== '1') {
+        const paymentUrl =
+          options.paymentUrl ?? (devMode && options.testGateway ? '/dev/payu/_payment' : PAYU_PAYMENT_URL);
+        await api.register(checkoutRoutes, { ...ctx, checkout: { payu: options.payu, paymentUrl } });
+      }
       for (const routes of [
         loginRoutes,
         memberRoutes,

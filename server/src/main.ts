@@ -12,7 +12,7 @@ import { Notifier } from './services/notifier.js';
 import { type OtpSender, OutboxOtpSender, SmtpOtpSender } from './services/otp.js';
 import { Outbox } from './services/outbox.js';
 import { FirebasePushSender, OutboxPushSender, type PushSender } from './services/push.js';
-import { readSettings, type Settings } from './settings.js';
+import { paymentsFault, readSettings, type Settings } from './settings.js';
 
 const BILL_JOB_EVERY_MS = 60 * 60_000;
 /** Waiting payments are asked about again once their backoff has passed; the pass finds those. */
@@ -27,6 +27,8 @@ export interface RunningServer {
 
 /** Migrates, seeds an empty database, listens and schedules the bill job. */
 export async function startServer(settings: Settings = readSettings()): Promise<RunningServer> {
+  const fault = paymentsFault(settings);
+  if (fault) throw new Error(fault);
   const store = openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(store);
   const clock = () => new Date();
@@ -58,6 +60,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     console: settings.console,
     gateway: gatewayFor(settings),
     paymentLimit: settings.paymentLimit,
+    ...(settings.paymentUrl ? { paymentUrl: settings.paymentUrl } : {}),
     payu: settings.payu,
     testGateway: settings.testGateway,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
@@ -128,6 +131,7 @@ function banner(settings: Settings, server: RunningServer): string {
       ? `  started for development: one-time codes and pushes at ${server.url}dev/outbox`
       : '  not in development mode: no dev outbox (VELMORA_DEV_MODE=1 turns it on)',
     settings.testGateway ? `  payments: the test gateway at ${server.url}dev/payu/_payment` : '',
+    !settings.payu ? '  payments: SANDBOX, no merchant account: no real money is verified, and every payment reported counts' : '',
     `  data: ${server.store.description}`,
     '',
   ].join('\n');
@@ -135,6 +139,11 @@ function banner(settings: Settings, server: RunningServer): string {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
+  const fault = paymentsFault(settings);
+  if (fault) {
+    console.error(`Velmora did not start. ${fault}`);
+    process.exit(1);
+  }
   const server = await startServer(settings);
   console.log(banner(settings, server));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -53,6 +53,13 @@ export interface Settings {
   testGateway: TestGatewaySettings | undefined;
   /** The largest payment taken, in whole rupees. */
   paymentLimit: number;
+  /** Where the checkouts the server issues are posted; unset, the test gateway in development, else the gateway's. */
+  paymentUrl: string | undefined;
+  /**
+   * A server without a merchant account counts whatever the app reports as paid. Outside
+   * development it starts so only when told, with VELMORA_SANDBOX_PAYMENTS=1.
+   */
+  sandboxPayments: boolean;
 }
 
 /** PayU's production merchant API, which answers verify_payment. */
@@ -100,6 +107,16 @@ function contract(env: Env): Contract {
   if (raw === undefined || raw === '') return '2';
   if (!isContract(raw)) throw new Error(`VELMORA_CONTRACT must be 1, 2 or both, not "${raw}"`);
   return raw;
+}
+
+/**
+ * Why the server must not start as set up, or undefined. Without a merchant account nothing can
+ * confirm a payment, so every payment an app reports would count; outside development that takes
+ * an explicit VELMORA_SANDBOX_PAYMENTS=1.
+ */
+export function paymentsFault(settings: Pick<Settings, 'payu' | 'devMode' | 'sandboxPayments'>): string | undefined {
+  if (settings.payu || settings.devMode || settings.sandboxPayments) return undefined;
+  return 'No merchant account: set VELMORA_PAYU_KEY and VELMORA_PAYU_SALT, so that payments are verified with the gateway. To run without verifying any payment (a demonstration, no real money), set VELMORA_SANDBOX_PAYMENTS=1.';
 }
 
 /** Every setting of the server, from the environment. */
@@ -167,5 +184,7 @@ export function readSettings(env: Env = process.env): Settings {
     payu: payuSettings(env, testGateway, host, port),
     testGateway,
     paymentLimit: integer(env, 'VELMORA_PAYMENT_LIMIT', DEFAULT_PAYMENT_LIMIT),
+    paymentUrl: env.VELMORA_PAYU_PAYMENT_URL || undefined,
+    sandboxPayments: env.VELMORA_SANDBOX_PAYMENTS === '1',
   };
 }
