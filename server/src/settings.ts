@@ -154,6 +154,10 @@ export function readSettings(env: Env = process.env): Settings {
       perIdentity: integer(env, 'VELMORA_LOGIN_LIMIT_PER_IDENTITY', DEFAULT_LOGIN_LIMITS.perIdentity),
       perAddress: integer(env, 'VELMORA_LOGIN_LIMIT_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
       windowMs: integer(env, 'VELMORA_LOGIN_LIMIT_WINDOW_SECONDS', DEFAULT_LOGIN_LIMITS.windowMs / 1000) * 1000,
+      triesPerHour: integer(env, 'VELMORA_CODE_TRIES_PER_HOUR', DEFAULT_LOGIN_LIMITS.triesPerHour),
+      triesPerDay: integer(env, 'VELMORA_CODE_TRIES_PER_DAY', DEFAULT_LOGIN_LIMITS.triesPerDay),
+      codesPerHour: integer(env, 'VELMORA_CODES_PER_HOUR', DEFAULT_LOGIN_LIMITS.codesPerHour),
+      codesPerDay: integer(env, 'VELMORA_CODES_PER_DAY', DEFAULT_LOGIN_LIMITS.codesPerDay),
     },
     sessionRules: {
       idleMs: integer(env, 'VELMORA_SESSION_IDLE_SECONDS', DEFAULT_SESSION_RULES.idleMs / 1000) * 1000,

@@ -1,7 +1,9 @@
 /**
  * Adds a staff account to the console: `npm run admin:add -w server -- <e-mail> [--link]`.
  * At a terminal it asks for the password twice; with --link, or without a terminal, it prints a
- * one-time link (valid for a day) where the staff member sets it.
+ * one-time link (valid for a day) where the staff member sets it. For an existing account this is
+ * a password reset, and it signs the account out everywhere.
+ * `--disable`, `--enable` and `--remove` do what they say; disabling or removing signs it out too.
  */
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
@@ -33,14 +35,31 @@ function askHidden(question: string): Promise<string> {
 async function main(args: string[]): Promise<number> {
   const email = args.find((a) => !a.startsWith('--'));
   if (!email || !isEmail(normaliseEmail(email))) {
-    console.error('usage: npm run admin:add -w server -- <e-mail> [--link]');
+    console.error('usage: npm run admin:add -w server -- <e-mail> [--link | --disable | --enable | --remove]');
     return 2;
   }
+  const change = (['--disable', '--enable', '--remove'] as const).find((a) => args.includes(a));
   const settings = readSettings();
   const store = openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   try {
     await migrate(store);
     const staff = new StaffRepository(store.db);
+    if (change) {
+      const account = await staff.findByEmail(email);
+      if (!account) {
+        console.error(`There is no staff account ${normaliseEmail(email)}.`);
+        return 1;
+      }
+      const done =
+        change === '--disable'
+          ? await staff.disable(account.id, new Date())
+          : change === '--enable'
+            ? await staff.enable(account.id)
+            : await staff.remove(account.id);
+      const what = { '--disable': 'disabled', '--enable': 'enabled', '--remove': 'removed' }[change];
+      console.log(done ? `${account.email} is ${what}.` : `${account.email} was ${what} already.`);
+      return 0;
+    }
     if (args.includes('--link') || !process.stdin.isTTY) {
       const token = await staff.issueSetPasswordToken(email, new Date());
       const base = process.env.VELMORA_PUBLIC_URL ?? `http://localhost:${settings.port}`;

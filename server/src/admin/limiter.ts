@@ -1,32 +1,31 @@
+import type { AttemptCounts } from '../repositories/attempts.js';
+
 /**
- * Counts sign-in failures per key within a sliding window. Kept in memory: a restart forgives
- * earlier failures, which costs an attacker a restart they cannot cause.
+ * Counts console sign-in attempts per key in the database, so that every server on it refuses the
+ * same attempts: two servers allow no more than one. Each attempt is counted before the password
+ * is checked, so attempts made at once cannot pass the limit together; a good sign-in is taken
+ * back from its address's count and forgives its account's.
  */
 export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
+    private readonly counts: AttemptCounts,
+    private readonly prefix: string,
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
-  blocked(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.limit;
+  /** Counts an attempt; true when it is over the limit and must be refused unchecked. */
+  async attempt(key: string, now: number): Promise<boolean> {
+    const { hits } = await this.counts.hit(`${this.prefix}:${key}`, this.windowMs, now);
+    return hits > this.limit;
   }
 
-  fail(key: string, now: number): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.failures.set(key, list);
+  /** A good sign-in is not held against the address it came from. */
+  async refund(key: string): Promise<void> {
+    await this.counts.refund(`${this.prefix}:${key}`);
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    return list;
+  async clear(key: string): Promise<void> {
+    await this.counts.clear(`${this.prefix}:${key}`);
   }
 }

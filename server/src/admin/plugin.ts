@@ -11,6 +11,7 @@ import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.js';
+import { AttemptCounts } from '../repositories/attempts.js';
 import type { PushSender } from '../services/push.js';
 import { type Actor, AuditLog } from './audit.js';
 import { MAX_PICTURE_BYTES } from './forms.js';
@@ -24,6 +25,7 @@ import { memberRoutes } from './routes/members.js';
 import { messageRoutes } from './routes/messages.js';
 import { overviewRoutes } from './routes/overview.js';
 import { paymentRoutes } from './routes/payments.js';
+import { staffRoutes } from './routes/staff.js';
 import { teamRoutes } from './routes/teams.js';
 import { SessionStore } from './sessions.js';
 import { StaffRepository } from './staff.js';
@@ -96,6 +98,8 @@ export async function registerConsole(
 ): Promise<void> {
   const pictures = new PictureStore(settings.uploadsDir);
   pictures.routes(app, shippedMedia);
+  const counts = new AttemptCounts(ctx.db);
+  const { perAccount, perAddress, windowMs } = settings.signInLimits;
   const c: ConsoleContext = {
     ...ctx,
     push,
@@ -106,8 +110,8 @@ export async function registerConsole(
     pictures,
     settings,
     limits: {
-      account: new AttemptLimiter(settings.signInLimits.perAccount, settings.signInLimits.windowMs),
-      address: new AttemptLimiter(settings.signInLimits.perAddress, settings.signInLimits.windowMs),
+      account: new AttemptLimiter(counts, 'console-account', perAccount, windowMs),
+      address: new AttemptLimiter(counts, 'console-address', perAddress, windowMs),
     },
   };
   await app.register((admin) => consolePlugin(admin, c), { prefix: '/admin' });
@@ -167,7 +171,8 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     const id = req.cookies[SESSION_COOKIE];
     const session = id ? await c.sessions.touch(id, c.clock()) : null;
     const staff = session ? await c.staff.findById(session.staffId) : undefined;
-    if (session && staff) req.staff = { id: staff.id, email: staff.email, sessionId: session.id };
+    // Disabling ends the account's sessions; a session read just before that ends here.
+    if (session && staff && !staff.disabled_at) req.staff = { id: staff.id, email: staff.email, sessionId: session.id };
     if (!req.staff && !req.routeOptions.config.publicPage) {
       if (id) reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
       return reply.redirect('/admin/sign-in', 303);
@@ -217,6 +222,7 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     billRoutes,
     messageRoutes,
     teamRoutes,
+    staffRoutes,
   ]) {
     await admin.register((scope) => routes(scope, c));
   }

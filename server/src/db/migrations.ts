@@ -588,6 +588,18 @@ function ledger(): Migration {
   };
 }
 
+/** Staff can be disabled: a disabled account signs in no more, and keeps its place in the audit log. */
+function accounts(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('admin_staff').addColumn('disabled_at', 'text').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('admin_staff').dropColumn('disabled_at').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -602,6 +614,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_unlogged_rate_limits': unloggedRateLimits(dialect),
         '0009_list_pages': listPages(),
         '0010_ledger': ledger(),
+        '0011_accounts': accounts(),
         '0012_receipts': receiptsMigration(dialect),
         '0013_commitment_events': commitmentEvents(dialect),
       };

@@ -242,6 +242,8 @@ export interface AdminStaffTable {
   set_password_token_hash: string | null;
   set_password_expires_at: string | null;
   created_at: string;
+  /** When the account was disabled; null while it may sign in. */
+  disabled_at: string | null;
 }
 
 export interface AdminSessionsTable {

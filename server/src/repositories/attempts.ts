@@ -54,6 +54,16 @@ export class AttemptCounts {
     return row ? { hits: Number(row.hits), resetsAt: Number(row.resets_at) } : { hits: 0, resetsAt: now };
   }
 
+  /** Takes back one attempt that turned out to be good. */
+  async refund(key: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', digest(key))
+      .where('hits', '>', 0)
+      .execute();
+  }
+
   async clear(...keys: string[]): Promise<void> {
     if (keys.length === 0) return;
     await this.db.deleteFrom('rate_limits').where('key', 'in', keys.map(digest)).execute();

@@ -8,6 +8,7 @@ type Body = Record<string, unknown>;
 
 const WRONG = 'The e-mail address or the password is wrong.';
 const TOO_MANY = 'Too many sign-in attempts. Wait 15 minutes, then try again.';
+const DISABLED = 'This account is disabled. Another member of staff can enable it again.';
 
 export async function authRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   const open = { config: { publicPage: true } };
@@ -26,18 +27,18 @@ export async function authRoutes(app: FastifyInstance, c: ConsoleContext): Promi
     const show = (code: number, error: string) =>
       reply.code(code).view('sign-in.eta', page(req, reply, 'Sign in', { email: field(req.body, 'email'), error }));
 
-    if (c.limits.address.blocked(addressKey, now) || c.limits.account.blocked(accountKey, now)) {
-      return show(429, TOO_MANY);
-    }
+    // Both are counted, whatever the first says, so that no attempt goes uncounted.
+    const overAddress = await c.limits.address.attempt(addressKey, now);
+    const overAccount = await c.limits.account.attempt(accountKey, now);
+    if (overAddress || overAccount) return show(429, TOO_MANY);
     const staff = email ? await c.staff.findByEmail(email) : undefined;
     // Unknown accounts are checked against a stand-in hash, so both answers take as long and read alike.
     const ok = await verifyPassword(password, staff?.password_hash ?? null);
-    if (!staff || !ok) {
-      c.limits.account.fail(accountKey, now);
-      c.limits.address.fail(addressKey, now);
-      return show(401, WRONG);
-    }
-    c.limits.account.clear(accountKey);
+    if (!staff || !ok) return show(401, WRONG);
+    // Only the right password learns that the account is disabled.
+    if (staff.disabled_at) return show(403, DISABLED);
+    await c.limits.account.clear(accountKey);
+    await c.limits.address.refund(addressKey);
     if (req.staff) await c.sessions.destroy(req.staff.sessionId);
     await c.sessions.purge(c.clock());
     const session = await c.sessions.create(staff.id, c.clock());
