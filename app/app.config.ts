@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { assertReleaseSettings, isRelease } from './config/releaseGuard';
 import { withoutDebugSignedRelease } from './config/releaseSigning';
+import { SANDBOX_SALT } from './config/sandboxSalt';
 import { version } from './package.json';
 
 // Every setting reaches the bundle through `extra`, read once at build time.
@@ -34,6 +35,10 @@ const SETTING_NAMES = [
   'qiblaFinderUrl',
   'googleWebClientId',
   'devGoogleAccounts',
+  'firebaseWebApiKey',
+  'firebaseWebAuthDomain',
+  'firebaseWebProjectId',
+  'firebaseWebAppId',
 ] as const;
 
 function envName(setting: string): string {
@@ -46,6 +51,10 @@ function settingsFromEnv(): Record<string, string> {
     const value = process.env[envName(name)];
     if (value !== undefined && value !== '') out[name] = value;
   }
+  // Only a contract 1 app signs its own checkouts. A contract 2 app is issued each checkout, signed,
+  // by its server, and carries no salt: whoever had it could sign the gateway's answers.
+  if (out.backendContract?.trim() === '1') out.merchantSalt ??= SANDBOX_SALT;
+  else delete out.merchantSalt;
   return out;
 }
 

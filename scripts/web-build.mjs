@@ -48,9 +48,11 @@ function fingerprintIn(file) {
 }
 
 // npm start and npm test serve the app beside a development server, so it pays at that server's
-// test gateway unless told otherwise. A release build names its gateway, or gets the real one.
+// test gateway unless told otherwise, and its Google button offers the development account chooser.
+// A release build names its gateway, or gets the real one, and offers no chooser.
 const envOf = (contract, env) => ({
   VELMORA_GATEWAY_PAYMENT_URL: '/dev/payu/_payment',
+  VELMORA_DEV_GOOGLE_ACCOUNTS: 'demo@velmora.org',
   ...env,
   ...EXPORTS[contract].env,
 });

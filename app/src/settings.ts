@@ -37,8 +37,21 @@ export interface Settings {
   membershipFormUrl: string;
   qiblaFinderUrl: string;
   googleWebClientId: string;
-  /** The accounts the web sign-in chooser offers, comma-separated. */
+  /**
+   * The accounts the web's development sign-in chooser offers, comma-separated. Only a build for a
+   * development server names any (npm start, npm test, expo start): that server alone takes a chosen
+   * address at its word. Empty in any other build, which never offers the chooser.
+   */
   devGoogleAccounts: string;
+  /**
+   * The web's Firebase Authentication, from the Firebase console's web app settings. With all four,
+   * the web signs in with Google for real and hands the ID token to the backend. They identify the
+   * project and are public in every web page that uses them; they are not secrets.
+   */
+  firebaseWebApiKey: string;
+  firebaseWebAuthDomain: string;
+  firebaseWebProjectId: string;
+  firebaseWebAppId: string;
 }
 
 function ownOrigin(): string | undefined {
@@ -69,6 +82,8 @@ export const defaultSettings: Settings = {
   gatewaySuccessUrl: `${appOrigin}/checkout/success`,
   gatewayFailureUrl: `${appOrigin}/checkout/failure`,
   ...SANDBOX_MERCHANT,
+  // Only a contract 1 build signs its own checkouts; its build gives the salt (app.config.ts).
+  merchantSalt: '',
   payerEmail: 'donor@velmora.org',
   payerName: 'Velmora Donor',
   payerPhone: '9000000000',
@@ -83,7 +98,11 @@ export const defaultSettings: Settings = {
   membershipFormUrl: 'https://www.velmora.org/membership',
   qiblaFinderUrl: 'https://qiblafinder.withgoogle.com/intl/en/desktop',
   googleWebClientId: '',
-  devGoogleAccounts: 'demo@velmora.org',
+  devGoogleAccounts: __DEV__ ? 'demo@velmora.org' : '',
+  firebaseWebApiKey: '',
+  firebaseWebAuthDomain: '',
+  firebaseWebProjectId: '',
+  firebaseWebAppId: '',
 };
 
 function fromBuild(): Partial<Settings> {

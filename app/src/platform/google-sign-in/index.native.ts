@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import type { GoogleSignIn } from './types';
 
 export type { GoogleAccount, GoogleSignIn } from './types';
+export { GoogleSignInFailed } from './types';
 
 // Nothing to show on a phone: the service brings its own dialog.
 export function GoogleAccountChooserHost() {

@@ -1,23 +1,18 @@
 import { settings } from '../../settings';
-import { log } from '../../shared/diagnostics';
-import { accountsFrom, chooseAccount } from './chooser';
+import { accountsFrom } from './chooser';
 import type { GoogleSignIn } from './types';
+import { firebaseOptionsOf, webGoogleSignIn } from './webSignIn';
 
 export { GoogleAccountChooserHost } from './GoogleAccountChooserHost';
 export type { GoogleAccount, GoogleSignIn } from './types';
+export { GoogleSignInFailed } from './types';
 
 /**
- * Our layer for the web and this machine, where there is no Google service: an
- * account chooser lists the accounts of a setting, and the chosen address signs
- * in. There are no tokens here, and no Firebase to hand them to.
+ * Our layer for the web and this machine: Google's dialog through Firebase's web SDK where the build
+ * has its settings, the development chooser in a build for a development server, or none.
  */
-export const googleSignIn: GoogleSignIn = {
-  async signIn() {
-    const email = await chooseAccount(accountsFrom(settings.devGoogleAccounts));
-    return email === null ? null : { email, idToken: null, accessToken: null };
-  },
-  async signInToFirebase() {
-    log.info('no Firebase Authentication on this platform');
-    return null;
-  },
-};
+export const googleSignIn: GoogleSignIn = webGoogleSignIn({
+  firebase: firebaseOptionsOf(settings),
+  devAccounts: accountsFrom(settings.devGoogleAccounts),
+  loadFirebase: () => import('./firebaseWeb'),
+});

@@ -1,5 +1,5 @@
 import { type NavigationProp, useNavigation, usePreventRemove } from '@react-navigation/native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -17,7 +17,9 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 export function LoginView() {
   const services = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [vm] = useViewModel<LoginState, LoginViewModel>(() => new LoginViewModel(services, navigatorFrom(navigation)));
+  const [vm, state] = useViewModel<LoginState, LoginViewModel>(
+    () => new LoginViewModel(services, navigatorFrom(navigation)),
+  );
   const { r, h } = useSizing();
 
   // The system back action, and on the web the browser's back button, ask first.
@@ -60,8 +62,20 @@ export function LoginView() {
         </View>
         <Pressable
           onPress={() => void vm.signInWithGoogle()}
+          onPressIn={() => vm.prepareGoogle()}
+          onHoverIn={() => vm.prepareGoogle()}
+          onFocus={() => vm.prepareGoogle()}
+          disabled={state.googleUnavailable !== undefined}
           accessibilityRole="button"
-          style={[styles.card, { marginTop: r(18), paddingVertical: r(12), borderRadius: r(12), gap: r(12) }]}
+          accessibilityLabel="Google Login"
+          accessibilityHint={state.googleUnavailable}
+          accessibilityState={{ disabled: state.googleUnavailable !== undefined, busy: state.googleBusy }}
+          testID="google-login"
+          style={[
+            styles.card,
+            { marginTop: r(18), paddingVertical: r(12), borderRadius: r(12), gap: r(12) },
+            state.googleUnavailable !== undefined && styles.unavailable,
+          ]}
         >
           <Picture
             accessibilityLabel=""
@@ -71,7 +85,13 @@ export function LoginView() {
           <AppText size={17} weight="medium" color={colors.text}>
             Google Login
           </AppText>
+          {state.googleBusy ? <ActivityIndicator color={colors.accent} testID="google-busy" /> : null}
         </Pressable>
+        {state.googleUnavailable !== undefined ? (
+          <AppText size={14} color={colors.muted} style={{ marginTop: r(8), textAlign: 'center' }}>
+            {state.googleUnavailable}
+          </AppText>
+        ) : null}
       </View>
     </View>
   );
@@ -105,6 +125,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  unavailable: { opacity: 0.5 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,3 +1,4 @@
+import { GoogleSignInFailed } from '../../platform/google-sign-in/types';
 import { addSecret, log } from '../../shared/diagnostics';
 import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
@@ -6,6 +7,10 @@ import { ViewModel } from '../../shared/ViewModel';
 export interface LoginState {
   /** The name of the last Google login's answer; "null" when the backend knows none. */
   memberName: string | undefined;
+  /** Why this build offers no Google sign-in; the button is then disabled and says so. */
+  googleUnavailable: string | undefined;
+  /** True from the tap on "Google Login" until the sign-in is over. */
+  googleBusy: boolean;
 }
 
 /** A second back action within this window lets the chooser go. */
@@ -20,7 +25,7 @@ export class LoginViewModel extends ViewModel<LoginState> {
     private readonly services: Services,
     private readonly navigator: Navigator,
   ) {
-    super({ memberName: undefined });
+    super({ memberName: undefined, googleUnavailable: services.googleSignIn.unavailable, googleBusy: false });
   }
 
   navigateToNumberview(): void {
@@ -31,14 +36,32 @@ export class LoginViewModel extends ViewModel<LoginState> {
     this.navigator.push('EmailAddressView');
   }
 
-  /** The member picks an account; cancelling leaves the chooser as it is and sends nothing. */
+  /** The member is about to tap "Google Login": what the sign-in needs starts loading. */
+  prepareGoogle(): void {
+    if (!this.state.googleUnavailable) this.services.googleSignIn.prepare?.();
+  }
+
+  /**
+   * The member picks an account; cancelling leaves the chooser as it is and sends nothing. A build
+   * without Google sign-in sends nothing either.
+   */
   async signInWithGoogle(): Promise<void> {
     const google = this.services.googleSignIn;
+    if (this.state.googleUnavailable || this.state.googleBusy) return;
+    this.setState({ googleBusy: true });
+    try {
+      await this.googleRoad(google);
+    } finally {
+      if (!this.disposed) this.setState({ googleBusy: false });
+    }
+  }
+
+  private async googleRoad(google: Services['googleSignIn']): Promise<void> {
     let account: Awaited<ReturnType<typeof google.signIn>>;
     try {
       account = await google.signIn();
     } catch (error) {
-      log.error('Google sign-in', error);
+      this.googleFailed(error);
       return;
     }
     if (!account || this.disposed) return;
@@ -48,8 +71,9 @@ export class LoginViewModel extends ViewModel<LoginState> {
       return;
     }
     // The backend alone decides where the member goes; Firebase runs alongside.
-    void this.login();
+    const entering = this.login();
     google.signInToFirebase(account).catch((error: unknown) => log.info('Firebase sign-in', error));
+    await entering;
   }
 
   /**
@@ -61,7 +85,7 @@ export class LoginViewModel extends ViewModel<LoginState> {
     try {
       idToken = await firebaseSignIn;
     } catch (error) {
-      log.info('Firebase sign-in', error);
+      this.googleFailed(error);
       return;
     }
     const backend = this.services.backend;
@@ -72,6 +96,15 @@ export class LoginViewModel extends ViewModel<LoginState> {
     }
     this.services.session.begin(answer.value.token);
     this.enter(answer.value.member.memeberID, answer.value.member.memberName, answer.value.member.email);
+  }
+
+  // What the platform could tell the member is shown; anything else is only logged, as a cancel is.
+  private googleFailed(error: unknown): void {
+    if (error instanceof GoogleSignInFailed) {
+      if (!this.disposed) this.services.toast.show(error.memberText);
+    } else {
+      log.error('Google sign-in', error);
+    }
   }
 
   async login(): Promise<void> {

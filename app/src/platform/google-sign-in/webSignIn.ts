@@ -1,0 +1,128 @@
+// The web layer of Google sign-in; index.ts makes the build's own from its settings.
+import { log } from '../../shared/diagnostics';
+import { chooseAccount } from './chooser';
+import type { FirebaseGoogleAccount } from './firebaseWeb';
+import { type GoogleAccount, type GoogleSignIn, GoogleSignInFailed } from './types';
+
+/** The Firebase web app's settings; all four or none. */
+export interface FirebaseWebOptions {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+}
+
+type FirebaseWeb = { signInWithGoogle(options: FirebaseWebOptions): Promise<FirebaseGoogleAccount> };
+
+export const UNAVAILABLE_TEXT = 'Google sign-in is not set up for this web app';
+
+// Firebase's codes for a popup that the member closed, or that a second tap replaced.
+const CANCELLED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** What the member is told when Google's dialog could not finish. */
+function failureOf(error: unknown): GoogleSignInFailed {
+  const code = codeOf(error);
+  if (code === 'auth/popup-blocked')
+    return new GoogleSignInFailed('Allow pop-ups for this site to sign in with Google');
+  if (code === 'auth/network-request-failed') return new GoogleSignInFailed('Could not reach Google. Please try again');
+  return new GoogleSignInFailed('Google sign-in failed. Please try again');
+}
+
+export function firebaseOptionsOf(from: {
+  firebaseWebApiKey: string;
+  firebaseWebAuthDomain: string;
+  firebaseWebProjectId: string;
+  firebaseWebAppId: string;
+}): FirebaseWebOptions | undefined {
+  const options = {
+    apiKey: from.firebaseWebApiKey.trim(),
+    authDomain: from.firebaseWebAuthDomain.trim(),
+    projectId: from.firebaseWebProjectId.trim(),
+    appId: from.firebaseWebAppId.trim(),
+  };
+  return Object.values(options).every((value) => value !== '') ? options : undefined;
+}
+
+/**
+ * Google sign-in on the web, in the first of three ways this build allows:
+ * - with Firebase's web settings, Google's own dialog through Firebase Authentication, whose SDK is
+ *   fetched only when the member is about to sign in; the backend verifies its ID token;
+ * - in a build for a development server, which names its accounts, a chooser of those accounts and
+ *   no token: only a development server takes a chosen address at its word;
+ * - otherwise none, and the button says why.
+ */
+export function webGoogleSignIn(deps: {
+  firebase: FirebaseWebOptions | undefined;
+  devAccounts: readonly string[];
+  loadFirebase: () => Promise<FirebaseWeb>;
+}): GoogleSignIn {
+  const { firebase, devAccounts } = deps;
+  if (firebase) {
+    let loading: Promise<FirebaseWeb> | undefined;
+    const load = (): Promise<FirebaseWeb> => {
+      loading ??= deps.loadFirebase().catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
+      return loading;
+    };
+    const tokens = new WeakMap<GoogleAccount, string>();
+    return {
+      prepare() {
+        load().catch((error: unknown) => log.info('Firebase web SDK not loaded', error));
+      },
+      async signIn() {
+        let sdk: FirebaseWeb;
+        try {
+          sdk = await load();
+        } catch (error) {
+          log.error('Firebase web SDK not loaded', error);
+          throw new GoogleSignInFailed('Could not load Google sign-in. Please try again');
+        }
+        let signedIn: FirebaseGoogleAccount;
+        try {
+          signedIn = await sdk.signInWithGoogle(firebase);
+        } catch (error) {
+          if (CANCELLED.has(codeOf(error) ?? '')) return null;
+          log.error('Google sign-in', codeOf(error) ?? error);
+          throw failureOf(error);
+        }
+        const account: GoogleAccount = { email: signedIn.email, idToken: null, accessToken: null };
+        tokens.set(account, signedIn.idToken);
+        return account;
+      },
+      async signInToFirebase(account) {
+        // Signed in to Firebase already; a missing token must never fall back to the development road.
+        const idToken = tokens.get(account);
+        if (!idToken) throw new GoogleSignInFailed('Google sign-in failed. Please try again');
+        return idToken;
+      },
+    };
+  }
+  if (devAccounts.length > 0) {
+    return {
+      async signIn() {
+        const email = await chooseAccount(devAccounts);
+        return email === null ? null : { email, idToken: null, accessToken: null };
+      },
+      async signInToFirebase() {
+        return null;
+      },
+    };
+  }
+  return {
+    unavailable: UNAVAILABLE_TEXT,
+    async signIn() {
+      log.info('Google sign-in asked for in a build that offers none');
+      return null;
+    },
+    async signInToFirebase() {
+      throw new GoogleSignInFailed(UNAVAILABLE_TEXT);
+    },
+  };
+}
