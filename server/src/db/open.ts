@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { inTurn, JOB_LOCKS } from './lock.js';
 import { type Dialect, migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 import { cachingDatabase, directReads } from './statement-cache.js';
@@ -83,14 +84,23 @@ export async function closeStore(store: Store): Promise<void> {
   await store.db.destroy();
 }
 
+/**
+ * Brings the schema up to date. Servers starting at once on one database take turns: the
+ * migrator's own lock is taken only after it has created its tables, which two servers racing on
+ * an empty database both try.
+ */
 export async function migrate(store: Store): Promise<void> {
   // The migrator looks its tables up by name across schemas, so it must be told which one is ours.
   const migrator = new Migrator({
     db: store.db,
     provider: migrationProvider(store.dialect),
     ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+    // Migrations are numbered by area and land in any order; each stands on its own.
+    allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await inTurn(store.db, JOB_LOCKS.migrations, () =>
+    migrator.migrateToLatest(),
+  );
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { inTurn, JOB_LOCKS } from '../db/lock.js';
 import type { Database } from '../db/schema.js';
 import { BILL_PAID } from '../repositories/bills.js';
 import { CAMPAIGN_COMPLETED, CAMPAIGN_OPEN } from '../repositories/campaigns.js';
@@ -112,9 +113,15 @@ async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return row === undefined;
 }
 
-/** Fills an empty database with the demo campaigns, teams and a demo member; answers whether it did. */
-export async function seedIfEmpty(db: Kysely<Database>, repos: Repositories, now: Date): Promise<boolean> {
-  if (!(await isEmpty(db))) return false;
+/**
+ * Fills an empty database with the demo campaigns, teams and a demo member; answers whether it did.
+ * Servers starting at once take turns, so that only the first fills it.
+ */
+export function seedIfEmpty(db: Kysely<Database>, repos: Repositories, now: Date): Promise<boolean> {
+  return inTurn(db, JOB_LOCKS.seed, async () => (await isEmpty(db)) && (await seed(db, repos, now)));
+}
+
+async function seed(db: Kysely<Database>, repos: Repositories, now: Date): Promise<true> {
   const today = localDate(now);
   const stamp = now.toISOString();
 

@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { closeStore, migrate, openStore, type Store } from '../src/db/open.js';
+import { createRepositories } from '../src/repositories/index.js';
+import { seedIfEmpty } from '../src/seed/demo.js';
+import { storeKinds } from './helpers.js';
+
+/** What a server does with its database before it listens. */
+async function prepare(store: Store): Promise<boolean> {
+  await migrate(store);
+  return seedIfEmpty(store.db, createRepositories(store.db), new Date('2026-03-05T10:00:00'));
+}
+
+// A SQLite file serves one server; servers starting together on one database are PostgreSQL's case.
+describe.skipIf(!storeKinds.includes('postgres'))('servers starting at once on an empty PostgreSQL schema', () => {
+  it('migrate it once and seed it once', async () => {
+    const url = process.env.DATABASE_URL as string;
+    const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    const stores = Array.from({ length: 3 }, () => openStore({ databaseUrl: url, dataDir: '', pgSchema: schema }));
+    try {
+      const seeded = await Promise.all(stores.map(prepare));
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      const db = (stores[0] as Store).db;
+      const names = await db.selectFrom('campaigns').select('name').where('name', '=', 'Masjid-e-Noor').execute();
+      expect(names).toHaveLength(1);
+      const migrations = await sql<{
+        n: number;
+      }>`select count(*)::int as n from ${sql.table(`${schema}.kysely_migration`)}`.execute(db);
+      const distinct = await sql<{
+        n: number;
+      }>`select count(distinct name)::int as n from ${sql.table(`${schema}.kysely_migration`)}`.execute(db);
+      expect(migrations.rows[0]?.n).toBe(distinct.rows[0]?.n);
+      // A later start finds everything in place.
+      expect(await prepare(stores[1] as Store)).toBe(false);
+    } finally {
+      for (const store of stores) await closeStore(store);
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    }
+  });
+});
