@@ -98,9 +98,7 @@ export async function migrate(store: Store): Promise<void> {
     // Migrations are numbered by area and land in any order; each stands on its own.
     allowUnorderedMigrations: true,
   });
-  const { error, results } = await inTurn(store.db, JOB_LOCKS.migrations, () =>
-    migrator.migrateToLatest(),
-  );
+  const { error, results } = await inTurn(store.db, JOB_LOCKS.migrations, () => migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
