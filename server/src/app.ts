@@ -109,14 +109,57 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 export const DEFAULT_SESSION_RULES: SessionRules = { idleMs: 30 * 24 * 60 * 60_000, readsPerMinute: 120 };
 export const DEFAULT_PAYMENT_LIMIT = 1_000_000;
 
-/** Whether a value holds a NUL character in any text, key or value alike. */
+/** Whether a value holds a NUL character in any text, key or value alike; walked without recursion. */
 export function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true;
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item);
+    } else if (next !== null && typeof next === 'object') {
+      for (const [k, v] of Object.entries(next)) {
+        if (k.includes('\u0000')) return true;
+        pending.push(v);
+      }
+    }
   }
   return false;
+}
+
+/** No record of ours is nested half as deep; a deeper body is refused before anything walks it. */
+export const MAX_JSON_DEPTH = 32;
+
+/** How deep a JSON text nests its arrays and objects (brackets inside strings not counted), in one pass. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+/** Answers of the API and the outbox are personal: the path the router matched decides, however it was escaped. */
+function personalAnswer(req: FastifyRequest): boolean {
+  const personal = /^\/(api|dev)(\/|$)/;
+  const route = req.routeOptions.url;
+  if (route !== undefined && personal.test(route)) return true;
+  const path = req.url.split('?')[0] ?? '';
+  try {
+    return personal.test(path) || personal.test(decodeURIComponent(path));
+  } catch {
+    // An escape that does not decode: nothing says what it names, so no cache keeps it.
+    return true;
+  }
 }
 
 /** The dev outbox shows sign-in codes only this long after they were sent. */
@@ -194,7 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A part with stricter headers of its own (the staff console's policy) keeps them.
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
     // Answers of the API and the outbox are personal: no cache on the way may keep them.
-    if (/^\/(api|dev)(\/|$|\?)/.test(req.url)) reply.header('cache-control', 'no-store');
+    if (personalAnswer(req)) reply.header('cache-control', 'no-store');
   });
 
   // The login and token routes carry no body, yet the app still names a JSON content type.
@@ -203,6 +246,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') {
       done(null, undefined);
+      return;
+    }
+    // The parser and every check after it walk the body; a deep enough one would exhaust the stack.
+    if (jsonDepth(body as string) > MAX_JSON_DEPTH) {
+      done(badRequest('The body is nested too deeply'), undefined);
       return;
     }
     defaultJson(req, body as string, done);
