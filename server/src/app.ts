@@ -21,6 +21,8 @@ import { SandboxGateway } from './payments/sandbox-gateway.js';
 import { PaymentVerifier } from './payments/verification.js';
 import { returnPages } from './payu/return-pages.js';
 import { testGateway } from './payu/test-gateway.js';
+import type { MailSettings } from './receipts/mail-settings.js';
+import { registerReceipts } from './receipts/service.js';
 import { createRepositories } from './repositories/index.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
@@ -31,6 +33,7 @@ import { loginRoutes } from './routes/login.js';
 import { memberRoutes } from './routes/members.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { paymentRoutes } from './routes/payments.js';
+import { receiptRoutes } from './routes/receipts.js';
 import type { Clock } from './services/dates.js';
 import type { IdTokenVerifier } from './services/google.js';
 import { Notifier } from './services/notifier.js';
@@ -71,6 +74,8 @@ export interface AppOptions {
   paymentLimit?: number;
   /** Where the checkouts the server issues are posted; the test gateway in development, else the gateway's own. */
   paymentUrl?: string;
+  /** Where receipts and other mail go; development without it uses the embedded mailbox. */
+  mail?: MailSettings;
   /** Request logging; URLs are logged with push tokens left out. */
   logger?: { level: string; stream?: { write(line: string): void } } | false;
   /** One request in this many is logged (0: none); failed and slow requests always are. */
@@ -215,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log,
   );
   app.decorate('verifier', verifier);
+  await registerReceipts(app, { db: options.store.db, clock, mail: options.mail, devMode });
   // Verifications under way finish before the store closes; the job would pick them up otherwise.
   app.addHook('onClose', () => verifier.drain());
   const ctx: RouteContext = {
@@ -317,6 +323,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const paymentUrl =
           options.paymentUrl ?? (devMode && options.testGateway ? '/dev/payu/_payment' : PAYU_PAYMENT_URL);
         await api.register(checkoutRoutes, { ...ctx, checkout: { payu: options.payu, paymentUrl } });
+        await api.register(receiptRoutes, ctx);
       }
       for (const routes of [
         loginRoutes,

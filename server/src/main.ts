@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { JOB_LOCKS, whileLocked } from './db/lock.js';
 import { closeStore, migrate, openStore, type Store } from './db/open.js';
 import { gatewayFor } from './payments/choose.js';
+import { RECEIPT_JOB_LOCK } from './receipts/service.js';
 import { createRepositories } from './repositories/index.js';
 import { seedIfEmpty } from './seed/demo.js';
 import { runBillJob } from './services/bill-job.js';
@@ -17,6 +18,8 @@ import { paymentsFault, readSettings, type Settings } from './settings.js';
 const BILL_JOB_EVERY_MS = 60 * 60_000;
 /** Waiting payments are asked about again once their backoff has passed; the pass finds those. */
 const RECONCILE_EVERY_MS = 60_000;
+/** Gifts that count without a receipt yet (a crash, or tax details set late) and unsent mail. */
+const RECEIPT_JOB_EVERY_MS = 30_000;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -65,6 +68,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     testGateway: settings.testGateway,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     requestLogEvery: settings.requestLogEvery,
+    mail: settings.mail,
   });
 
   const repos = createRepositories(store.db);
@@ -104,6 +108,22 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   // Payments left waiting by a stop or a crash are taken up at once.
   void reconcileJob();
   const reconcileTimer = setInterval(reconcileJob, RECONCILE_EVERY_MS);
+  let issuing = false;
+  const receiptJob = async () => {
+    if (issuing) return;
+    issuing = true;
+    try {
+      const issued = await whileLocked(store, RECEIPT_JOB_LOCK, () => app.receipts.issuer.issueWaiting(500));
+      if (issued) app.log.info({ issued }, 'receipts issued');
+      await app.receipts.mailer.deliverDue();
+    } catch (err) {
+      app.log.error({ err }, 'receipt job failed');
+    } finally {
+      issuing = false;
+    }
+  };
+  void receiptJob();
+  const receiptTimer = setInterval(receiptJob, RECEIPT_JOB_EVERY_MS);
 
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
@@ -115,6 +135,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     async stop() {
       clearInterval(timer);
       clearInterval(reconcileTimer);
+      clearInterval(receiptTimer);
       await app.close();
       await closeStore(store);
     },
@@ -128,7 +149,7 @@ function banner(settings: Settings, server: RunningServer): string {
     `  API ${server.url}api   media ${server.url}media   staff console ${server.url}admin`,
     `  contract version ${settings.contract}`,
     settings.devMode
-      ? `  started for development: one-time codes and pushes at ${server.url}dev/outbox`
+      ? `  started for development: one-time codes and pushes at ${server.url}dev/outbox${server.app.receipts.mailbox ? `, e-mail at ${server.url}dev/mailbox` : ''}`
       : '  not in development mode: no dev outbox (VELMORA_DEV_MODE=1 turns it on)',
     settings.testGateway ? `  payments: the test gateway at ${server.url}dev/payu/_payment` : '',
     !settings.payu ? '  payments: SANDBOX, no merchant account: no real money is verified, and every payment reported counts' : '',

@@ -4,6 +4,7 @@ import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from './admin/plugin.j
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT, DEFAULT_SESSION_RULES } from './app.js';
 import { type Contract, isContract } from './auth.js';
 import type { LoginLimits, SessionRules } from './context.js';
+import { DEFAULT_MAIL_FROM, type MailSettings } from './receipts/mail-settings.js';
 import type { SmtpSettings } from './services/otp.js';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,6 +41,8 @@ export interface Settings {
   loginLimits: LoginLimits;
   sessionRules: SessionRules;
   smtp: SmtpSettings | undefined;
+  /** Receipts and other mail: VELMORA_SMTP_URL, else the VELMORA_SMTP_HOST settings; from VELMORA_MAIL_FROM. */
+  mail: MailSettings;
   firebaseCredentialsFile: string | undefined;
   /** One request in this many goes to the log (0: none); failed and slow ones always do. */
   requestLogEvery: number;
@@ -119,6 +122,29 @@ export function paymentsFault(settings: Pick<Settings, 'payu' | 'devMode' | 'san
   return 'No merchant account: set VELMORA_PAYU_KEY and VELMORA_PAYU_SALT, so that payments are verified with the gateway. To run without verifying any payment (a demonstration, no real money), set VELMORA_SANDBOX_PAYMENTS=1.';
 }
 
+/** Mail goes to VELMORA_SMTP_URL when set, else to the host the sign-in codes use. */
+function mailSettings(env: Env, smtpPort: number): MailSettings {
+  const from = env.VELMORA_MAIL_FROM || env.VELMORA_SMTP_FROM || DEFAULT_MAIL_FROM;
+  const url = env.VELMORA_SMTP_URL;
+  if (url) {
+    if (!/^smtps?:\/\/[^\s]+$/.test(url)) throw new Error('VELMORA_SMTP_URL must start with smtp:// or smtps://');
+    return { transport: url, from };
+  }
+  const host = env.VELMORA_SMTP_HOST;
+  if (!host) return { transport: null, from };
+  return {
+    transport: {
+      host,
+      port: smtpPort,
+      secure: env.VELMORA_SMTP_SECURE === '1' || env.VELMORA_SMTP_SECURE === 'true',
+      user: env.VELMORA_SMTP_USER || undefined,
+      pass: env.VELMORA_SMTP_PASSWORD || undefined,
+      from,
+    },
+    from,
+  };
+}
+
 /** Every setting of the server, from the environment. */
 export function readSettings(env: Env = process.env): Settings {
   const smtpHost = env.VELMORA_SMTP_HOST;
@@ -173,6 +199,7 @@ export function readSettings(env: Env = process.env): Settings {
           from: env.VELMORA_SMTP_FROM || 'Velmora <no-reply@velmora.org>',
         }
       : undefined,
+    mail: mailSettings(env, smtpHost ? integer(env, 'VELMORA_SMTP_PORT', 587) : 0),
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
     requestLogEvery: integer(env, 'VELMORA_REQUEST_LOG_EVERY', 100),
     console: {

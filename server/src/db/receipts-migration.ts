@@ -106,7 +106,12 @@ export function receiptsMigration(dialect: Dialect): Migration {
         .addColumn('cancelled_at', 'text')
         .execute();
       // One receipt per gift, whoever asks for it and however often.
-      await db.schema.createIndex('receipts_record_key').on('receipts').columns(['kind', 'record_id']).unique().execute();
+      await db.schema
+        .createIndex('receipts_record_key')
+        .on('receipts')
+        .columns(['kind', 'record_id'])
+        .unique()
+        .execute();
       await db.schema.createIndex('receipts_fy_serial_key').on('receipts').columns(['fy', 'serial']).unique().execute();
       await db.schema.createIndex('receipts_member_idx').on('receipts').columns(['member_id', 'fy', 'id']).execute();
       await db.schema.createIndex('receipts_fy_pan_idx').on('receipts').columns(['fy', 'donor_pan', 'id']).execute();
