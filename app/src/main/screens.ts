@@ -31,6 +31,10 @@ export const screens = {
     'PaymentsPendingView',
     () => import('../ui-and-models/my-payments/PaymentsPendingView'),
   ),
+  MyMonthlyGiving: onDemand(
+    'MyMonthlyGiving',
+    () => import('../ui-and-models/my-monthly-giving/MyMonthlyGiving'),
+  ),
   MyAccount: onDemand('MyAccount', () => import('../ui-and-models/my-account/MyAccount')),
   NotificationView: onDemand('NotificationView', () => import('../ui-and-models/notification/NotificationView')),
   AboutView: onDemand('AboutView', () => import('../ui-and-models/about/AboutView')),
@@ -60,6 +64,7 @@ export const screenTitles = {
   MonthlySadaqaCommitmentView: 'Commitment',
   MyPaymentView: 'My donations',
   PaymentsPendingView: 'Pending payments',
+  MyMonthlyGiving: 'My monthly giving',
   MyAccount: 'My account',
   NotificationView: 'Notifications',
   AboutView: 'About',

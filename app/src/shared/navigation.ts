@@ -23,6 +23,7 @@ export type RootStackParamList = {
   MonthlySadaqaCommitmentView: undefined;
   MyPaymentView: undefined;
   PaymentsPendingView: undefined;
+  MyMonthlyGiving: undefined;
   NotificationView: undefined;
   AboutView: undefined;
   FAQ: undefined;

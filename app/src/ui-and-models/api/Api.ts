@@ -31,6 +31,8 @@ export class Api {
   readonly googleSignIn: string;
   readonly devGoogleSignIn: string;
   readonly logout: string;
+  /** The member's plan; its actions add "/Change", "/Skip", "/Pause", "/Resume" or "/Cancel". */
+  readonly commitment: string;
 
   constructor(baseUrl: string = settings.backendBaseUrl) {
     const base = baseUrl.replace(/\/+$/, '');
@@ -58,6 +60,7 @@ export class Api {
     this.googleSignIn = `${base}/v2/GoogleSignIn`;
     this.devGoogleSignIn = `${base}/v2/DevGoogleSignIn`;
     this.logout = `${base}/v2/Logout`;
+    this.commitment = `${base}/v2/Commitment/{memberId}`;
   }
 
   /** The 20 URLs in the contract's order. */

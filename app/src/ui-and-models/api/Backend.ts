@@ -8,6 +8,8 @@ import {
   billRecord,
   type CampaignDetails,
   type CommitmentRequest,
+  type ChangeCommitmentRequest,
+  type CommitmentPlan,
   campaignDetailsRecord,
   campaignRecord,
   type LoginResponse,
@@ -24,6 +26,7 @@ import {
   type PaymentTransactionRequest,
   paymentLogRecord,
   paymentRecord,
+  readCommitmentPlan,
   readLoginResponse,
   requestJson,
   type StatisticsData,
@@ -35,6 +38,13 @@ import {
 /** The outcome of a load (a GET). Only status 200 with a readable body is ok. */
 export type Load<T> =
   { kind: 'ok'; value: T } | { kind: 'failed'; status: number } | { kind: 'unreadable' } | { kind: 'network' };
+
+/** The outcome of a change of the member's plan (version 2): the plan as it now stands, or why not. */
+export type Acted =
+  | { kind: 'ok'; value: CommitmentPlan }
+  | { kind: 'refused'; status: number; message: string | undefined }
+  | { kind: 'unreadable' }
+  | { kind: 'network' };
 
 /** The outcome of a POST whose answer is not read. */
 export type Sent = { kind: 'ok' } | { kind: 'refused'; status: number } | { kind: 'network' };
@@ -257,6 +267,51 @@ export class Backend {
   deleteNotification(id: Id): Promise<Sent> {
     const url = fillUrl(this.api().deleteNotification, {}, { key: 'Id', value: id });
     return this.post(url, 'standard', JSON.stringify(url));
+  }
+
+  // ---- the member's plan (contract version 2) ----
+
+  getCommitment(memberId: Id): Promise<Load<CommitmentPlan>> {
+    return this.load(fillUrl(this.api().commitment, { memberId }), readCommitmentPlan);
+  }
+
+  changeCommitment(memberId: Id, body: ChangeCommitmentRequest): Promise<Acted> {
+    return this.act(memberId, 'Change', requestJson('ChangeCommitmentRequest', body));
+  }
+
+  skipCommitment(memberId: Id, cycles: number): Promise<Acted> {
+    return this.act(memberId, 'Skip', requestJson('SkipCommitmentRequest', { cycles }));
+  }
+
+  /** `until` is the month bills start again, yyyy-MM. */
+  pauseCommitment(memberId: Id, until: string): Promise<Acted> {
+    return this.act(memberId, 'Pause', requestJson('PauseCommitmentRequest', { until }));
+  }
+
+  resumeCommitment(memberId: Id): Promise<Acted> {
+    return this.act(memberId, 'Resume');
+  }
+
+  cancelCommitment(memberId: Id, reason: string | null): Promise<Acted> {
+    return this.act(memberId, 'Cancel', requestJson('CancelCommitmentRequest', { reason }));
+  }
+
+  /** An action's answer is the plan; a refusal carries the backend's message, which names the field. */
+  private async act(memberId: Id, action: string, body?: string): Promise<Acted> {
+    const url = `${fillUrl(this.api().commitment, { memberId })}/${action}`;
+    const headers: Record<string, string> = { ...HEADER_SETS.standard };
+    if (body !== undefined) headers['content-type'] = JSON_UTF8;
+    this.log.info('POST', url, body ?? '');
+    const answer = await this.send({ method: 'POST', url, headers, ...(body === undefined ? {} : { body }) });
+    if (!answer) return { kind: 'network' };
+    this.log.info('status', answer.status, url);
+    const json = parseJson(answer.text);
+    if (answer.status !== 200) {
+      const message = (json as { message?: unknown } | undefined)?.message;
+      return { kind: 'refused', status: answer.status, message: typeof message === 'string' ? message : undefined };
+    }
+    const value = readCommitmentPlan(json);
+    return value ? { kind: 'ok', value } : { kind: 'unreadable' };
   }
 
   // ---- the shared rules ----

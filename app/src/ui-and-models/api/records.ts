@@ -267,6 +267,54 @@ export interface NotificationRequest {
   createdDate: string;
 }
 
+// ---- Contract 2: the member's own commitment ---------------------------------
+
+export const commitmentEventRecord = defineRecord('CommitmentEvent', [
+  ['action', 'string'],
+  ['details', 'any'],
+  ['by', 'string'],
+  ['actorId', 'integer'],
+  ['at', 'string'],
+] as const);
+export type CommitmentEvent = RecordOf<typeof commitmentEventRecord.fields>;
+
+export const commitmentPlanRecord = defineRecord('CommitmentPlan', [
+  ['commitmentId', 'integer'],
+  ['memberId', 'integer'],
+  ['amount', 'string'],
+  ['cycle', 'string'],
+  ['preferredMode', 'string'],
+  ['state', 'string'],
+  ['pausedUntil', 'string'],
+  ['skipCycles', 'integer'],
+  ['nextDueDate', 'string'],
+  ['nextBillAmount', 'string'],
+  ['autopay', 'string'],
+  ['startsOn', 'string'],
+  ['cancelledAt', 'string'],
+  ['cancelReason', 'string'],
+  ['history', 'any'],
+] as const);
+
+/** The plan as `GET /v2/Commitment/{memberId}` and each action answer it, its history read as records. */
+export type CommitmentPlan = Omit<RecordOf<typeof commitmentPlanRecord.fields>, 'history'> & {
+  history: CommitmentEvent[];
+};
+
+export function readCommitmentPlan(json: unknown): CommitmentPlan | undefined {
+  const plan = commitmentPlanRecord.read(json);
+  if (!plan) return undefined;
+  const history = plan.history === null ? [] : commitmentEventRecord.readList(plan.history);
+  return history ? { ...plan, history } : undefined;
+}
+
+export interface ChangeCommitmentRequest {
+  /** Whole rupees per month. */
+  amount: number;
+  cycle: string;
+  mode: string | null;
+}
+
 const REQUEST_KEYS = {
   MemberProfileRequest: [
     'memeberID',
@@ -325,6 +373,10 @@ const REQUEST_KEYS = {
     'createdBy',
   ],
   NotificationRequest: ['id', 'title', 'message', 'token', 'memberId', 'createdDate'],
+  ChangeCommitmentRequest: ['amount', 'cycle', 'mode'],
+  SkipCommitmentRequest: ['cycles'],
+  PauseCommitmentRequest: ['until'],
+  CancelCommitmentRequest: ['reason'],
 } as const satisfies Record<string, readonly string[]>;
 
 interface RequestTypes {
@@ -333,6 +385,10 @@ interface RequestTypes {
   CommitmentRequest: CommitmentRequest;
   PaymentTransactionRequest: PaymentTransactionRequest;
   NotificationRequest: NotificationRequest;
+  ChangeCommitmentRequest: ChangeCommitmentRequest;
+  SkipCommitmentRequest: { cycles: number };
+  PauseCommitmentRequest: { until: string };
+  CancelCommitmentRequest: { reason: string | null };
 }
 
 /** The JSON text of a request body: exactly its keys, in the contract's order. */

@@ -8,6 +8,7 @@ import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText } from '../../shared/AppText';
 import { type CampaignId, campaignIdOf } from '../../shared/campaignId';
 import { colors } from '../../shared/colors';
+import { dayLabel, stateText } from '../../shared/commitmentText';
 import { type Navigator, navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { type Services, useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
@@ -19,7 +20,7 @@ import { Picture, type PictureSource } from '../../shared/ui/Picture';
 import { TOUCH } from '../../shared/ui/ScreenHeader';
 import { Path, Svg } from '../../shared/ui/vector';
 import { useViewModel } from '../../shared/useViewModel';
-import type { Mybill, OngoingCampaigns } from '../api/records';
+import type { CommitmentPlan, Mybill, OngoingCampaigns } from '../api/records';
 import { parseDecimal } from './compactNumber';
 import { useExitPrompt } from './ExitPrompt';
 import { type MainState, MainViewModel } from './MainViewModel';
@@ -33,6 +34,8 @@ const STRIP_HEIGHT = 180;
 
 /** Subscribes to the member's back action; returns the unsubscribe. */
 export type BackSource = (onBack: () => void) => () => void;
+/** Subscribes to each showing of the dashboard, the first included; returns the unsubscribe. */
+export type ShownSource = (onShown: () => void) => () => void;
 
 /** The member's home screen, on the navigation stack. */
 export function MainView() {
@@ -68,7 +71,9 @@ export function MainView() {
     },
     [navigation],
   );
-  return <Dashboard services={services} navigator={navigator} backSource={backSource} />;
+  // Back from a screen above, the dashboard reads again what may have changed there.
+  const shownSource = useCallback<ShownSource>((onShown) => navigation.addListener('focus', onShown), [navigation]);
+  return <Dashboard services={services} navigator={navigator} backSource={backSource} shownSource={shownSource} />;
 }
 
 /** The dashboard itself, given what it needs, so tests can lay it out without a stack. */
@@ -76,10 +81,12 @@ export function Dashboard({
   services,
   navigator,
   backSource,
+  shownSource,
 }: {
   services: Services;
   navigator: Navigator;
   backSource: BackSource;
+  shownSource?: ShownSource;
 }) {
   const [vm, state] = useViewModel<MainState, MainViewModel>(() => new MainViewModel(services, navigator));
   const { w, r } = useSizing();
@@ -103,6 +110,8 @@ export function Dashboard({
       }),
     [backSource, services, showExitPopup],
   );
+
+  useEffect(() => shownSource?.(() => vm.shownAgain()), [shownSource, vm]);
 
   const closeThen = (action: () => void) => () => {
     setDrawerOpen(false);
@@ -155,6 +164,9 @@ export function Dashboard({
             </View>
 
             <SectionTitle title="My Contributions" />
+            {state.plan && vm.managesPlan ? (
+              <PlanSummary plan={state.plan} onManage={() => vm.navigateToMyMonthlyGiving()} />
+            ) : null}
             <PendingPaymentsCard services={services} />
             <LoadGate status={state.billStatus} onRetry={vm.retryBill} label="Loading your bill">
               {state.bill ? (
@@ -264,11 +276,15 @@ export function fnc(
   closeThen: (action: () => void) => () => void,
   topInset = 0,
 ): ReactNode {
+  const planEntry: [string, PictureSource, () => void][] = vm.managesPlan
+    ? [['My Monthly Giving', require('../../../assets/donate.png'), () => vm.navigateToMyMonthlyGiving()]]
+    : [];
   const entries: [string, PictureSource, (() => void) | undefined][] = [
     ['Home', require('../../../assets/home.png'), undefined],
     ['My Account', require('../../../assets/userr.png'), () => vm.navigateToMyAccount()],
     ['My Donations', require('../../../assets/donate.png'), () => vm.navigateToMyDonation()],
     ['Campaigns', require('../../../assets/command.png'), () => vm.navigateToCampaignsList()],
+    ...planEntry,
     ['Logout', require('../../../assets/logout.png'), () => void vm.logout()],
   ];
   return (
@@ -347,6 +363,25 @@ function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
           contentFit="contain"
         />
       )}
+    </View>
+  );
+}
+
+/** Version 2: the plan in one line, and the way to manage it. */
+function PlanSummary({ plan, onManage }: { plan: CommitmentPlan; onManage: () => void }) {
+  return (
+    <View style={styles.card} testID="plan-summary">
+      <AppText size={15} weight="bold">{`Monthly giving: ₹${plan.amount ?? ''} / ${plan.cycle ?? ''}`}</AppText>
+      <AppText size={13} color={GREY} style={styles.lastPayment}>
+        {plan.state === 'cancelled' || !plan.nextDueDate
+          ? stateText(plan)
+          : `${stateText(plan)}. Next bill ₹${plan.nextBillAmount ?? ''} on ${dayLabel(plan.nextDueDate)}`}
+      </AppText>
+      <Pressable onPress={onManage} accessibilityRole="button" style={styles.commitNow}>
+        <AppText size={14} weight="semibold" color={colors.accent}>
+          My monthly giving
+        </AppText>
+      </Pressable>
     </View>
   );
 }

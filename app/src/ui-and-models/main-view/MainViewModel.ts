@@ -10,7 +10,14 @@ import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { isWholeRupees, textOf, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
-import type { BillRequest, MyAccountDetailsForDrawer, Mybill, OngoingCampaigns, StatisticsData } from '../api/records';
+import type {
+  BillRequest,
+  CommitmentPlan,
+  MyAccountDetailsForDrawer,
+  Mybill,
+  OngoingCampaigns,
+  StatisticsData,
+} from '../api/records';
 import { campaignImageUrl } from '../campaigns/CampaignsViewModel';
 import { compactNumber, parseDecimal } from './compactNumber';
 import { type DashboardReads, takeDashboardReads } from './dashboardReads';
@@ -47,6 +54,8 @@ export interface MainState {
   billQueued: boolean;
   /** Bumped by `updateState`, so an unchanged state still redraws. */
   redraws: number;
+  /** Version 2: the member's plan as they manage it; absent without one, or until it loads. */
+  plan: CommitmentPlan | undefined;
 }
 
 const SHARE_TITLE = 'Velmora Foundation App is Available on PlayStore';
@@ -88,6 +97,7 @@ export class MainViewModel extends ViewModel<MainState> {
       paying: false,
       billQueued: false,
       redraws: 0,
+      plan: undefined,
     });
     this.flow = new CheckoutFlow(services, (paying) => this.setState({ paying }));
     let queued = services.paymentRecords.getSnapshot().length;
@@ -112,6 +122,7 @@ export class MainViewModel extends ViewModel<MainState> {
     void this.fetch();
     this.notificationTokenForUser();
     void this.getMemberDetailForDrawer();
+    void this.fetchPlan();
     this.getAmount();
     this.memberIdGet();
     // Each dashboard opening sends again what the record queue still holds.
@@ -166,7 +177,9 @@ export class MainViewModel extends ViewModel<MainState> {
     this.setState({
       billStatus: settled(this.state.billStatus, answer.kind === 'unreadable' ? { kind: 'ok' } : answer),
     });
-    // An empty body (null) means no bill; so does an answer of another shape.
+    // An empty body (null) means no bill; so does an answer of another shape. A bill shown before
+    // goes: the plan behind it was cancelled meanwhile.
+    if (answer.kind === 'ok' && answer.value === null && this.state.bill) this.setState({ bill: undefined });
     if (answer.kind !== 'ok' || answer.value === null) return;
     this.setState({ bill: answer.value });
     this.updateBillQueued();
@@ -287,6 +300,42 @@ export class MainViewModel extends ViewModel<MainState> {
 
   navigateToMyPayments(): void {
     this.navigator.push('MyPaymentView');
+  }
+
+  /** Version 2 lets the member manage the plan on a screen of its own. */
+  get managesPlan(): boolean {
+    return this.services.session.contract === 2;
+  }
+
+  navigateToMyMonthlyGiving(): void {
+    this.navigator.push('MyMonthlyGiving');
+  }
+
+  /** Version 2: the plan's state and next bill, shown on the commitment card. */
+  async fetchPlan(): Promise<void> {
+    const memberId = this.services.prefs.getString('memeberID');
+    if (this.services.session.contract !== 2 || memberId === undefined) return;
+    const answer = await this.services.backend.getCommitment(memberId);
+    if (answer.kind === 'ok') this.setState({ plan: answer.value });
+    else if (answer.kind === 'failed' && answer.status === 404) this.setState({ plan: undefined });
+  }
+
+  private shownOnce = false;
+
+  /**
+   * The dashboard is shown again, come back to from a screen above it (version 2): the plan, the
+   * bill and the figures may have changed there, so they are read again. The first showing loads
+   * through `onStart`.
+   */
+  shownAgain(): void {
+    if (!this.shownOnce) {
+      this.shownOnce = true;
+      return;
+    }
+    if (this.services.session.contract !== 2) return;
+    void this.fetchPlan();
+    void this.fetchUserBill();
+    void this.fetchStatisticsData();
   }
 
   /** Signs the member out: the backend forgets the session, and the next start shows the splash and the chooser. */

@@ -66,7 +66,7 @@ export function PaymentsPendingView() {
         contentContainerStyle={{ paddingTop: r(8), paddingBottom: r(20) }}
         ListEmptyComponent={
           <LoadGate status={state.status} onRetry={vm.retry} label="Loading pending payments">
-            {state.hasBills === false ? <EmptyBills text="No Pending Payments" /> : null}
+            {vm.emptyText ? <EmptyBills text={vm.emptyText} /> : null}
           </LoadGate>
         }
       />

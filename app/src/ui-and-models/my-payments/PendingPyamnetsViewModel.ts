@@ -42,6 +42,18 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
     return this.pending(this.state.bills);
   }
 
+  /**
+   * The text under an empty list once it has loaded. With no bill at all it is the empty-list
+   * text; in version 2 a member whose bills are all paid is told so too, not shown a blank page.
+   */
+  get emptyText(): string | null {
+    if (this.state.status !== 'loaded' || this.pendingBills.length > 0) return null;
+    if (this.state.hasBills === false) return 'No Pending Payments';
+    if (this.state.hasBills === true && this.services.session.contract === 2)
+      return 'Every bill is paid. Nothing is pending.';
+    return null;
+  }
+
   protected override onStart(): void {
     void this.fetch();
   }

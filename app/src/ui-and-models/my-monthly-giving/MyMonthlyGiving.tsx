@@ -1,0 +1,436 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { dayLabel, monthLabel, stateText } from '../../shared/commitmentText';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useServices } from '../../shared/services';
+import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
+import { TextField } from '../../shared/ui/TextField';
+import { useDialogFocus } from '../../shared/ui/useDialogFocus';
+import { useViewModel } from '../../shared/useViewModel';
+import type { CommitmentPlan } from '../api/records';
+import {
+  CYCLES,
+  MAX_SKIP,
+  MODES,
+  type MyMonthlyGivingState,
+  MyMonthlyGivingViewModel,
+} from './MyMonthlyGivingViewModel';
+
+const RED = '#B3261E';
+
+/** "My monthly giving": the member's plan, and Change, Skip next, Pause, Resume and Cancel. */
+export function MyMonthlyGiving() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm, state] = useViewModel<MyMonthlyGivingState, MyMonthlyGivingViewModel>(
+    () => new MyMonthlyGivingViewModel(services, navigatorFrom(navigation)),
+  );
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <ScreenHeader title="My monthly giving" onBack={() => vm.back()} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <LoadGate status={state.status} onRetry={vm.retry} label="Loading your monthly giving">
+          {state.none || !state.plan ? (
+            <View style={styles.card}>
+              <AppText size={15}>You have no monthly commitment yet.</AppText>
+              <Button label="Set up a commitment" filled onPress={() => vm.setUpCommitment()} />
+            </View>
+          ) : (
+            <Plan vm={vm} state={state} plan={state.plan} />
+          )}
+        </LoadGate>
+      </ScrollView>
+      <CancelDialog vm={vm} state={state} />
+    </SafeAreaView>
+  );
+}
+
+function Plan({
+  vm,
+  state,
+  plan,
+}: {
+  vm: MyMonthlyGivingViewModel;
+  state: MyMonthlyGivingState;
+  plan: CommitmentPlan;
+}) {
+  const cancelled = plan.state === 'cancelled';
+  const held = plan.state === 'paused' || plan.state === 'skipping';
+  return (
+    <View>
+      <View style={styles.card} testID="plan-card">
+        <AppText size={24} weight="bold">{`₹${plan.amount ?? ''} / ${plan.cycle ?? ''}`}</AppText>
+        <Line label="State" value={stateText(plan)} />
+        <Line
+          label="Next bill"
+          value={
+            plan.nextDueDate && plan.nextBillAmount
+              ? `₹${plan.nextBillAmount} due on ${dayLabel(plan.nextDueDate)}`
+              : cancelled
+                ? 'None: no more bills are made'
+                : 'None planned'
+          }
+        />
+        <Line label="Preferred mode" value={plan.preferredMode ?? 'Not chosen'} />
+        <Line label="Autopay" value={plan.autopay === 'off' || !plan.autopay ? 'Off' : plan.autopay} />
+      </View>
+
+      {state.notice ? (
+        <View accessibilityLiveRegion="polite" role="status" style={styles.notice}>
+          <AppText size={14} color={colors.text}>
+            {state.notice}
+          </AppText>
+        </View>
+      ) : null}
+      {state.error && !state.confirmingCancel ? <ErrorText text={state.error} /> : null}
+
+      {cancelled ? null : (
+        <View style={styles.actions}>
+          <Button
+            label="Change"
+            pressed={state.panel === 'change'}
+            busy={state.busy === 'change'}
+            disabled={state.busy !== null}
+            onPress={() => vm.openPanel('change')}
+          />
+          <Button
+            label="Skip next"
+            pressed={state.panel === 'skip'}
+            busy={state.busy === 'skip'}
+            disabled={state.busy !== null}
+            onPress={() => vm.openPanel('skip')}
+          />
+          <Button
+            label="Pause"
+            pressed={state.panel === 'pause'}
+            busy={state.busy === 'pause'}
+            disabled={state.busy !== null}
+            onPress={() => vm.openPanel('pause')}
+          />
+          {held ? (
+            <Button
+              label="Resume"
+              busy={state.busy === 'resume'}
+              disabled={state.busy !== null}
+              onPress={() => void vm.resume()}
+            />
+          ) : null}
+          <Button label="Cancel" danger disabled={state.busy !== null} onPress={vm.askCancel} />
+        </View>
+      )}
+
+      {state.panel === 'change' ? <ChangeForm vm={vm} state={state} /> : null}
+      {state.panel === 'skip' ? <SkipForm vm={vm} state={state} /> : null}
+      {state.panel === 'pause' ? <PauseForm vm={vm} state={state} /> : null}
+
+      <History plan={plan} />
+    </View>
+  );
+}
+
+function ChangeForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthlyGivingState }) {
+  const amount = useRef<TextInput>(null);
+  useEffect(() => amount.current?.focus(), []);
+  const total = vm.changeTotal;
+  return (
+    <Form
+      title="Change your plan"
+      busy={state.busy === 'change'}
+      onSave={vm.saveChange}
+      onClose={vm.closePanel}
+      save="Save"
+    >
+      <TextField
+        ref={amount}
+        label="Monthly amount in rupees"
+        showLabel
+        value={state.amountText}
+        onChangeText={vm.setAmount}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={7}
+        onSubmit={() => void vm.saveChange()}
+      />
+      <AppText size={14} color={colors.muted}>
+        Payment cycle
+      </AppText>
+      <ChoiceGroup label="Payment cycle" style={styles.choices}>
+        {CYCLES.map((cycle) => (
+          <ChoiceButton key={cycle} label={cycle} selected={state.cycle === cycle} onPress={() => vm.setCycle(cycle)} />
+        ))}
+      </ChoiceGroup>
+      <AppText size={14} color={colors.muted}>
+        Preferred mode
+      </AppText>
+      <ChoiceGroup label="Preferred mode" style={styles.choices}>
+        {MODES.map((mode) => (
+          <ChoiceButton key={mode} label={mode} selected={state.mode === mode} onPress={() => vm.setMode(mode)} />
+        ))}
+      </ChoiceGroup>
+      <AppText size={14} color={colors.muted}>
+        {total === null
+          ? 'Each bill: enter a whole amount'
+          : `Each bill: ₹${total}. The bill under way stays as it is; the change starts with the next one.`}
+      </AppText>
+    </Form>
+  );
+}
+
+function SkipForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthlyGivingState }) {
+  return (
+    <Form
+      title="Skip the next cycles"
+      busy={state.busy === 'skip'}
+      onSave={vm.skip}
+      onClose={vm.closePanel}
+      save="Skip"
+    >
+      <ChoiceGroup label="Cycles to skip" style={styles.choices}>
+        {Array.from({ length: MAX_SKIP }, (_, i) => i + 1).map((n) => (
+          <ChoiceButton
+            key={n}
+            label={n === 1 ? 'Next cycle' : `Next ${n}`}
+            selected={state.skipCycles === n}
+            onPress={() => vm.setSkipCycles(n)}
+          />
+        ))}
+      </ChoiceGroup>
+      <AppText size={14} color={colors.muted}>
+        No bill is made for a skipped cycle, and nothing is added later.
+      </AppText>
+    </Form>
+  );
+}
+
+function PauseForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthlyGivingState }) {
+  return (
+    <Form title="Pause until" busy={state.busy === 'pause'} onSave={vm.pause} onClose={vm.closePanel} save="Pause">
+      <ChoiceGroup label="Bills start again in" style={styles.choices}>
+        {vm.pauseChoices.map((month) => (
+          <ChoiceButton
+            key={month}
+            label={monthLabel(month)}
+            selected={state.pauseUntil === month}
+            onPress={() => vm.setPauseUntil(month)}
+          />
+        ))}
+      </ChoiceGroup>
+      <AppText size={14} color={colors.muted}>
+        {state.pauseUntil ? `No bills until ${monthLabel(state.pauseUntil)}; that month's bill comes as usual.` : ''}
+      </AppText>
+    </Form>
+  );
+}
+
+/** A form under the plan: its heading, its fields, and its action beside "Close". */
+function Form({
+  title,
+  busy,
+  save,
+  onSave,
+  onClose,
+  children,
+}: {
+  title: string;
+  busy: boolean;
+  save: string;
+  onSave: () => Promise<void>;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.card} role="group" aria-label={title}>
+      <AppText size={17} weight="semibold" accessibilityRole="header">
+        {title}
+      </AppText>
+      {children}
+      <View style={styles.actions}>
+        <Button label={save} filled busy={busy} disabled={busy} onPress={() => void onSave()} />
+        <Button label="Close" disabled={busy} onPress={onClose} />
+      </View>
+    </View>
+  );
+}
+
+function CancelDialog({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthlyGivingState }) {
+  const dialog = useRef<View>(null);
+  useDialogFocus(state.confirmingCancel, dialog, vm.keepPlan);
+  const busy = state.busy === 'cancel';
+  return (
+    <Modal visible={state.confirmingCancel} transparent animationType="fade" onRequestClose={vm.keepPlan}>
+      <View style={styles.backdrop}>
+        <View
+          ref={dialog}
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby="cancel-title"
+          aria-describedby="cancel-text"
+          testID="cancel-dialog"
+        >
+          <AppText size={18} weight="semibold" nativeID="cancel-title" accessibilityRole="header">
+            Cancel your monthly giving?
+          </AppText>
+          <AppText size={14} color={colors.muted} nativeID="cancel-text">
+            No more bills will be made. Bills made before today stay payable.
+          </AppText>
+          <TextField
+            label="Reason (optional)"
+            showLabel
+            value={state.cancelReason}
+            onChangeText={vm.setCancelReason}
+            maxLength={500}
+            onSubmit={() => void vm.confirmCancel()}
+          />
+          {state.error ? <ErrorText text={state.error} /> : null}
+          <View style={styles.actions}>
+            <Button label="Keep my plan" disabled={busy} onPress={vm.keepPlan} />
+            <Button
+              label="Cancel plan"
+              danger
+              filled
+              busy={busy}
+              disabled={busy}
+              onPress={() => void vm.confirmCancel()}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const ACTION_WORDS: Record<string, string> = {
+  create: 'Set up',
+  change: 'Changed',
+  skip: 'Skipped',
+  pause: 'Paused',
+  resume: 'Resumed',
+  cancel: 'Cancelled',
+};
+
+function History({ plan }: { plan: CommitmentPlan }) {
+  if (plan.history.length === 0) return null;
+  return (
+    <View style={styles.card}>
+      <AppText size={17} weight="semibold" accessibilityRole="header">
+        History
+      </AppText>
+      {plan.history.map((event) => (
+        <AppText key={`${event.at}-${event.action}-${event.by}`} size={14}>
+          {`${(event.at ?? '').slice(0, 10)}  ${ACTION_WORDS[event.action ?? ''] ?? event.action ?? ''}${event.by === 'staff' ? ' by the foundation' : ''}`}
+        </AppText>
+      ))}
+    </View>
+  );
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <AppText size={14} color={colors.muted}>
+        {label}
+      </AppText>
+      <AppText size={15} weight="medium" style={styles.lineValue}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+function ErrorText({ text }: { text: string }) {
+  return (
+    <AppText size={14} color={RED} accessibilityRole="alert" style={styles.error}>
+      {text}
+    </AppText>
+  );
+}
+
+function Button({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  filled = false,
+  danger = false,
+  pressed,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  filled?: boolean;
+  danger?: boolean;
+  /** For a button that opens a form: whether its form is open. */
+  pressed?: boolean;
+}) {
+  const tint = danger ? RED : colors.accent;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled, ...(pressed === undefined ? {} : { expanded: pressed }) }}
+      aria-busy={busy}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed: down }) => [
+        styles.button,
+        { borderColor: tint, backgroundColor: filled || pressed ? tint : colors.white },
+        disabled && !busy && styles.disabled,
+        down && { opacity: 0.85 },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={filled ? colors.white : tint} accessibilityLabel={`${label}, in progress`} />
+      ) : (
+        <AppText size={15} weight="semibold" color={filled || pressed ? colors.white : tint}>
+          {label}
+        </AppText>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  scroll: { padding: 16, paddingBottom: 32, gap: 12 },
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 12,
+    padding: 16,
+    gap: 10,
+    marginBottom: 12,
+  },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  lineValue: { flexShrink: 1, textAlign: 'right' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 12 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: {
+    minHeight: TOUCH,
+    minWidth: 88,
+    paddingHorizontal: 16,
+    borderRadius: TOUCH / 2,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.5 },
+  notice: { backgroundColor: '#EEF6EC', borderRadius: 8, padding: 12, marginBottom: 12 },
+  error: { marginBottom: 12 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.white, borderRadius: 14, padding: 20, gap: 12 },
+});
