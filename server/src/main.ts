@@ -6,11 +6,12 @@ import { closeStore, migrate, openStore, type Store } from './db/open.js';
 import { gatewayFor } from './payments/choose.js';
 import { RECEIPT_JOB_LOCK } from './receipts/service.js';
 import { createRepositories } from './repositories/index.js';
+import { CODE_LIFETIME_MS } from './routes/login.js';
 import { seedIfEmpty } from './seed/demo.js';
 import { runBillJob } from './services/bill-job.js';
 import { FirebaseIdTokenVerifier } from './services/google.js';
 import { Notifier } from './services/notifier.js';
-import { type OtpSender, OutboxOtpSender, SmtpOtpSender } from './services/otp.js';
+import { otpSenderFor } from './services/sms.js';
 import { Outbox } from './services/outbox.js';
 import { FirebasePushSender, OutboxPushSender, type PushSender } from './services/push.js';
 import { paymentsFault, readSettings, type Settings } from './settings.js';
@@ -36,9 +37,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   await migrate(store);
   const clock = () => new Date();
   const outbox = new Outbox();
-  const otpSender: OtpSender = settings.smtp
-    ? new SmtpOtpSender(settings.smtp, new OutboxOtpSender(outbox, clock))
-    : new OutboxOtpSender(outbox, clock);
+  const otpSender = otpSenderFor(settings, outbox, clock, CODE_LIFETIME_MS / 60_000);
   const pushSender: PushSender = settings.firebaseCredentialsFile
     ? new FirebasePushSender(settings.firebaseCredentialsFile)
     : new OutboxPushSender(outbox, clock);
@@ -148,6 +147,11 @@ function banner(settings: Settings, server: RunningServer): string {
     `  Velmora is running: open ${server.url}`,
     `  API ${server.url}api   media ${server.url}media   staff console ${server.url}admin`,
     `  contract version ${settings.contract}`,
+    settings.sms
+      ? `  phone codes: by SMS through ${settings.sms.provider}`
+      : settings.devMode
+        ? ''
+        : '  phone codes: NOT SENT, no SMS provider is set up (VELMORA_SMS_PROVIDER and the others)',
     settings.devMode
       ? `  started for development: one-time codes and pushes at ${server.url}dev/outbox${server.app.receipts.mailbox ? `, e-mail at ${server.url}dev/mailbox` : ''}`
       : '  not in development mode: no dev outbox (VELMORA_DEV_MODE=1 turns it on)',

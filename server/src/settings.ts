@@ -6,6 +6,7 @@ import { type Contract, isContract } from './auth.js';
 import type { LoginLimits, SessionRules } from './context.js';
 import { DEFAULT_MAIL_FROM, type MailSettings } from './receipts/mail-settings.js';
 import type { SmtpSettings } from './services/otp.js';
+import { type SmsSettings, smsSettingsProblem } from './services/sms.js';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,6 +42,8 @@ export interface Settings {
   loginLimits: LoginLimits;
   sessionRules: SessionRules;
   smtp: SmtpSettings | undefined;
+  /** The SMS provider that phone codes go out through; without it they stay in the outbox. */
+  sms: SmsSettings | undefined;
   /** Receipts and other mail: VELMORA_SMTP_URL, else the VELMORA_SMTP_HOST settings; from VELMORA_MAIL_FROM. */
   mail: MailSettings;
   firebaseCredentialsFile: string | undefined;
@@ -103,6 +106,39 @@ function payuSettings(
     ...testGateway,
     verifyUrl: env.VELMORA_PAYU_VERIFY_URL || `http://${local}:${port}/dev/payu/merchant/postservice.php?form=2`,
   };
+}
+
+/** The SMS provider from VELMORA_SMS_*; undefined when VELMORA_SMS_PROVIDER is not set. */
+function smsSettings(env: Env): SmsSettings | undefined {
+  const provider = env.VELMORA_SMS_PROVIDER;
+  if (!provider) return undefined;
+  if (provider !== 'exotel') throw new Error(`VELMORA_SMS_PROVIDER must be exotel, not "${provider}"`);
+  const names = {
+    accountSid: 'VELMORA_SMS_ACCOUNT_SID',
+    apiKey: 'VELMORA_SMS_API_KEY',
+    apiToken: 'VELMORA_SMS_API_TOKEN',
+    sender: 'VELMORA_SMS_SENDER',
+    entityId: 'VELMORA_SMS_ENTITY_ID',
+    templateId: 'VELMORA_SMS_TEMPLATE_ID',
+    template: 'VELMORA_SMS_TEMPLATE',
+  } as const;
+  const missing = Object.values(names).filter((name) => !env[name]);
+  if (missing.length > 0) throw new Error(`An SMS provider needs ${missing.join(', ')}`);
+  const value = (key: keyof typeof names) => env[names[key]] as string;
+  const sms: SmsSettings = {
+    provider,
+    url: env.VELMORA_SMS_URL || 'https://api.exotel.com',
+    accountSid: value('accountSid'),
+    apiKey: value('apiKey'),
+    apiToken: value('apiToken'),
+    sender: value('sender'),
+    entityId: value('entityId'),
+    templateId: value('templateId'),
+    template: value('template'),
+  };
+  const problem = smsSettingsProblem(sms);
+  if (problem) throw new Error(problem);
+  return sms;
 }
 
 function contract(env: Env): Contract {
@@ -200,6 +236,7 @@ export function readSettings(env: Env = process.env): Settings {
         }
       : undefined,
     mail: mailSettings(env, smtpHost ? integer(env, 'VELMORA_SMTP_PORT', 587) : 0),
+    sms: smsSettings(env),
     firebaseCredentialsFile: env.VELMORA_FIREBASE_CREDENTIALS || undefined,
     requestLogEvery: integer(env, 'VELMORA_REQUEST_LOG_EVERY', 100),
     console: {
