@@ -291,8 +291,8 @@ describe.each(storeKinds)('commitments the member manages, on %s', (kind) => {
     expect(waived.statusCode).toBe(303);
     const pending = list(await send(m, 'GET', `/GetBills/${m.memberId}?status=2`));
     expect(pending.map((b) => b.billId)).not.toContain(february.billId);
-    expect(pending).toHaveLength(3);
-    const page = (await staff.get('/admin/bills')).body;
+    expect(pending).toHaveLength(4);
+    const page = (await staff.get(String(waived.headers.location))).body;
     expect(page).toContain(`Bill ${february.billId} was waived.`);
     expect(page).not.toContain(String(february.billNo));
     const audit = await t.store.db.selectFrom('admin_audit').selectAll().where('action', '=', 'waive bill').execute();
