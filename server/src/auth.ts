@@ -8,6 +8,8 @@ import { ID_PATTERN } from './routes/schemas.js';
  * The wire contracts the API can speak. Version 1 is the app's original contract: no credentials at
  * all. Version 2 checks codes on the server and asks a session token of every member route. "both"
  * serves old app builds as version 1 while a request that carries a token is held to version 2.
+ * Under "both" a session comes only from /v2/Login's codes: version 1's login answers its code in
+ * clear, so the server keeps none of those.
  */
 export type Contract = '1' | '2' | 'both';
 
