@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Database } from '../src/db/schema.js';
 import { type FoundationTaxFields, TaxSettingsRepository } from '../src/repositories/tax.js';
 
@@ -89,4 +90,16 @@ export async function insertPayment(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The text of every page, as a reader of the PDF gets it. */
+export async function pdfText(data: Buffer): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(data), isEvalSupported: false, useSystemFonts: false }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await doc.destroy();
+  return pages.join('\n').replace(/\s+/g, ' ');
 }

@@ -1,22 +1,10 @@
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { amountInWords, financialYear, indiaDate, rupees } from '../src/receipts/india.js';
 import { NOT_ELIGIBLE } from '../src/receipts/issuer.js';
 import { DEMO_TEXT, ELIGIBLE_TEXT, pdfBuffer, receiptPdf, statementPdf } from '../src/receipts/pdf.js';
 import type { Receipt } from '../src/repositories/receipts.js';
 import type { FoundationTaxSettings } from '../src/repositories/tax.js';
-
-/** The text of every page, as a reader of the PDF gets it. */
-export async function pdfText(data: Buffer): Promise<string> {
-  const doc = await getDocument({ data: new Uint8Array(data), isEvalSupported: false, useSystemFonts: false }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await doc.destroy();
-  return pages.join('\n').replace(/\s+/g, ' ');
-}
+import { pdfText } from './receipts-helpers.js';
 
 describe('amounts in Indian numbering', () => {
   it.each([
