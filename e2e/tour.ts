@@ -268,6 +268,13 @@ export const TOUR: Stop[] = [
     },
   },
   {
+    name: 'my-monthly-giving',
+    async reach(page, stack) {
+      await fromMenu(page, stack, 'My Monthly Giving');
+      await page.getByTestId('plan-card').filter({ visible: true }).waitFor();
+    },
+  },
+  {
     name: 'my-account',
     async reach(page, stack) {
       await fromMenu(page, stack, 'My Account');

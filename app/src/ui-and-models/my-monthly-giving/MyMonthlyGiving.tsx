@@ -144,7 +144,7 @@ function ChangeForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMont
       busy={state.busy === 'change'}
       onSave={vm.saveChange}
       onClose={vm.closePanel}
-      save="Save"
+      save="Save change"
     >
       <TextField
         ref={amount}
@@ -189,7 +189,7 @@ function SkipForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthl
       busy={state.busy === 'skip'}
       onSave={vm.skip}
       onClose={vm.closePanel}
-      save="Skip"
+      save="Skip cycles"
     >
       <ChoiceGroup label="Cycles to skip" style={styles.choices}>
         {Array.from({ length: MAX_SKIP }, (_, i) => i + 1).map((n) => (
@@ -210,7 +210,7 @@ function SkipForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthl
 
 function PauseForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthlyGivingState }) {
   return (
-    <Form title="Pause until" busy={state.busy === 'pause'} onSave={vm.pause} onClose={vm.closePanel} save="Pause">
+    <Form title="Pause until" busy={state.busy === 'pause'} onSave={vm.pause} onClose={vm.closePanel} save="Pause plan">
       <ChoiceGroup label="Bills start again in" style={styles.choices}>
         {vm.pauseChoices.map((month) => (
           <ChoiceButton
@@ -263,7 +263,7 @@ function CancelDialog({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMo
   useDialogFocus(state.confirmingCancel, dialog, vm.keepPlan);
   const busy = state.busy === 'cancel';
   return (
-    <Modal visible={state.confirmingCancel} transparent animationType="fade" onRequestClose={vm.keepPlan}>
+    <Modal visible={state.confirmingCancel} transparent animationType="none" onRequestClose={vm.keepPlan}>
       <View style={styles.backdrop}>
         <View
           ref={dialog}
