@@ -1,6 +1,7 @@
 // @ts-check
 // Plain CommonJS: the app config loads this in Node before anything is built.
 const { SANDBOX_MERCHANT } = require('./sandboxMerchant');
+const { SANDBOX_SALT } = require('./sandboxSalt');
 
 /**
  * A store build must never carry what the demo runs on: members would be sent
@@ -60,7 +61,7 @@ function paymentAddressProblem(value) {
 /** @type {ReadonlyArray<readonly [string, string]>} */
 const MERCHANT_SETTINGS = [
   ['VELMORA_MERCHANT_KEY', SANDBOX_MERCHANT.merchantKey],
-  ['VELMORA_MERCHANT_SALT', SANDBOX_MERCHANT.merchantSalt],
+  ['VELMORA_MERCHANT_SALT', SANDBOX_SALT],
   ['VELMORA_PAYMENT_HASH', SANDBOX_MERCHANT.paymentHash],
 ];
 
@@ -86,16 +87,29 @@ function contractProblem(value) {
 }
 
 /**
- * Every demo setting a release would carry, each with what to set instead.
+ * A contract 2 app pays through checkouts its server issues and signs: whoever has the salt can
+ * sign the gateway's answers, so the app must not carry it.
+ * @param {Env} env
+ */
+function saltProblem(env) {
+  if (!env.VELMORA_MERCHANT_SALT) return undefined;
+  return 'VELMORA_MERCHANT_SALT is set, but a contract 2 app holds no merchant salt: its server signs each checkout. Unset it';
+}
+
+/**
+ * Every demo setting a release would carry, each with what to set instead. Only a contract 1 app
+ * signs its own checkouts, so only it needs the merchant values and the payment address.
  * @param {Env} env
  * @returns {string[]}
  */
 function releaseProblems(env) {
+  const signsItsOwn = env.VELMORA_BACKEND_CONTRACT !== '2';
   return [
     addressProblem('VELMORA_BACKEND_BASE_URL', env.VELMORA_BACKEND_BASE_URL),
     addressProblem('VELMORA_IMAGE_BASE_URL', env.VELMORA_IMAGE_BASE_URL),
-    paymentAddressProblem(env.VELMORA_GATEWAY_PAYMENT_URL),
-    ...merchantProblems(env),
+    ...(signsItsOwn
+      ? [paymentAddressProblem(env.VELMORA_GATEWAY_PAYMENT_URL), ...merchantProblems(env)]
+      : [saltProblem(env)]),
     contractProblem(env.VELMORA_BACKEND_CONTRACT),
   ].filter(/** @returns {problem is string} */ (problem) => problem !== undefined);
 }

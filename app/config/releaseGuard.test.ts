@@ -1,6 +1,8 @@
 import { assertReleaseSettings, isRelease, releaseProblems } from './releaseGuard';
 import { SANDBOX_MERCHANT } from './sandboxMerchant';
+import { SANDBOX_SALT } from './sandboxSalt';
 
+// A contract 1 build signs its own checkouts, so it carries the foundation's merchant values.
 const realRelease = {
   VELMORA_RELEASE: '1',
   VELMORA_BACKEND_BASE_URL: 'https://app.velmora.org/api',
@@ -9,12 +11,29 @@ const realRelease = {
   VELMORA_MERCHANT_KEY: 'Kx81Qm',
   VELMORA_MERCHANT_SALT: 'r3alSaltOfTheFoundation000000001',
   VELMORA_PAYMENT_HASH: 'a'.repeat(128),
+  VELMORA_BACKEND_CONTRACT: '1',
+};
+
+// A contract 2 build is issued its checkouts by its server and needs none of them.
+const realV2Release = {
+  VELMORA_RELEASE: '1',
+  VELMORA_BACKEND_BASE_URL: 'https://app.velmora.org/api',
+  VELMORA_IMAGE_BASE_URL: 'https://app.velmora.org/media',
   VELMORA_BACKEND_CONTRACT: '2',
 };
 
-it("lets a release with the foundation's own values through", () => {
-  expect(releaseProblems(realRelease)).toEqual([]);
-  expect(() => assertReleaseSettings(realRelease)).not.toThrow();
+it.each([
+  ['contract 1', realRelease],
+  ['contract 2', realV2Release],
+])("lets a %s release with the foundation's own values through", (_, env) => {
+  expect(releaseProblems(env)).toEqual([]);
+  expect(() => assertReleaseSettings(env)).not.toThrow();
+});
+
+it('refuses a contract 2 release that carries a merchant salt', () => {
+  const env = { ...realV2Release, VELMORA_MERCHANT_SALT: 'r3alSaltOfTheFoundation000000001' };
+  expect(releaseProblems(env)).toEqual([expect.stringContaining('a contract 2 app holds no merchant salt')]);
+  expect(() => assertReleaseSettings(env)).toThrow('VELMORA_MERCHANT_SALT is set');
 });
 
 it.each([
@@ -61,7 +80,7 @@ it.each([
   ],
   [
     'the merchant salt is the sandbox one',
-    { VELMORA_MERCHANT_SALT: SANDBOX_MERCHANT.merchantSalt },
+    { VELMORA_MERCHANT_SALT: SANDBOX_SALT },
     'VELMORA_MERCHANT_SALT is the sandbox merchant placeholder',
   ],
   [

@@ -4,10 +4,11 @@
 /**
  * The merchant values a build gets when none are given: placeholders of the
  * right shape for the sandbox checkout. A release refuses them (releaseGuard.js).
+ * The salt is not among them: only a contract 1 build carries one, given by the
+ * app config (sandboxSalt.js).
  */
 const SANDBOX_MERCHANT = Object.freeze({
   merchantKey: 'SBX0K1',
-  merchantSalt: 'SANDBOXSALT0000000000000000000S1',
   paymentHash: '0'.repeat(128),
 });
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formOf, postForm } from './gateway-pages.js';
 import { makeTestApp, type StoreKind, storeKinds, type TestApp } from './helpers.js';
 
 // Vectors are computed here with node's SHA-512 and the gateway's formulas written out, apart
@@ -46,35 +47,6 @@ function gatewayAnswer(change: Record<string, string> = {}): Record<string, stri
     ...change,
   };
   return { ...fields, hash: responseHash(fields) };
-}
-
-const postForm = (t: TestApp, url: string, fields: Record<string, string>) =>
-  t.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-
-/** The fields of the page's form whose action is `action` (hidden inputs only). */
-function formOf(res: LightMyRequestResponse, action?: string): { action: string; fields: Record<string, string> } {
-  const fromHtml = (s: string) =>
-    s
-      .replace(/&quot;/g, '"')
-      .replace(/&#39;/g, "'")
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&amp;/g, '&');
-  for (const match of res.body.matchAll(/<form[^>]*action="([^"]*)"[^>]*>([\s\S]*?)<\/form>/g)) {
-    const [, found = '', inner = ''] = match;
-    if (action !== undefined && fromHtml(found) !== action) continue;
-    const fields: Record<string, string> = {};
-    for (const input of inner.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)) {
-      fields[fromHtml(input[1] ?? '')] = fromHtml(input[2] ?? '');
-    }
-    return { action: fromHtml(found), fields };
-  }
-  throw new Error(`no form for ${action} in ${res.body}`);
 }
 
 /** The fields a return page hands to the app. */

@@ -386,7 +386,7 @@ describe.each(storeKinds)('staff console on %s', (kind) => {
       const expected = Array.from({ length: 120 }, (_, i) => 100 + i).reduce((a, b) => a + b, 500);
       expect(first).toMatch(
         new RegExp(
-          `<strong>121</strong> payments and paid bills, <strong>₹${expected.toLocaleString('en-IN')}</strong>`,
+          `<strong>121</strong> payments and paid bills taken, <strong>₹${expected.toLocaleString('en-IN')}</strong>`,
         ),
       );
 

@@ -58,7 +58,7 @@ export async function openTestStore(kind: StoreKind): Promise<TestStore> {
 // fails it with "schema ... does not exist". Files running side by side take turns for both.
 const SCHEMA_LOCK = 7_406_127;
 
-async function whileSchemasStayPut<T>(url: string, work: () => Promise<T>): Promise<T> {
+export async function whileSchemasStayPut<T>(url: string, work: () => Promise<T>): Promise<T> {
   const lock = new pg.Client({ connectionString: url });
   await lock.connect();
   try {

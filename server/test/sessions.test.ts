@@ -134,7 +134,13 @@ describe.each(storeKinds)('version 2 on %s', (kind) => {
     // The owner's app paid both through checkouts the server issued.
     const issued = { memberId: me, billId: null, cycle: null, amount: '500' } as const;
     await issueCheckout(t, { ...issued, txnid: 'C5550000000000001', purpose: 'donation', campaignId: 1 });
-    await issueCheckout(t, { ...issued, txnid: 'C1234567890C12345', purpose: 'commitment', campaignId: null, cycle: 'Monthly' });
+    await issueCheckout(t, {
+      ...issued,
+      txnid: 'C1234567890C12345',
+      purpose: 'commitment',
+      campaignId: null,
+      cycle: 'Monthly',
+    });
     const forged = 'A'.repeat(43);
     const revoked = await signIn(t, '9100000006');
     expect((await t.app.inject(asMember(revoked.token, postAs('/api/v2/Logout')))).statusCode).toBe(200);

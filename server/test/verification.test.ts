@@ -197,7 +197,12 @@ describe.each(storeKinds)('payments checked with the PayU verify API on %s', (ki
     const byTxnid = Object.fromEntries(states.map((s) => [s.transaction_id || s.refused_txnid, s]));
     expect(byTxnid[yearly]).toMatchObject({ verification: 'verified', status: 1, payment_status: 'success' });
     // A bill whose payment the gateway refused was never paid: it is due again.
-    expect(byTxnid[forged]).toMatchObject({ verification: 'refused', status: 2, payment_status: '', transaction_id: '' });
+    expect(byTxnid[forged]).toMatchObject({
+      verification: 'refused',
+      status: 2,
+      payment_status: '',
+      transaction_id: '',
+    });
   });
 });
 

@@ -1,8 +1,9 @@
 import { type CheckoutAnswer, type PayerProfile, PayumoneySdk, statusOf } from '../payumoney_sdk/PayumoneySdk';
-import { settings } from '../settings';
+import { appOrigin, settings } from '../settings';
 import { log } from '../shared/diagnostics';
 import type { Services } from '../shared/services';
 import { wholeNumberOf } from '../shared/textForm';
+import type { CheckoutRequest } from '../ui-and-models/api/records';
 import type { NewRecord, Outcome, RecordRequest } from './PaymentRecords';
 
 /** What a payment completes with when no checkout was paid; no screen shows it. */
@@ -25,6 +26,15 @@ export function beingRecordedMessage(transactionId: string): string {
 export function notRecordedMessage(transactionId: string): string {
   return `Payment made but not recorded. Please quote transaction id ${transactionId}`;
 }
+
+export type CheckoutPurpose = Omit<CheckoutRequest, 'successUrl' | 'failureUrl'>;
+
+/** Said when the server would not issue a checkout and gave no reason of its own. */
+export const CHECKOUT_NOT_ISSUED = 'The payment could not be started. Please try again.';
+export const CHECKOUT_UNREACHABLE = 'Could not reach Velmora. Please check your connection and try again.';
+
+/** A setting that starts with "/" is a path on the app's own server. */
+const absolute = (address: string) => (address.startsWith('/') ? `${appOrigin}${address}` : address);
 
 export interface PaidCheckout {
   transactionId: string;
@@ -54,8 +64,13 @@ export interface Payment {
   /** Shown when there is no member to record the payment under. */
   memberMissing: string;
   payer: PayerProfile;
-  /** Draws a fresh transaction id into the screen's own slot. */
-  drawTransactionId: () => string;
+  /**
+   * What the checkout is for, so that the server can issue it (contract version 2): it draws the
+   * transaction id and signs the form, and the payer is the member.
+   */
+  purpose?: CheckoutPurpose;
+  /** Puts the transaction id into the screen's own slot: the one the server issued, or a fresh one. */
+  drawTransactionId: (issued?: string) => string;
   /** The checkout's answer and its status text, for the screen to hold. */
   onAnswer?: (answer: CheckoutAnswer, status: string) => void;
   /** The records of a paid checkout, built once it is paid. */
@@ -104,9 +119,29 @@ export class CheckoutFlow {
     const memberId = payment.memberId as string;
     this.setRunning(true);
     try {
-      const transactionId = payment.drawTransactionId();
       const sdk = PayumoneySdk.instance(this.services.checkoutChannel);
-      const answer = await sdk.payAs(payment.payer, payment.amount, transactionId);
+      let transactionId: string;
+      let answer: CheckoutAnswer;
+      if (this.services.session.contract === 2 && payment.purpose) {
+        const issued = await this.services.backend.checkout({
+          ...payment.purpose,
+          successUrl: absolute(settings.gatewaySuccessUrl),
+          failureUrl: absolute(settings.gatewayFailureUrl),
+        });
+        if (issued.kind !== 'ok') {
+          toast.show(
+            issued.kind === 'network'
+              ? CHECKOUT_UNREACHABLE
+              : (issued.kind === 'refused' && issued.message) || CHECKOUT_NOT_ISSUED,
+          );
+          return { ...NOT_PAID };
+        }
+        transactionId = payment.drawTransactionId(issued.value.transactionId);
+        answer = await sdk.openIssued(issued.value);
+      } else {
+        transactionId = payment.drawTransactionId();
+        answer = await sdk.payAs(payment.payer, payment.amount, transactionId);
+      }
       const status = statusOf(answer);
       payment.onAnswer?.(answer, status);
       if (answer === null) return { ...NOT_PAID };

@@ -1,6 +1,7 @@
-import type { MethodChannel } from '../platform/checkout-channel/types';
+import type { ChannelValue, MethodChannel } from '../platform/checkout-channel/types';
 import { settings } from '../settings';
 import { log } from '../shared/diagnostics';
+import type { IssuedCheckout } from '../ui-and-models/api/records';
 
 /** Whatever the checkout answered (texts as keys), or nothing. */
 export type CheckoutAnswer = Record<string, unknown> | null;
@@ -52,6 +53,18 @@ export class PayumoneySdk {
     return this.buildPaymentParams(amount, payer.email, payer.firstName, payer.phone, transactionId, payer.phone);
   }
 
+  /**
+   * A checkout the server issued, posted as it was signed: the app holds no merchant salt.
+   * Completes once the member has left the checkout; never rejects.
+   */
+  openIssued(checkout: IssuedCheckout): Promise<CheckoutAnswer> {
+    return this.ask('openIssuedCheckout', {
+      paymentUrl: checkout.paymentUrl,
+      fields: checkout.fields,
+      showExitConfirmation: true,
+    });
+  }
+
   /** Completes once the member has left the checkout; never rejects. */
   async buildPaymentParams(
     amount: string,
@@ -79,8 +92,12 @@ export class PayumoneySdk {
       merchantName: 'Velmora',
       showExitConfirmation: true,
     };
+    return this.ask('buildPaymentParams', request);
+  }
+
+  private async ask(method: string, request: Record<string, ChannelValue>): Promise<CheckoutAnswer> {
     try {
-      const answer = await this.channel.invoke('buildPaymentParams', request);
+      const answer = await this.channel.invoke(method, request);
       if (answer === null || answer === undefined) return null;
       if (typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error(`unexpected checkout answer of type ${Array.isArray(answer) ? 'list' : typeof answer}`);

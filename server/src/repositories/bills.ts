@@ -245,7 +245,11 @@ export class BillsRepository {
   /** A paid bill takes its transaction, unless a payment or another member's bill holds it. */
   private async claim(trx: Transaction<Database>, bill: BillFields, id: number, now: Date) {
     if (bill.status !== BILL_PAID || bill.transactionId === '') return;
-    await claimTransaction(trx, { txnid: bill.transactionId, kind: 'bill', recordId: id, memberId: bill.memberId }, now);
+    await claimTransaction(
+      trx,
+      { txnid: bill.transactionId, kind: 'bill', recordId: id, memberId: bill.memberId },
+      now,
+    );
   }
 
   private async setPayment(
@@ -306,7 +310,7 @@ export class BillsRepository {
         verify_attempts: eb('verify_attempts', '+', 1),
         ...(refused
           ? {
-              status: sql<number>`case when bill_date > ${today} then ${BILL_SCHEDULED} else ${BILL_PENDING} end`,
+              status: sql<number>`case when bill_date > ${today} then ${sql.lit(BILL_SCHEDULED)} else ${sql.lit(BILL_PENDING)} end`,
               payment_status: '',
               payment_mode: '',
               payment_date: '',

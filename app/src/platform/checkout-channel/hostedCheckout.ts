@@ -17,8 +17,11 @@ export interface HostedCheckoutForm {
   /** Where the form is posted. */
   action: string;
   fields: { [name: string]: string };
-  /** Kept from the request for the check of the answer; never posted. */
-  salt: string;
+  /**
+   * Kept from the request for the check of the answer; never posted. Null for a checkout the server
+   * issued: the app holds no salt, and the server checks the gateway's answer itself.
+   */
+  salt: string | null;
   showExitConfirmation: boolean;
 }
 
@@ -121,6 +124,28 @@ export function hostedCheckoutForm(request: Record<string, ChannelValue>): Hoste
   };
 }
 
+export const ISSUED_CHECKOUT = 'openIssuedCheckout';
+
+/**
+ * The form of a checkout the server issued, as it issued it: the fields and their hash are the
+ * server's, so nothing is added or changed here.
+ */
+export function issuedCheckoutForm(request: Record<string, ChannelValue>): HostedCheckoutForm {
+  const given = request.fields;
+  if (given === null || typeof given !== 'object' || Array.isArray(given)) {
+    throw new Error('the issued checkout has no fields');
+  }
+  const fields: { [name: string]: string } = {};
+  for (const [name, value] of Object.entries(given)) if (typeof value === 'string') fields[name] = value;
+  if (!fields.txnid || !fields.hash) throw new Error('the issued checkout has no transaction or hash');
+  return {
+    action: resolveAddress(text(request, 'paymentUrl')),
+    fields,
+    salt: null,
+    showExitConfirmation: request.showExitConfirmation === true,
+  };
+}
+
 /** Rupees as paise, so "750" and "750.00" are one amount; undefined when it is no amount. */
 function paise(amount: string | undefined): number | undefined {
   const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(amount?.trim() ?? '');
@@ -132,7 +157,10 @@ function paise(amount: string | undefined): number | undefined {
 export function answerFault(form: HostedCheckoutForm, posted: { [name: string]: string }): string | undefined {
   const hash = posted.hash?.toLowerCase();
   if (!hash) return 'the answer carries no hash';
-  if (hash !== responseHash(posted, form.fields.key ?? '', form.salt)) return 'the answer hash does not hold';
+  // Without the salt the hash cannot be checked here; the server keeps only answers whose hash holds.
+  if (form.salt !== null && hash !== responseHash(posted, form.fields.key ?? '', form.salt)) {
+    return 'the answer hash does not hold';
+  }
   if (posted.txnid !== form.fields.txnid) return 'the answer is for another transaction';
   const asked = paise(form.fields.amount);
   if (asked === undefined || paise(posted.amount) !== asked) return 'the answer is for another amount';

@@ -39,7 +39,7 @@ export const checkoutChannel: MethodChannel = {
   name: 'payumoney_sdk',
   async invoke(method, argument) {
     // Without a host nothing can show the gateway, exactly like a build without a checkout.
-    if (method !== 'buildPaymentParams' || hosts === 0) throw noCheckout(method);
+    if ((method !== 'buildPaymentParams' && method !== 'openIssuedCheckout') || hosts === 0) throw noCheckout(method);
     const checkout = await fetchCode();
     if (hosts === 0) throw noCheckout(method);
     await new Promise<void>((attached) => {

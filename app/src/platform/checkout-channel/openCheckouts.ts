@@ -5,6 +5,8 @@ import {
   gatewayAnswer,
   type HostedCheckoutForm,
   hostedCheckoutForm,
+  ISSUED_CHECKOUT,
+  issuedCheckoutForm,
 } from './hostedCheckout';
 import type { MethodChannel } from './types';
 
@@ -63,10 +65,10 @@ export const checkoutChannel: MethodChannel = {
   name: 'payumoney_sdk',
   async invoke(method, argument) {
     // Without a host nothing can show the gateway, exactly like a build without a checkout.
-    if (method !== 'buildPaymentParams' || hosts === 0) {
+    if ((method !== 'buildPaymentParams' && method !== ISSUED_CHECKOUT) || hosts === 0) {
       throw new Error(`No implementation found for method ${method} on channel payumoney_sdk`);
     }
-    const form = hostedCheckoutForm(argument);
+    const form = method === ISSUED_CHECKOUT ? issuedCheckoutForm(argument) : hostedCheckoutForm(argument);
     return new Promise<GatewayAnswer | null>((resolve) => {
       const open: OpenCheckout = {
         form,

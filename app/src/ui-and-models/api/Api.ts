@@ -31,6 +31,7 @@ export class Api {
   readonly googleSignIn: string;
   readonly devGoogleSignIn: string;
   readonly logout: string;
+  readonly checkout: string;
   /** The member's plan; its actions add "/Change", "/Skip", "/Pause", "/Resume" or "/Cancel". */
   readonly commitment: string;
 
@@ -60,6 +61,7 @@ export class Api {
     this.googleSignIn = `${base}/v2/GoogleSignIn`;
     this.devGoogleSignIn = `${base}/v2/DevGoogleSignIn`;
     this.logout = `${base}/v2/Logout`;
+    this.checkout = `${base}/v2/Checkout`;
     this.commitment = `${base}/v2/Commitment/{memberId}`;
   }
 

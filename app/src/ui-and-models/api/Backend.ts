@@ -7,11 +7,13 @@ import {
   type BillRequest,
   billRecord,
   type CampaignDetails,
-  type CommitmentRequest,
   type ChangeCommitmentRequest,
+  type CheckoutRequest,
   type CommitmentPlan,
+  type CommitmentRequest,
   campaignDetailsRecord,
   campaignRecord,
+  type IssuedCheckout,
   type LoginResponse,
   type Member,
   type MemberProfileRequest,
@@ -27,6 +29,7 @@ import {
   paymentLogRecord,
   paymentRecord,
   readCommitmentPlan,
+  readIssuedCheckout,
   readLoginResponse,
   requestJson,
   type StatisticsData,
@@ -42,6 +45,13 @@ export type Load<T> =
 /** The outcome of a change of the member's plan (version 2): the plan as it now stands, or why not. */
 export type Acted =
   | { kind: 'ok'; value: CommitmentPlan }
+  | { kind: 'refused'; status: number; message: string | undefined }
+  | { kind: 'unreadable' }
+  | { kind: 'network' };
+
+/** The outcome of asking for a checkout. */
+export type Issue =
+  | { kind: 'ok'; value: IssuedCheckout }
   | { kind: 'refused'; status: number; message: string | undefined }
   | { kind: 'unreadable' }
   | { kind: 'network' };
@@ -267,6 +277,24 @@ export class Backend {
   deleteNotification(id: Id): Promise<Sent> {
     const url = fillUrl(this.api().deleteNotification, {}, { key: 'Id', value: id });
     return this.post(url, 'standard', JSON.stringify(url));
+  }
+
+  // ---- checkouts (contract version 2) ----
+
+  /** Asks the server to issue a checkout; a refusal carries its message (the amount, say). */
+  async checkout(body: CheckoutRequest): Promise<Issue> {
+    const url = this.api().checkout;
+    const headers = { ...HEADER_SETS.standard, 'content-type': JSON_UTF8 };
+    const answer = await this.send({ method: 'POST', url, headers, body: requestJson('CheckoutRequest', body) });
+    if (!answer) return { kind: 'network' };
+    this.log.info('checkout status', answer.status);
+    const json = parseJson(answer.text);
+    if (answer.status !== 200) {
+      const message = (json as { message?: unknown } | undefined)?.message;
+      return { kind: 'refused', status: answer.status, message: typeof message === 'string' ? message : undefined };
+    }
+    const value = readIssuedCheckout(json);
+    return value ? { kind: 'ok', value } : { kind: 'unreadable' };
   }
 
   // ---- the member's plan (contract version 2) ----

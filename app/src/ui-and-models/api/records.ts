@@ -315,6 +315,38 @@ export interface ChangeCommitmentRequest {
   mode: string | null;
 }
 
+/** What a checkout is for, as the app asks the server to issue one (contract version 2). */
+export interface CheckoutRequest {
+  purpose: 'donation' | 'bill' | 'commitment';
+  campaignId?: number;
+  billId?: number;
+  /** Whole rupees: the gift, or a commitment's monthly amount. */
+  amount?: number;
+  cycle?: string;
+  successUrl: string;
+  failureUrl: string;
+}
+
+/** A checkout the server issued: the gateway's form, signed where the merchant's salt is kept. */
+export interface IssuedCheckout {
+  transactionId: string;
+  amount: string;
+  paymentUrl: string;
+  fields: { [name: string]: string };
+}
+
+export function readIssuedCheckout(json: unknown): IssuedCheckout | undefined {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
+  const { transactionId, amount, paymentUrl, fields } = json as Record<string, unknown>;
+  if (typeof transactionId !== 'string' || typeof amount !== 'string' || typeof paymentUrl !== 'string')
+    return undefined;
+  if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) return undefined;
+  const entries = Object.entries(fields);
+  if (!entries.every((entry): entry is [string, string] => typeof entry[1] === 'string')) return undefined;
+  if (Object.fromEntries(entries).txnid !== transactionId) return undefined;
+  return { transactionId, amount, paymentUrl, fields: Object.fromEntries(entries) };
+}
+
 const REQUEST_KEYS = {
   MemberProfileRequest: [
     'memeberID',
@@ -377,6 +409,7 @@ const REQUEST_KEYS = {
   SkipCommitmentRequest: ['cycles'],
   PauseCommitmentRequest: ['until'],
   CancelCommitmentRequest: ['reason'],
+  CheckoutRequest: ['purpose', 'campaignId', 'billId', 'amount', 'cycle', 'successUrl', 'failureUrl'],
 } as const satisfies Record<string, readonly string[]>;
 
 interface RequestTypes {
@@ -389,6 +422,7 @@ interface RequestTypes {
   SkipCommitmentRequest: { cycles: number };
   PauseCommitmentRequest: { until: string };
   CancelCommitmentRequest: { reason: string | null };
+  CheckoutRequest: CheckoutRequest;
 }
 
 /** The JSON text of a request body: exactly its keys, in the contract's order. */

@@ -391,8 +391,8 @@ export class MainViewModel extends ViewModel<MainState> {
 
   // ---- paying the pending bill ----
 
-  id(): string {
-    const transactionId = newTransactionId(this.services.random);
+  id(issued?: string): string {
+    const transactionId = issued ?? newTransactionId(this.services.random);
     this.setState({ transactionId });
     return transactionId;
   }
@@ -413,7 +413,8 @@ export class MainViewModel extends ViewModel<MainState> {
       memberId: this.memberIdText(),
       memberMissing: MISSING_MEMBER,
       payer: billPayer(),
-      drawTransactionId: () => this.id(),
+      ...(typeof bill?.billId === 'number' ? { purpose: { purpose: 'bill', billId: bill.billId } } : {}),
+      drawTransactionId: (issued) => this.id(issued),
       onAnswer: (_answer, paymentStatus) => this.setState({ paymentStatus }),
       records: () => {
         // Drawn before either body is built, so both carry the same bill number.

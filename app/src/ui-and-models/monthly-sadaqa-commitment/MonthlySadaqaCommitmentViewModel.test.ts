@@ -17,10 +17,10 @@ const preset500 = (cycle: string): Prefs => ({
   saveDueDays: '25',
 });
 
-async function setup(prefs: Prefs, now = OPENED) {
+async function setup(prefs: Prefs, now = OPENED, contract: 1 | 2 = 1) {
   resetPayumoneySdkForTests();
   // 0.5 draws "5" from "C1234567890" and "6" from "1234567890".
-  const services = await makeServices({ prefs, now, random: () => 0.5 });
+  const services = await makeServices({ prefs, now, random: () => 0.5, contract });
   if (prefs.SaveMonthget) services.appSession.set('chosenCycleName', prefs.SaveMonthget);
   services.http.on('POST /AddBill', { status: 200 }).on('POST /AddCommitment', { status: 200 });
   services.http.on('POST /sendNofication', { status: 200 });
@@ -64,7 +64,7 @@ describe('MonthlySadaqaCommitmentViewModel: what it shows', () => {
 });
 
 describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
-  it('charges the cycle total and records that total as the paid bill', async () => {
+  it('charges the cycle total and records the committed amount as the paid bill, as the backend takes it', async () => {
     const { services, navigator, vm } = await setup(preset500('Yearly'));
     services.appSession.set('pushToken', 'push-token-9');
     services.channel.answers = [{ status: 'success', result: 'ok' }];
@@ -93,7 +93,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
         billId: 0,
         billNo: '666666666666666',
         billDate: '2026-12-16',
-        billAmount: '6000',
+        billAmount: '500',
         paymentStatus: 'success',
         memberId: 57,
         paymentMode: 'UPI',
@@ -121,7 +121,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     expect(bodyOf(services.http.sent('POST /sendNofication')[0])).toEqual({
       id: 0,
       title: 'Successfully Donated!',
-      message: 'You have donated ₹6000 Thank you',
+      message: 'You have donated ₹500 Thank you',
       token: 'push-token-9',
       memberId: 57,
       createdDate: '2026-12-16',
@@ -130,6 +130,57 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     expect(services.toasts.shown.sort()).toEqual(['Commitment updated', 'payment Setup updated']);
     expect(services.appSession.get('commitment').transactionId).toBe('55555555555555555');
     expect(services.appSession.get('commitment').billNumber).toBe('666666666666666');
+  });
+
+  it('asks the server for the checkout in contract 2, and records the cycle total it charged', async () => {
+    const { services, navigator, vm } = await setup(preset500('Quaterly'), OPENED, 2);
+    const issued = {
+      transactionId: 'VABC234',
+      amount: '1500',
+      paymentUrl: '/dev/payu/_payment',
+      fields: { txnid: 'VABC234', amount: '1500', hash: 'h' },
+    };
+    services.http.on('POST /v2/Checkout', { json: issued });
+    services.channel.answers = [{ status: 'success', result: { txnid: 'VABC234' } }];
+    await vm.proceed();
+    await flush();
+
+    expect(bodyOf(services.http.sent('POST /v2/Checkout')[0])).toEqual({
+      purpose: 'commitment',
+      amount: 500,
+      cycle: 'Quaterly',
+      successUrl: 'http://localhost:8080/checkout/success',
+      failureUrl: 'http://localhost:8080/checkout/failure',
+    });
+    // The form goes to the gateway as the server signed it; the app holds no salt to sign one.
+    expect(services.channel.calls).toEqual([
+      {
+        method: 'openIssuedCheckout',
+        argument: { paymentUrl: '/dev/payu/_payment', fields: issued.fields, showExitConfirmation: true },
+      },
+    ]);
+    expect(bodyOf(services.http.sent('POST /AddBill')[0])).toMatchObject({
+      billAmount: '1500',
+      transactionId: 'VABC234',
+    });
+    expect(bodyOf(services.http.sent('POST /sendNofication')[0])).toMatchObject({
+      message: 'You have donated ₹1500 Thank you',
+    });
+    expect(navigator.calls).toEqual([{ op: 'push', screen: 'PaymentsDone', transition: 'default' }]);
+  });
+
+  it('opens no checkout when the server will not issue one, and says why', async () => {
+    const { services, navigator, vm } = await setup(preset500('Monthly'), OPENED, 2);
+    services.http.on('POST /v2/Checkout', {
+      status: 422,
+      json: { message: 'The amount must be whole rupees from 1 to 1000000' },
+    });
+    await vm.proceed();
+    await flush();
+    expect(services.channel.calls).toEqual([]);
+    expect(services.http.sent('POST /AddBill')).toEqual([]);
+    expect(services.toasts.shown).toEqual(['The amount must be whole rupees from 1 to 1000000']);
+    expect(navigator.calls).toEqual([]);
   });
 
   it('still records the commitment when the bill is refused, and says so when the commitment is', async () => {
@@ -236,7 +287,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
 });
 
 describe('MonthlySadaqaCommitmentViewModel: paying from next month', () => {
-  it('makes a bill of the cycle total for thirty days on, then the commitment, and opens a new dashboard', async () => {
+  it('makes a bill of the committed amount for thirty days on, then the commitment, and opens a new dashboard', async () => {
     const { services, navigator, vm } = await setup({ ...preset500('Quaterly'), '100Amountget': '', customAMT: '300' });
     vm.choose('nextMonth');
     await vm.proceed();
@@ -248,7 +299,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying from next month', () => {
         billId: 0,
         billNo: '666666666666666',
         billDate: '2027-01-15',
-        billAmount: '900',
+        billAmount: '300',
         paymentStatus: '',
         memberId: 57,
         paymentMode: '',

@@ -110,7 +110,16 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     return total === undefined ? undefined : `₹${total}/${this.state.cycleName}`;
   }
 
-  /** What one payment of the cycle takes, and so what its bill says. */
+  /**
+   * What the first bill, and the thanks for it, say. The foundation's backend (contract version 1)
+   * takes the committed amount there and works the cycle out itself; this project's server takes
+   * what the checkout charged, the cycle total, as its later bills of the cycle say.
+   */
+  get billedAmount(): string {
+    return this.services.session.contract === 1 ? this.committedAmount : (this.cycleTotal ?? this.committedAmount);
+  }
+
+  /** What one payment of the cycle takes. */
   get cycleTotal(): string | undefined {
     return cycleTotal(this.committedAmount, this.state.cycleName);
   }
@@ -179,8 +188,8 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     return run;
   }
 
-  id(): string {
-    this.slots.transactionId = newTransactionId(this.services.random);
+  id(issued?: string): string {
+    this.slots.transactionId = issued ?? newTransactionId(this.services.random);
     return this.slots.transactionId;
   }
 
@@ -204,7 +213,8 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       memberId: this.slots.memberId,
       memberMissing: MEMBER_MISSING,
       payer: donationPayer(),
-      drawTransactionId: () => this.id(),
+      purpose: { purpose: 'commitment', amount: wholeNumberOf(this.committedAmount) ?? 0, cycle: this.state.cycleName },
+      drawTransactionId: (issued) => this.id(issued),
       onAnswer: (_answer, checkoutStatus) => this.setState({ checkoutStatus }),
       // Bill first, commitment second, without waiting: their answers are independent.
       records: ({ status, transactionId }) => [this.paymentSetup(status, transactionId)],
@@ -306,8 +316,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     if (memberId === undefined) return undefined;
     return {
       title: 'Successfully Donated!',
-      // What the checkout took: the whole cycle, not one month of it.
-      message: `You have donated ₹${this.cycleTotal ?? this.committedAmount} Thank you`,
+      message: `You have donated ₹${this.billedAmount} Thank you`,
       token: this.services.appSession.get('pushToken') ?? 'null',
       memberId,
       createdDate: formatDate(this.services.now()),
@@ -323,9 +332,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       billId: 0,
       billNo: own.billNo,
       billDate: own.billDate,
-      // The bill says what its payment takes: a quarterly bill of a 500 commitment is 1500, as the
-      // checkout charged and as the backend's own bills for the later cycles say.
-      billAmount: this.cycleTotal ?? this.committedAmount,
+      billAmount: this.billedAmount,
       paymentStatus: own.paymentStatus,
       memberId,
       paymentMode: own.paymentMode,

@@ -83,8 +83,8 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
     this.setState({ amount: text, selected: '' });
   }
 
-  id(): string {
-    const transactionId = newTransactionId(this.services.random);
+  id(issued?: string): string {
+    const transactionId = issued ?? newTransactionId(this.services.random);
     this.setState({ transactionId });
     return transactionId;
   }
@@ -102,7 +102,10 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
       memberId: this.state.memberId ?? this.memberIdGet(),
       memberMissing: MEMBER_MISSING,
       payer: donationPayer(),
-      drawTransactionId: () => this.id(),
+      ...(campaign === undefined
+        ? {}
+        : { purpose: { purpose: 'donation', campaignId: campaign, amount: wholeNumberOf(amount) ?? 0 } }),
+      drawTransactionId: (issued) => this.id(issued),
       onAnswer: (result, status) => this.setState({ status, result }),
       // Only a checkout that was not refused is paid, so the campaign is known here.
       records: (paid) => [this.paymentPost(amount, campaign ?? 0, paid)],
