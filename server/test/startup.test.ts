@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { closeStore, migrate, openStore, type Store } from '../src/db/open.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { seedIfEmpty } from '../src/seed/demo.js';
-import { storeKinds } from './helpers.js';
+import { storeKinds, whileSchemasStayPut } from './helpers.js';
 
 /** What a server does with its database before it listens. */
 async function prepare(store: Store): Promise<boolean> {
@@ -20,26 +20,26 @@ describe.skipIf(!storeKinds.includes('postgres'))('servers starting at once on a
     const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    await admin.query(`create schema ${schema}`);
     const stores = Array.from({ length: 3 }, () => openStore({ databaseUrl: url, dataDir: '', pgSchema: schema }));
+    const table = sql.table(`${schema}.kysely_migration`);
     try {
-      const seeded = await Promise.all(stores.map(prepare));
-      expect(seeded.filter(Boolean)).toHaveLength(1);
+      // Other test files drop their schemas meanwhile, which fails a migrator reading the catalogue.
+      await whileSchemasStayPut(url, async () => {
+        await admin.query(`create schema ${schema}`);
+        const seeded = await Promise.all(stores.map(prepare));
+        expect(seeded.filter(Boolean)).toHaveLength(1);
+        // A later start finds everything in place.
+        expect(await prepare(stores[1] as Store)).toBe(false);
+      });
       const db = (stores[0] as Store).db;
       const names = await db.selectFrom('campaigns').select('name').where('name', '=', 'Masjid-e-Noor').execute();
       expect(names).toHaveLength(1);
-      const migrations = await sql<{
-        n: number;
-      }>`select count(*)::int as n from ${sql.table(`${schema}.kysely_migration`)}`.execute(db);
-      const distinct = await sql<{
-        n: number;
-      }>`select count(distinct name)::int as n from ${sql.table(`${schema}.kysely_migration`)}`.execute(db);
-      expect(migrations.rows[0]?.n).toBe(distinct.rows[0]?.n);
-      // A later start finds everything in place.
-      expect(await prepare(stores[1] as Store)).toBe(false);
+      const counts = await sql<{ all: number; distinct: number }>`
+        select count(*)::int as all, count(distinct name)::int as distinct from ${table}`.execute(db);
+      expect(counts.rows[0]?.all).toBe(counts.rows[0]?.distinct);
     } finally {
       for (const store of stores) await closeStore(store);
-      await admin.query(`drop schema ${schema} cascade`);
+      await whileSchemasStayPut(url, () => admin.query(`drop schema if exists ${schema} cascade`));
       await admin.end();
     }
   });
