@@ -11,9 +11,9 @@ import { seedIfEmpty } from './seed/demo.js';
 import { runBillJob } from './services/bill-job.js';
 import { FirebaseIdTokenVerifier } from './services/google.js';
 import { Notifier } from './services/notifier.js';
-import { otpSenderFor } from './services/sms.js';
 import { Outbox } from './services/outbox.js';
 import { FirebasePushSender, OutboxPushSender, type PushSender } from './services/push.js';
+import { otpSenderFor } from './services/sms.js';
 import { paymentsFault, readSettings, type Settings } from './settings.js';
 
 const BILL_JOB_EVERY_MS = 60 * 60_000;
