@@ -1,10 +1,24 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StaffRepository } from '../src/admin/staff.js';
 import { runBillJob } from '../src/services/bill-job.js';
 import { Notifier } from '../src/services/notifier.js';
 import { OutboxPushSender } from '../src/services/push.js';
-import { makeConsoleApp, Staffer } from './console-helpers.js';
-import { asMember, json, list, type SignedIn, signIn, standardHeaders, storeKinds, type TestApp } from './helpers.js';
+import { STAFF, Staffer } from './console-helpers.js';
+import {
+  asMember,
+  json,
+  list,
+  makeTestApp,
+  type SignedIn,
+  signIn,
+  standardHeaders,
+  storeKinds,
+  type TestApp,
+} from './helpers.js';
 
 const quiet = { warn: () => {} };
 
@@ -12,18 +26,27 @@ describe.each(storeKinds)('commitments the member manages, on %s', (kind) => {
   let t: TestApp;
   let notifier: Notifier;
   let phones = 0;
+  let uploads = '';
 
   beforeAll(async () => {
-    t = await makeConsoleApp(kind, {
+    uploads = await mkdtemp(join(tmpdir(), 'velmora-uploads-'));
+    t = await makeTestApp(kind, {
       contract: '2',
       seed: false,
       // The simulated year runs on one session, read many times within one frozen minute.
       sessionRules: { idleMs: 5 * 365 * 86_400_000, readsPerMinute: 100_000 },
+      console: {
+        uploadsDir: uploads,
+        idleMinutes: 30,
+        signInLimits: { perAccount: 3, perAddress: 6, windowMs: 900_000 },
+      },
     });
+    await new StaffRepository(t.store.db).setPassword(STAFF.email, STAFF.password, t.now());
     notifier = new Notifier(t.repos, new OutboxPushSender(t.outbox, () => t.now()), quiet);
   });
   afterAll(async () => {
     await t.close();
+    await rm(uploads, { recursive: true, force: true });
   });
 
   const send = (m: SignedIn, method: 'GET' | 'POST', url: string, body?: unknown) =>
