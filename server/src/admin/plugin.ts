@@ -26,6 +26,7 @@ import { messageRoutes } from './routes/messages.js';
 import { overviewRoutes } from './routes/overview.js';
 import { paymentRoutes } from './routes/payments.js';
 import { staffRoutes } from './routes/staff.js';
+import { taxRoutes } from './routes/tax.js';
 import { teamRoutes } from './routes/teams.js';
 import { SessionStore } from './sessions.js';
 import { StaffRepository } from './staff.js';
@@ -129,7 +130,11 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     async onFile(part: MultipartFile) {
       const chunks: Buffer[] = [];
       for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      (part as unknown as { value: unknown }).value = { data: Buffer.concat(chunks), truncated: part.file.truncated };
+      (part as unknown as { value: unknown }).value = {
+        data: Buffer.concat(chunks),
+        truncated: part.file.truncated,
+        filename: part.filename,
+      };
     },
   });
   await admin.register(helmet, {
@@ -223,6 +228,7 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     messageRoutes,
     teamRoutes,
     staffRoutes,
+    taxRoutes,
   ]) {
     await admin.register((scope) => routes(scope, c));
   }

@@ -92,7 +92,7 @@ export interface ReceiptCountersTable {
 
 /** Gifts that count and may still lack a receipt; filled by triggers, emptied by the issuer. */
 export interface ReceiptDueTable {
-  kind: 'payment' | 'bill';
+  kind: ReceiptKind;
   record_id: number;
 }
 

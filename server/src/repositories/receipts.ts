@@ -262,12 +262,11 @@ export class ReceiptsRepository {
   }
 
   async dequeue(kind: ReceiptKind, recordId: number, db: Kysely<Database> = this.db): Promise<void> {
-    if (kind === 'offline') return;
     await db.deleteFrom('receipt_due').where('kind', '=', kind).where('record_id', '=', recordId).execute();
   }
 
   /** The oldest gifts waiting for a receipt, off the queue's primary key. */
-  due(limit: number): Promise<{ kind: 'payment' | 'bill'; record_id: number }[]> {
+  due(limit: number): Promise<{ kind: ReceiptKind; record_id: number }[]> {
     return this.db
       .selectFrom('receipt_due')
       .select(['kind', 'record_id'])

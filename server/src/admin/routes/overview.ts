@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { ReceiptsRepository } from '../../repositories/receipts.js';
+import { TaxSettingsRepository } from '../../repositories/tax.js';
 import { localDate } from '../../services/dates.js';
 import { computeStatistics } from '../../services/statistics.js';
 import { COUNTED, NO_FILTER } from '../ledger.js';
@@ -23,9 +25,22 @@ export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): P
       c.ledger.page({ ...NO_FILTER, state: 'refused' }, null, 10),
       c.repos.gatewayReturns.unrecorded(new Date(c.clock().getTime() - UNRECORDED_AFTER_MS), 10),
     ]);
+    const taxSettings = await new TaxSettingsRepository(c.db).get();
+    const receiptsWaiting = taxSettings ? 0 : await new ReceiptsRepository(c.db).dueCount();
     return reply.view(
       'overview.eta',
-      page(req, reply, 'Overview', { stats, todays, months, waiting, refused, waitingRows, refusedRows, unrecorded }),
+      page(req, reply, 'Overview', {
+        stats,
+        todays,
+        months,
+        waiting,
+        refused,
+        waitingRows,
+        refusedRows,
+        unrecorded,
+        taxSettingsMissing: !taxSettings,
+        receiptsWaiting,
+      }),
     );
   });
 
