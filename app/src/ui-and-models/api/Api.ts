@@ -26,7 +26,10 @@ export class Api {
   readonly getNotifications: string;
   readonly deleteNotification: string;
 
-  // Version 2 of the contract adds these, beside the 20.
+  // Version 2 of the contract adds these, beside the 20. Its logins never answer the code, so
+  // only a code that went by SMS or e-mail can open a session.
+  readonly v2LoginPhone: string;
+  readonly v2LoginEmail: string;
   readonly verifyOtp: string;
   readonly googleSignIn: string;
   readonly devGoogleSignIn: string;
@@ -57,6 +60,8 @@ export class Api {
     this.sendNofication = `${base}/sendNofication`;
     this.getNotifications = `${base}/GetNotifications?memberId=`;
     this.deleteNotification = `${base}/DeleteNotification?Id=10`;
+    this.v2LoginPhone = `${base}/v2/Login/userName/Phone`;
+    this.v2LoginEmail = `${base}/v2/Login/userName/Email`;
     this.verifyOtp = `${base}/v2/VerifyOtp`;
     this.googleSignIn = `${base}/v2/GoogleSignIn`;
     this.devGoogleSignIn = `${base}/v2/DevGoogleSignIn`;

@@ -1,4 +1,4 @@
-import { BASE, bodyOf, FakeHttp } from '../../../test/fakes';
+import { BASE, bodyOf, FakeHttp, makeServices } from '../../../test/fakes';
 import { campaignIdOf } from '../../shared/campaignId';
 import { Api, fillUrl, UnsendableSegment } from './Api';
 import { Backend, NOT_SENT } from './Backend';
@@ -310,6 +310,18 @@ describe('Backend requests', () => {
       '{"commitmentAmount":"500","type":"Quaterly","planId":0,"commitmentStatus":1,"createdBy":57,"createdDate":"2026-12-19","modifiedBy":57,"modifiedDate":"2026-12-19"}',
       '{"id":0,"title":"t","message":"m","token":null,"memberId":57,"createdDate":"d"}',
       JSON.stringify({ ...bill, status: '3' }),
+    ]);
+  });
+});
+
+describe('logins in version 2', () => {
+  it('go through its own login routes, which never answer the code', async () => {
+    const services = await makeServices({ contract: 2 });
+    await services.backend.loginPhone('9876543210');
+    await services.backend.loginEmail('a@x.org');
+    expect(services.http.requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual([
+      'POST /v2/Login/9876543210/Phone',
+      'POST /v2/Login/a@x.org/Email',
     ]);
   });
 });

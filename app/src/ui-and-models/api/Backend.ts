@@ -140,12 +140,17 @@ export class Backend {
 
   // ---- logins ----
 
+  /** Version 2 asks for a code through its own login, which answers none. */
   loginPhone(phone: string): Promise<Login> {
-    return this.login(() => fillUrl(this.api().loginPhone, { userName: phone }));
+    const api = this.api();
+    const template = this.session?.contract === 2 ? api.v2LoginPhone : api.loginPhone;
+    return this.login(() => fillUrl(template, { userName: phone }));
   }
 
   loginEmail(email: string): Promise<Login> {
-    return this.login(() => fillUrl(this.api().loginEmail, { userName: email }));
+    const api = this.api();
+    const template = this.session?.contract === 2 ? api.v2LoginEmail : api.loginEmail;
+    return this.login(() => fillUrl(template, { userName: email }));
   }
 
   // ---- sessions (contract version 2) ----

@@ -1,6 +1,7 @@
-/** How long a lock-out lasts, in whole minutes as a member reads them: never "0 minutes". */
+/** How long a lock-out lasts, as a member reads it: whole minutes, never "0 minutes"; hours past two. */
 function minutes(seconds: number): string {
   const count = Math.max(1, Math.ceil(seconds / 60));
+  if (count >= 120) return `${Math.ceil(count / 60)} hours`;
   return count === 1 ? '1 minute' : `${count} minutes`;
 }
 

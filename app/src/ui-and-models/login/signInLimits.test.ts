@@ -51,7 +51,9 @@ describe('a value of dots alone never leaves the first sign-in screen', () => {
     const vm = new EmailAddressViewModel(services, new FakeNavigator());
     vm.setEmail('a..b@example.org');
     await vm.emailLogin();
-    expect(services.http.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/Login/a..b@example.org/Email']);
+    expect(services.http.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([
+      '/v2/Login/a..b@example.org/Email',
+    ]);
   });
 });
 
@@ -80,9 +82,10 @@ describe('Resend OTP', () => {
   describe.each(roads)('on the %s code screen', (_road, kind, make) => {
     it('contract 2: an answer whose "otp" is null is a new code sent, and the backend still checks the typed one', async () => {
       const { services, vm } = await codeScreen(2, make);
-      services.http.on(`POST /Login/amina/${kind}`, { json: v2Login });
+      // Version 2 asks through its own login, which never answers a code.
+      services.http.on(`POST /v2/Login/amina/${kind}`, { json: v2Login });
       await vm.resendOtp();
-      expect(services.http.sent('POST /Login/')).toHaveLength(1);
+      expect(services.http.sent('POST /v2/Login/')).toHaveLength(1);
       expect(services.toasts.shown).toEqual(['OTP sent again']);
       expect(vm.state.resendIn).toBe(30);
 
@@ -108,7 +111,7 @@ describe('Resend OTP', () => {
       ['a 429 that does not say when', { status: 429, json: { message: 'Later' } }, 'Could not send the OTP again'],
     ])('contract 2: %s is no new code, and no rest', async (_what, reply, toast) => {
       const { services, vm } = await codeScreen(2, make);
-      services.http.on('POST /Login/*', reply);
+      services.http.on('POST /v2/Login/*', reply);
       await vm.resendOtp();
       expect(services.toasts.shown).toEqual([toast]);
       expect(vm.state.resendIn).toBe(0);
@@ -158,6 +161,11 @@ describe('the code field and its lock-out', () => {
       { status: 429, json: { message: 'Locked', retryAfter: 20 } },
       'Too many wrong codes. Try again in 1 minute.',
     ],
+    [
+      'a lock-out for the rest of the day',
+      { status: 429, json: { message: 'Locked', retryAfter: 5 * 3600 + 10 } },
+      'Too many wrong codes. Try again in 6 hours.',
+    ],
     ['a 429 that does not say when', { status: 429, json: { message: 'Too many tries' } }, 'Invalid OTP'],
     ['a wrong code', { status: 400, json: { message: 'Invalid OTP' } }, 'Invalid OTP'],
   ])('contract 2, %s', async (_what, reply, toast) => {
@@ -176,7 +184,7 @@ describe('the code field and its lock-out', () => {
     [1, 'Enter Your Number'],
   ])('a login locked out in contract %s says %p', async (contract, toast) => {
     const services = await makeServices({ contract });
-    services.http.on('POST /Login/*', { status: 429, json: { message: 'Locked', retryAfter: 300 } });
+    services.http.on('POST *', { status: 429, json: { message: 'Locked', retryAfter: 300 } });
     const vm = new NumberViewModel(services, new FakeNavigator());
     vm.setNumber('9876543210');
     await vm.login();
