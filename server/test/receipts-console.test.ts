@@ -53,7 +53,9 @@ describe.each(storeKinds)('tax pages of the console on %s', (kind) => {
   let tokenA: string;
 
   beforeAll(async () => {
-    t = await makeConsoleApp(kind, { seed: false, contract: '2' });
+    // No demo data: the year's figures below are worked out from these gifts alone.
+    const options = { seed: false, contract: '2' as const };
+    t = await makeConsoleApp(kind, options);
     staff = new Staffer(t.app);
     await staff.signIn();
     const a = await signIn(t, '9800000001');

@@ -9,6 +9,7 @@ import { TEAM_ADVISORY, TEAM_WORKING } from '../repositories/teams.js';
 import { billNumber } from '../services/codes.js';
 import { BILL_DAY } from '../services/cycles.js';
 import { addDays, dayOfMonthAfter, localDate } from '../services/dates.js';
+import { seedTaxSettings } from './demo-tax.js';
 
 export const DEMO_EMAIL = 'demo@velmora.org';
 export const DEMO_PHONE = '9876543210';
@@ -271,5 +272,6 @@ async function seed(db: Kysely<Database>, repos: Repositories, now: Date): Promi
       now,
     );
   }
+  await seedTaxSettings(db, now);
   return true;
 }
