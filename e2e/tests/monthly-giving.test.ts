@@ -115,4 +115,48 @@ describe('my monthly giving', () => {
     );
     await context.close();
   });
+
+  it('says when the plan is loading or failed, and a refused action says why', async () => {
+    const { context, page } = await stack.newPhone();
+    const member = await stack.signIn('aisha.khan@example.org');
+    await member.api('/api/AddCommitment', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        commitmentAmount: '300',
+        type: 'Monthly',
+        planId: 0,
+        commitmentStatus: 1,
+        createdBy: Number(member.id),
+      }),
+    });
+    await signedInAs(page, member);
+    const planRead = (url: URL) => url.pathname === `/api/v2/Commitment/${member.id}`;
+    // The first read fails: the screen says so, with Retry, and claims nothing about the plan.
+    let failing = true;
+    await page.route(planRead, (route) =>
+      failing ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }) : route.continue(),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'My Monthly Giving' }).click();
+    await page.getByText('Could not reach Velmora').waitFor();
+    assert.equal(await page.getByText('You have no monthly commitment yet.').count(), 0);
+    await stack.screenshot(page, 'failed');
+    failing = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('plan-card').getByText('₹300 / Monthly').waitFor();
+
+    // The server refuses an amount that is above the payment limit for the cycle; the reason shows.
+    await page.getByRole('button', { name: 'Change', exact: true }).click();
+    await page.getByLabel('Monthly amount in rupees').fill('9000000');
+    await page.getByRole('radio', { name: 'Yearly', exact: true }).click();
+    await page.getByRole('button', { name: 'Save change' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: /^Not changed: amount/ })
+      .waitFor();
+    await stack.screenshot(page, 'refused');
+    await context.close();
+  });
 });

@@ -88,7 +88,8 @@ function Plan({
           </AppText>
         </View>
       ) : null}
-      {state.error && !state.confirmingCancel ? <ErrorText text={state.error} /> : null}
+      {/* An open form shows its own failure beside its button. */}
+      {state.error && !state.confirmingCancel && state.panel === null ? <ErrorText text={state.error} /> : null}
 
       {cancelled ? null : (
         <View style={styles.actions}>
@@ -140,6 +141,7 @@ function ChangeForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMont
   const total = vm.changeTotal;
   return (
     <Form
+      error={state.error}
       title="Change your plan"
       busy={state.busy === 'change'}
       onSave={vm.saveChange}
@@ -185,6 +187,7 @@ function ChangeForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMont
 function SkipForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthlyGivingState }) {
   return (
     <Form
+      error={state.error}
       title="Skip the next cycles"
       busy={state.busy === 'skip'}
       onSave={vm.skip}
@@ -210,7 +213,14 @@ function SkipForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthl
 
 function PauseForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthlyGivingState }) {
   return (
-    <Form title="Pause until" busy={state.busy === 'pause'} onSave={vm.pause} onClose={vm.closePanel} save="Pause plan">
+    <Form
+      error={state.error}
+      title="Pause until"
+      busy={state.busy === 'pause'}
+      onSave={vm.pause}
+      onClose={vm.closePanel}
+      save="Pause plan"
+    >
       <ChoiceGroup label="Bills start again in" style={styles.choices}>
         {vm.pauseChoices.map((month) => (
           <ChoiceButton
@@ -235,9 +245,11 @@ function Form({
   save,
   onSave,
   onClose,
+  error,
   children,
 }: {
   title: string;
+  error: string | null;
   busy: boolean;
   save: string;
   onSave: () => Promise<void>;
@@ -250,6 +262,7 @@ function Form({
         {title}
       </AppText>
       {children}
+      {error ? <ErrorText text={error} /> : null}
       <View style={styles.actions}>
         <Button label={save} filled busy={busy} disabled={busy} onPress={() => void onSave()} />
         <Button label="Close" disabled={busy} onPress={onClose} />
