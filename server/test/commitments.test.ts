@@ -22,6 +22,22 @@ import {
 
 const quiet = { warn: () => {} };
 
+describe.each(storeKinds)('the plan routes under contract 1, on %s', (kind) => {
+  it('are not served: version 1 asks for no credentials, so anyone could change any plan', async () => {
+    const t = await makeTestApp(kind, { contract: '1', seed: false });
+    try {
+      for (const [method, url] of [
+        ['GET', '/api/v2/Commitment/1'],
+        ['POST', '/api/v2/Commitment/1/Cancel'],
+      ] as const) {
+        expect((await t.app.inject({ method, url, headers: standardHeaders, payload: '{}' })).statusCode).toBe(404);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe.each(storeKinds)('commitments the member manages, on %s', (kind) => {
   let t: TestApp;
   let notifier: Notifier;
@@ -154,6 +170,16 @@ describe.each(storeKinds)('commitments the member manages, on %s', (kind) => {
     }
     expect((await act(m, 'Cancel', {})).statusCode).toBe(200);
     expect(JSON.stringify(await plan(m))).toBe(cancelled);
+  });
+
+  it('takes one of several cancels sent at once: one event, one donor fewer', async () => {
+    const m = await committed('2026-03-20T10:00:00');
+    const before = await donors();
+    const answers = await Promise.all([1, 2, 3, 4].map(() => act(m, 'Cancel', { reason: 'Twice tapped' })));
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    const history = (await plan(m)).history as { action: string }[];
+    expect(history.filter((e) => e.action === 'cancel')).toHaveLength(1);
+    expect(await donors()).toBe(before - 1);
   });
 
   it('answers each action with the new state, keeps who and when, and counts donors in the same write', async () => {
