@@ -14,7 +14,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..');
 export const artifactsDir = join(here, 'artifacts');
 // Another export can be tried without touching app/dist (VELMORA_E2E_WEB_DIR).
-const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist');
+export const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist');
 /** The export built for the foundation's version 1 contract (npm run build:web:v1). */
 export const webDirV1 = join(repoRoot, 'app', 'dist-v1');
 /** The export whose gateway is on another origin, as the real one is. */
@@ -153,6 +153,12 @@ export async function startStack(
       NODE_ENV: 'development',
       VELMORA_DEV_MODE: '1',
       VELMORA_CONTRACT: '2',
+      // A suite signs the demo member in for nearly every test, from one address, far more often
+      // than a member would; the sign-in suite sets the real limits where it tests them.
+      VELMORA_CODES_PER_HOUR: '1000',
+      VELMORA_CODES_PER_DAY: '1000',
+      VELMORA_CODE_TRIES_PER_HOUR: '1000',
+      VELMORA_CODE_TRIES_PER_DAY: '1000',
       HOST: '127.0.0.1',
       PORT: String(port),
       VELMORA_DATA_DIR: dataDir,

@@ -11,7 +11,12 @@ export const DEMO_EMAIL = 'demo@velmora.org';
 /** A seeded donor without a plan, so the dashboard offers "Setup Commitment". */
 export const NO_PLAN = 'imran.shaikh@example.org';
 /** The tour signs in often; a suite that walks it lifts the server's login limits. */
-export const TOUR_ENV = { VELMORA_LOGIN_LIMIT_PER_IDENTITY: '1000', VELMORA_LOGIN_LIMIT_PER_ADDRESS: '1000' };
+export const TOUR_ENV = {
+  VELMORA_LOGIN_LIMIT_PER_IDENTITY: '1000',
+  VELMORA_LOGIN_LIMIT_PER_ADDRESS: '1000',
+  VELMORA_CODES_PER_HOUR: '1000',
+  VELMORA_CODES_PER_DAY: '1000',
+};
 const DEMO_PHONE = '9876543210';
 const QIBLA_PAGES = 'https://qiblafinder.withgoogle.com/**';
 const QIBLA_BODY = '<!doctype html><meta charset="utf-8"><title>Qibla</title><h1>Qibla direction</h1>';

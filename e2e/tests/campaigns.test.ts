@@ -113,7 +113,8 @@ describe('campaigns and donations', () => {
     const attempts: string[] = [];
     await page.route('**/api/PaymentTransaction', async (route) => {
       const body = route.request().postDataJSON() as { response: string };
-      attempts.push(/txnid: ([C0-9]{17})/.exec(body.response)?.[1] ?? '');
+      // The server issued the checkout, and drew its id.
+      attempts.push(/txnid: (V[A-Z0-9]{24})/.exec(body.response)?.[1] ?? '');
       await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' });
     });
     await openAppealFromTheList(page);
@@ -124,7 +125,7 @@ describe('campaigns and donations', () => {
 
     await shown(page, 'Payment of ₹300 being recorded').waitFor();
     const transactionId = attempts[0] ?? '';
-    assert.match(transactionId, /^[C0-9]{17}$/);
+    assert.match(transactionId, /^V[A-Z0-9]{24}$/);
     await shown(page, `Transaction id ${transactionId}`).waitFor();
     assert.equal(await shown(page, 'Back to home').count(), 0);
     await stack.screenshot(page, 'being-recorded');
@@ -202,7 +203,12 @@ describe('a gateway on another origin, in a popup window', () => {
   let stack: Stack;
   let member: SignedInMember;
   before(async () => {
-    stack = await startStack('campaigns-popup', {}, { web: webDirPopup });
+    // The server issues each checkout, and says where it is posted: here, the gateway's own address.
+    stack = await startStack(
+      'campaigns-popup',
+      { VELMORA_PAYU_PAYMENT_URL: 'https://test.payu.in/_payment' },
+      { web: webDirPopup },
+    );
     member = await stack.signIn(MEMBER_EMAIL);
   });
   after(async () => {

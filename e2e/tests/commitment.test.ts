@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { completeCheckout, gatewayPage } from '../checkout.ts';
-import { type Stack, signedInAs, startStack } from '../harness.ts';
+import { type Stack, signedInAs, startStack, webDirV1 } from '../harness.ts';
 
 interface Bill {
   billAmount: string;
@@ -15,6 +15,18 @@ const PAYS_NOW = 'imran.shaikh@example.org';
 const STARTS_NEXT_MONTH = 'zainab.pathan@example.org';
 const DEMO_EMAIL = 'demo@velmora.org';
 
+async function commitTo500QuaterlyOn(stack: Stack, page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Setup Commitment').click();
+  await page.getByText('₹ 500', { exact: true }).click();
+  await stack.screenshot(page, 'amount');
+  await page.getByRole('button', { name: 'I Commit' }).click();
+  await page.getByText('Quaterly', { exact: true }).click();
+  await stack.screenshot(page, 'cycle');
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await page.getByText('₹1500/Quaterly').waitFor();
+}
+
 describe('sadaqa commitment', () => {
   let stack: Stack;
   before(async () => {
@@ -24,17 +36,7 @@ describe('sadaqa commitment', () => {
     await stack?.stop();
   });
 
-  async function commitTo500Quaterly(page: Page): Promise<void> {
-    await page.goto('/');
-    await page.getByText('Setup Commitment').click();
-    await page.getByText('₹ 500', { exact: true }).click();
-    await stack.screenshot(page, 'amount');
-    await page.getByRole('button', { name: 'I Commit' }).click();
-    await page.getByText('Quaterly', { exact: true }).click();
-    await stack.screenshot(page, 'cycle');
-    await page.getByRole('button', { name: 'Proceed' }).click();
-    await page.getByText('₹1500/Quaterly').waitFor();
-  }
+  const commitTo500Quaterly = (page: Page) => commitTo500QuaterlyOn(stack, page);
 
   it('pays the first quarter now through the checkout and records the quarter as paid', async () => {
     const { context, page } = await stack.newPhone();
@@ -100,6 +102,65 @@ describe('sadaqa commitment', () => {
     await stack.screenshot(page, 'pending');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Recent Donation:').waitFor();
+    await context.close();
+  });
+});
+
+describe('sadaqa commitment, contract 1', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack('commitment-v1', { VELMORA_CONTRACT: '1' }, { web: webDirV1 });
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  it("sends the foundation backend's bill body exactly: the first bill states the committed amount", async () => {
+    const { context, page } = await stack.newPhone();
+    const login = await stack.api<{ memeberID: number }>(`/api/Login/${encodeURIComponent(PAYS_NOW)}/Email`, {
+      method: 'POST',
+    });
+    const id = login.memeberID;
+    await signedInAs(page, String(id));
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/AddBill') sent.push(request.postData() ?? '');
+    });
+    await commitTo500QuaterlyOn(stack, page);
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    // The checkout takes the quarter; the bill says the month, and the backend works out the cycle.
+    await gatewayPage(page, '1500.00');
+    await completeCheckout(page, 'success');
+    await page.getByTestId('payments-done').waitFor();
+
+    assert.equal(sent.length, 1);
+    const body = JSON.parse(sent[0] ?? '{}') as Record<string, unknown>;
+    assert.match(String(body.transactionId), /^[C0-9]{17}$/);
+    const today = String(body.billDate);
+    assert.equal(
+      sent[0],
+      JSON.stringify({
+        billId: 0,
+        billNo: body.billNo,
+        billDate: today,
+        billAmount: '500',
+        paymentStatus: 'success',
+        memberId: id,
+        paymentMode: 'UPI',
+        transactionId: body.transactionId,
+        paymentDate: today,
+        status: 1,
+        createdBy: id,
+        createdDate: today,
+        modifiedBy: id,
+        modifiedDate: today,
+      }),
+    );
+    const bills = await stack.api<Bill[]>(`/api/GetBills/${id}`);
+    assert.deepEqual(
+      bills.map((b) => [b.billAmount, b.paymentStatus, b.status]),
+      [['500', 'success', 1]],
+    );
     await context.close();
   });
 });
