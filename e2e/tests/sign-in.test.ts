@@ -245,7 +245,9 @@ for (const contract of [2, 1] as const) {
       const road = contract === 1 ? '/Login/' : '/v2/DevGoogleSignIn';
       const logins: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/Login/') || request.url().includes('/v2/')) logins.push(request.url());
+        // Sign-in requests only: the dashboard that opens afterwards reads /v2/ routes of its own.
+        if (/\/api\/(v2\/)?(Login\/|VerifyOtp|GoogleSignIn|DevGoogleSignIn)/.test(request.url()))
+          logins.push(request.url());
       });
       await openChooser(page);
 
@@ -264,7 +266,7 @@ for (const contract of [2, 1] as const) {
       const answer = (await (await answered).json()) as LoginAnswer;
       await page.getByTestId('main-view').waitFor();
       await stack.screenshot(page, 'google-dashboard');
-      assert.equal(logins.length, 1);
+      assert.equal(logins.length, 1, logins.join(' '));
       const [only] = logins as string[];
       assert.ok(only?.includes(road), only);
       const kept = await stored(page);
@@ -313,6 +315,60 @@ for (const contract of [2, 1] as const) {
       assert.equal(await page.getByLabel('Mobile number').inputValue(), '12');
       assert.equal(await page.getByText('Verify Mobile Number').count(), 0);
       await page.getByRole('button', { name: 'CONTINUE' }).getByText('CONTINUE').waitFor();
+      await context.close();
+    });
+
+    // The browser's URL parser takes "%2E%2E" for "..": the request would land on another endpoint.
+    it('a phone number or e-mail address of dots alone is refused on the screen, and nothing is sent', async () => {
+      const { context, page } = await stack.newPhone();
+      await openChooser(page);
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(`${request.method()} ${request.url()}`);
+      });
+
+      await page.getByText('Login With Mobile Number').click();
+      for (const dots of ['..', '.']) {
+        await page.getByLabel('Mobile number').fill(dots);
+        await page.getByRole('button', { name: 'CONTINUE' }).click();
+        await onScreen(page, 'Enter Your Number');
+        await offScreen(page, 'Enter Your Number');
+      }
+      await stack.screenshot(page, 'number-dots');
+      assert.equal(await page.getByText('Verify Mobile Number').count(), 0);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Login With Email Address').filter({ visible: true }).click();
+      await page.getByLabel('Email Address').fill('..');
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await onScreen(page, 'Enter a valid email address');
+      await stack.screenshot(page, 'email-dots');
+      assert.equal(await page.getByText('Verify Email Address').count(), 0);
+      assert.deepEqual(sent, []);
+      await context.close();
+    });
+
+    it(`"Resend OTP" sends a new code, says "OTP sent again", and the new code signs in`, async () => {
+      const { context, page } = await stack.newPhone();
+      const phone = '9123456781';
+      const first = await phoneCodeScreen(page, phone);
+      const oldCode = await codeOf(first, phone);
+      await page
+        .getByText(contract === 2 ? 'Please enter the 6 digit OTP number' : 'Please enter the 4 digit OTP number')
+        .waitFor();
+      assert.equal(oldCode.length, contract === 2 ? 6 : 4);
+
+      const again = await loginAnswer(page, 'Phone', () => page.getByRole('button', { name: 'Resend OTP' }).click());
+      await onScreen(page, 'OTP sent again');
+      await stack.screenshot(page, 'otp-sent-again');
+      const newCode = await codeOf(again, phone);
+      // The control rests while its seconds count down.
+      await page.getByText(/^Resend OTP \(\d+s\)$/).waitFor();
+
+      await page.getByLabel('OTP Number').fill(newCode);
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await page.getByText('Complete Your Registration').waitFor();
+      assert.equal((await stored(page)).memeberID, String(first.memeberID));
       await context.close();
     });
 
