@@ -156,7 +156,9 @@ function banner(settings: Settings, server: RunningServer): string {
       ? `  started for development: one-time codes and pushes at ${server.url}dev/outbox${server.app.receipts.mailbox ? `, e-mail at ${server.url}dev/mailbox` : ''}`
       : '  not in development mode: no dev outbox (VELMORA_DEV_MODE=1 turns it on)',
     settings.testGateway ? `  payments: the test gateway at ${server.url}dev/payu/_payment` : '',
-    !settings.payu ? '  payments: SANDBOX, no merchant account: no real money is verified, and every payment reported counts' : '',
+    !settings.payu
+      ? '  payments: SANDBOX, no merchant account: no real money is verified, and every payment reported counts'
+      : '',
     `  data: ${server.store.description}`,
     '',
   ].join('\n');
