@@ -24,6 +24,14 @@ function authFor(options: FirebaseOptions): Auth {
   return auth;
 }
 
+/**
+ * Sets up Firebase Authentication and its popup helper ahead of the tap: Google's dialog must open
+ * while the browser still counts the tap, or the browser blocks it.
+ */
+export function warmUp(options: FirebaseOptions): void {
+  authFor(options);
+}
+
 export interface FirebaseGoogleAccount {
   email: string;
   /** The Firebase ID token, which the backend verifies. */

@@ -15,10 +15,13 @@ beforeAll(() => setLogSink(() => {}));
 
 /** A stand-in for the on-demand Firebase module: it records each load and each popup. */
 function fakeSdk(popup: () => Promise<FirebaseGoogleAccount>) {
-  const calls = { loads: 0, popups: [] as FirebaseWebOptions[] };
+  const calls = { loads: 0, warmed: 0, popups: [] as FirebaseWebOptions[] };
   const loadFirebase = async () => {
     calls.loads += 1;
     return {
+      warmUp() {
+        calls.warmed += 1;
+      },
       signInWithGoogle(options: FirebaseWebOptions) {
         calls.popups.push(options);
         return popup();
@@ -38,7 +41,7 @@ describe('Google sign-in on the web, with Firebase configured', () => {
     expect(calls.loads).toBe(0);
     google.prepare?.();
     const account = await google.signIn();
-    expect(calls).toEqual({ loads: 1, popups: [FIREBASE] });
+    expect(calls).toEqual({ loads: 1, warmed: 1, popups: [FIREBASE] });
     expect(account?.email).toBe('amina@example.com');
     expect(account && (await google.signInToFirebase(account))).toBe('firebase-id-1');
     // An account that did not come from this sign-in has no token, and never turns into a development one.

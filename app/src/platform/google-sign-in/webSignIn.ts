@@ -12,7 +12,10 @@ export interface FirebaseWebOptions {
   appId: string;
 }
 
-type FirebaseWeb = { signInWithGoogle(options: FirebaseWebOptions): Promise<FirebaseGoogleAccount> };
+type FirebaseWeb = {
+  warmUp?(options: FirebaseWebOptions): void;
+  signInWithGoogle(options: FirebaseWebOptions): Promise<FirebaseGoogleAccount>;
+};
 
 export const UNAVAILABLE_TEXT = 'Google sign-in is not set up for this web app';
 
@@ -74,7 +77,9 @@ export function webGoogleSignIn(deps: {
     const tokens = new WeakMap<GoogleAccount, string>();
     return {
       prepare() {
-        load().catch((error: unknown) => log.info('Firebase web SDK not loaded', error));
+        load()
+          .then((sdk) => sdk.warmUp?.(firebase))
+          .catch((error: unknown) => log.info('Firebase web SDK not loaded', error));
       },
       async signIn() {
         let sdk: FirebaseWeb;
