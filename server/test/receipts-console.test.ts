@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfBuffer } from '../src/receipts/pdf.js';
+import { ReceiptsRepository } from '../src/repositories/receipts.js';
 import { TaxProfilesRepository } from '../src/repositories/tax.js';
 import { makeConsoleApp, Staffer } from './console-helpers.js';
 import { asMember, signIn, storeKinds, type TestApp } from './helpers.js';
@@ -274,6 +275,16 @@ describe.each(storeKinds)('tax pages of the console on %s', (kind) => {
       row(4, 'BBBPB2222B', 'BILAL SHAIKH', '"2 Camp, Pune 411001"', 'Specific grant', electronic, '10000'),
       '',
     ]);
+    // Read a page at a time, the year comes out the same, in the same order.
+    const ids = async (pageSize?: number) => {
+      const out: number[] = [];
+      for await (const r of new ReceiptsRepository(t.store.db).ofYear('2025-26', pageSize)) out.push(r.id);
+      return out;
+    };
+    const whole = await ids();
+    expect(whole.length).toBeGreaterThan(10);
+    expect(await ids(2)).toEqual(whole);
+    expect(await ids(3)).toEqual(whole);
     expect(await t.store.db.selectFrom('tax_filings').select('fy').execute()).toEqual([{ fy: '2025-26' }]);
     expect((await staff.get('/admin/tax/filings?fy=2025-26')).body).toContain('has been exported');
   });

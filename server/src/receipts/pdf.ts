@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
@@ -8,8 +9,9 @@ import { amountInWords, longDate, rupees } from './india.js';
 // PDF's standard fonts have no "₹" and print "¹" in its place without a word: the text is set in
 // an embedded TrueType face that has it (Poppins, SIL Open Font Licence, see assets/fonts/OFL.txt).
 const FONTS = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'fonts');
-const REGULAR = join(FONTS, 'Poppins_400Regular.ttf');
-const BOLD = join(FONTS, 'Poppins_600SemiBold.ttf');
+// Read once: every receipt embeds a subset of each face.
+const REGULAR = readFileSync(join(FONTS, 'Poppins_400Regular.ttf'));
+const BOLD = readFileSync(join(FONTS, 'Poppins_600SemiBold.ttf'));
 
 const INK = '#1f2933';
 const MUTED = '#52606d';

@@ -531,7 +531,7 @@ export class ReceiptsRepository {
    * The year's receipts that count, in the order the export groups them (donor, then id), read a
    * page at a time by keyset so that a year of any size is never held in memory at once.
    */
-  async *ofYear(fy: string, pageSize = 2000): AsyncGenerator<Receipt> {
+  async *ofYear(fy: string, pageSize = 1000): AsyncGenerator<Receipt> {
     let after: { pan: string; id: number } | null = null;
     for (;;) {
       let q = this.db
@@ -544,7 +544,8 @@ export class ReceiptsRepository {
         .limit(pageSize);
       if (after) {
         const { pan, id } = after;
-        q = q.where((eb) => eb.or([eb('donor_pan', '>', pan), eb.and([eb('donor_pan', '=', pan), eb('id', '>', id)])]));
+        // A row-value comparison: both stores walk the index from the cursor on with it.
+        q = q.where(sql<boolean>`(donor_pan, id) > (${pan}, ${id})`);
       }
       const rows = await q.execute();
       for (const row of rows) yield row;
