@@ -85,7 +85,9 @@ export function LoginView() {
           <AppText size={17} weight="medium" color={colors.text}>
             Google Login
           </AppText>
-          {state.googleBusy ? <ActivityIndicator color={colors.accent} testID="google-busy" /> : null}
+          {state.googleBusy ? (
+            <ActivityIndicator color={colors.accent} testID="google-busy" accessibilityLabel="Signing in with Google" />
+          ) : null}
         </Pressable>
         {state.googleUnavailable !== undefined ? (
           <AppText size={14} color={colors.muted} style={{ marginTop: r(8), textAlign: 'center' }}>
