@@ -75,7 +75,8 @@ export function judge(
   const said = status.trim().toLowerCase();
   if (said === 'success') {
     const otherPurpose = purposeFault(claim, answered);
-    if (otherPurpose) return { verification: 'refused', note: `${source}: success for another purpose (${otherPurpose})` };
+    if (otherPurpose)
+      return { verification: 'refused', note: `${source}: success for another purpose (${otherPurpose})` };
     const taken = amount !== undefined && isAmount(amount.trim()) ? toPaise(amount.trim()) : undefined;
     if (taken === undefined) return { verification: 'waiting', note: `${source}: success without a readable amount` };
     const claimed = toPaise(claim.amount);

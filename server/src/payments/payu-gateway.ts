@@ -30,7 +30,8 @@ export class PayuGateway implements PaymentGateway {
   async verify(claim: Claim): Promise<Verdict> {
     const { key, salt, verifyUrl } = this.settings;
     // The API takes several ids joined by "|"; an id holding one would ask about others.
-    if (!TXNID_PATTERN.test(claim.txnid)) return { verification: 'refused', note: 'not a transaction id the gateway issues' };
+    if (!TXNID_PATTERN.test(claim.txnid))
+      return { verification: 'refused', note: 'not a transaction id the gateway issues' };
     let answer: VerifyAnswer;
     try {
       const res = await fetch(verifyUrl, {

@@ -90,15 +90,14 @@ export class PaymentVerifier {
   }
 
   private announce(kind: Kind, id: number): void {
-    for (const listener of this.countedListeners) this.track(() => listener(kind, id), kind, id, 'after a payment counted');
+    for (const listener of this.countedListeners)
+      this.track(() => listener(kind, id), kind, id, 'after a payment counted');
   }
 
   private track(work: () => Promise<unknown>, kind: Kind, id: number, what: string): void {
-    const running = new Promise((resolve) => setImmediate(resolve))
-      .then(work)
-      .catch((err: unknown) => {
-        this.log.error({ err, kind, id }, `${what} failed`);
-      });
+    const running = new Promise((resolve) => setImmediate(resolve)).then(work).catch((err: unknown) => {
+      this.log.error({ err, kind, id }, `${what} failed`);
+    });
     this.inFlight.add(running);
     void running.finally(() => this.inFlight.delete(running));
   }
@@ -130,12 +129,20 @@ export class PaymentVerifier {
     if (kind === 'payment') {
       const payment = await this.repos.payments.settle(id, settlement, now);
       if (payment && settlement.verification === 'refused') {
-        await this.tell(payment.created_by, now, `Your payment of ${rupees(payment.pay_amount)} (transaction ${claim.txnid}) could not be confirmed with the payment gateway, so it was not counted. If money left your account, please contact us with this transaction id.`);
+        await this.tell(
+          payment.created_by,
+          now,
+          `Your payment of ${rupees(payment.pay_amount)} (transaction ${claim.txnid}) could not be confirmed with the payment gateway, so it was not counted. If money left your account, please contact us with this transaction id.`,
+        );
       }
     } else {
       const bill = await this.repos.bills.settle(id, settlement, now);
       if (bill && settlement.verification === 'refused') {
-        await this.tell(bill.member_id, now, `Your payment of ${rupees(bill.bill_amount)} for bill ${bill.bill_no} (transaction ${claim.txnid}) could not be confirmed with the payment gateway. The bill is due again. If money left your account, please contact us with this transaction id.`);
+        await this.tell(
+          bill.member_id,
+          now,
+          `Your payment of ${rupees(bill.bill_amount)} for bill ${bill.bill_no} (transaction ${claim.txnid}) could not be confirmed with the payment gateway. The bill is due again. If money left your account, please contact us with this transaction id.`,
+        );
       }
     }
     if (settlement.verification === 'verified' || settlement.verification === 'sandbox') {

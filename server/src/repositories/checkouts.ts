@@ -89,7 +89,9 @@ export class CheckoutsRepository {
 }
 
 /** What the gateway carries for an intent in its user-defined fields, and answers back: the purpose and its reference. */
-export function intentUdfs(intent: Pick<CheckoutIntent, 'purpose' | 'campaign_id' | 'bill_id' | 'cycle' | 'member_id'>) {
+export function intentUdfs(
+  intent: Pick<CheckoutIntent, 'purpose' | 'campaign_id' | 'bill_id' | 'cycle' | 'member_id'>,
+) {
   const reference =
     intent.purpose === 'donation'
       ? String(intent.campaign_id ?? '')

@@ -110,7 +110,11 @@ export class PaymentsRepository {
         return { id: first.id, created: false, verification: first.verification };
       }
       // A paid bill may hold this transaction already; then this payment is refused whole.
-      await claimTransaction(trx, { txnid: payment.txnid, kind: 'payment', recordId: row.id, memberId: payment.memberId }, now);
+      await claimTransaction(
+        trx,
+        { txnid: payment.txnid, kind: 'payment', recordId: row.id, memberId: payment.memberId },
+        now,
+      );
       if (counts(settlement.verification)) await raiseCampaign(trx, payment.campaignId, payment.amount, now);
       return { id: row.id, created: true, verification: settlement.verification };
     });
