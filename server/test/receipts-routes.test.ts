@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Mailer } from '../src/receipts/mail.js';
+import { TaxSettingsRepository } from '../src/repositories/tax.js';
 import { asMember, json, makeTestApp, type SignedIn, signIn, storeKinds, type TestApp } from './helpers.js';
-import { insertPayment, memberAndCampaign, pdfText, setFoundation } from './receipts-helpers.js';
+import { FOUNDATION, insertPayment, memberAndCampaign, pdfText, setFoundation } from './receipts-helpers.js';
 
 const log = { warn() {}, error() {} };
 
@@ -208,5 +209,29 @@ describe.each(storeKinds)('receipts for members on %s', (kind) => {
       t.setNow(start.toISOString());
     }
     expect(t.app.receipts.mailbox?.list().filter((m) => m.subject === 'Retry me')).toHaveLength(1);
+  });
+
+  it('shows each receipt with the foundation’s details of the day it was issued', async () => {
+    const start = t.now();
+    await new TaxSettingsRepository(t.store.db).save(
+      { ...FOUNDATION, signatoryName: 'Yusuf Patel', registration80g: 'AAATV1234KF20269' },
+      new Date('2026-03-06T00:00:00Z'),
+    );
+    t.setNow('2026-03-07T00:00:00Z');
+    try {
+      const id = await insertPayment(t.store.db, { memberId: a.memberId, campaignId, at: '2026-03-06T06:00:00.000Z' });
+      await t.app.receipts.issuer.issueFor('payment', id);
+      const text = async (n: string) =>
+        pdfText((await getAs(a, `/api/v2/Receipts/${a.memberId}/VF-2025-26-${n}.pdf`)).rawPayload);
+      const before = await text('000002');
+      expect(before).toContain('Amina Shaikh');
+      expect(before).toContain('AAATV1234KF20214');
+      const after = await text('000004');
+      expect(after).toContain('Yusuf Patel');
+      expect(after).toContain('AAATV1234KF20269');
+      expect(after).not.toContain('Amina Shaikh');
+    } finally {
+      t.setNow(start.toISOString());
+    }
   });
 });

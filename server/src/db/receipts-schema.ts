@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** The foundation's details that every receipt carries; one row (id 1), absent until staff set it. */
+/** The foundation's details that every receipt carries: one row per save, the highest id in force. */
 export interface FoundationTaxSettingsTable {
   id: number;
   legal_name: string;

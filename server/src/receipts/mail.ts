@@ -148,10 +148,8 @@ export class Mailer {
   private async attachmentsOf(mail: OutboxMail): Promise<{ filename: string; content: Buffer; contentType: string }[]> {
     if (mail.attachment_kind === null || mail.attachment_ref === null) return [];
     if (mail.attachment_kind === 'receipt') {
-      const [receipt, settings] = await Promise.all([
-        this.receipts.findById(Number(mail.attachment_ref)),
-        this.settings.get(),
-      ]);
+      const receipt = await this.receipts.findById(Number(mail.attachment_ref));
+      const settings = receipt && (await this.settings.at(receipt.revised_at ?? receipt.issued_at));
       if (!receipt || !settings) throw new Error('the receipt to attach is missing');
       return [
         {

@@ -25,39 +25,56 @@ export interface FoundationTaxFields {
   demo?: boolean;
 }
 
-const SETTINGS_ID = 1;
-
-/** The foundation's one row of tax details. */
+/**
+ * The foundation's tax details, kept as versions: each save adds one, so that a receipt is always
+ * shown with the details in force when it was issued, whatever changed after (a renewed 80G
+ * registration, a new signatory).
+ */
 export class TaxSettingsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The details in force now; undefined until staff first save them. */
   get(db: Kysely<Database> = this.db): Promise<FoundationTaxSettings | undefined> {
-    return db.selectFrom('foundation_tax_settings').selectAll().where('id', '=', SETTINGS_ID).executeTakeFirst();
+    return db.selectFrom('foundation_tax_settings').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst();
+  }
+
+  /** The details in force at an instant (ISO): the last saved by then, else the first there is. */
+  async at(iso: string): Promise<FoundationTaxSettings | undefined> {
+    const then = await this.db
+      .selectFrom('foundation_tax_settings')
+      .selectAll()
+      .where('updated_at', '<=', iso)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return (
+      then ?? this.db.selectFrom('foundation_tax_settings').selectAll().orderBy('id').limit(1).executeTakeFirst()
+    );
   }
 
   async save(fields: FoundationTaxFields, now: Date, db: Kysely<Database> = this.db): Promise<FoundationTaxSettings> {
-    const values = {
-      legal_name: fields.legalName,
-      address: fields.address,
-      pan: fields.pan,
-      registration_80g: fields.registration80g,
-      valid_from: fields.validFrom,
-      valid_to: fields.validTo,
-      signatory_name: fields.signatoryName,
-      signatory_title: fields.signatoryTitle,
-      receipt_prefix: fields.receiptPrefix,
-      demo: fields.demo ? 1 : 0,
-      updated_at: now.toISOString(),
-      ...(fields.signaturePicture !== undefined ? { signature_picture: fields.signaturePicture } : {}),
-    };
-    await db
+    const previous = await this.get(db);
+    return db
       .insertInto('foundation_tax_settings')
-      .values({ id: SETTINGS_ID, signature_picture: null, ...values })
-      .onConflict((oc) => oc.column('id').doUpdateSet(values))
-      .execute();
-    const saved = await this.get(db);
-    if (!saved) throw new Error('tax settings not saved');
-    return saved;
+      .values({
+        id: (previous?.id ?? 0) + 1,
+        legal_name: fields.legalName,
+        address: fields.address,
+        pan: fields.pan,
+        registration_80g: fields.registration80g,
+        valid_from: fields.validFrom,
+        valid_to: fields.validTo,
+        signatory_name: fields.signatoryName,
+        signatory_title: fields.signatoryTitle,
+        receipt_prefix: fields.receiptPrefix,
+        demo: fields.demo ? 1 : 0,
+        updated_at: now.toISOString(),
+        // A picture not sent again stays as it was.
+        signature_picture:
+          fields.signaturePicture !== undefined ? fields.signaturePicture : (previous?.signature_picture ?? null),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 }
 

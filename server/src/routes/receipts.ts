@@ -199,7 +199,8 @@ export const receiptRoutes: FastifyPluginAsync<RouteContext> = async (app, { db,
       const receipt = number === null ? undefined : await receipts.findByNumber(number);
       // Another member's receipt is answered as missing: its number tells nobody else anything.
       if (!receipt || receipt.member_id !== memberId) throw notFound('Receipt');
-      const foundation = await settings.get();
+      // Shown with the foundation's details as they were when it was issued.
+      const foundation = await settings.at(receipt.revised_at ?? receipt.issued_at);
       if (!foundation) throw notFound('Receipt');
       return sendPdf(reply, receiptPdf(receipt, foundation), `receipt-${receiptPathNumber(receipt.number)}.pdf`);
     },
