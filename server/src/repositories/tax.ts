@@ -47,9 +47,7 @@ export class TaxSettingsRepository {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return (
-      then ?? this.db.selectFrom('foundation_tax_settings').selectAll().orderBy('id').limit(1).executeTakeFirst()
-    );
+    return then ?? this.db.selectFrom('foundation_tax_settings').selectAll().orderBy('id').limit(1).executeTakeFirst();
   }
 
   async save(fields: FoundationTaxFields, now: Date, db: Kysely<Database> = this.db): Promise<FoundationTaxSettings> {
