@@ -111,6 +111,10 @@ function releaseProblems(env) {
       ? [paymentAddressProblem(env.VELMORA_GATEWAY_PAYMENT_URL), ...merchantProblems(env)]
       : [saltProblem(env)]),
     contractProblem(env.VELMORA_BACKEND_CONTRACT),
+    // Only a development server takes a chosen address at its word.
+    env.VELMORA_DEV_GOOGLE_ACCOUNTS
+      ? 'VELMORA_DEV_GOOGLE_ACCOUNTS is set, which offers the development sign-in chooser; a release signs in with Google for real. Unset it'
+      : undefined,
   ].filter(/** @returns {problem is string} */ (problem) => problem !== undefined);
 }
 

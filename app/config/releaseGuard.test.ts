@@ -91,6 +91,11 @@ it.each([
   ['the merchant salt is unset', { VELMORA_MERCHANT_SALT: undefined }, 'VELMORA_MERCHANT_SALT is not set'],
   ['the backend contract is unstated', { VELMORA_BACKEND_CONTRACT: undefined }, 'VELMORA_BACKEND_CONTRACT is not set'],
   [
+    'the development sign-in chooser is offered',
+    { VELMORA_DEV_GOOGLE_ACCOUNTS: 'demo@velmora.org' },
+    'VELMORA_DEV_GOOGLE_ACCOUNTS is set',
+  ],
+  [
     'the backend contract is unknown',
     { VELMORA_BACKEND_CONTRACT: '3' },
     'VELMORA_BACKEND_CONTRACT must be 1 or 2, not 3',
