@@ -1,4 +1,6 @@
+import { type AddressInfo, createServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ReceiptIssuer } from '../src/receipts/issuer.js';
 import { Mailer } from '../src/receipts/mail.js';
 import { TaxSettingsRepository } from '../src/repositories/tax.js';
 import { asMember, json, makeTestApp, type SignedIn, signIn, storeKinds, type TestApp } from './helpers.js';
@@ -211,6 +213,50 @@ describe.each(storeKinds)('receipts for members on %s', (kind) => {
     expect(t.app.receipts.mailbox?.list().filter((m) => m.subject === 'Retry me')).toHaveLength(1);
   });
 
+  it('issues without waiting on a mail server that never answers', async () => {
+    const sockets = new Set<Socket>();
+    const silent = createServer((socket) => {
+      sockets.add(socket);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as AddressInfo).port;
+    const stuck = new Mailer(t.store.db, t.now, log, { transport: `smtp://127.0.0.1:${port}`, from: 'x@velmora.org' });
+    const issuer = new ReceiptIssuer(t.store.db, t.now, log, () => stuck.kick());
+    try {
+      const id = await insertPayment(t.store.db, { memberId: a.memberId, campaignId, at: '2026-03-04T06:00:00.000Z' });
+      // The server never answers and nodemailer waits minutes for it: this returns only because
+      // issuing does not wait on delivery.
+      await issuer.issueFor('payment', id);
+      const receipt = await t.store.db
+        .selectFrom('receipts')
+        .select('id')
+        .where('kind', '=', 'payment')
+        .where('record_id', '=', id)
+        .executeTakeFirstOrThrow();
+      const mail = await t.store.db
+        .selectFrom('mail_outbox')
+        .select(['sent_at'])
+        .where('attachment_ref', '=', String(receipt.id))
+        .executeTakeFirstOrThrow();
+      expect(mail.sent_at).toBeNull();
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+      await stuck.drain();
+    }
+  });
+
+  it('is not there for the version 1 contract', async () => {
+    const v1 = await makeTestApp(kind, { seed: false, contract: '1' });
+    try {
+      for (const url of ['/api/v2/TaxProfile/1', '/api/v2/Giving/1', '/api/v2/Statements/1/2025-26.pdf']) {
+        expect((await v1.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+      }
+    } finally {
+      await v1.close();
+    }
+  });
+
   it('shows each receipt with the foundation’s details of the day it was issued', async () => {
     const start = t.now();
     await new TaxSettingsRepository(t.store.db).save(
@@ -221,12 +267,18 @@ describe.each(storeKinds)('receipts for members on %s', (kind) => {
     try {
       const id = await insertPayment(t.store.db, { memberId: a.memberId, campaignId, at: '2026-03-06T06:00:00.000Z' });
       await t.app.receipts.issuer.issueFor('payment', id);
-      const text = async (n: string) =>
-        pdfText((await getAs(a, `/api/v2/Receipts/${a.memberId}/VF-2025-26-${n}.pdf`)).rawPayload);
-      const before = await text('000002');
+      const issued = await t.store.db
+        .selectFrom('receipts')
+        .select('number')
+        .where('kind', '=', 'payment')
+        .where('record_id', '=', id)
+        .executeTakeFirstOrThrow();
+      const text = async (number: string) =>
+        pdfText((await getAs(a, `/api/v2/Receipts/${a.memberId}/${number.replaceAll('/', '-')}.pdf`)).rawPayload);
+      const before = await text('VF/2025-26/000002');
       expect(before).toContain('Amina Shaikh');
       expect(before).toContain('AAATV1234KF20214');
-      const after = await text('000004');
+      const after = await text(issued.number);
       expect(after).toContain('Yusuf Patel');
       expect(after).toContain('AAATV1234KF20269');
       expect(after).not.toContain('Amina Shaikh');
