@@ -13,6 +13,7 @@ import Fastify, {
 } from 'fastify';
 import { type ConsoleSettings, registerConsole } from './admin/plugin.js';
 import { type Contract, guardMemberRoutes } from './auth.js';
+import { registerBooks } from './books/service.js';
 import type { LoginLimits, RouteContext, SessionRules } from './context.js';
 import type { Store } from './db/open.js';
 import { badRequest, HttpError } from './errors.js';
@@ -220,7 +221,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log,
   );
   app.decorate('verifier', verifier);
-  await registerReceipts(app, { db: options.store.db, clock, mail: options.mail, devMode });
+  const receipts = await registerReceipts(app, { db: options.store.db, clock, mail: options.mail, devMode });
+  await registerBooks(app, { store: options.store, clock, payu: options.payu, mailQueued: () => receipts.mailer.kick() });
+  // A gift gets its receipt as soon as it counts, by the code that settled it; the receipt job
+  // takes up whatever this misses (a crash, tax settings made later).
+  verifier.onCounted((kind, id) => app.receipts.issuer.issueFor(kind, id));
   // Verifications under way finish before the store closes; the job would pick them up otherwise.
   app.addHook('onClose', () => verifier.drain());
   const ctx: RouteContext = {

@@ -343,6 +343,37 @@ describe.each(storeKinds)('checkouts the server issues, contract 2, on %s', (kin
       .where('gateway_txnid', '=', String(donated.txnid))
       .execute();
     expect(payments).toEqual([{ verification: 'verified' }]);
+
+    // Each gets its receipt from the code that settled it, once, with no job run in between.
+    const paymentId = (
+      await t.store.db
+        .selectFrom('payments')
+        .select('id')
+        .where('gateway_txnid', '=', String(donated.txnid))
+        .executeTakeFirstOrThrow()
+    ).id;
+    const receipts = await t.store.db
+      .selectFrom('receipts')
+      .select(['kind', 'record_id', 'amount_paise', 'gateway_payment_id'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('kind', '=', 'payment'), eb('record_id', '=', paymentId)]),
+          eb.and([
+            eb('kind', '=', 'bill'),
+            eb(
+              'record_id',
+              'in',
+              paid.map((b) => b.id),
+            ),
+          ]),
+        ]),
+      )
+      .execute();
+    expect(receipts.map((r) => [r.kind, Number(r.amount_paise)]).sort()).toEqual([
+      ['bill', 150_000],
+      ['bill', 50_000],
+      ['payment', 75_000],
+    ]);
   });
 
   it('takes no record for a checkout it did not issue, or issued for something else', async () => {
