@@ -29,6 +29,31 @@ export function notRecordedMessage(transactionId: string): string {
 
 export type CheckoutPurpose = Omit<CheckoutRequest, 'successUrl' | 'failureUrl'>;
 
+/** A checkout the gateway ended without taking money (contract 2). */
+export const PAYMENT_FAILED = 'The payment did not go through. No money was taken.';
+/** The member closed the checkout (contract 2). */
+export const PAYMENT_CANCELLED = 'Payment cancelled.';
+
+/** Neither paid nor refused by the gateway itself (pending, or an answer that does not hold). */
+export const PAYMENT_UNCONFIRMED =
+  'The payment was not confirmed. If money was taken, it will show in My giving once the gateway confirms it.';
+
+/**
+ * What a checkout that was not paid says (contract 2). "No money was taken" only when the
+ * gateway itself said the payment failed: a pending or untrusted answer may yet be a charge.
+ */
+export function unpaidMessage(answer: CheckoutAnswer): string {
+  if (answer === null) return PAYMENT_CANCELLED;
+  const posted = answer.result;
+  const gateway =
+    posted !== null && typeof posted === 'object'
+      ? (posted as Record<string, unknown>)
+      : ({} as Record<string, unknown>);
+  // The gateway's own Cancel comes back as a failure that says the member cancelled.
+  if (gateway.unmappedstatus === 'userCancelled') return PAYMENT_CANCELLED;
+  return gateway.status === 'failure' ? PAYMENT_FAILED : PAYMENT_UNCONFIRMED;
+}
+
 /** Said when the server would not issue a checkout and gave no reason of its own. */
 export const CHECKOUT_NOT_ISSUED = 'The payment could not be started. Please try again.';
 export const CHECKOUT_UNREACHABLE = 'Could not reach Velmora. Please check your connection and try again.';
@@ -144,6 +169,8 @@ export class CheckoutFlow {
       }
       const status = statusOf(answer);
       payment.onAnswer?.(answer, status);
+      // Contract 2 says what became of a checkout that took nothing; contract 1 shows nothing there.
+      if (this.services.session.contract === 2 && status !== 'success') toast.show(unpaidMessage(answer));
       if (answer === null) return { ...NOT_PAID };
       if (status !== 'success') return answer;
       await this.record(payment, memberId, { transactionId, status, answer });

@@ -1,13 +1,22 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../shared/navigation';
+import { useServices } from '../shared/services';
 import { useSizing } from '../shared/sizing';
 import { Picture } from '../shared/ui/Picture';
+import { PaymentDetailsDone } from './PaymentDetailsDone';
 
 /** The payment success screen; the screens beneath stay on the stack. */
 export function PaymentsDone() {
+  const services = useServices();
+  const paid = useRoute<RouteProp<RootStackParamList, 'PaymentsDone'>>().params;
+  if (services.session.contract === 2 && paid) return <PaymentDetailsDone paid={paid} />;
+  return <PaymentsDoneV1 />;
+}
+
+function PaymentsDoneV1() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { w, r } = useSizing();
   return (

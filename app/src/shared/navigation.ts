@@ -16,7 +16,8 @@ export type RootStackParamList = {
   CampaignsView: undefined;
   DonationAppeal: { campaignId: CampaignId };
   PaymentAmountView: { campaignName: string; campaignId: CampaignId };
-  PaymentsDone: undefined;
+  /** Contract 2 hands the success screen what was paid; contract 1 shows its fixed words. */
+  PaymentsDone: PaymentsDoneParams | undefined;
   DonationLog: { campaignId: CampaignId };
   SadqaView: undefined;
   ChoosePaymentView: undefined;
@@ -24,6 +25,8 @@ export type RootStackParamList = {
   MyPaymentView: undefined;
   PaymentsPendingView: undefined;
   MyMonthlyGiving: undefined;
+  /** `taxDetails` opens the tax details form at once. */
+  MyGiving: { taxDetails?: boolean } | undefined;
   NotificationView: undefined;
   AboutView: undefined;
   FAQ: undefined;
@@ -32,12 +35,23 @@ export type RootStackParamList = {
   QiblaCompass: undefined;
 };
 
+/** What a payment was, for the success screen: all of it is the member's own and shown on it. */
+export interface PaymentsDoneParams {
+  /** Whole rupees, as paid. */
+  amount: string;
+  /** The campaign's name, or the bill's words. */
+  purpose: string;
+  /** When it was paid, ISO. */
+  date: string;
+  transactionId: string;
+}
+
 export type ScreenName = keyof RootStackParamList;
 
 export type Transition = 'default' | 'slide';
 
-type ArgsOf<K extends ScreenName> = RootStackParamList[K] extends undefined
-  ? [params?: undefined, options?: { transition?: Transition }]
+type ArgsOf<K extends ScreenName> = undefined extends RootStackParamList[K]
+  ? [params?: RootStackParamList[K], options?: { transition?: Transition }]
   : [params: RootStackParamList[K], options?: { transition?: Transition }];
 
 /** What a view model may do with the stack. */

@@ -37,6 +37,12 @@ export class Api {
   readonly checkout: string;
   /** The member's plan; its actions add "/Change", "/Skip", "/Pause", "/Resume" or "/Cancel". */
   readonly commitment: string;
+  /** The member's tax details, giving history and its PDFs (receipts, statements, 10BE certificates). */
+  readonly taxProfile: string;
+  readonly giving: string;
+  readonly receiptPdf: string;
+  readonly statementPdf: string;
+  readonly certificatePdf: string;
 
   constructor(baseUrl: string = settings.backendBaseUrl) {
     const base = baseUrl.replace(/\/+$/, '');
@@ -68,6 +74,11 @@ export class Api {
     this.logout = `${base}/v2/Logout`;
     this.checkout = `${base}/v2/Checkout`;
     this.commitment = `${base}/v2/Commitment/{memberId}`;
+    this.taxProfile = `${base}/v2/TaxProfile/{memberId}`;
+    this.giving = `${base}/v2/Giving/{memberId}`;
+    this.receiptPdf = `${base}/v2/Receipts/{memberId}/{file}`;
+    this.statementPdf = `${base}/v2/Statements/{memberId}/{file}`;
+    this.certificatePdf = `${base}/v2/Certificates/{memberId}/{file}`;
   }
 
   /** The 20 URLs in the contract's order. */

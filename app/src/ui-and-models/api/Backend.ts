@@ -2,6 +2,16 @@ import type { CampaignId } from '../../shared/campaignId';
 import { type Diagnostics, log as defaultLog } from '../../shared/diagnostics';
 import type { MemberSession } from '../../shared/session';
 import { Api, fillUrl, UnsendableSegment } from './Api';
+import {
+  type GivingPage,
+  readGivingPage,
+  readSavedTaxProfile,
+  readTaxProfile,
+  receiptFileName,
+  type SavedTaxProfile,
+  type TaxProfile,
+  taxProfileJson,
+} from './givingRecords';
 import { decodeBody, HEADER_SETS, type HeaderSet, type HttpClient, type HttpRequest, JSON_UTF8 } from './http';
 import {
   type BillRequest,
@@ -45,6 +55,13 @@ export type Load<T> =
 /** The outcome of a change of the member's plan (version 2): the plan as it now stands, or why not. */
 export type Acted =
   | { kind: 'ok'; value: CommitmentPlan }
+  | { kind: 'refused'; status: number; message: string | undefined }
+  | { kind: 'unreadable' }
+  | { kind: 'network' };
+
+/** The outcome of saving the member's tax details: as stored, or why not. */
+export type TaxSaved =
+  | { kind: 'ok'; value: SavedTaxProfile }
   | { kind: 'refused'; status: number; message: string | undefined }
   | { kind: 'unreadable' }
   | { kind: 'network' };
@@ -345,6 +362,77 @@ export class Backend {
     }
     const value = readCommitmentPlan(json);
     return value ? { kind: 'ok', value } : { kind: 'unreadable' };
+  }
+
+  // ---- giving, tax details and receipts (contract version 2) ----
+
+  getTaxProfile(memberId: Id): Promise<Load<TaxProfile>> {
+    return this.load(() => fillUrl(this.api().taxProfile, { memberId }), readTaxProfile);
+  }
+
+  /** A refusal (422) carries the backend's message, which names the field it is about. */
+  async saveTaxProfile(memberId: Id, profile: TaxProfile): Promise<TaxSaved> {
+    const url = this.urlOf(() => fillUrl(this.api().taxProfile, { memberId }));
+    if (url === undefined) return { kind: 'refused', status: NOT_SENT, message: undefined };
+    const headers = { ...HEADER_SETS.standard, 'content-type': JSON_UTF8 };
+    const answer = await this.send({ method: 'PUT', url, headers, body: taxProfileJson(profile) });
+    if (!answer) return { kind: 'network' };
+    this.log.info('tax details status', answer.status);
+    const json = parseJson(answer.text);
+    if (answer.status !== 200) {
+      const message = (json as { message?: unknown } | undefined)?.message;
+      return { kind: 'refused', status: answer.status, message: typeof message === 'string' ? message : undefined };
+    }
+    const value = readSavedTaxProfile(json);
+    return value ? { kind: 'ok', value } : { kind: 'unreadable' };
+  }
+
+  /** A page of the member's giving, newest first; `before` is the `next` of the page above. */
+  getGiving(memberId: Id, page: { limit: number; before?: string }): Promise<Load<GivingPage>> {
+    return this.load(() => {
+      const query = [`limit=${encodeURIComponent(String(page.limit))}`];
+      if (page.before !== undefined) query.push(`before=${encodeURIComponent(page.before)}`);
+      return `${fillUrl(this.api().giving, { memberId })}?${query.join('&')}`;
+    }, readGivingPage);
+  }
+
+  getReceiptPdf(memberId: Id, receiptNumber: string): Promise<Load<Uint8Array>> {
+    return this.pdf(() => fillUrl(this.api().receiptPdf, { memberId, file: receiptFileName(receiptNumber) }));
+  }
+
+  /** `fy` is a financial year as "2026-27". */
+  getStatementPdf(memberId: Id, fy: string): Promise<Load<Uint8Array>> {
+    return this.pdf(() => fillUrl(this.api().statementPdf, { memberId, file: `${fy}.pdf` }));
+  }
+
+  getCertificatePdf(memberId: Id, fy: string): Promise<Load<Uint8Array>> {
+    return this.pdf(() => fillUrl(this.api().certificatePdf, { memberId, file: `${fy}.pdf` }));
+  }
+
+  /**
+   * A PDF, read whole with the session's token in its header (never in the URL, where it would
+   * reach history and logs). An answer that is not a PDF is unreadable.
+   */
+  private async pdf(template: Url): Promise<Load<Uint8Array>> {
+    const url = this.urlOf(template);
+    if (url === undefined) return { kind: 'failed', status: NOT_SENT };
+    const token = this.session?.current;
+    const headers: Record<string, string> = { Accept: 'application/pdf' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let response: Awaited<ReturnType<HttpClient>>;
+    try {
+      response = await this.http({ method: 'GET', url, headers });
+    } catch (error) {
+      this.log.error('GET', url, 'no answer:', error);
+      return { kind: 'network' };
+    }
+    if (response.status === 401) this.session?.expired();
+    if (response.status !== 200) {
+      this.log.error('Failed to load', response.status, url);
+      return { kind: 'failed', status: response.status };
+    }
+    const magic = String.fromCharCode(...response.body.subarray(0, 5));
+    return magic === '%PDF-' ? { kind: 'ok', value: response.body } : { kind: 'unreadable' };
   }
 
   // ---- the shared rules ----

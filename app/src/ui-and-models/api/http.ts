@@ -20,7 +20,7 @@ export const HEADER_SETS: Readonly<Record<HeaderSet, Readonly<Record<string, str
 export const JSON_UTF8 = 'application/json; charset=utf-8';
 
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   url: string;
   headers: Record<string, string>;
   /** Absent means no body at all, not an empty JSON text. */

@@ -9,7 +9,7 @@ import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { Path, Svg } from '../../shared/ui/vector';
-import { type Answer, FAQ_ENTRIES, type FaqEntry } from './faqEntries';
+import { type Answer, type FaqEntry, faqEntriesFor } from './faqEntries';
 import { faqModel } from './faqModel';
 
 const OPEN_BAND = '#FBE3D3';
@@ -25,7 +25,7 @@ export function FAQ() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScreenHeader title="Faq" onBack={() => model.back()} />
       <ScrollView contentContainerStyle={{ paddingHorizontal: r(14), paddingBottom: r(24), gap: r(10) }}>
-        {FAQ_ENTRIES.map((entry) => (
+        {faqEntriesFor(services.session.contract).map((entry) => (
           <Entry key={entry.question} entry={entry} onMembership={() => void model.openMembershipForm()} />
         ))}
       </ScrollView>

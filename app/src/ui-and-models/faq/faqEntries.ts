@@ -81,3 +81,19 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
     answer: { kind: 'text', text: 'Filling our Volunteer Form through our Website & Velmora App.' },
   },
 ];
+
+const ACKNOWLEDGEMENT = 'Will we Received acknowledgment / Confirmation once we have made a Donation?';
+
+/** Contract 2 sends every receipt by e-mail and keeps it in "My giving". */
+export const RECEIPTS_ANSWER =
+  'Yes. Every gift gets a receipt, e-mailed to you as soon as the payment is confirmed. All your receipts and yearly statements are in "My giving" in the app.';
+
+/** The entries a build shows: contract 1's exactly as they are; contract 2 says how receipts come. */
+export function faqEntriesFor(contract: 1 | 2): readonly FaqEntry[] {
+  if (contract !== 2) return FAQ_ENTRIES;
+  return FAQ_ENTRIES.map((entry) =>
+    entry.question === ACKNOWLEDGEMENT
+      ? { question: entry.question, answer: { kind: 'text', text: RECEIPTS_ANSWER } }
+      : entry,
+  );
+}

@@ -277,7 +277,10 @@ export function fnc(
   topInset = 0,
 ): ReactNode {
   const planEntry: [string, PictureSource, () => void][] = vm.managesPlan
-    ? [['My Monthly Giving', require('../../../assets/donate.png'), () => vm.navigateToMyMonthlyGiving()]]
+    ? [
+        ['My Monthly Giving', require('../../../assets/donate.png'), () => vm.navigateToMyMonthlyGiving()],
+        ['My Giving', require('../../../assets/donate.png'), () => vm.navigateToMyGiving()],
+      ]
     : [];
   const entries: [string, PictureSource, (() => void) | undefined][] = [
     ['Home', require('../../../assets/home.png'), undefined],

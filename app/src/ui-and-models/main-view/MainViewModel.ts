@@ -1,4 +1,5 @@
 import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
+import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
 import { billPayer, type CheckoutAnswer } from '../../payumoney_sdk/PayumoneySdk';
 import { settings } from '../../settings';
@@ -311,6 +312,11 @@ export class MainViewModel extends ViewModel<MainState> {
     this.navigator.push('MyMonthlyGiving');
   }
 
+  /** Version 2: every gift and paid bill with its receipt. */
+  navigateToMyGiving(): void {
+    this.navigator.push('MyGiving', undefined, { transition: 'slide' });
+  }
+
   /** Version 2: the plan's state and next bill, shown on the commitment card. */
   async fetchPlan(): Promise<void> {
     const memberId = this.services.prefs.getString('memeberID');
@@ -448,7 +454,14 @@ export class MainViewModel extends ViewModel<MainState> {
       request: { endpoint: 'UpdateBill', billId, body },
       ...this.settles(),
       onRecorded: () => {
-        this.navigator.push('PaymentsDone');
+        this.navigator.push(
+          'PaymentsDone',
+          paymentsDone(this.services, {
+            amount: textOf(this.state.bill?.billAmount),
+            purpose: billPurpose(this.state.billNo),
+            transactionId: this.state.transactionId,
+          }),
+        );
         this.notifyListeners();
         this.services.toast.show('payment Setup updated');
       },

@@ -166,7 +166,20 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     expect(bodyOf(services.http.sent('POST /sendNofication')[0])).toMatchObject({
       message: 'You have donated ₹1500 Thank you',
     });
-    expect(navigator.calls).toEqual([{ op: 'push', screen: 'PaymentsDone', transition: 'default' }]);
+    // The success screen shows what was charged, for what, and the issued transaction id.
+    expect(navigator.calls).toEqual([
+      {
+        op: 'push',
+        screen: 'PaymentsDone',
+        params: {
+          amount: '1500',
+          purpose: expect.stringMatching(/^Monthly sadaqa bill \d+$/),
+          date: services.now().toISOString(),
+          transactionId: 'VABC234',
+        },
+        transition: 'default',
+      },
+    ]);
   });
 
   it('opens no checkout when the server will not issue one, and says why', async () => {

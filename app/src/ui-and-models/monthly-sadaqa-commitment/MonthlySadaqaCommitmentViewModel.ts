@@ -1,4 +1,5 @@
 import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
+import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
 import { donationPayer, PayumoneySdk } from '../../payumoney_sdk/PayumoneySdk';
 import type { CommitmentSlots } from '../../shared/appSession';
@@ -242,7 +243,10 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       },
       ...(thanks ? { thanks } : {}),
       onRecorded: () => {
-        this.navigator.push('PaymentsDone');
+        this.navigator.push(
+          'PaymentsDone',
+          paymentsDone(this.services, { amount: this.cycleTotal ?? '', purpose: billPurpose(billNo), transactionId }),
+        );
         this.notificationPost();
         this.notifyListeners();
         this.services.toast.show('payment Setup updated');

@@ -96,6 +96,17 @@ export function MyPaymentView() {
         ListHeaderComponent={
           <>
             <CurrentBill bill={state.bill} />
+            {vm.showsGiving ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => vm.navigateToMyGiving()}
+                style={[styles.givingButton, { marginHorizontal: r(16), marginTop: r(12), borderRadius: r(8) }]}
+              >
+                <AppText size={15} weight="semibold" color={colors.accent}>
+                  My giving and receipts
+                </AppText>
+              </Pressable>
+            ) : null}
             <View style={[styles.spread, { marginHorizontal: r(16), marginVertical: r(12) }]}>
               <AppText size={16} weight="semibold">
                 Recent Donation:
@@ -128,4 +139,12 @@ const styles = StyleSheet.create({
   spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   divider: { height: 1, backgroundColor: colors.divider },
   pendingButton: { backgroundColor: colors.accent, minHeight: TOUCH, justifyContent: 'center' },
+  givingButton: {
+    minHeight: TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    backgroundColor: colors.white,
+  },
 });

@@ -129,6 +129,15 @@ export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
     this.navigator.push('PaymentsPendingView');
   }
 
+  /** Version 2: gifts to campaigns and paid bills together, each with its receipt. */
+  get showsGiving(): boolean {
+    return this.services.session.contract === 2;
+  }
+
+  navigateToMyGiving(): void {
+    this.navigator.push('MyGiving');
+  }
+
   back(): void {
     this.navigator.pop();
   }

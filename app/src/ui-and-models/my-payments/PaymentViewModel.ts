@@ -1,4 +1,5 @@
 import { CheckoutFlow, type PaidCheckout, type PaymentRecord } from '../../payment/CheckoutFlow';
+import { paymentsDone } from '../../payment/doneParams';
 import { newTransactionId } from '../../payumoney_sdk/identifiers';
 import { type CheckoutAnswer, donationPayer } from '../../payumoney_sdk/PayumoneySdk';
 import { type CampaignId, campaignNumberOf } from '../../shared/campaignId';
@@ -113,7 +114,7 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
   }
 
   /** The payment's record; once the backend has it, the success screen and the thanks. */
-  paymentPost(amount: string, campaignId: number, { answer, status }: PaidCheckout): PaymentRecord {
+  paymentPost(amount: string, campaignId: number, { answer, status, transactionId }: PaidCheckout): PaymentRecord {
     const thanks = this.thanks(amount);
     return {
       request: {
@@ -131,7 +132,10 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
       },
       ...(thanks ? { thanks } : {}),
       onRecorded: () => {
-        this.navigator.push('PaymentsDone');
+        this.navigator.push(
+          'PaymentsDone',
+          paymentsDone(this.services, { amount, purpose: this.state.campaignName, transactionId }),
+        );
         this.notificationPost(amount);
         this.notifyListeners();
         this.services.toast.show('payment Setup updated');

@@ -1,0 +1,429 @@
+import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { memo, type ReactNode, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { documents } from '../../platform/documents';
+import { AppText } from '../../shared/AppText';
+import { colors } from '../../shared/colors';
+import { dayText } from '../../shared/givingText';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { MoreFooter } from '../../shared/pages/MoreFooter';
+import { useServices } from '../../shared/services';
+import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
+import { TextField } from '../../shared/ui/TextField';
+import { useDialogFocus } from '../../shared/ui/useDialogFocus';
+import { useViewModel } from '../../shared/useViewModel';
+import type { GivingItem, TaxField } from '../api/givingRecords';
+import {
+  keyOf,
+  type MyGivingState,
+  MyGivingViewModel,
+  NOT_CITIZEN,
+  receiptLine,
+  rowLabel,
+  STATE_WORDS,
+  type TaxForm,
+  WHY_TAX_DETAILS,
+} from './MyGivingViewModel';
+
+const RED = '#B3261E';
+// 4.6:1 and more on white.
+const STATE_COLOURS: Record<GivingItem['state'], string> = {
+  confirmed: '#2E6B30',
+  'being confirmed': '#8A5A00',
+  refused: RED,
+  refunded: colors.muted,
+};
+
+/** A browser downloads the PDF; a phone hands it to the share sheet. */
+const VERB = Platform.OS === 'web' ? 'Download' : 'Share';
+
+const itemKey = (item: GivingItem) => `${item.kind}-${item.id}`;
+
+/** "My giving": every gift and paid bill, newest first, with its receipt; the statements; the tax details. */
+export function MyGiving() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const params = useRoute<RouteProp<RootStackParamList, 'MyGiving'>>().params;
+  const [vm, state] = useViewModel<MyGivingState, MyGivingViewModel>(
+    () => new MyGivingViewModel(services, navigatorFrom(navigation), documents, params ?? {}),
+  );
+  const renderItem = ({ item }: ListRenderItemInfo<GivingItem>) => (
+    <GivingRow
+      item={item}
+      opening={item.receiptNumber !== null && state.opening === keyOf({ kind: 'receipt', number: item.receiptNumber })}
+      busy={state.opening !== null}
+      onOpen={() => void vm.openReceipt(item)}
+    />
+  );
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <ScreenHeader title="My giving" onBack={() => vm.back()} />
+      <FlatList
+        data={state.items}
+        keyExtractor={itemKey}
+        renderItem={renderItem}
+        extraData={state.opening}
+        initialNumToRender={8}
+        windowSize={5}
+        onEndReached={() => void vm.loadMore()}
+        onEndReachedThreshold={1}
+        contentContainerStyle={styles.scroll}
+        ListHeaderComponent={<Header vm={vm} state={state} />}
+        ListFooterComponent={
+          state.status === 'loaded' ? (
+            <MoreFooter more={state.more} onRetry={() => void vm.loadMore()} label="Loading older gifts" />
+          ) : null
+        }
+        ListEmptyComponent={
+          <LoadGate status={state.status} onRetry={vm.retry} label="Loading your giving">
+            <AppText size={15} color={colors.muted} style={styles.empty}>
+              No gifts yet. Each gift and paid bill appears here with its receipt.
+            </AppText>
+          </LoadGate>
+        }
+      />
+      <TaxDetailsDialog vm={vm} form={state.form} />
+    </SafeAreaView>
+  );
+}
+
+function Header({ vm, state }: { vm: MyGivingViewModel; state: MyGivingState }) {
+  const years = vm.statementYears;
+  return (
+    <View>
+      <TaxCard vm={vm} state={state} />
+      {state.notice ? (
+        <View accessibilityLiveRegion="polite" role="status" style={styles.notice}>
+          <AppText size={14}>{state.notice}</AppText>
+        </View>
+      ) : null}
+      {state.error ? <ErrorText text={state.error} /> : null}
+      {state.status === 'loaded' && (years.length > 0 || state.certificates.length > 0) ? (
+        <View style={styles.card}>
+          <AppText size={17} weight="semibold" accessibilityRole="header">
+            Yearly statements
+          </AppText>
+          <AppText size={14} color={colors.muted}>
+            Every receipt of a financial year (April to March) in one PDF.
+          </AppText>
+          <View style={styles.actions}>
+            {years.map((fy) => (
+              <Button
+                key={fy}
+                label={`Statement ${fy}`}
+                accessibilityLabel={`${VERB} statement ${fy}`}
+                busy={state.opening === keyOf({ kind: 'statement', fy })}
+                disabled={state.opening !== null}
+                onPress={() => void vm.openStatement(fy)}
+              />
+            ))}
+            {state.certificates.map(({ fy }) => (
+              <Button
+                key={`10be-${fy}`}
+                label={`Form 10BE ${fy}`}
+                accessibilityLabel={`${VERB} Form 10BE certificate ${fy}`}
+                busy={state.opening === keyOf({ kind: 'certificate', fy })}
+                disabled={state.opening !== null}
+                onPress={() => void vm.openCertificate(fy)}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {state.status === 'loaded' && state.items.length > 0 ? (
+        <AppText size={17} weight="semibold" accessibilityRole="header" style={styles.listTitle}>
+          Gifts and bills
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+function TaxCard({ vm, state }: { vm: MyGivingViewModel; state: MyGivingState }) {
+  const profile = state.profile;
+  if (!profile) return null;
+  const hasPan = Boolean(profile.pan);
+  return (
+    <View style={styles.card} testID="tax-card">
+      <AppText size={17} weight="semibold" accessibilityRole="header">
+        Tax details
+      </AppText>
+      {!profile.indianCitizen ? (
+        <AppText size={14}>{NOT_CITIZEN}</AppText>
+      ) : hasPan ? (
+        <AppText size={14}>{`${profile.legalName ?? ''}, PAN ${profile.pan ?? ''}`}</AppText>
+      ) : (
+        <AppText size={14}>Add your PAN to get tax receipts under section 80G.</AppText>
+      )}
+      <View style={styles.actions}>
+        <Button
+          label={hasPan || !profile.indianCitizen ? 'Edit tax details' : 'Add tax details'}
+          onPress={vm.editTaxDetails}
+          disabled={state.opening !== null}
+        />
+      </View>
+    </View>
+  );
+}
+
+const GivingRow = memo(function GivingRow({
+  item,
+  opening,
+  busy,
+  onOpen,
+}: {
+  item: GivingItem;
+  opening: boolean;
+  busy: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <View style={styles.card}>
+      {/* One stop for a screen reader: the row is read as one sentence, then its button. */}
+      <View accessible accessibilityLabel={rowLabel(item)} style={styles.rowText}>
+        <View style={styles.line}>
+          <AppText size={15} weight="semibold" style={styles.purpose}>
+            {item.purpose}
+          </AppText>
+          <AppText size={17} weight="bold">
+            {item.amountText}
+          </AppText>
+        </View>
+        <View style={styles.line}>
+          <AppText size={14} color={colors.muted}>
+            {dayText(item.date)}
+          </AppText>
+          <AppText size={14} weight="semibold" color={STATE_COLOURS[item.state]}>
+            {STATE_WORDS[item.state]}
+          </AppText>
+        </View>
+        <AppText size={14}>{receiptLine(item)}</AppText>
+      </View>
+      {item.receiptNumber ? (
+        <View style={styles.actions}>
+          <Button
+            label={`${VERB} receipt`}
+            accessibilityLabel={`${VERB} receipt ${item.receiptNumber}`}
+            busy={opening}
+            disabled={busy}
+            onPress={onOpen}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const FIELDS: { field: TaxField; label: string; hint?: string; maxLength: number }[] = [
+  { field: 'legalName', label: 'Name as on your PAN card', maxLength: 200 },
+  { field: 'pan', label: 'PAN', hint: 'Ten characters, like ABCDE1234F', maxLength: 12 },
+  { field: 'address', label: 'Address', maxLength: 500 },
+  { field: 'pinCode', label: 'PIN code', maxLength: 6 },
+];
+
+function TaxDetailsDialog({ vm, form }: { vm: MyGivingViewModel; form: TaxForm | null }) {
+  const dialog = useRef<View>(null);
+  useDialogFocus(form !== null, dialog, vm.closeForm);
+  return (
+    <Modal visible={form !== null} transparent animationType="none" onRequestClose={vm.closeForm}>
+      <View style={styles.backdrop}>
+        {form ? (
+          <View
+            ref={dialog}
+            style={styles.dialog}
+            role="dialog"
+            aria-modal
+            aria-labelledby="tax-title"
+            aria-describedby="tax-why"
+            testID="tax-dialog"
+          >
+            <ScrollView contentContainerStyle={styles.dialogBody} keyboardShouldPersistTaps="handled">
+              <AppText size={18} weight="semibold" nativeID="tax-title" accessibilityRole="header">
+                Your tax details
+              </AppText>
+              <AppText size={14} color={colors.muted} nativeID="tax-why">
+                {WHY_TAX_DETAILS}
+              </AppText>
+              <AppText size={14} color={colors.muted}>
+                Are you an Indian citizen?
+              </AppText>
+              <ChoiceGroup label="Are you an Indian citizen?" style={styles.choices}>
+                <ChoiceButton label="Yes" selected={form.indianCitizen} onPress={() => vm.setIndianCitizen(true)} />
+                <ChoiceButton label="No" selected={!form.indianCitizen} onPress={() => vm.setIndianCitizen(false)} />
+              </ChoiceGroup>
+              {!form.indianCitizen ? (
+                <AppText size={14} accessibilityLiveRegion="polite" role="status">
+                  {NOT_CITIZEN}
+                </AppText>
+              ) : null}
+              {FIELDS.map(({ field, label, hint, maxLength }) => (
+                <Field key={field} label={label} hint={hint} error={form.errors[field]}>
+                  <TextField
+                    label={label}
+                    showLabel
+                    value={form[field]}
+                    onChangeText={(text) => vm.setField(field, text)}
+                    maxLength={maxLength}
+                    editable={!form.saving}
+                    {...(field === 'pan' ? { autoCapitalize: 'characters' as const } : {})}
+                    {...(field === 'pinCode'
+                      ? { keyboardType: 'number-pad' as const, inputMode: 'numeric' as const }
+                      : {})}
+                    {...(field === 'address' ? { multiline: true } : { onSubmit: () => void vm.saveTaxDetails() })}
+                    aria-invalid={form.errors[field] ? true : undefined}
+                  />
+                </Field>
+              ))}
+              {form.error ? <ErrorText text={form.error} /> : null}
+              <View style={styles.actions}>
+                <Button
+                  label="Save"
+                  filled
+                  busy={form.saving}
+                  disabled={form.saving}
+                  onPress={() => void vm.saveTaxDetails()}
+                />
+                <Button
+                  label={form.then ? 'Not now' : 'Close'}
+                  disabled={form.saving}
+                  onPress={form.then ? () => void vm.notNow() : vm.closeForm}
+                />
+              </View>
+            </ScrollView>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+/** A field with its hint, and what is wrong with it right under it. */
+function Field({
+  label,
+  hint,
+  error,
+  children,
+}: {
+  label: string;
+  hint: string | undefined;
+  error: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.field}>
+      {children}
+      {hint && !error ? (
+        <AppText size={13} color={colors.muted}>
+          {hint}
+        </AppText>
+      ) : null}
+      {error ? <ErrorText text={`${label}: ${error}`} /> : null}
+    </View>
+  );
+}
+
+function ErrorText({ text }: { text: string }) {
+  return (
+    <AppText size={14} color={RED} accessibilityRole="alert">
+      {text}
+    </AppText>
+  );
+}
+
+function Button({
+  label,
+  accessibilityLabel,
+  onPress,
+  busy = false,
+  disabled = false,
+  filled = false,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  filled?: boolean;
+}) {
+  const name = accessibilityLabel ?? label;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ busy, disabled }}
+      aria-busy={busy}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: filled ? colors.accent : colors.white },
+        disabled && !busy && styles.disabled,
+        pressed && { opacity: 0.85 },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={filled ? colors.white : colors.accent} accessibilityLabel={`${name}, in progress`} />
+      ) : (
+        <AppText size={15} weight="semibold" color={filled ? colors.white : colors.accent}>
+          {label}
+        </AppText>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  scroll: { padding: 16, paddingBottom: 32 },
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 12,
+    padding: 16,
+    gap: 8,
+    marginBottom: 12,
+  },
+  rowText: { gap: 4 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  purpose: { flexShrink: 1 },
+  listTitle: { marginBottom: 8 },
+  empty: { textAlign: 'center', paddingVertical: 24 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  field: { gap: 4 },
+  button: {
+    minHeight: TOUCH,
+    minWidth: 88,
+    paddingHorizontal: 16,
+    borderRadius: TOUCH / 2,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.5 },
+  notice: { backgroundColor: '#EEF6EC', borderRadius: 8, padding: 12, marginBottom: 12 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  dialog: { width: '100%', maxWidth: 400, maxHeight: '92%', backgroundColor: colors.white, borderRadius: 14 },
+  dialogBody: { padding: 20, gap: 12 },
+});
