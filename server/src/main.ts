@@ -12,6 +12,7 @@ import { runBillJob } from './services/bill-job.js';
 import { FirebaseIdTokenVerifier } from './services/google.js';
 import { Notifier } from './services/notifier.js';
 import { Outbox } from './services/outbox.js';
+import { REMINDER_JOB_LOCK, ReminderJob, reminderSettings } from './services/reminders.js';
 import { FirebasePushSender, OutboxPushSender, type PushSender } from './services/push.js';
 import { otpSenderFor } from './services/sms.js';
 import { paymentsFault, readSettings, type Settings } from './settings.js';
@@ -21,6 +22,8 @@ const BILL_JOB_EVERY_MS = 60 * 60_000;
 const RECONCILE_EVERY_MS = 60_000;
 /** Gifts that count without a receipt yet (a crash, or tax details set late) and unsent mail. */
 const RECEIPT_JOB_EVERY_MS = 30_000;
+/** Reminders before and after bills fall due; a day's reminders need only one pass. */
+const REMINDER_JOB_EVERY_MS = 30 * 60_000;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -123,6 +126,17 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   };
   void receiptJob();
   const receiptTimer = setInterval(receiptJob, RECEIPT_JOB_EVERY_MS);
+  const reminders = new ReminderJob(repos, notifier, reminderSettings());
+  const reminderJob = async () => {
+    try {
+      const result = await whileLocked(store, REMINDER_JOB_LOCK, () => reminders.run(clock()));
+      if (result?.sent || result?.cleared) app.log.info(result, 'bill reminders');
+    } catch (err) {
+      app.log.error({ err }, 'reminder job failed');
+    }
+  };
+  void reminderJob();
+  const reminderTimer = setInterval(reminderJob, REMINDER_JOB_EVERY_MS);
 
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
@@ -135,6 +149,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
       clearInterval(timer);
       clearInterval(reconcileTimer);
       clearInterval(receiptTimer);
+      clearInterval(reminderTimer);
       await app.close();
       await closeStore(store);
     },

@@ -1,6 +1,7 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { sql } from 'kysely';
 import { receiptsMigration } from './receipts-migration.js';
+import { remindersMigration } from './reminders-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -617,6 +618,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0011_accounts': accounts(),
         '0012_receipts': receiptsMigration(dialect),
         '0013_commitment_events': commitmentEvents(dialect),
+        '0016_reminders': remindersMigration(dialect),
       };
     },
   };

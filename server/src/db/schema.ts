@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { ReceiptsTables } from './receipts-schema.js';
+import type { RemindersTables } from './reminders-schema.js';
 
 /**
  * What the gateway said of a payment: it took the money for that amount (verified), it did not or
@@ -267,7 +268,7 @@ export interface AdminAuditTable {
   at: string;
 }
 
-export interface Database extends ReceiptsTables {
+export interface Database extends ReceiptsTables, RemindersTables {
   members: MembersTable;
   campaigns: CampaignsTable;
   payments: PaymentsTable;

@@ -164,6 +164,8 @@ export class CommitmentsRepository {
     decide: (commitment: Commitment) => CommitmentChange | null,
     actor: CommitmentActor,
     now: Date,
+    /** Written in the same transaction once the change is (the console's audit entry). */
+    also?: (trx: Transaction<Database>, before: Commitment, after: Commitment) => Promise<void>,
   ): Promise<Commitment | 'stale'> {
     return this.db.transaction().execute(async (trx) => {
       if (!(await lockMember(trx, memberId))) throw notFound('Member');
@@ -179,6 +181,7 @@ export class CommitmentsRepository {
         .returningAll()
         .executeTakeFirstOrThrow();
       await addEvent(trx, commitment, change.action, change.details, actor, now);
+      await also?.(trx, commitment, updated);
       return updated;
     });
   }

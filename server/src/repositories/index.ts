@@ -8,6 +8,7 @@ import { GatewayReturnsRepository } from './gateway-returns.js';
 import { MembersRepository } from './members.js';
 import { NotificationsRepository } from './notifications.js';
 import { PaymentsRepository } from './payments.js';
+import { RemindersRepository } from './reminders.js';
 import { LoginCodesRepository, SessionsRepository } from './sessions.js';
 import { TeamsRepository } from './teams.js';
 
@@ -23,6 +24,7 @@ export interface Repositories {
   checkouts: CheckoutsRepository;
   loginCodes: LoginCodesRepository;
   sessions: SessionsRepository;
+  reminders: RemindersRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -38,5 +40,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     checkouts: new CheckoutsRepository(db),
     loginCodes: new LoginCodesRepository(db),
     sessions: new SessionsRepository(db),
+    reminders: new RemindersRepository(db),
   };
 }

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, NotificationsTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
 import type { Page } from './pages.js';
+import { isSettledReminder } from './reminders.js';
 
 export type Notification = Selectable<NotificationsTable>;
 
@@ -46,13 +47,19 @@ export class NotificationsRepository {
       .selectFrom('notifications')
       .selectAll()
       .where('member_id', '=', memberId)
+      // A reminder of a bill paid since leaves the inbox at once, before the job deletes it.
+      .where((eb) => eb.not(isSettledReminder(eb)))
       .orderBy('id', 'desc')
       .execute();
   }
 
   /** A page of the member's notifications, newest first. */
   pageByMember(memberId: number, page: Page) {
-    let query = this.db.selectFrom('notifications').selectAll().where('member_id', '=', memberId);
+    let query = this.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where((eb) => eb.not(isSettledReminder(eb)));
     if (page.before !== undefined) query = query.where('id', '<', page.before);
     return query.orderBy('id', 'desc').limit(page.limit);
   }

@@ -9,6 +9,7 @@ import {
   type CommitmentEvent,
 } from '../repositories/commitments.js';
 import type { Repositories } from '../repositories/index.js';
+import { PayOfflineRepository } from '../repositories/pay-offline.js';
 import {
   addMonths,
   anchorFor,
@@ -39,7 +40,7 @@ const billDateOf = (month: string) => `${month}-${String(BILL_DAY).padStart(2, '
  * outside a pause (and a skip, unless `skip` is false) that have no bill yet. A month billed
  * already (a bill made ahead for it, say) is not billed again.
  */
-async function upcomingCycles(
+export async function upcomingCycles(
   repos: Repositories,
   plan: Commitment,
   today: string,
@@ -61,7 +62,7 @@ async function upcomingCycles(
 }
 
 /** The plan as the member sees it: its state, the next bill, and its history. */
-export async function commitmentAnswer(repos: Repositories, plan: Commitment, now: Date) {
+export async function commitmentAnswer(repos: Repositories, plan: Commitment, now: Date, autopay = 'off') {
   const today = localDate(now);
   const cancelled = plan.status === COMMITMENT_CANCELLED;
   const skipped =
@@ -85,6 +86,7 @@ export async function commitmentAnswer(repos: Repositories, plan: Commitment, no
     }
   }
   const history = await repos.commitments.events(plan.id);
+  const owed = await repos.reminders.owed(plan.member_id);
   return {
     commitmentId: plan.id,
     memberId: plan.member_id,
@@ -96,11 +98,15 @@ export async function commitmentAnswer(repos: Repositories, plan: Commitment, no
     skipCycles: skipped,
     nextDueDate: next?.date ?? null,
     nextBillAmount: next?.amount ?? null,
-    autopay: 'off',
+    autopay,
     startsOn: plan.starts_on,
     cancelledAt: plan.cancelled_at,
     cancelReason: plan.cancel_reason,
     history: history.map(historyEntry),
+    // Every pending bill stays payable, a cancelled plan's too, oldest first.
+    billsDue: owed.count,
+    amountDue: owed.amount,
+    oldestDueDate: owed.oldest,
   };
 }
 
@@ -240,7 +246,7 @@ type MemberReq = FastifyRequest<{ Params: { memberId: string } }>;
 /** Contract 2: the member's own management of their commitment. */
 export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
   app,
-  { repos, clock, contract, paymentLimit },
+  { db, repos, clock, contract, paymentLimit, mandates },
 ) => {
   // Version 1 asks for no credentials: these routes would let anyone change anyone's plan.
   if (contract === '1') return;
@@ -265,10 +271,19 @@ export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
       if (!seen) throw notFound('Commitment');
       const decide = await prepare(seen, localDate(now));
       const updated = await repos.commitments.change(memberId, seen, decide, actorOf(req), now);
-      if (updated !== 'stale') return commitmentAnswer(repos, updated, now);
+      if (updated !== 'stale') return commitmentAnswer(repos, updated, now, await autopayOf(updated));
     }
     throw conflict('The commitment was changing meanwhile; please try again');
   }
+
+  const autopayOf = async (plan: Commitment) => (mandates ? mandates.autopayOf(plan) : 'off');
+
+  // What a member who pays by NEFT or cash is told; the console keeps the foundation's text.
+  const payOffline = new PayOfflineRepository(db);
+  app.get('/v2/PayOffline', { config: { access: { anyMember: true, sessionRequired: true } } }, async () => {
+    const text = await payOffline.get();
+    return { neft: text.neft_text, cash: text.cash_text };
+  });
 
   app.get<{ Params: { memberId: string } }>(
     '/v2/Commitment/:memberId',
@@ -276,7 +291,7 @@ export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
     async (req) => {
       const plan = await repos.commitments.managedFor(Number(req.params.memberId));
       if (!plan) throw notFound('Commitment');
-      return commitmentAnswer(repos, plan, clock());
+      return commitmentAnswer(repos, plan, clock(), await autopayOf(plan));
     },
   );
 
@@ -318,6 +333,13 @@ export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
   app.post<{ Params: { memberId: string }; Body: { reason?: string | null } | null | undefined }>(
     '/v2/Commitment/:memberId/Cancel',
     { schema: { params: memberParams, body: cancelBody }, config: { access } },
-    (req) => answerAfter(req, async () => (plan) => actions.cancel(plan, req.body?.reason ?? null, clock())),
+    async (req) => {
+      const answer = await answerAfter(req, async () => (plan) => actions.cancel(plan, req.body?.reason ?? null, clock()));
+      if (answer.state !== 'cancelled' || !mandates) return answer;
+      // A cancelled plan takes no more debits: its mandate is revoked now, or by the job when the gateway is down.
+      await mandates.revokeFor(answer.commitmentId, 'the commitment was cancelled');
+      const plan = await repos.commitments.managedFor(answer.memberId);
+      return plan ? { ...answer, autopay: await autopayOf(plan) } : answer;
+    },
   );
 };

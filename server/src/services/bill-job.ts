@@ -35,6 +35,7 @@ export async function runBillJob(repos: Repositories, notifier: Notifier, now: D
       bill.bill_date,
       today,
       now,
+      bill.id,
     );
   }
 
@@ -60,7 +61,7 @@ export async function runBillJob(repos: Repositories, notifier: Notifier, now: D
       );
       if (id === null) continue;
       generated += 1;
-      await remind(repos, notifier, commitment.member_id, planName(commitment.type), amount, billDate, today, now);
+      await remind(repos, notifier, commitment.member_id, planName(commitment.type), amount, billDate, today, now, id);
     }
   }
   return { generated, promoted: promoted.length };
@@ -75,9 +76,10 @@ async function remind(
   dueDate: string,
   today: string,
   now: Date,
+  billId: number,
 ) {
   const member = await repos.members.findById(memberId);
-  await notifier.notify(
+  const notificationId = await notifier.notify(
     {
       memberId,
       title: REMINDER_TITLE,
@@ -85,6 +87,12 @@ async function remind(
       token: member?.fcm_token ?? null,
       createdDate: today,
     },
+    now,
+  );
+  // Tied to its bill, so that the notice leaves the inbox once the bill is paid.
+  await repos.reminders.link(
+    { kind: 'issued', memberId, dueDate: dueDate.slice(0, 10), billId },
+    notificationId,
     now,
   );
 }
