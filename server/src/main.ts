@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { recordServerAddress } from './admin/address.js';
 import { buildApp } from './app.js';
 import { JOB_LOCKS, whileLocked } from './db/lock.js';
 import { closeStore, migrate, openStore, type Store } from './db/open.js';
@@ -140,7 +141,11 @@ export async function startServer(settings: Settings = readSettings()): Promise<
 
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
-  const url = `http://${shownHost}:${settings.port}/`;
+  const listening = app.server.address();
+  const port = typeof listening === 'object' && listening ? listening.port : settings.port;
+  const url = `http://${shownHost}:${port}/`;
+  // The command line's set-password links point here (see admin/address.ts).
+  await recordServerAddress(store.db, settings.console.publicUrl ?? url, new Date());
   return {
     app,
     store,

@@ -248,6 +248,7 @@ export function readSettings(env: Env = process.env): Settings {
         windowMs: limits.windowMs,
       },
       csrfKey: env.VELMORA_CONSOLE_CSRF_KEY || undefined,
+      publicUrl: env.VELMORA_PUBLIC_URL || undefined,
     },
     payu: payuSettings(env, testGateway, host, port),
     testGateway,

@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { closeStore, migrate, openStore } from '../db/open.js';
 import { readSettings } from '../settings.js';
+import { linkBase } from './address.js';
 import { passwordProblem } from './passwords.js';
 import { isEmail, normaliseEmail, StaffRepository } from './staff.js';
 
@@ -62,11 +63,11 @@ async function main(args: string[]): Promise<number> {
     }
     if (args.includes('--link') || !process.stdin.isTTY) {
       const token = await staff.issueSetPasswordToken(email, new Date());
-      const base = process.env.VELMORA_PUBLIC_URL ?? `http://localhost:${settings.port}`;
+      const base = await linkBase(store.db, settings.console.publicUrl, settings.port);
       // The link is this command's whole output, shown once to the operator who asked for it: the server
       // keeps only a hash of its token, and the token ends at first use or after 24 hours.
       console.log(`Open this link within 24 hours to set the password of ${normaliseEmail(email)}:`);
-      console.log(`${base.replace(/\/$/, '')}/admin/set-password?token=${token}`);
+      console.log(`${base}/admin/set-password?token=${token}`);
       return 0;
     }
     const password = await askHidden('Password (at least 12 characters): ');

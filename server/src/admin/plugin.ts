@@ -14,10 +14,13 @@ import type { RouteContext } from '../context.js';
 import { AttemptCounts } from '../repositories/attempts.js';
 import type { PushSender } from '../services/push.js';
 import { type Actor, AuditLog } from './audit.js';
+import { fmt } from './format.js';
 import { MAX_PICTURE_BYTES } from './forms.js';
 import { Ledger } from './ledger.js';
 import { AttemptLimiter } from './limiter.js';
 import { PictureStore } from './media.js';
+import { Reports } from './reports.js';
+import { allowed, isRole, type Role } from './roles.js';
 import { authRoutes } from './routes/auth.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
@@ -44,6 +47,8 @@ export interface ConsoleSettings {
 }
 
 export const DEFAULT_CONSOLE_SETTINGS: Omit<ConsoleSettings, 'uploadsDir'> = {
+  /** Where staff reach the console (VELMORA_PUBLIC_URL), for the links it prints; unset, the request's own address. */
+  publicUrl?: string | undefined;
   idleMinutes: 30,
   signInLimits: { perAccount: 5, perAddress: 50, windowMs: 15 * 60_000 },
 };
@@ -57,6 +62,7 @@ export interface ConsoleContext extends RouteContext {
   pictures: PictureStore;
   settings: ConsoleSettings;
   limits: { account: AttemptLimiter; address: AttemptLimiter };
+  reports: Reports;
 }
 
 export const SESSION_COOKIE = 'velmora_console';
@@ -64,7 +70,7 @@ export const SESSION_COOKIE = 'velmora_console';
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in staff member, on console routes. */
-    staff: (Actor & { sessionId: string }) | null;
+    staff: (Actor & { sessionId: string; role: Role }) | null;
   }
   interface FastifyContextConfig {
     /** Open without signing in: the sign-in and set-password pages. */
@@ -86,7 +92,9 @@ const csrfUser = (req: FastifyRequest) => req.staff?.sessionId ?? 'signed out';
 /** The values every page's layout needs. */
 export function page(req: FastifyRequest, reply: FastifyReply, title: string, data: Record<string, unknown> = {}) {
   const csrfToken = reply.generateCsrf({ ...cookieOptions(req), userInfo: csrfUser(req) });
-  return { title, staff: req.staff, csrf: csrfToken, path: req.url.split('?')[0], ...data };
+  const role = req.staff?.role;
+  const can = (method: string, path: string) => role !== undefined && allowed(role, method, path);
+  return { title, staff: req.staff, csrf: csrfToken, path: req.url.split('?')[0], can, fmt, ...data };
 }
 
 /** The console at /admin, and the uploaded pictures at the app's picture addresses. */
@@ -111,6 +119,7 @@ export async function registerConsole(
     pictures,
     settings,
     limits: {
+    reports: new Reports(ctx.db),
       account: new AttemptLimiter(counts, 'console-account', perAccount, windowMs),
       address: new AttemptLimiter(counts, 'console-address', perAddress, windowMs),
     },
@@ -177,7 +186,9 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     const session = id ? await c.sessions.touch(id, c.clock()) : null;
     const staff = session ? await c.staff.findById(session.staffId) : undefined;
     // Disabling ends the account's sessions; a session read just before that ends here.
-    if (session && staff && !staff.disabled_at) req.staff = { id: staff.id, email: staff.email, sessionId: session.id };
+    if (session && staff && !staff.disabled_at) {
+      req.staff = { id: staff.id, email: staff.email, sessionId: session.id, role: isRole(staff.role) ? staff.role : 'viewer' };
+    }
     if (!req.staff && !req.routeOptions.config.publicPage) {
       if (id) reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
       return reply.redirect('/admin/sign-in', 303);
@@ -187,6 +198,23 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
   admin.addHook('preHandler', (req, reply, done) => {
     if (req.method === 'GET' || req.method === 'HEAD') return done();
     admin.csrfProtection(req, reply, done);
+  // Every console route's role check, in one place: see roles.ts for who may do what.
+  admin.addHook('preHandler', async (req, reply) => {
+    if (!req.staff || req.routeOptions.config.publicPage) return;
+    if (allowed(req.staff.role, req.method, req.routeOptions.url ?? req.url)) return;
+    return reply
+      .code(403)
+      .type('text/html; charset=utf-8')
+      .view('error.eta', {
+        title: 'Not allowed',
+        staff: req.staff,
+        csrf: reply.generateCsrf({ ...cookieOptions(req), userInfo: csrfUser(req) }),
+        path: '',
+        can: (method: string, path: string) => req.staff !== null && allowed(req.staff.role, method, path),
+        message: `Your role (${req.staff.role}) does not allow this. An admin can change your role on the Staff page.`,
+      });
+  });
+
   });
 
   admin.setErrorHandler(async (error: FastifyError, req, reply) => {
@@ -205,7 +233,7 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     return reply
       .code(status)
       .type('text/html; charset=utf-8')
-      .view('error.eta', { title: 'Not done', staff: req.staff, csrf: '', path: '', message });
+      .view('error.eta', { title: 'Not done', staff: req.staff, csrf: '', path: '', can: () => false, message });
   });
 
   for (const [file, type] of [
@@ -233,3 +261,4 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     await admin.register((scope) => routes(scope, c));
   }
 }
+    reportRoutes,

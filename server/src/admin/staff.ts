@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { AdminStaffTable, Database } from '../db/schema.js';
 import { hashPassword } from './passwords.js';
+import type { Role } from './roles.js';
 
 export type Staff = Selectable<AdminStaffTable>;
 
@@ -10,6 +11,7 @@ export interface StaffListing {
   email: string;
   created_at: string;
   disabled_at: string | null;
+  role: string;
   has_password: boolean;
 }
 
@@ -36,7 +38,7 @@ export class StaffRepository {
   list(): Promise<StaffListing[]> {
     return this.db
       .selectFrom('admin_staff')
-      .select(['id', 'email', 'created_at', 'disabled_at'])
+      .select(['id', 'email', 'created_at', 'disabled_at', 'role'])
       .select((eb) => eb('password_hash', 'is not', null).as('has_password'))
       .orderBy('email')
       .execute()
@@ -65,6 +67,50 @@ export class StaffRepository {
     const expires = new Date(now.getTime() + SET_PASSWORD_LINK_HOURS * 3_600_000).toISOString();
     await this.upsert(email, { set_password_token_hash: sha256(token), set_password_expires_at: expires }, now);
     return token;
+  }
+
+  /**
+   * A new account with its role, and the one-time token of its set-password link; null when the
+   * address has an account already (a reset goes through `issueSetPasswordToken`).
+   */
+  async invite(email: string, role: Role, now: Date): Promise<string | null> {
+    const token = randomBytes(32).toString('base64url');
+    const expires = new Date(now.getTime() + SET_PASSWORD_LINK_HOURS * 3_600_000).toISOString();
+    const row = await this.db
+      .insertInto('admin_staff')
+      .values({
+        email: normaliseEmail(email),
+        created_at: now.toISOString(),
+        role,
+        set_password_token_hash: sha256(token),
+        set_password_expires_at: expires,
+      })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row ? token : null;
+  }
+
+  /** Gives the account another role; false when it had that role already or is unknown. */
+  async setRole(id: number, role: Role): Promise<boolean> {
+    const done = await this.db
+      .updateTable('admin_staff')
+      .set({ role })
+      .where('id', '=', id)
+      .where('role', '<>', role)
+      .executeTakeFirst();
+    return Number(done.numUpdatedRows) === 1;
+  }
+
+  /** Admins who can still sign in: the console keeps at least one. */
+  async activeAdmins(): Promise<number> {
+    const row = await this.db
+      .selectFrom('admin_staff')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('role', '=', 'admin')
+      .where('disabled_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** A disabled account cannot sign in, and its sessions end at once; false for an unknown one. */
@@ -130,7 +176,8 @@ export class StaffRepository {
     await this.db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('admin_staff')
-        .values({ email: normaliseEmail(email), created_at: now.toISOString(), ...set })
+        // The command line makes the first account, which has to run everything; a reset keeps the role.
+        .values({ email: normaliseEmail(email), created_at: now.toISOString(), role: 'admin', ...set })
         .onConflict((oc) => oc.column('email').doUpdateSet(set))
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -2,6 +2,7 @@ import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'k
 import { sql } from 'kysely';
 import { receiptsMigration } from './receipts-migration.js';
 import { remindersMigration } from './reminders-migration.js';
+import { rolesMigration } from './roles-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -618,6 +619,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0011_accounts': accounts(),
         '0012_receipts': receiptsMigration(dialect),
         '0013_commitment_events': commitmentEvents(dialect),
+        '0015_roles': rolesMigration(dialect),
         '0016_reminders': remindersMigration(dialect),
       };
     },

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { ReceiptsTables } from './receipts-schema.js';
 import type { RemindersTables } from './reminders-schema.js';
+import type { ReportsTables } from './reports-schema.js';
 
 /**
  * What the gateway said of a payment: it took the money for that amount (verified), it did not or
@@ -245,6 +246,8 @@ export interface AdminStaffTable {
   created_at: string;
   /** When the account was disabled; null while it may sign in. */
   disabled_at: string | null;
+  /** admin, finance, editor or viewer: what the account may change in the console. */
+  role: Generated<string>;
 }
 
 export interface AdminSessionsTable {
@@ -268,7 +271,7 @@ export interface AdminAuditTable {
   at: string;
 }
 
-export interface Database extends ReceiptsTables, RemindersTables {
+export interface Database extends ReceiptsTables, RemindersTables, ReportsTables {
   members: MembersTable;
   campaigns: CampaignsTable;
   payments: PaymentsTable;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { withoutPlaceholders } from '../format.js';
 import { NO_FILTER } from '../ledger.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { idParam, queryText } from './params.js';
@@ -25,7 +26,8 @@ export async function memberRoutes(app: FastifyInstance, c: ConsoleContext): Pro
         sql<boolean>`(lower(member_name) like ${pattern} escape '\\' or lower(email) like ${pattern} escape '\\' or contact_no like ${pattern} escape '\\')`,
       );
     }
-    const members = await query.execute();
+    // The app's placeholder texts ("string", "null") read as empty here, as the member left them.
+    const members = (await query.execute()).map(withoutPlaceholders);
     const last = members[members.length - 1];
     const next =
       members.length === PAGE && last
@@ -45,10 +47,11 @@ export async function memberRoutes(app: FastifyInstance, c: ConsoleContext): Pro
       c.repos.notifications.listByMember(member.id),
     ]);
     // The push token and anything sent with it stay out of the page.
-    const { fcm_token: _token, fcm_token_updated_at: _tokenAt, ...profile } = member;
+    const { fcm_token: _token, fcm_token_updated_at: _tokenAt, ...rest } = member;
+    const profile = withoutPlaceholders(rest);
     return reply.view(
       'member.eta',
-      page(req, reply, member.member_name ?? `Member ${member.id}`, {
+      page(req, reply, profile.member_name || `Member ${member.id}`, {
         member: profile,
         hasDevice: Boolean(member.fcm_token),
         commitment,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ReceiptsRepository } from '../../repositories/receipts.js';
 import { TaxSettingsRepository } from '../../repositories/tax.js';
-import { localDate } from '../../services/dates.js';
 import { computeStatistics } from '../../services/statistics.js';
-import { COUNTED, NO_FILTER } from '../ledger.js';
+import { indiaDay } from '../format.js';
+import { NO_FILTER } from '../ledger.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { idParam } from './params.js';
 
@@ -14,11 +14,17 @@ const UNRECORDED_AFTER_MS = 15 * 60_000;
 
 export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   app.get('/', async (req, reply) => {
-    const today = localDate(c.clock());
+    // Taken today and this month: India's days, a bill on the day it was paid, from the kept totals.
+    await c.reports.catchUp();
+    const today = indiaDay(c.clock().toISOString());
+    const taken = (from: string) =>
+      c.reports
+        .total({ from, to: today, campaign: null, mode: null })
+        .then((a) => ({ count: a.gifts, amount: a.paise / 100 }));
     const [stats, todays, months, waiting, refused, waitingRows, refusedRows, unrecorded] = await Promise.all([
       computeStatistics(c.db),
-      c.ledger.totals({ ...COUNTED, from: today, to: today }),
-      c.ledger.totals({ ...COUNTED, from: `${today.slice(0, 7)}-01`, to: today }),
+      taken(today),
+      taken(`${today.slice(0, 7)}-01`),
       c.ledger.totals({ ...NO_FILTER, state: 'waiting' }),
       c.ledger.totals({ ...NO_FILTER, state: 'refused' }),
       c.ledger.page({ ...NO_FILTER, state: 'waiting' }, null, 10),
