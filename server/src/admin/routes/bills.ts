@@ -5,6 +5,7 @@ import { runBillJob } from '../../services/bill-job.js';
 import { CYCLE_NAMES } from '../../services/cycles.js';
 import { localDate } from '../../services/dates.js';
 import { type ConsoleContext, page } from '../plugin.js';
+import { commitmentConsoleRoutes } from './commitments.js';
 import { idParam } from './params.js';
 
 const PAGE = 100;
@@ -117,6 +118,8 @@ export async function billRoutes(app: FastifyInstance, c: ConsoleContext): Promi
     }
     return reply.redirect(`/admin/bills?waived=${id}`, 303);
   });
+
+  await commitmentConsoleRoutes(app, c);
 
   app.post('/bills/run', async (req, reply) => {
     const staff = req.staff as NonNullable<typeof req.staff>;
