@@ -222,7 +222,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   app.decorate('verifier', verifier);
   const receipts = await registerReceipts(app, { db: options.store.db, clock, mail: options.mail, devMode });
-  await registerBooks(app, { store: options.store, clock, payu: options.payu, mailQueued: () => receipts.mailer.kick() });
+  await registerBooks(app, {
+    store: options.store,
+    clock,
+    payu: options.payu,
+    mailQueued: () => receipts.mailer.kick(),
+  });
   // A gift gets its receipt as soon as it counts, by the code that settled it; the receipt job
   // takes up whatever this misses (a crash, tax settings made later).
   verifier.onCounted((kind, id) => app.receipts.issuer.issueFor(kind, id));

@@ -23,6 +23,8 @@ const BILL_JOB_EVERY_MS = 60 * 60_000;
 const RECONCILE_EVERY_MS = 60_000;
 /** Gifts that count without a receipt yet (a crash, or tax details set late) and unsent mail. */
 const RECEIPT_JOB_EVERY_MS = 30_000;
+/** Refunds waiting on the gateway, and the settlement report once a day is over. */
+const BOOKS_JOB_EVERY_MS = 60_000;
 /** Reminders before and after bills fall due; a day's reminders need only one pass. */
 const REMINDER_JOB_EVERY_MS = 30 * 60_000;
 
@@ -127,6 +129,25 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   };
   void receiptJob();
   const receiptTimer = setInterval(receiptJob, RECEIPT_JOB_EVERY_MS);
+  // Refunds in flight are followed until final, and yesterday's settlement report (India's day) is
+  // read once it is out; each by one server at a time, and taken up again after a restart.
+  let booking = false;
+  const booksJob = async () => {
+    if (booking) return;
+    booking = true;
+    try {
+      const moved = await whileLocked(store, JOB_LOCKS.refunds, () => app.books.refunds.followDue());
+      if (moved) app.log.info({ moved }, 'refunds followed');
+      const days = await whileLocked(store, JOB_LOCKS.settlements, () => app.books.settlements.runDaily());
+      if (days?.length) app.log.info({ days }, 'settlement reports read');
+    } catch (err) {
+      app.log.error({ err }, 'refund or settlement job failed');
+    } finally {
+      booking = false;
+    }
+  };
+  void booksJob();
+  const booksTimer = setInterval(booksJob, BOOKS_JOB_EVERY_MS);
   const reminders = new ReminderJob(repos, notifier, reminderSettings());
   const reminderJob = async () => {
     try {
@@ -154,6 +175,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
       clearInterval(timer);
       clearInterval(reconcileTimer);
       clearInterval(receiptTimer);
+      clearInterval(booksTimer);
       clearInterval(reminderTimer);
       await app.close();
       await closeStore(store);

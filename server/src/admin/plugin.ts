@@ -28,6 +28,8 @@ import { memberRoutes } from './routes/members.js';
 import { messageRoutes } from './routes/messages.js';
 import { overviewRoutes } from './routes/overview.js';
 import { paymentRoutes } from './routes/payments.js';
+import { refundRoutes } from './routes/refunds.js';
+import { settlementRoutes } from './routes/settlements.js';
 import { staffRoutes } from './routes/staff.js';
 import { taxRoutes } from './routes/tax.js';
 import { teamRoutes } from './routes/teams.js';
@@ -251,6 +253,8 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     overviewRoutes,
     campaignRoutes,
     paymentRoutes,
+    refundRoutes,
+    settlementRoutes,
     memberRoutes,
     billRoutes,
     messageRoutes,

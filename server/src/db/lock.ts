@@ -3,7 +3,13 @@ import type { Store } from './open.js';
 import type { Database } from './schema.js';
 
 /** Keys of the jobs that only one server at a time may run; any fixed 64-bit numbers. */
-export const JOB_LOCKS = { bills: 0x76656c6d_0001n, migrations: 0x76656c6d_0002n, seed: 0x76656c6d_0003n } as const;
+export const JOB_LOCKS = {
+  bills: 0x76656c6d_0001n,
+  migrations: 0x76656c6d_0002n,
+  seed: 0x76656c6d_0003n,
+  refunds: 0x76656c6d_0014n,
+  settlements: 0x76656c6d_0015n,
+} as const;
 
 /**
  * Runs `work` once every other server holding the lock has let go of it: servers starting at once

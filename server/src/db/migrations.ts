@@ -1,5 +1,6 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { sql } from 'kysely';
+import { booksMigration } from './books-migration.js';
 import { receiptsMigration } from './receipts-migration.js';
 import { remindersMigration } from './reminders-migration.js';
 import { rolesMigration } from './roles-migration.js';
@@ -619,6 +620,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0011_accounts': accounts(),
         '0012_receipts': receiptsMigration(dialect),
         '0013_commitment_events': commitmentEvents(dialect),
+        '0014_books': booksMigration(dialect),
         '0015_roles': rolesMigration(dialect),
         '0016_reminders': remindersMigration(dialect),
       };

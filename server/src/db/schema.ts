@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { BooksTables } from './books-schema.js';
 import type { ReceiptsTables } from './receipts-schema.js';
 import type { RemindersTables } from './reminders-schema.js';
 import type { ReportsTables } from './reports-schema.js';
@@ -271,7 +272,7 @@ export interface AdminAuditTable {
   at: string;
 }
 
-export interface Database extends ReceiptsTables, RemindersTables, ReportsTables {
+export interface Database extends ReceiptsTables, RemindersTables, ReportsTables, BooksTables {
   members: MembersTable;
   campaigns: CampaignsTable;
   payments: PaymentsTable;

@@ -21,6 +21,19 @@ interface Processed {
   amount: string;
   fields: Record<string, string>;
   addedon: string;
+  /** When it was taken, for the settlement report's days. */
+  takenAt: Date;
+}
+
+/** A refund the test gateway took: queued when asked, processed at the first status check. */
+interface TestRefund {
+  requestId: string;
+  token: string;
+  txnid: string;
+  mihpayid: string;
+  amount: string;
+  status: 'queued' | 'success';
+  requestedAt: Date;
 }
 
 const REQUIRED = ['key', 'txnid', 'amount', 'productinfo', 'firstname', 'email', 'surl', 'furl', 'hash'] as const;
@@ -156,6 +169,7 @@ export const testGateway: FastifyPluginAsync<{ merchant: TestGatewaySettings }> 
   // The gateway, and the member's browser on its pages, post HTML forms.
   await app.register(formbody);
   const processed = new Map<string, Processed>();
+  const refunds = new Map<string, TestRefund>();
 
   app.post('/dev/payu/_payment', async (req, reply) => {
     const fields = formFields(req.body);
@@ -197,6 +211,7 @@ ${choice('success', 'Simulate success', 'pay')}${choice('failure', 'Simulate fai
       amount: Number(fields.amount).toFixed(2),
       fields: requestFields(fields),
       addedon: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      takenAt: new Date(),
     };
     processed.set(txnid, done);
     const answer = answerFields(fields, merchant, done, choice);
@@ -218,7 +233,7 @@ ${choice('success', 'Simulate success', 'pay')}${choice('failure', 'Simulate fai
     if (key !== merchant.key || !sameHash(hash, commandHash(key, command, var1, merchant.salt))) {
       return { status: 0, msg: 'Invalid Hash.' };
     }
-    if (command !== 'verify_payment') return { status: 0, msg: 'Invalid command' };
+    if (command !== 'verify_payment') return booksCommand(command, fields, processed, refunds);
     const txnids = var1.split('|').filter(Boolean);
     const details: Record<string, Record<string, string>> = {};
     let found = 0;
@@ -252,3 +267,132 @@ ${choice('success', 'Simulate success', 'pay')}${choice('failure', 'Simulate fai
     };
   });
 };
+
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+const indiaDay = (at: Date) => new Date(at.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
+const paise = (amount: string) => Math.round(Number(amount) * 100);
+const rupees = (p: number) => (p / 100).toFixed(2);
+
+/**
+ * The merchant API's refund and settlement commands, answered from what this gateway took:
+ * cancel_refund_transaction (var1 the payment's mihpayid, var2 the merchant's token, var3 the
+ * amount), check_action_status (var1 the refund's request id) and get_settlement_details (var1 a
+ * day, var2 the page, var3 its size). Every captured payment settles on the day it was taken, less
+ * a fee of 2% and GST of 18% on the fee; refunds settle on the day they were processed.
+ */
+function booksCommand(
+  command: string,
+  fields: Record<string, string>,
+  processed: Map<string, Processed>,
+  refunds: Map<string, TestRefund>,
+): Record<string, unknown> {
+  const { var1 = '', var2 = '', var3 = '' } = fields;
+  if (command === 'cancel_refund_transaction') {
+    const found = [...processed.entries()].find(([, p]) => p.mihpayid === var1 && p.status === 'success');
+    if (!found) return { status: 0, msg: 'Transaction Not Found', error_code: 116, mihpayid: var1 };
+    const [txnid, payment] = found;
+    const earlier = refunds.get(var2);
+    if (earlier) {
+      return { status: 0, msg: 'Token already exists', error_code: 106, request_id: earlier.requestId, mihpayid: var1 };
+    }
+    if (!/^[A-Za-z0-9]{1,40}$/.test(var2)) return { status: 0, msg: 'Invalid token', error_code: 108 };
+    if (!/^\d{1,9}(\.\d{1,2})?$/.test(var3) || paise(var3) <= 0) {
+      return { status: 0, msg: 'Invalid amount', error_code: 105 };
+    }
+    const ofPayment = [...refunds.values()].filter((r) => r.mihpayid === var1);
+    const refunded = ofPayment.reduce((sum, r) => sum + paise(r.amount), 0);
+    if (refunded + paise(var3) > paise(payment.amount)) return { status: 0, msg: 'Invalid amount', error_code: 105 };
+    const now = new Date();
+    if (
+      ofPayment.some((r) => paise(r.amount) === paise(var3) && now.getTime() - r.requestedAt.getTime() < 5 * 60_000)
+    ) {
+      return { status: 0, msg: 'Same amount same transaction within 5 minutes', error_code: 214 };
+    }
+    const requestId = String(randomInt(1e8, 1e9));
+    refunds.set(var2, {
+      requestId,
+      token: var2,
+      txnid,
+      mihpayid: var1,
+      amount: Number(var3).toFixed(2),
+      status: 'queued',
+      requestedAt: now,
+    });
+    return {
+      status: 1,
+      msg: 'Refund Request Queued',
+      request_id: requestId,
+      bank_ref_num: null,
+      mihpayid: var1,
+      error_code: 102,
+    };
+  }
+  if (command === 'check_action_status') {
+    const refund = [...refunds.values()].find((r) => r.requestId === var1);
+    if (!refund) return { status: 0, msg: 'No action status found' };
+    refund.status = 'success';
+    return {
+      status: 1,
+      msg: '1 out of 1 Transactions Fetched Successfully',
+      transaction_details: {
+        [var1]: {
+          [var1]: {
+            mihpayid: refund.mihpayid,
+            request_id: refund.requestId,
+            token: refund.token,
+            amount: refund.amount,
+            action: 'refund',
+            status: refund.status,
+            bank_ref_num: String(randomInt(1e9, 1e10)),
+          },
+        },
+      },
+    };
+  }
+  if (command === 'get_settlement_details') {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(var1)) return { status: 0, msg: 'Invalid date' };
+    const page = Math.max(1, Number(var2) || 1);
+    const size = Math.min(500, Math.max(1, Number(var3) || 100));
+    const utr = `DEVUTR${var1.replaceAll('-', '')}`;
+    const lines: Record<string, string>[] = [];
+    for (const [txnid, p] of processed) {
+      if (p.status !== 'success' || indiaDay(p.takenAt) !== var1) continue;
+      const fee = Math.round(paise(p.amount) * 0.02);
+      const tax = Math.round(fee * 0.18);
+      lines.push({
+        payuid: p.mihpayid,
+        txnid,
+        txndate: p.addedon,
+        mode: 'UPI',
+        amount: p.amount,
+        requestid: '',
+        requestaction: 'capture',
+        requestamount: '',
+        mer_utr: utr,
+        mer_service_fee: rupees(fee),
+        mer_service_tax: rupees(tax),
+        mer_net_amount: rupees(paise(p.amount) - fee - tax),
+      });
+    }
+    for (const r of refunds.values()) {
+      if (r.status !== 'success' || indiaDay(r.requestedAt) !== var1) continue;
+      lines.push({
+        payuid: r.mihpayid,
+        txnid: r.txnid,
+        txndate: r.requestedAt.toISOString().slice(0, 19).replace('T', ' '),
+        mode: 'UPI',
+        amount: r.amount,
+        requestid: r.requestId,
+        requestaction: 'refund',
+        requestamount: r.amount,
+        mer_utr: utr,
+        mer_service_fee: '0.00',
+        mer_service_tax: '0.00',
+        mer_net_amount: `-${r.amount}`,
+      });
+    }
+    const pageLines = lines.slice((page - 1) * size, page * size);
+    return { status: pageLines.length > 0 ? 1 : 0, msg: `${lines.length} records found`, Txn_details: pageLines };
+  }
+  return { status: 0, msg: 'Invalid command' };
+}

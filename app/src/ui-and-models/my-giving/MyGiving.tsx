@@ -297,9 +297,9 @@ function TaxDetailsDialog({ vm, form }: { vm: MyGivingViewModel; form: TaxForm |
                   onPress={() => void vm.saveTaxDetails()}
                 />
                 <Button
-                  label={form.then ? 'Not now' : 'Close'}
+                  label={form.pending ? 'Not now' : 'Close'}
                   disabled={form.saving}
-                  onPress={form.then ? () => void vm.notNow() : vm.closeForm}
+                  onPress={form.pending ? () => void vm.notNow() : vm.closeForm}
                 />
               </View>
             </ScrollView>

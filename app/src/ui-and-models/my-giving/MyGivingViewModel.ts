@@ -56,7 +56,7 @@ export interface TaxForm {
   error: string | null;
   saving: boolean;
   /** The PDF the member asked for before the form opened: it follows the save, or "Not now". */
-  then: DocumentKey | null;
+  pending: DocumentKey | null;
 }
 
 export interface MyGivingState {
@@ -92,7 +92,7 @@ export function rowLabel(item: GivingItem): string {
   return [item.purpose, item.amountText, dayText(item.date), STATE_WORDS[item.state], receiptLine(item)].join(', ');
 }
 
-const emptyForm = (profile: TaxProfile | undefined, then: DocumentKey | null): TaxForm => ({
+const emptyForm = (profile: TaxProfile | undefined, pending: DocumentKey | null): TaxForm => ({
   legalName: profile?.legalName ?? '',
   pan: profile?.pan ?? '',
   address: profile?.address ?? '',
@@ -101,7 +101,7 @@ const emptyForm = (profile: TaxProfile | undefined, then: DocumentKey | null): T
   errors: {},
   error: null,
   saving: false,
-  then,
+  pending,
 });
 
 /** "My giving": every gift and paid bill with its receipt, the yearly statements, and the tax details. */
@@ -282,7 +282,7 @@ export class MyGivingViewModel extends ViewModel<MyGivingState> {
           : 'Your tax details are saved.',
     });
     if (revised > 0) void this.load();
-    if (form.then) await this.deliver(form.then);
+    if (form.pending) await this.deliver(form.pending);
   };
 
   private refusal(
@@ -307,7 +307,7 @@ export class MyGivingViewModel extends ViewModel<MyGivingState> {
     if (!form || form.saving) return;
     this.asked = true;
     this.setState({ form: null });
-    if (form.then) await this.deliver(form.then);
+    if (form.pending) await this.deliver(form.pending);
   };
 
   /** Escape or the system back: the form closes and nothing else happens. */

@@ -1,0 +1,18 @@
+import { FAQ_ENTRIES, faqEntriesFor, RECEIPTS_ANSWER } from './faqEntries';
+
+describe('the FAQ of each contract', () => {
+  it('keeps contract 1’s entries exactly; contract 2 changes only how acknowledgement comes', () => {
+    expect(faqEntriesFor(1)).toBe(FAQ_ENTRIES);
+    const v2 = faqEntriesFor(2);
+    const changed = v2.filter((entry, i) => entry !== FAQ_ENTRIES[i]);
+    expect(changed).toEqual([
+      {
+        question: 'Will we Received acknowledgment / Confirmation once we have made a Donation?',
+        answer: { kind: 'text', text: RECEIPTS_ANSWER },
+      },
+    ]);
+    expect(RECEIPTS_ANSWER).toMatch(/e-mail/);
+    expect(RECEIPTS_ANSWER).toContain('"My giving"');
+    expect(v2.map((e) => e.question)).toEqual(FAQ_ENTRIES.map((e) => e.question));
+  });
+});
