@@ -83,6 +83,12 @@ export class ReceiptsRepository {
           'p.response',
           'c.name',
           'g.fields',
+          // A receipt is for what the gift comes to after its refunds.
+          sql<
+            string | number
+          >`(select coalesce(sum(r.amount_paise), 0) from refunds r where r.kind = 'payment' and r.record_id = p.id and r.state = 'done')`.as(
+            'refunded',
+          ),
         ])
         .where('p.id', '=', id)
         .executeTakeFirst();
@@ -91,7 +97,7 @@ export class ReceiptsRepository {
         kind,
         id: p.id,
         memberId: p.created_by,
-        amountPaise: Math.round(Number(p.pay_amount) * 100),
+        amountPaise: Math.round(Number(p.pay_amount) * 100) - Number(p.refunded),
         counts: p.verification !== null && COUNTING.includes(p.verification),
         settledAgainst: p.verification === 'refused',
         at: p.recorded_at,
@@ -122,6 +128,11 @@ export class ReceiptsRepository {
           'b.modified_date',
           'b.created_date',
           'g.fields',
+          sql<
+            string | number
+          >`(select coalesce(sum(r.amount_paise), 0) from refunds r where r.kind = 'bill' and r.record_id = b.id and r.state = 'done')`.as(
+            'refunded',
+          ),
         ])
         .where('b.id', '=', id)
         .executeTakeFirst();
@@ -131,7 +142,7 @@ export class ReceiptsRepository {
         kind,
         id: b.id,
         memberId: b.member_id,
-        amountPaise: Number.isFinite(amount) ? Math.round(amount * 100) : 0,
+        amountPaise: Number.isFinite(amount) ? Math.round(amount * 100) - Number(b.refunded) : 0,
         counts: b.status === 1 && b.verification !== null && COUNTING.includes(b.verification),
         settledAgainst: b.status === 1 && b.verification === 'refused',
         at: b.modified_date ?? b.created_date,

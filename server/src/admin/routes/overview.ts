@@ -31,6 +31,11 @@ export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): P
       c.ledger.page({ ...NO_FILTER, state: 'refused' }, null, 10),
       c.repos.gatewayReturns.unrecorded(new Date(c.clock().getTime() - UNRECORDED_AFTER_MS), 10),
     ]);
+    const [notices, refunds, openFlags] = await Promise.all([
+      app.books.notices.latest(10),
+      app.books.refunds.repo.latest(10),
+      app.books.settlements.repo.openFlagCount(),
+    ]);
     const taxSettings = await new TaxSettingsRepository(c.db).get();
     const receiptsWaiting = taxSettings ? 0 : await new ReceiptsRepository(c.db).dueCount();
     return reply.view(
@@ -46,6 +51,9 @@ export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): P
         unrecorded,
         taxSettingsMissing: !taxSettings,
         receiptsWaiting,
+        notices,
+        refunds,
+        openFlags,
       }),
     );
   });
