@@ -17,6 +17,9 @@ import { registerBooks } from './books/service.js';
 import type { LoginLimits, RouteContext, SessionRules } from './context.js';
 import type { Store } from './db/open.js';
 import { badRequest, HttpError } from './errors.js';
+import { type MandateGateway, PayuMandateGateway } from './mandates/gateway.js';
+import { mandateNotices } from './mandates/notices.js';
+import { MandateService } from './mandates/service.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import { SandboxGateway } from './payments/sandbox-gateway.js';
 import { PaymentVerifier } from './payments/verification.js';
@@ -71,6 +74,8 @@ export interface AppOptions {
   console?: ConsoleSettings | null;
   /** Confirms recorded payments; the sandbox one when not given. */
   gateway?: PaymentGateway;
+  /** The gateway's standing-instruction commands; the merchant API of `payu` when not given. */
+  mandateGateway?: MandateGateway;
   /** The largest payment taken, in whole rupees. */
   paymentLimit?: number;
   /** Where the checkouts the server issues are posted; the test gateway in development, else the gateway's own. */
@@ -100,6 +105,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Settles recorded payments with the gateway; the reconcile job runs through it too. */
     verifier: PaymentVerifier;
+    /** Standing instructions (autopay); null without a merchant account. */
+    mandates: MandateService | null;
   }
 }
 
@@ -221,6 +228,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log,
   );
   app.decorate('verifier', verifier);
+  const mandateGateway =
+    options.mandateGateway ??
+    (options.payu
+      ? new PayuMandateGateway({ key: options.payu.key, salt: options.payu.salt, url: options.payu.verifyUrl })
+      : undefined);
+  const mandates = mandateGateway
+    ? new MandateService({
+        db: options.store.db,
+        repos,
+        gateway: mandateGateway,
+        verifier,
+        notifier,
+        clock,
+        log: app.log,
+      })
+    : null;
+  app.decorate('mandates', mandates);
   const receipts = await registerReceipts(app, { db: options.store.db, clock, mail: options.mail, devMode });
   await registerBooks(app, {
     store: options.store,
@@ -247,6 +271,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     outbox: devMode ? outbox : null,
     verifier,
     paymentLimit: options.paymentLimit ?? DEFAULT_PAYMENT_LIMIT,
+    mandates,
   };
 
   app.addHook('onSend', async (req, reply) => {
@@ -352,7 +377,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   await app.register(returnPages, { payu: options.payu, gatewayReturns: repos.gatewayReturns, clock });
-  if (devMode && options.testGateway) await app.register(testGateway, { merchant: options.testGateway });
+  if (mandates) await app.register(mandateNotices, { payu: options.payu, mandates });
+  if (devMode && options.testGateway) await app.register(testGateway, { merchant: options.testGateway, clock });
   if (options.console) await registerConsole(app, ctx, push, options.mediaDir ?? null, options.console);
 
   if (devMode) {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Contract } from './auth.js';
 import type { Dialect } from './db/migrations.js';
 import type { Database } from './db/schema.js';
+import type { MandateService } from './mandates/service.js';
 import type { PaymentVerifier } from './payments/verification.js';
 import type { Repositories } from './repositories/index.js';
 import type { Clock } from './services/dates.js';
@@ -48,4 +49,6 @@ export interface RouteContext {
   verifier: PaymentVerifier;
   /** The largest payment taken, in whole rupees. */
   paymentLimit: number;
+  /** Standing instructions (autopay); null or absent without a merchant account. */
+  mandates?: MandateService | null;
 }

@@ -25,6 +25,8 @@ const RECONCILE_EVERY_MS = 60_000;
 const RECEIPT_JOB_EVERY_MS = 30_000;
 /** Refunds waiting on the gateway, and the settlement report once a day is over. */
 const BOOKS_JOB_EVERY_MS = 60_000;
+/** Autopay: consents confirmed, cycle notices and debits, pending debits asked about, the daily status sweep. */
+const MANDATE_JOB_EVERY_MS = 5 * 60_000;
 /** Reminders before and after bills fall due; a day's reminders need only one pass. */
 const REMINDER_JOB_EVERY_MS = 30 * 60_000;
 
@@ -148,6 +150,23 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   };
   void booksJob();
   const booksTimer = setInterval(booksJob, BOOKS_JOB_EVERY_MS);
+  let debiting = false;
+  const mandateJob = async () => {
+    const mandates = app.mandates;
+    if (debiting || !mandates) return;
+    debiting = true;
+    try {
+      // One server at a time: with the row written before each command, a second debit of a cycle cannot start.
+      const counts = await whileLocked(store, JOB_LOCKS.mandates, () => mandates.runJob());
+      if (counts && Object.values(counts).some((n) => n > 0)) app.log.info(counts, 'autopay job');
+    } catch (err) {
+      app.log.error({ err }, 'autopay job failed');
+    } finally {
+      debiting = false;
+    }
+  };
+  void mandateJob();
+  const mandateTimer = setInterval(mandateJob, MANDATE_JOB_EVERY_MS);
   const reminders = new ReminderJob(repos, notifier, reminderSettings());
   const reminderJob = async () => {
     try {
@@ -176,6 +195,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
       clearInterval(reconcileTimer);
       clearInterval(receiptTimer);
       clearInterval(booksTimer);
+      clearInterval(mandateTimer);
       clearInterval(reminderTimer);
       await app.close();
       await closeStore(store);

@@ -9,6 +9,7 @@ export const JOB_LOCKS = {
   seed: 0x76656c6d_0003n,
   refunds: 0x76656c6d_0014n,
   settlements: 0x76656c6d_0015n,
+  mandates: 0x76656c6d_0017n,
 } as const;
 
 /**

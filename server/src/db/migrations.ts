@@ -1,6 +1,7 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { sql } from 'kysely';
 import { booksMigration } from './books-migration.js';
+import { mandatesMigration } from './mandates-migration.js';
 import { receiptsMigration } from './receipts-migration.js';
 import { remindersMigration } from './reminders-migration.js';
 import { rolesMigration } from './roles-migration.js';
@@ -623,6 +624,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0014_books': booksMigration(dialect),
         '0015_roles': rolesMigration(dialect),
         '0016_reminders': remindersMigration(dialect),
+        '0017_mandates': mandatesMigration(dialect),
       };
     },
   };

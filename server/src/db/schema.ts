@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { BooksTables } from './books-schema.js';
+import type { MandatesTables } from './mandates-schema.js';
 import type { ReceiptsTables } from './receipts-schema.js';
 import type { RemindersTables } from './reminders-schema.js';
 import type { ReportsTables } from './reports-schema.js';
@@ -272,7 +273,7 @@ export interface AdminAuditTable {
   at: string;
 }
 
-export interface Database extends ReceiptsTables, RemindersTables, ReportsTables, BooksTables {
+export interface Database extends ReceiptsTables, RemindersTables, ReportsTables, BooksTables, MandatesTables {
   members: MembersTable;
   campaigns: CampaignsTable;
   payments: PaymentsTable;

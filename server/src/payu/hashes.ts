@@ -17,6 +17,8 @@ export interface PaymentRequestFields {
   udf3?: string;
   udf4?: string;
   udf5?: string;
+  /** A standing instruction's consent (si=1): its si_details JSON, hashed just before the salt. */
+  si_details?: string;
 }
 
 const udfs = (f: Partial<Record<'udf1' | 'udf2' | 'udf3' | 'udf4' | 'udf5', string>>) => [
@@ -27,10 +29,13 @@ const udfs = (f: Partial<Record<'udf1' | 'udf2' | 'udf3' | 'udf4' | 'udf5', stri
   f.udf5 ?? '',
 ];
 
-/** key|txnid|amount|productinfo|firstname|email|udf1..udf5||||||salt */
+/** key|txnid|amount|productinfo|firstname|email|udf1..udf5||||||salt, with si_details before the salt for a consent */
 export function paymentRequestHash(f: PaymentRequestFields, salt: string): string {
+  const si = f.si_details === undefined ? [] : [f.si_details];
   return sha512(
-    [f.key, f.txnid, f.amount, f.productinfo, f.firstname, f.email, ...udfs(f), '', '', '', '', '', salt].join('|'),
+    [f.key, f.txnid, f.amount, f.productinfo, f.firstname, f.email, ...udfs(f), '', '', '', '', '', ...si, salt].join(
+      '|',
+    ),
   );
 }
 

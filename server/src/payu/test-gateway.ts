@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Clock } from '../services/dates.js';
 import type { TestGatewaySettings } from '../settings.js';
 import { checkoutPage, formFields, hiddenInputs, html, isWebAddress } from './forms.js';
 import { commandHash, paymentRequestHash, paymentResponseHash, sameHash } from './hashes.js';
+import { consentChoices, consentFault, siModeOf, TestMandates } from './test-mandates.js';
 
 /**
  * A stand-in for the gateway on this machine, in development only. It speaks the gateway's
@@ -46,6 +48,8 @@ function requestFault(fields: Record<string, string>, merchant: TestGatewaySetti
   if (fields.key !== merchant.key) return 'Invalid merchant key';
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(fields.amount ?? '') || Number(fields.amount) <= 0) return 'Invalid amount';
   if (!isWebAddress(fields.surl) || !isWebAddress(fields.furl)) return 'Invalid return address';
+  const siFault = consentFault(fields);
+  if (siFault) return siFault;
   const expected = paymentRequestHash(
     {
       key: fields.key,
@@ -55,6 +59,7 @@ function requestFault(fields: Record<string, string>, merchant: TestGatewaySetti
       firstname: fields.firstname ?? '',
       email: fields.email ?? '',
       ...Object.fromEntries(UDFS.map((u) => [u, fields[u] ?? ''])),
+      ...(fields.si === '1' ? { si_details: fields.si_details ?? '' } : {}),
     },
     merchant.salt,
   );
@@ -64,7 +69,7 @@ function requestFault(fields: Record<string, string>, merchant: TestGatewaySetti
 
 /** Only what the checkout form carries travels from page to page. */
 function requestFields(fields: Record<string, string>): Record<string, string> {
-  const names = [...REQUIRED, 'phone', ...UDFS];
+  const names = [...REQUIRED, 'phone', ...UDFS, 'api_version', 'si', 'si_details'];
   return Object.fromEntries(names.filter((n) => fields[n] !== undefined).map((n) => [n, fields[n] as string]));
 }
 
@@ -165,10 +170,15 @@ function answerFields(
   return fields;
 }
 
-export const testGateway: FastifyPluginAsync<{ merchant: TestGatewaySettings }> = async (app, { merchant }) => {
+export const testGateway: FastifyPluginAsync<{ merchant: TestGatewaySettings; clock?: Clock }> = async (
+  app,
+  { merchant, clock },
+) => {
   // The gateway, and the member's browser on its pages, post HTML forms.
   await app.register(formbody);
   const processed = new Map<string, Processed>();
+  const si = new TestMandates(merchant, clock ?? (() => new Date()));
+  si.routes(app, page);
   const refunds = new Map<string, TestRefund>();
 
   app.post('/dev/payu/_payment', async (req, reply) => {
@@ -188,7 +198,7 @@ export const testGateway: FastifyPluginAsync<{ merchant: TestGatewaySettings }> 
 <p class="label">Product</p><p class="value">${html(fields.productinfo ?? '')}</p>
 <p class="label">Payer</p><p class="value">${html(fields.firstname ?? '')}</p>
 <p class="label">A test payment on this machine: no money moves.</p>
-${choice('success', 'Simulate success', 'pay')}${choice('failure', 'Simulate failure', 'fail')}${choice('cancel', 'Cancel', 'cancel')}`,
+${choice('success', 'Simulate success', 'pay')}${consentChoices(fields, carried)}${choice('failure', 'Simulate failure', 'fail')}${choice('cancel', 'Cancel', 'cancel')}`,
       ),
     );
   });
@@ -215,6 +225,11 @@ ${choice('success', 'Simulate success', 'pay')}${choice('failure', 'Simulate fai
     };
     processed.set(txnid, done);
     const answer = answerFields(fields, merchant, done, choice);
+    if (fields.si === '1' && choice === 'success') {
+      // The consent's mihpayid is the mandate's id for every later command.
+      si.register(fields, done.mihpayid, siModeOf(fields));
+      answer.mode = siModeOf(fields);
+    }
     const target = choice === 'success' ? fields.surl : fields.furl;
     return checkoutPage(
       reply,
@@ -233,11 +248,19 @@ ${choice('success', 'Simulate success', 'pay')}${choice('failure', 'Simulate fai
     if (key !== merchant.key || !sameHash(hash, commandHash(key, command, var1, merchant.salt))) {
       return { status: 0, msg: 'Invalid Hash.' };
     }
+    const mandateAnswer = si.command(command, var1);
+    if (mandateAnswer) return mandateAnswer;
     if (command !== 'verify_payment') return booksCommand(command, fields, processed, refunds);
     const txnids = var1.split('|').filter(Boolean);
     const details: Record<string, Record<string, string>> = {};
     let found = 0;
     for (const txnid of txnids) {
+      const debit = si.verifyDetails(txnid);
+      if (debit) {
+        found += 1;
+        details[txnid] = debit;
+        continue;
+      }
       const done = processed.get(txnid);
       if (!done) {
         details[txnid] = { mihpayid: 'Not Found', status: 'Not Found' };

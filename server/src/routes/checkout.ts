@@ -3,6 +3,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.js';
 import type { CheckoutPurpose } from '../db/schema.js';
 import { conflict, HttpError, notFound, unprocessable } from '../errors.js';
+import { MandatesRepository } from '../mandates/repository.js';
+import { SI_CEILING_LIMIT, siDetails } from '../mandates/si.js';
 import { checkAmount, rupeesOf } from '../payments/rules.js';
 import { isWebAddress } from '../payu/forms.js';
 import { paymentRequestHash } from '../payu/hashes.js';
@@ -10,6 +12,7 @@ import { BILL_PAID } from '../repositories/bills.js';
 import { intentUdfs } from '../repositories/checkouts.js';
 import type { Member } from '../repositories/members.js';
 import { CYCLE_NAMES, cycleMonths } from '../services/cycles.js';
+import { localDate } from '../services/dates.js';
 import { isAmount, normaliseAmount } from '../services/money.js';
 import type { PayuSettings } from '../settings.js';
 import { int, text } from './schemas.js';
@@ -35,6 +38,8 @@ const checkoutBody = {
     cycle: { type: 'string', maxLength: 20 },
     successUrl: text(2000),
     failureUrl: text(2000),
+    /** A commitment's first payment that also asks the member's consent to debit every cycle. */
+    autopay: { type: 'boolean' },
   },
 } as const;
 
@@ -46,6 +51,7 @@ interface CheckoutBody {
   cycle?: string;
   successUrl?: string;
   failureUrl?: string;
+  autopay?: boolean;
 }
 
 // Upper-case letters and digits: what the gateway takes in a transaction id, in any of its checks.
@@ -100,8 +106,9 @@ function returnAddress(req: FastifyRequest, given: string | undefined, page: 'su
  */
 export const checkoutRoutes: FastifyPluginAsync<RouteContext & { checkout: CheckoutSettings }> = async (
   app,
-  { repos, clock, paymentLimit, checkout },
+  { db, repos, clock, paymentLimit, checkout },
 ) => {
+  const mandates = new MandatesRepository(db);
   app.post<{ Body: CheckoutBody }>(
     '/v2/Checkout',
     { schema: { body: checkoutBody }, config: { access: { sessionRequired: true } } },
@@ -133,6 +140,8 @@ export const checkoutRoutes: FastifyPluginAsync<RouteContext & { checkout: Check
         // Another member's bill is not told apart from none.
         if (!bill || bill.member_id !== member.id) throw notFound('Bill');
         if (bill.status === BILL_PAID) throw conflict(`Bill ${bill.id} is paid`);
+        // A debit of this bill may be taken any minute: paying it by hand too would take it twice.
+        if (await mandates.underWayFor(bill.id)) throw conflict(`Bill ${bill.id} is being paid by AutoPay`);
         if (!isAmount(bill.bill_amount)) throw unprocessable(`Bill ${bill.id} has no amount to pay`);
         amount = normaliseAmount(bill.bill_amount);
         checkAmount(rupeesOf(amount), paymentLimit);
@@ -149,6 +158,15 @@ export const checkoutRoutes: FastifyPluginAsync<RouteContext & { checkout: Check
         productinfo = `Sadaqa ${cycle} commitment`;
       }
 
+      if (body.autopay && body.purpose !== 'commitment') throw unprocessable('autopay is only for a commitment');
+      // The consent's ceiling is the cycle total; above RBI's limit a debit would need the member each time.
+      if (body.autopay && Number(amount) > SI_CEILING_LIMIT) {
+        throw unprocessable(
+          `autopay: a cycle of ₹${amount} is above ₹${SI_CEILING_LIMIT}; please pay this plan by hand`,
+        );
+      }
+      const si =
+        body.autopay && cycle !== null ? JSON.stringify(siDetails(cycle, amount, localDate(clock()))) : undefined;
       const txnid = drawTransactionId();
       const intent = { txnid, memberId: member.id, purpose: body.purpose, campaignId, billId, cycle, amount };
       const payer = payerOf(member);
@@ -170,6 +188,7 @@ export const checkoutRoutes: FastifyPluginAsync<RouteContext & { checkout: Check
         surl: returnAddress(req, body.successUrl, 'success', 'successUrl'),
         furl: returnAddress(req, body.failureUrl, 'failure', 'failureUrl'),
         ...udfs,
+        ...(si === undefined ? {} : { api_version: '7', si: '1', si_details: si }),
       };
       fields.hash = paymentRequestHash(
         {
@@ -180,11 +199,26 @@ export const checkoutRoutes: FastifyPluginAsync<RouteContext & { checkout: Check
           firstname: payer.firstname,
           email: payer.email,
           ...udfs,
+          ...(si === undefined ? {} : { si_details: si }),
         },
         merchant.salt,
       );
       // Kept before the gateway can see the id: whatever it answers, the ledger knows what it was for.
       await repos.checkouts.add(intent, clock());
+      if (si !== undefined && cycle !== null) {
+        const details = JSON.parse(si) as { paymentStartDate: string; paymentEndDate: string };
+        await mandates.addConsent(
+          {
+            txnid,
+            memberId: member.id,
+            cycle,
+            ceiling: amount,
+            startDate: details.paymentStartDate,
+            endDate: details.paymentEndDate,
+          },
+          clock(),
+        );
+      }
       return { transactionId: txnid, amount, paymentUrl: checkout.paymentUrl, fields };
     },
   );

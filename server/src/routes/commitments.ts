@@ -334,7 +334,10 @@ export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
     '/v2/Commitment/:memberId/Cancel',
     { schema: { params: memberParams, body: cancelBody }, config: { access } },
     async (req) => {
-      const answer = await answerAfter(req, async () => (plan) => actions.cancel(plan, req.body?.reason ?? null, clock()));
+      const answer = await answerAfter(
+        req,
+        async () => (plan) => actions.cancel(plan, req.body?.reason ?? null, clock()),
+      );
       if (answer.state !== 'cancelled' || !mandates) return answer;
       // A cancelled plan takes no more debits: its mandate is revoked now, or by the job when the gateway is down.
       await mandates.revokeFor(answer.commitmentId, 'the commitment was cancelled');
