@@ -28,7 +28,7 @@ export interface ChartSpec {
 /** Colours with at least 3:1 against white, and apart from each other for most colour vision. */
 export const COLOURS = ['#1d6b57', '#b4541a', '#3a5fa8', '#7a4a9c'] as const;
 
-const escape = (text: string) =>
+const xml = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
 
 /** A round top for the axis: 1, 2 or 5 times a power of ten, at least the largest value. */
@@ -77,7 +77,7 @@ export function columnChart(spec: ChartSpec): string {
     const yy = y(v).toFixed(1);
     parts.push(`<line x1="${LEFT}" x2="${W - RIGHT}" y1="${yy}" y2="${yy}" stroke="#d0d5d2" stroke-width="1"/>`);
     parts.push(
-      `<text x="${LEFT - 6}" y="${(Number(yy) + 4).toFixed(1)}" text-anchor="end" font-size="11" fill="#3b4541">${escape(spec.tick(v))}</text>`,
+      `<text x="${LEFT - 6}" y="${(Number(yy) + 4).toFixed(1)}" text-anchor="end" font-size="11" fill="#3b4541">${xml(spec.tick(v))}</text>`,
     );
   }
 
@@ -92,7 +92,7 @@ export function columnChart(spec: ChartSpec): string {
           const y1 = y(base + v);
           const h = y(base) - y1;
           parts.push(
-            `<rect x="${x0.toFixed(1)}" y="${y1.toFixed(1)}" width="${width.toFixed(1)}" height="${h.toFixed(1)}" fill="${s.colour}"><title>${escape(`${label}, ${s.name}: ${spec.tick(v)}`)}</title></rect>`,
+            `<rect x="${x0.toFixed(1)}" y="${y1.toFixed(1)}" width="${width.toFixed(1)}" height="${h.toFixed(1)}" fill="${s.colour}"><title>${xml(`${label}, ${s.name}: ${spec.tick(v)}`)}</title></rect>`,
           );
         }
         base += v;
@@ -103,7 +103,7 @@ export function columnChart(spec: ChartSpec): string {
         const v = Math.max(0, s.values[i] ?? 0);
         const y1 = y(v);
         parts.push(
-          `<rect x="${(x0 + k * each).toFixed(1)}" y="${y1.toFixed(1)}" width="${Math.max(1, each - 1).toFixed(1)}" height="${(TOP + plotH - y1).toFixed(1)}" fill="${s.colour}"><title>${escape(`${label}, ${s.name}: ${spec.tick(v)}`)}</title></rect>`,
+          `<rect x="${(x0 + k * each).toFixed(1)}" y="${y1.toFixed(1)}" width="${Math.max(1, each - 1).toFixed(1)}" height="${(TOP + plotH - y1).toFixed(1)}" fill="${s.colour}"><title>${xml(`${label}, ${s.name}: ${spec.tick(v)}`)}</title></rect>`,
         );
       });
     }
@@ -115,7 +115,7 @@ export function columnChart(spec: ChartSpec): string {
     if (i % every !== 0) return;
     const x = LEFT + i * slot + slot / 2;
     parts.push(
-      `<text x="${x.toFixed(1)}" y="${H - BOTTOM + 16}" text-anchor="middle" font-size="11" fill="#3b4541">${escape(label)}</text>`,
+      `<text x="${x.toFixed(1)}" y="${H - BOTTOM + 16}" text-anchor="middle" font-size="11" fill="#3b4541">${xml(label)}</text>`,
     );
   });
   parts.push(
@@ -135,9 +135,11 @@ export function barChart(spec: ChartSpec): string {
   const parts: string[] = [];
   for (let t = 0; t <= 4; t++) {
     const x = labelW + (plotW * t) / 4;
-    parts.push(`<line x1="${x.toFixed(1)}" x2="${x.toFixed(1)}" y1="${TOP - 6}" y2="${height - 24}" stroke="#d0d5d2"/>`);
     parts.push(
-      `<text x="${x.toFixed(1)}" y="${height - 8}" text-anchor="middle" font-size="11" fill="#3b4541">${escape(spec.tick((top * t) / 4))}</text>`,
+      `<line x1="${x.toFixed(1)}" x2="${x.toFixed(1)}" y1="${TOP - 6}" y2="${height - 24}" stroke="#d0d5d2"/>`,
+    );
+    parts.push(
+      `<text x="${x.toFixed(1)}" y="${height - 8}" text-anchor="middle" font-size="11" fill="#3b4541">${xml(spec.tick((top * t) / 4))}</text>`,
     );
   }
   spec.labels.forEach((label, i) => {
@@ -145,10 +147,10 @@ export function barChart(spec: ChartSpec): string {
     const y = TOP + i * rowH;
     const short = label.length > 28 ? `${label.slice(0, 27)}…` : label;
     parts.push(
-      `<text x="${labelW - 8}" y="${y + 15}" text-anchor="end" font-size="12" fill="#1f2926">${escape(short)}</text>`,
+      `<text x="${labelW - 8}" y="${y + 15}" text-anchor="end" font-size="12" fill="#1f2926">${xml(short)}</text>`,
     );
     parts.push(
-      `<rect x="${labelW}" y="${y + 3}" width="${((v / top) * plotW).toFixed(1)}" height="${rowH - 8}" fill="${s.colour}"><title>${escape(`${label}: ${spec.tick(v)}`)}</title></rect>`,
+      `<rect x="${labelW}" y="${y + 3}" width="${((v / top) * plotW).toFixed(1)}" height="${rowH - 8}" fill="${s.colour}"><title>${xml(`${label}: ${spec.tick(v)}`)}</title></rect>`,
     );
   });
   return wrap({ ...spec }, parts, '', height);
@@ -159,7 +161,7 @@ function legend(series: Series[]): string {
   let x = LEFT;
   return series
     .map((s) => {
-      const item = `<rect x="${x}" y="6" width="12" height="12" fill="${s.colour}"/><text x="${x + 16}" y="16" font-size="12" fill="#1f2926">${escape(s.name)}</text>`;
+      const item = `<rect x="${x}" y="6" width="12" height="12" fill="${s.colour}"/><text x="${x + 16}" y="16" font-size="12" fill="#1f2926">${xml(s.name)}</text>`;
       x += 28 + s.name.length * 7;
       return item;
     })
@@ -167,6 +169,6 @@ function legend(series: Series[]): string {
 }
 
 function wrap(spec: ChartSpec, parts: string[], legendSvg: string, height = H): string {
-  const id = escape(spec.id);
-  return `<svg xmlns="http://www.w3.org/2000/svg" class="chart" viewBox="0 0 ${W} ${height}" width="${W}" height="${height}" role="img" aria-labelledby="${id}-title ${id}-desc"><title id="${id}-title">${escape(spec.title)}</title><desc id="${id}-desc">${escape(spec.description)}</desc>${legendSvg}${parts.join('')}</svg>`;
+  const id = xml(spec.id);
+  return `<svg xmlns="http://www.w3.org/2000/svg" class="chart" viewBox="0 0 ${W} ${height}" width="${W}" height="${height}" role="img" aria-labelledby="${id}-title ${id}-desc"><title id="${id}-title">${xml(spec.title)}</title><desc id="${id}-desc">${xml(spec.description)}</desc>${legendSvg}${parts.join('')}</svg>`;
 }

@@ -29,6 +29,7 @@ import { messageRoutes } from './routes/messages.js';
 import { overviewRoutes } from './routes/overview.js';
 import { paymentRoutes } from './routes/payments.js';
 import { refundRoutes } from './routes/refunds.js';
+import { reportRoutes } from './routes/reports.js';
 import { settlementRoutes } from './routes/settlements.js';
 import { staffRoutes } from './routes/staff.js';
 import { taxRoutes } from './routes/tax.js';
@@ -46,11 +47,11 @@ export interface ConsoleSettings {
   signInLimits: { perAccount: number; perAddress: number; windowMs: number };
   /** Signs CSRF tokens; a random key per process when unset (open forms then expire at a restart). */
   csrfKey?: string | undefined;
+  /** Where staff reach the console (VELMORA_PUBLIC_URL), for the links it prints; unset, the request's own address. */
+  publicUrl?: string | undefined;
 }
 
 export const DEFAULT_CONSOLE_SETTINGS: Omit<ConsoleSettings, 'uploadsDir'> = {
-  /** Where staff reach the console (VELMORA_PUBLIC_URL), for the links it prints; unset, the request's own address. */
-  publicUrl?: string | undefined;
   idleMinutes: 30,
   signInLimits: { perAccount: 5, perAddress: 50, windowMs: 15 * 60_000 },
 };
@@ -61,10 +62,10 @@ export interface ConsoleContext extends RouteContext {
   sessions: SessionStore;
   audit: AuditLog;
   ledger: Ledger;
+  reports: Reports;
   pictures: PictureStore;
   settings: ConsoleSettings;
   limits: { account: AttemptLimiter; address: AttemptLimiter };
-  reports: Reports;
 }
 
 export const SESSION_COOKIE = 'velmora_console';
@@ -118,10 +119,10 @@ export async function registerConsole(
     sessions: new SessionStore(ctx.db, settings.idleMinutes * 60_000),
     audit: new AuditLog(ctx.db),
     ledger: new Ledger(ctx.db),
+    reports: new Reports(ctx.db),
     pictures,
     settings,
     limits: {
-    reports: new Reports(ctx.db),
       account: new AttemptLimiter(counts, 'console-account', perAccount, windowMs),
       address: new AttemptLimiter(counts, 'console-address', perAddress, windowMs),
     },
@@ -189,7 +190,12 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     const staff = session ? await c.staff.findById(session.staffId) : undefined;
     // Disabling ends the account's sessions; a session read just before that ends here.
     if (session && staff && !staff.disabled_at) {
-      req.staff = { id: staff.id, email: staff.email, sessionId: session.id, role: isRole(staff.role) ? staff.role : 'viewer' };
+      req.staff = {
+        id: staff.id,
+        email: staff.email,
+        sessionId: session.id,
+        role: isRole(staff.role) ? staff.role : 'viewer',
+      };
     }
     if (!req.staff && !req.routeOptions.config.publicPage) {
       if (id) reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
@@ -197,9 +203,6 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     }
   });
 
-  admin.addHook('preHandler', (req, reply, done) => {
-    if (req.method === 'GET' || req.method === 'HEAD') return done();
-    admin.csrfProtection(req, reply, done);
   // Every console route's role check, in one place: see roles.ts for who may do what.
   admin.addHook('preHandler', async (req, reply) => {
     if (!req.staff || req.routeOptions.config.publicPage) return;
@@ -217,6 +220,9 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
       });
   });
 
+  admin.addHook('preHandler', (req, reply, done) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return done();
+    admin.csrfProtection(req, reply, done);
   });
 
   admin.setErrorHandler(async (error: FastifyError, req, reply) => {
@@ -261,8 +267,8 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     teamRoutes,
     staffRoutes,
     taxRoutes,
+    reportRoutes,
   ]) {
     await admin.register((scope) => routes(scope, c));
   }
 }
-    reportRoutes,

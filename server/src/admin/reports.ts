@@ -147,14 +147,17 @@ export function splitRange(from: string, to: string): { months: [string, string]
   const days: [string, string][] = [];
   let cur = from;
   if (from !== monthStart(from)) {
-    const end = to < monthEnd(from) ? to : monthEnd(from);
+    const [end] = [to, monthEnd(from)].sort() as [string, string];
     days.push([from, end]);
     cur = addDays(end, 1);
   }
   if (cur > to) return { months: null, days };
   const lastWhole = to === monthEnd(to) ? to : addDays(monthStart(to), -1);
   const months: [string, string] | null = cur <= lastWhole ? [cur.slice(0, 7), lastWhole.slice(0, 7)] : null;
-  if (to !== monthEnd(to)) days.push([monthStart(to) > cur ? monthStart(to) : cur, to]);
+  if (to !== monthEnd(to)) {
+    const [, start] = [monthStart(to), cur].sort() as [string, string];
+    days.push([start, to]);
+  }
   return { months, days };
 }
 
@@ -430,7 +433,9 @@ export class Reports {
         await trx
           .insertInto('report_member_months')
           .values(w)
-          .onConflict((oc) => oc.columns(['member_id', 'month']).doUpdateSet({ gifts: (eb) => eb.ref('excluded.gifts') }))
+          .onConflict((oc) =>
+            oc.columns(['member_id', 'month']).doUpdateSet({ gifts: (eb) => eb.ref('excluded.gifts') }),
+          )
           .execute();
       }
     }

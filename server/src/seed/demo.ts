@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { inTurn, JOB_LOCKS } from '../db/lock.js';
 import type { Database } from '../db/schema.js';
+import { indiaDate } from '../receipts/india.js';
 import { BILL_PAID } from '../repositories/bills.js';
 import { CAMPAIGN_COMPLETED, CAMPAIGN_OPEN } from '../repositories/campaigns.js';
 import type { Repositories } from '../repositories/index.js';
@@ -160,7 +161,11 @@ async function seed(db: Kysely<Database>, repos: Repositories, now: Date): Promi
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const [n, amount] of c.donations.entries()) {
-      const at = new Date(now.getTime() - (c.donations.length - n) * 86_400_000 * 3);
+      // The gift's time as the member's phone wrote it (India's clock) and as the server recorded it
+      // are one instant, so the app and the console show the same 11:15.
+      const day = indiaDate(new Date(now.getTime() - (c.donations.length - n) * 86_400_000 * 3));
+      const clock = `${String(9 + n).padStart(2, '0')}:15`;
+      const at = new Date(`${day}T${clock}:00+05:30`);
       const txnid = demoTxnid(index, n);
       await repos.payments.record(
         {
@@ -170,7 +175,7 @@ async function seed(db: Kysely<Database>, repos: Repositories, now: Date): Promi
           amount,
           response: `{status: success, result: {txnid: ${txnid}, amount: ${amount}, mode: SANDBOX, status: success}}`,
           status: 'success',
-          createdDate: `${localDate(at)}T${String(9 + n).padStart(2, '0')}:15`,
+          createdDate: `${day}T${clock}`,
           memberId: donorIds[(index + n) % donorIds.length] ?? 1,
         },
         SANDBOX_PAYMENT,

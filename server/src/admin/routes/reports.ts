@@ -73,7 +73,13 @@ export function readReportFilter(
   return {
     filter: { from, to, campaign, mode },
     errors,
-    values: { from, to, campaign: queryText(q.campaign, 20), mode: queryText(q.mode, 30) },
+    // A field that did not read shows what was typed, beside its message.
+    values: {
+      from: errors.from ? queryText(q.from, 30) : from,
+      to: errors.to && q.to && !isDate(q.to) ? queryText(q.to, 30) : to,
+      campaign: queryText(q.campaign, 20),
+      mode: queryText(q.mode, 30),
+    },
   };
 }
 
@@ -96,7 +102,9 @@ export async function buildReports(
   const months = `${monthName(f.from.slice(0, 7))} to ${monthName(f.to.slice(0, 7))}`;
 
   if (want('daily')) {
-    const from = f.from > addDays(f.to, -(DAILY_DAYS - 1)) ? f.from : addDays(f.to, -(DAILY_DAYS - 1));
+    const earliest = addDays(f.to, -(DAILY_DAYS - 1));
+    // Dates as yyyy-MM-dd sort as they fall: the later of the two.
+    const [, from] = [f.from, earliest].sort() as [string, string];
     const rows = await c.reports.perDay({ ...f, from });
     const total = rows.reduce((s, r) => s + r.paise, 0);
     const best = rows.reduce((a, r) => (r.paise > a.paise ? r : a), rows[0] ?? { day: from, paise: 0, gifts: 0 });
