@@ -280,6 +280,13 @@ export const TOUR: Stop[] = [
     },
   },
   {
+    name: 'my-giving',
+    async reach(page, stack) {
+      await fromMenu(page, stack, 'My Giving');
+      await shown(page, 'Gifts and bills').waitFor();
+    },
+  },
+  {
     name: 'my-account',
     async reach(page, stack) {
       await fromMenu(page, stack, 'My Account');
