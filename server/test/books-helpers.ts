@@ -40,7 +40,7 @@ export class FakeMerchant {
   ) {}
 
   async start(): Promise<this> {
-    this.server = createServer((req, res) => {
+    const server = createServer((req, res) => {
       let body = '';
       req.setEncoding('utf8');
       req.on('data', (chunk: string) => {
@@ -55,7 +55,10 @@ export class FakeMerchant {
         const form = new URLSearchParams(body);
         const command = form.get('command') ?? '';
         const vars = [form.get('var1') ?? '', form.get('var2') ?? '', form.get('var3') ?? ''];
-        if (form.get('key') !== this.key || form.get('hash') !== commandHash(this.key, command, vars[0] ?? '', this.salt))
+        if (
+          form.get('key') !== this.key ||
+          form.get('hash') !== commandHash(this.key, command, vars[0] ?? '', this.salt)
+        )
           return reply(200, { status: 0, msg: 'Invalid Hash.' });
         this.calls.push({ command, vars });
         const answer = this.answer(command, vars);
@@ -66,8 +69,9 @@ export class FakeMerchant {
         return reply(200, answer);
       });
     });
-    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server?.address() as AddressInfo).port}/merchant/postservice.php?form=2`;
+    this.server = server;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/merchant/postservice.php?form=2`;
     return this;
   }
 
@@ -97,7 +101,9 @@ export class FakeMerchant {
       return {
         status: 1,
         transaction_details: {
-          [var1]: { [var1]: { request_id: var1, mihpayid: refund.payuid, status: this.statuses.get(var1) ?? 'pending' } },
+          [var1]: {
+            [var1]: { request_id: var1, mihpayid: refund.payuid, status: this.statuses.get(var1) ?? 'pending' },
+          },
         },
       };
     }

@@ -32,7 +32,12 @@ describe.each(storeKinds)('refunds on %s', (kind) => {
   /** A confirmed gift of `amount` with its receipt, returned to us by the gateway under `payuid`. */
   async function gift(amount: number, payuid: string, fields: Record<string, string> = {}) {
     const p = await verifiedPayment(t.store.db, t.repos, { amount });
-    await gatewayReturn(t.repos, p.txnid, { mihpayid: payuid, amount: `${amount}.00`, mode: 'UPI', ...fields }, t.now());
+    await gatewayReturn(
+      t.repos,
+      p.txnid,
+      { mihpayid: payuid, amount: `${amount}.00`, mode: 'UPI', ...fields },
+      t.now(),
+    );
     const receipt = await t.app.receipts.issuer.issue('payment', p.paymentId);
     return { ...p, receipt };
   }
@@ -49,13 +54,16 @@ describe.each(storeKinds)('refunds on %s', (kind) => {
 
   const campaignTotal = async (id: number) =>
     Number(
-      (await t.store.db.selectFrom('campaigns').select('amount_received').where('id', '=', id).executeTakeFirstOrThrow())
-        .amount_received,
+      (
+        await t.store.db
+          .selectFrom('campaigns')
+          .select('amount_received')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).amount_received,
     );
   const fundsRaised = async () =>
-    Number(
-      (await t.store.db.selectFrom('statistics').select('funds_raised').executeTakeFirstOrThrow()).funds_raised,
-    );
+    Number((await t.store.db.selectFrom('statistics').select('funds_raised').executeTakeFirstOrThrow()).funds_raised);
   const refundOf = (token: string) => t.app.books.refunds.repo.findByToken(token);
 
   it('refunds a gift whole: queued at the gateway, followed until done, then the books follow in one go', async () => {
@@ -68,7 +76,12 @@ describe.each(storeKinds)('refunds on %s', (kind) => {
     const sent = gateway.commands('cancel_refund_transaction');
     expect(sent.map((c) => c.vars)).toEqual([['403993715001', token, '1000']]);
     const queued = await refundOf(token);
-    expect(queued).toMatchObject({ state: 'queued', gateway_code: 102, amount_paise: 100000, reason: 'Given twice by mistake' });
+    expect(queued).toMatchObject({
+      state: 'queued',
+      gateway_code: 102,
+      amount_paise: 100000,
+      reason: 'Given twice by mistake',
+    });
     // Nothing changes in the books while the gateway has not refunded.
     expect(await campaignTotal(g.campaignId)).toBe(1000);
 
@@ -89,7 +102,11 @@ describe.each(storeKinds)('refunds on %s', (kind) => {
     const inbox = await t.repos.notifications.listByMember(g.memberId);
     expect(inbox[0]?.title).toBe('Refund');
     expect(inbox[0]?.message).toContain('₹1,000');
-    const member = await t.store.db.selectFrom('members').select('email').where('id', '=', g.memberId).executeTakeFirstOrThrow();
+    const member = await t.store.db
+      .selectFrom('members')
+      .select('email')
+      .where('id', '=', g.memberId)
+      .executeTakeFirstOrThrow();
     const mail = await t.store.db
       .selectFrom('mail_outbox')
       .select('subject')
@@ -99,7 +116,11 @@ describe.each(storeKinds)('refunds on %s', (kind) => {
     expect(mail.map((m) => m.subject)).toEqual(
       expect.arrayContaining([`Receipt ${receipt?.number} is cancelled`, 'Your refund of ₹1,000']),
     );
-    const audit = await t.store.db.selectFrom('admin_audit').selectAll().where('action', '=', 'request refund').execute();
+    const audit = await t.store.db
+      .selectFrom('admin_audit')
+      .selectAll()
+      .where('action', '=', 'request refund')
+      .execute();
     expect(audit.some((a) => a.entity_id === String(g.paymentId) && a.staff_email === STAFF.email)).toBe(true);
     // Done is final: another pass changes nothing.
     await t.app.books.refunds.followDue();
@@ -200,7 +221,14 @@ describe.each(storeKinds)('refunds on %s', (kind) => {
     gateway.statuses.set(queued?.gateway_request_id ?? '', 'success');
     t.setNow('2026-03-06T09:00:00');
     // A new server on the same store, as after a restart; the old one's store stays open for it.
-    const next = await buildApp({ store: t.store, clock: t.now, payu: gateway.settings(), devMode: true, mediaDir: null, webDir: null });
+    const next = await buildApp({
+      store: t.store,
+      clock: t.now,
+      payu: gateway.settings(),
+      devMode: true,
+      mediaDir: null,
+      webDir: null,
+    });
     try {
       expect(await next.books.refunds.followDue()).toBe(1);
       expect((await next.books.refunds.repo.findByToken(token))?.state).toBe('done');
@@ -216,7 +244,11 @@ describe.each(storeKinds)('refunds on %s', (kind) => {
       devMode: true,
       mediaDir: null,
       webDir: null,
-      console: { uploadsDir: t.uploads, idleMinutes: 30, signInLimits: { perAccount: 3, perAddress: 6, windowMs: 900_000 } },
+      console: {
+        uploadsDir: t.uploads,
+        idleMinutes: 30,
+        signInLimits: { perAccount: 3, perAddress: 6, windowMs: 900_000 },
+      },
     });
   });
 });
