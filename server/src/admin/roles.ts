@@ -6,7 +6,8 @@
 export const ROLES = ['admin', 'finance', 'editor', 'viewer'] as const;
 export type Role = (typeof ROLES)[number];
 
-export const isRole = (text: unknown): text is Role => typeof text === 'string' && (ROLES as readonly string[]).includes(text);
+export const isRole = (text: unknown): text is Role =>
+  typeof text === 'string' && (ROLES as readonly string[]).includes(text);
 
 export const ROLE_LABELS: Record<Role, string> = {
   admin: 'Admin: everything, and the staff accounts',
