@@ -200,15 +200,15 @@ export async function gatewayReturn(repos: Repositories, txnid: string, fields: 
 
 /** A notice's fields with the hash the gateway puts on them. */
 export function signed(fields: Record<string, string>, key: string, salt: string): Record<string, string> {
-  const all = { key, productinfo: '', firstname: '', email: '', ...fields };
+  const all: Record<string, string> = { key, productinfo: '', firstname: '', email: '', ...fields };
   const hash = paymentResponseHash(
     {
       key,
       txnid: all.txnid ?? '',
       amount: all.amount ?? '',
-      productinfo: all.productinfo,
-      firstname: all.firstname,
-      email: all.email,
+      productinfo: all.productinfo ?? '',
+      firstname: all.firstname ?? '',
+      email: all.email ?? '',
       status: all.status ?? '',
     },
     salt,

@@ -11,7 +11,9 @@ describe.each(storeKinds)('gateway refund and dispute notices on %s', (kind) => 
 
   beforeAll(async () => {
     gateway = await new FakeMerchant().start();
-    t = await makeConsoleApp(kind, { seed: false, payu: gateway.settings() });
+    // No demo data: the books below hold these gifts alone.
+    const options = { seed: false, payu: gateway.settings() };
+    t = await makeConsoleApp(kind, options);
   });
   afterAll(async () => {
     await t.close();

@@ -15,7 +15,9 @@ describe.each(storeKinds)('refunds on %s', (kind) => {
 
   beforeAll(async () => {
     gateway = await new FakeMerchant().start();
-    t = await makeConsoleApp(kind, { seed: false, payu: gateway.settings() });
+    // No demo data: the books below hold these gifts alone.
+    const options = { seed: false, payu: gateway.settings() };
+    t = await makeConsoleApp(kind, options);
     await setFoundation(t.store.db);
     staff = new Staffer(t.app);
     await staff.signIn();
