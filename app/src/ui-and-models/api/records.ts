@@ -323,6 +323,8 @@ export interface CheckoutRequest {
   /** Whole rupees: the gift, or a commitment's monthly amount. */
   amount?: number;
   cycle?: string;
+  /** A commitment's first payment that also asks the member's consent to debit every cycle. */
+  autopay?: boolean;
   successUrl: string;
   failureUrl: string;
 }
@@ -409,7 +411,7 @@ const REQUEST_KEYS = {
   SkipCommitmentRequest: ['cycles'],
   PauseCommitmentRequest: ['until'],
   CancelCommitmentRequest: ['reason'],
-  CheckoutRequest: ['purpose', 'campaignId', 'billId', 'amount', 'cycle', 'successUrl', 'failureUrl'],
+  CheckoutRequest: ['purpose', 'campaignId', 'billId', 'amount', 'cycle', 'autopay', 'successUrl', 'failureUrl'],
 } as const satisfies Record<string, readonly string[]>;
 
 interface RequestTypes {

@@ -1,5 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText } from '../../shared/AppText';
@@ -94,6 +94,21 @@ export function MonthlySadaqaCommitmentView() {
             </AppText>
           </AppText>
         </View>
+        {vm.offersAutopay && state.choice === 'payNow' ? (
+          <View style={[styles.choice, gap]}>
+            <AppText size={15} style={styles.choiceText}>
+              Pay automatically every cycle
+            </AppText>
+            <Switch
+              value={state.autopay}
+              onValueChange={(on) => vm.setAutopay(on)}
+              accessibilityRole="switch"
+              accessibilityLabel="Pay automatically every cycle"
+              accessibilityState={{ checked: state.autopay }}
+              disabled={state.busy}
+            />
+          </View>
+        ) : null}
         <PendingPaymentsCard services={services} style={{ marginTop: r(24) }} />
       </ScrollView>
       <ButtonPair

@@ -50,6 +50,8 @@ export interface CommitmentState {
   choice: NextStep;
   /** A checkout or a bill is on its way; another "Proceed" would record it twice. */
   busy: boolean;
+  /** "Pay automatically every cycle": the pay-now checkout also asks the member's consent to autopay. */
+  autopay: boolean;
 }
 
 /** The preset when one was chosen, otherwise the custom amount: the amount screen leaves only one. */
@@ -88,6 +90,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       checkoutStatus: '',
       choice: 'payNow',
       busy: false,
+      autopay: false,
     });
     this.flow = new CheckoutFlow(services, (busy) => this.setState({ busy }));
     // The store is already open, so the choices are read before the first frame.
@@ -181,6 +184,15 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     this.navigator.pop();
   }
 
+  /** Autopay is offered by this project's server only (contract 2), on the pay-now choice. */
+  get offersAutopay(): boolean {
+    return this.services.session.contract === 2;
+  }
+
+  setAutopay(autopay: boolean): void {
+    this.setState({ autopay });
+  }
+
   /** "Proceed". Not awaited by the screen; a second tap while one run is under way is ignored. */
   proceed(): Promise<unknown> {
     if (this.state.busy) return Promise.resolve(undefined);
@@ -214,7 +226,12 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       memberId: this.slots.memberId,
       memberMissing: MEMBER_MISSING,
       payer: donationPayer(),
-      purpose: { purpose: 'commitment', amount: wholeNumberOf(this.committedAmount) ?? 0, cycle: this.state.cycleName },
+      purpose: {
+        purpose: 'commitment',
+        amount: wholeNumberOf(this.committedAmount) ?? 0,
+        cycle: this.state.cycleName,
+        ...(this.state.autopay && this.offersAutopay ? { autopay: true } : {}),
+      },
       drawTransactionId: (issued) => this.id(issued),
       onAnswer: (_answer, checkoutStatus) => this.setState({ checkoutStatus }),
       // Bill first, commitment second, without waiting: their answers are independent.

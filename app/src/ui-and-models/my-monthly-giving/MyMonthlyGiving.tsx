@@ -14,6 +14,7 @@ import { TextField } from '../../shared/ui/TextField';
 import { useDialogFocus } from '../../shared/ui/useDialogFocus';
 import { useViewModel } from '../../shared/useViewModel';
 import type { CommitmentPlan } from '../api/records';
+import { autopayText } from './autopayText';
 import {
   CYCLES,
   MAX_SKIP,
@@ -78,7 +79,7 @@ function Plan({
           }
         />
         <Line label="Preferred mode" value={plan.preferredMode ?? 'Not chosen'} />
-        <Line label="Autopay" value={plan.autopay === 'off' || !plan.autopay ? 'Off' : plan.autopay} />
+        <Line label="Autopay" value={autopayText(plan.autopay)} />
       </View>
 
       {state.notice ? (
