@@ -1,12 +1,15 @@
 // The console's payments list and CSV export at a small and a large ledger, measured now on this
-// machine: page 1 and page 1,000 (by keyset), and the whole export, with large/small ratios.
+// machine: page 1 and page 1,000 (by keyset), and the whole export, with large/small ratios; and
+// each report of the reports page (figures and chart) over the same year at both sizes.
 // Run: npm run bench:console -w server -- [--small 1000] [--large 1000000]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { decodeCursor, encodeCursor, Ledger, NO_FILTER } from '../src/admin/ledger.js';
+import { Reports } from '../src/admin/reports.js';
 import { csvLine } from '../src/admin/routes/payments.js';
+import { buildReports, REPORT_IDS } from '../src/admin/routes/reports.js';
 import { closeStore, migrate, openStore, type Store } from '../src/db/open.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { seedIfEmpty } from '../src/seed/demo.js';
@@ -17,11 +20,19 @@ const { values } = parseArgs({
 const SMALL = Number(values.small);
 const LARGE = Number(values.large);
 const PAGE = 50;
+// Both ledgers spread over the same two years, by a number of donors that grows with them, so that a
+// report over one year reads the same kept rows at both sizes, whatever the number of payments.
+const SPAN_MS = 731 * 86_400_000;
+const REPORT_YEAR = { from: '2021-01-01', to: '2021-12-31', campaign: null, mode: null };
 
 async function seed(store: Store, count: number) {
   const repos = createRepositories(store.db);
   await seedIfEmpty(store.db, repos, new Date('2026-03-05T10:00:00Z'));
   const member = await repos.members.findOrCreate('email', 'bench@example.org', new Date());
+  const donors = [member.id];
+  for (let i = 1; i < Math.max(1, Math.floor(count / 500)); i++) {
+    donors.push((await repos.members.findOrCreate('email', `bench${i}@example.org`, new Date())).id);
+  }
   const campaigns = (await repos.campaigns.list()).map((c) => c.id);
   const start = Date.parse('2020-01-01T00:00:00Z');
   for (let done = 0; done < count; ) {
@@ -34,8 +45,8 @@ async function seed(store: Store, count: number) {
         response: `txnid: C${String(done).padStart(16, '0')}`,
         status: 'success',
         created_date: '2026-03-05T10:00',
-        created_by: member.id,
-        recorded_at: new Date(start + done * 1000).toISOString(),
+        created_by: donors[(done * 7919) % donors.length] as number,
+        recorded_at: new Date(start + Math.floor((done * SPAN_MS) / count)).toISOString(),
         verification: 'sandbox' as const,
       });
     }
@@ -84,7 +95,30 @@ async function measure(count: number) {
     }
     const exportMs = performance.now() - exportStarted;
     const heapMb = process.memoryUsage().heapUsed / 1024 / 1024;
-    return { first, totals, deep, exportMs, rows, bytes, heapMb };
+    // The seed went past the repositories in bulk; its queued changes are folded in once, as the first
+    // report read after such a load would, and the reports are timed from then on.
+    const reports = new Reports(store.db);
+    const folding = performance.now();
+    const folded = await reports.catchUp();
+    console.log(
+      `folded ${folded} queued changes into the report totals in ${((performance.now() - folding) / 1000).toFixed(1)} s`,
+    );
+    const report: Record<string, number> = {};
+    for (const id of REPORT_IDS) {
+      report[id] = await time(async () => {
+        await reports.catchUp();
+        await buildReports(reports, REPORT_YEAR, null, id);
+      }, 20);
+    }
+    report.filtered = await time(
+      () => buildReports(reports, { ...REPORT_YEAR, from: '2021-03-17', campaign: 1, mode: '' }, 'one campaign'),
+      10,
+    );
+    report.page = await time(async () => {
+      await reports.catchUp();
+      await buildReports(reports, REPORT_YEAR, null);
+    }, 10);
+    return { first, totals, deep, exportMs, rows, bytes, heapMb, report };
   } finally {
     await closeStore(store);
     await rm(dir, { recursive: true, force: true });
@@ -113,3 +147,14 @@ const perRow = (r: typeof small) => r.exportMs / Math.max(1, r.rows);
 console.log(
   `CSV export:                ${small.rows} rows ${ms(small.exportMs)}   ${large.rows} rows ${ms(large.exportMs)}   time per row ratio ${(perRow(large) / perRow(small)).toFixed(2)}x, heap after ${large.heapMb.toFixed(0)} MB for ${(large.bytes / 1024 / 1024).toFixed(0)} MB of CSV`,
 );
+for (const [id, label] of [
+  ...REPORT_IDS.map((id) => [id, `report ${id}`] as const),
+  ['filtered', 'all six, a campaign and mode, a cut month'],
+  ['page', 'all six reports of the page'],
+] as const) {
+  const a = small.report[id] ?? 0;
+  const b = large.report[id] ?? 0;
+  console.log(
+    `${label.padEnd(44)} ${SMALL}: ${ms(a)}   ${LARGE}: ${ms(b)}   ratio ${(b / a).toFixed(2)}x (goal <= 1.5x)`,
+  );
+}

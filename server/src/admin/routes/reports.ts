@@ -4,7 +4,7 @@ import { barChart, COLOURS, columnChart, shortNumber } from '../charts.js';
 import { indiaDay, rupeesOf } from '../format.js';
 import { isDate } from '../forms.js';
 import { type ConsoleContext, page } from '../plugin.js';
-import { modeKey, modeLabel, type ReportFilter, SADAQA } from '../reports.js';
+import { modeKey, modeLabel, type ReportFilter, type Reports, SADAQA } from '../reports.js';
 import { idParam, queryText } from './params.js';
 import { csvField } from './payments.js';
 
@@ -91,7 +91,7 @@ const filterText = (f: ReportFilter, campaignName: string | null) =>
 
 /** Every report of the page, in its order, or the one asked for. */
 export async function buildReports(
-  c: ConsoleContext,
+  reports: Reports,
   f: ReportFilter,
   campaignName: string | null,
   only?: string,
@@ -105,7 +105,7 @@ export async function buildReports(
     const earliest = addDays(f.to, -(DAILY_DAYS - 1));
     // Dates as yyyy-MM-dd sort as they fall: the later of the two.
     const [, from] = [f.from, earliest].sort() as [string, string];
-    const rows = await c.reports.perDay({ ...f, from });
+    const rows = await reports.perDay({ ...f, from });
     const total = rows.reduce((s, r) => s + r.paise, 0);
     const best = rows.reduce((a, r) => (r.paise > a.paise ? r : a), rows[0] ?? { day: from, paise: 0, gifts: 0 });
     out.push({
@@ -131,7 +131,7 @@ export async function buildReports(
   }
 
   if (want('monthly')) {
-    const rows = await c.reports.perMonth(f);
+    const rows = await reports.perMonth(f);
     const total = rows.reduce((s, r) => s + r.paise, 0);
     out.push({
       id: 'monthly',
@@ -159,7 +159,7 @@ export async function buildReports(
   }
 
   if (want('campaigns')) {
-    const rows = await c.reports.byCampaign(f);
+    const rows = await reports.byCampaign(f);
     out.push({
       id: 'campaigns',
       heading: 'Donations by campaign',
@@ -190,7 +190,7 @@ export async function buildReports(
 
   const wholeMonths = `Whole months, ${months}; the campaign and mode filters do not apply.`;
   if (want('donors')) {
-    const rows = await c.reports.donors(f);
+    const rows = await reports.donors(f);
     const fresh = rows.reduce((s, r) => s + r.newDonors, 0);
     const again = rows.reduce((s, r) => s + r.returningDonors, 0);
     out.push({
@@ -223,7 +223,7 @@ export async function buildReports(
   }
 
   if (want('committed')) {
-    const rows = await c.reports.committed(f);
+    const rows = await reports.committed(f);
     const billed = rows.reduce((s, r) => s + r.billedPaise, 0);
     const paid = rows.reduce((s, r) => s + r.paidPaise, 0);
     out.push({
@@ -269,7 +269,7 @@ export async function buildReports(
   }
 
   if (want('commitments')) {
-    const rows = await c.reports.commitments(f);
+    const rows = await reports.commitments(f);
     const sum = (k: 'started' | 'paused' | 'cancelled') => rows.reduce((s, r) => s + r[k], 0);
     out.push({
       id: 'commitments',
@@ -316,7 +316,7 @@ export async function reportRoutes(app: FastifyInstance, c: ConsoleContext): Pro
     const modes = await c.reports.modes();
     const { filter, errors, values } = readReportFilter(req.query, indiaDay(c.clock().toISOString()), modes);
     const campaigns = await c.db.selectFrom('campaigns').select(['id', 'name']).orderBy('name').execute();
-    const reports = await buildReports(c, filter, await campaignNameOf(c, filter));
+    const reports = await buildReports(c.reports, filter, await campaignNameOf(c, filter));
     const query = new URLSearchParams(
       Object.entries(values).filter((e): e is [string, string] => e[1] !== '' && !errors[e[0]]),
     ).toString();
@@ -347,7 +347,7 @@ export async function reportRoutes(app: FastifyInstance, c: ConsoleContext): Pro
     }
     await c.reports.catchUp();
     const { filter } = readReportFilter(req.query, indiaDay(c.clock().toISOString()), await c.reports.modes());
-    const [report] = await buildReports(c, filter, await campaignNameOf(c, filter), id);
+    const [report] = await buildReports(c.reports, filter, await campaignNameOf(c, filter), id);
     if (!report) throw Object.assign(new Error('No such report'), { statusCode: 404 });
     const lines = [report.csv.header, ...report.csv.rows].map((r) => r.map((v) => csvField(v)).join(','));
     return reply
