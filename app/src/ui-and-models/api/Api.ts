@@ -37,6 +37,8 @@ export class Api {
   readonly checkout: string;
   /** The member's plan; its actions add "/Change", "/Skip", "/Pause", "/Resume" or "/Cancel". */
   readonly commitment: string;
+  /** What a member who pays by NEFT or cash is told: the foundation's bank details, where to pay cash. */
+  readonly payOffline: string;
   /** The member's tax details, giving history and its PDFs (receipts, statements, 10BE certificates). */
   readonly taxProfile: string;
   readonly giving: string;
@@ -74,6 +76,7 @@ export class Api {
     this.logout = `${base}/v2/Logout`;
     this.checkout = `${base}/v2/Checkout`;
     this.commitment = `${base}/v2/Commitment/{memberId}`;
+    this.payOffline = `${base}/v2/PayOffline`;
     this.taxProfile = `${base}/v2/TaxProfile/{memberId}`;
     this.giving = `${base}/v2/Giving/{memberId}`;
     this.receiptPdf = `${base}/v2/Receipts/{memberId}/{file}`;

@@ -36,6 +36,8 @@ import {
   type OngoingCampaigns,
   type Paymentlog,
   type PaymentTransactionRequest,
+  type PayOffline,
+  payOfflineRecord,
   paymentLogRecord,
   paymentRecord,
   readCommitmentPlan,
@@ -323,6 +325,11 @@ export class Backend {
 
   getCommitment(memberId: Id): Promise<Load<CommitmentPlan>> {
     return this.load(fillUrl(this.api().commitment, { memberId }), readCommitmentPlan);
+  }
+
+  /** The foundation's bank details for NEFT and where to pay cash. */
+  getPayOffline(): Promise<Load<PayOffline>> {
+    return this.load(this.api().payOffline, (json) => payOfflineRecord.read(json));
   }
 
   changeCommitment(memberId: Id, body: ChangeCommitmentRequest): Promise<Acted> {

@@ -294,6 +294,9 @@ export const commitmentPlanRecord = defineRecord('CommitmentPlan', [
   ['cancelledAt', 'string'],
   ['cancelReason', 'string'],
   ['history', 'any'],
+  ['billsDue', 'integer'],
+  ['amountDue', 'string'],
+  ['oldestDueDate', 'string'],
 ] as const);
 
 /** The plan as `GET /v2/Commitment/{memberId}` and each action answer it, its history read as records. */
@@ -307,6 +310,13 @@ export function readCommitmentPlan(json: unknown): CommitmentPlan | undefined {
   const history = plan.history === null ? [] : commitmentEventRecord.readList(plan.history);
   return history ? { ...plan, history } : undefined;
 }
+
+/** What members who pay outside the app are told, as the console keeps it. */
+export const payOfflineRecord = defineRecord('PayOffline', [
+  ['neft', 'string'],
+  ['cash', 'string'],
+] as const);
+export type PayOffline = RecordOf<typeof payOfflineRecord.fields>;
 
 export interface ChangeCommitmentRequest {
   /** Whole rupees per month. */

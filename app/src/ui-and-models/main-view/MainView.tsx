@@ -165,7 +165,11 @@ export function Dashboard({
 
             <SectionTitle title="My Contributions" />
             {state.plan && vm.managesPlan ? (
-              <PlanSummary plan={state.plan} onManage={() => vm.navigateToMyMonthlyGiving()} />
+              <PlanSummary
+                plan={state.plan}
+                onManage={() => vm.navigateToMyMonthlyGiving()}
+                onPayDue={() => vm.navigateToPendingPayments()}
+              />
             ) : null}
             <PendingPaymentsCard services={services} />
             <LoadGate status={state.billStatus} onRetry={vm.retryBill} label="Loading your bill">
@@ -371,7 +375,23 @@ function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
 }
 
 /** Version 2: the plan in one line, and the way to manage it. */
-function PlanSummary({ plan, onManage }: { plan: CommitmentPlan; onManage: () => void }) {
+/** "2 bills are due (₹1000)": said only when more than the current bill is waiting. */
+export function billsDueText(plan: Pick<CommitmentPlan, 'billsDue' | 'amountDue'>): string | null {
+  const due = plan.billsDue ?? 0;
+  if (due < 2) return null;
+  return `${due} bills are due (₹${plan.amountDue ?? ''}). Pay them oldest first.`;
+}
+
+function PlanSummary({
+  plan,
+  onManage,
+  onPayDue,
+}: {
+  plan: CommitmentPlan;
+  onManage: () => void;
+  onPayDue: () => void;
+}) {
+  const due = billsDueText(plan);
   return (
     <View style={styles.card} testID="plan-summary">
       <AppText size={15} weight="bold">{`Monthly giving: ₹${plan.amount ?? ''} / ${plan.cycle ?? ''}`}</AppText>
@@ -380,6 +400,18 @@ function PlanSummary({ plan, onManage }: { plan: CommitmentPlan; onManage: () =>
           ? stateText(plan)
           : `${stateText(plan)}. Next bill ₹${plan.nextBillAmount ?? ''} on ${dayLabel(plan.nextDueDate)}`}
       </AppText>
+      {due ? (
+        <>
+          <AppText size={14} weight="semibold" color={colors.accent} style={styles.lastPayment}>
+            {due}
+          </AppText>
+          <Pressable onPress={onPayDue} accessibilityRole="button" style={styles.commitNow}>
+            <AppText size={14} weight="semibold" color={colors.accent}>
+              Pay due bills
+            </AppText>
+          </Pressable>
+        </>
+      ) : null}
       <Pressable onPress={onManage} accessibilityRole="button" style={styles.commitNow}>
         <AppText size={14} weight="semibold" color={colors.accent}>
           My monthly giving

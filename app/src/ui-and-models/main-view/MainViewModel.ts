@@ -308,6 +308,11 @@ export class MainViewModel extends ViewModel<MainState> {
     return this.services.session.contract === 2;
   }
 
+  /** Version 2: every bill still due, oldest first, each with PAY NOW. */
+  navigateToPendingPayments(): void {
+    this.navigator.push('PaymentsPendingView');
+  }
+
   navigateToMyMonthlyGiving(): void {
     this.navigator.push('MyMonthlyGiving');
   }

@@ -2,6 +2,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { PayButton } from '../../payment/PayButton';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
@@ -20,7 +21,44 @@ const UNPAID_RED = '#D32F2F';
 
 const billKey = (bill: Mypayments) => `${bill.billId}-${bill.billNo}`;
 
-const PendingBill = memo(function PendingBill({ bill }: { bill: Mypayments }) {
+interface PayOffer {
+  /** The oldest bill: PAY NOW is live. */
+  payable: boolean;
+  /** This bill's payment is under way. */
+  busy: boolean;
+  /** Another bill's payment is under way. */
+  waiting: boolean;
+  onPay: () => void;
+}
+
+/** Version 2: PAY NOW on the oldest bill; a later one says what comes first. */
+function PayLine({ bill, offer }: { bill: Mypayments; offer: PayOffer }) {
+  const { r } = useSizing();
+  const due = shownDate(bill.billDate);
+  const label = `PAY NOW ₹${bill.billAmount ?? ''}, due ${due}`;
+  return (
+    <View style={[styles.payLine, { marginTop: r(8) }]}>
+      <AppText size={13} color={colors.muted} style={styles.payHint}>
+        {offer.payable ? `Due ${due}` : `Due ${due}. Pay the older bill first`}
+      </AppText>
+      {offer.payable ? (
+        <PayButton
+          label={label}
+          busy={offer.busy}
+          disabled={offer.waiting}
+          onPress={offer.onPay}
+          style={[styles.payNow, { paddingVertical: r(8), paddingHorizontal: r(16), borderRadius: r(18) }]}
+        >
+          <AppText size={14} weight="semibold" color={colors.white}>
+            PAY NOW
+          </AppText>
+        </PayButton>
+      ) : null}
+    </View>
+  );
+}
+
+const PendingBill = memo(function PendingBill({ bill, offer }: { bill: Mypayments; offer?: PayOffer }) {
   const { r } = useSizing();
   return (
     <BillCard>
@@ -35,11 +73,10 @@ const PendingBill = memo(function PendingBill({ bill }: { bill: Mypayments }) {
         />
       </View>
       <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
+      {offer ? <PayLine bill={bill} offer={offer} /> : null}
     </BillCard>
   );
 });
-
-const renderPendingBill = ({ item }: ListRenderItemInfo<Mypayments>) => <PendingBill bill={item} />;
 
 /** "Pending Payments": the bills still to be paid. */
 export function PaymentsPendingView() {
@@ -49,11 +86,34 @@ export function PaymentsPendingView() {
     () => new PendingPyamnetsViewModel(services, navigatorFrom(navigation)),
   );
   const { r } = useSizing();
+  const payable = vm.payableBillId;
+  const offers = services.session.contract === 2;
+  const renderPendingBill = ({ item }: ListRenderItemInfo<Mypayments>) => (
+    <PendingBill
+      bill={item}
+      {...(offers
+        ? {
+            offer: {
+              payable: item.billId !== null && item.billId === payable,
+              busy: vm.paying !== null && vm.paying === item.billId,
+              waiting: vm.paying !== null && vm.paying !== item.billId,
+              onPay: () => void vm.pay(item),
+            },
+          }
+        : {})}
+    />
+  );
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScreenHeader title="Pending Payments" onBack={() => vm.back()} />
+      {offers && vm.pendingBills.length > 1 ? (
+        <AppText size={14} style={{ marginHorizontal: r(16), marginTop: r(8) }} accessibilityRole="summary">
+          {`${vm.pendingBills.length} bills are due. They are paid oldest first.`}
+        </AppText>
+      ) : null}
       <FlatList
         data={vm.pendingBills}
+        extraData={vm.paying}
         keyExtractor={billKey}
         renderItem={renderPendingBill}
         initialNumToRender={8}
@@ -77,4 +137,7 @@ export function PaymentsPendingView() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   amountLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  payLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  payHint: { flex: 1, marginRight: 8 },
+  payNow: { backgroundColor: colors.accent, alignItems: 'center', minWidth: 96 },
 });

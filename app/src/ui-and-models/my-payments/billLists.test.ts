@@ -135,7 +135,8 @@ describe('the bill lists in version 2', () => {
     await flush();
     expect(mine.paidBills.map((b) => b.billId).slice(28)).toEqual([172, 171, 170, 169, 168, 167]);
     expect(mine.state.more).toBe('done');
-    expect(pending.pendingBills.map((b) => b.billId)).toEqual([90, 89]);
+    // Pending bills are shown oldest first in version 2, the order they are paid in.
+    expect(pending.pendingBills.map((b) => b.billId)).toEqual([89, 90]);
     expect(pending.state.more).toBe('done');
     expect(services.http.sent('GET /GetBills/57?limit=1')).toEqual([]);
   });
