@@ -39,6 +39,7 @@ if (findChromium()) {
   console.log('\n==> web build for the browser suites');
   const built = buildWeb() && buildWeb({ contract: 1 }) && buildWeb({ contract: 'popup' });
   results.push({ name: 'web build', ok: built });
+  if (built) run('first-page budget', 'node', ['scripts/check-budget.mjs', 'app/dist']);
   if (built) run('browser suites', 'npm', ['test', '-w', 'e2e']);
 } else if (inCi) {
   console.error('\nChromium is missing, and CI must run the browser suites: apt-get install -y chromium');
