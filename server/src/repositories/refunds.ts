@@ -303,7 +303,8 @@ export class RefundsRepository {
 }
 
 export function rupeeText(paiseAmount: number): string {
-  const rupees = Math.trunc(paiseAmount / 100);
-  const rest = Math.abs(paiseAmount % 100);
-  return `₹${rupees.toLocaleString('en-IN')}${rest ? `.${String(rest).padStart(2, '0')}` : ''}`;
+  const sign = paiseAmount < 0 ? '−' : '';
+  const whole = Math.abs(paiseAmount);
+  const rest = whole % 100;
+  return `${sign}₹${Math.trunc(whole / 100).toLocaleString('en-IN')}${rest ? `.${String(rest).padStart(2, '0')}` : ''}`;
 }
