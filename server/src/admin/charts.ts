@@ -23,6 +23,8 @@ export interface ChartSpec {
   stacked?: boolean;
   /** How an axis tick reads: "₹1.5L", "12". */
   tick: (n: number) => string;
+  /** Counts of people or events: the axis steps by whole numbers. */
+  whole?: boolean;
 }
 
 /** Colours with at least 3:1 against white, and apart from each other for most colour vision. */
@@ -31,12 +33,16 @@ export const COLOURS = ['#1d6b57', '#b4541a', '#3a5fa8', '#7a4a9c'] as const;
 const xml = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
 
-/** A round top for the axis: 1, 2 or 5 times a power of ten, at least the largest value. */
+/**
+ * A round top for the axis, four times a round step (1, 1.5, 2, 2.5, 3, 4, 5, 6 or 8 times a power
+ * of ten), at least the largest value: the axis reads 0, 1.5L, 3L, 4.5L, 6L rather than 2.5L steps to 10L.
+ */
 export function niceMax(max: number): number {
-  if (max <= 0) return 1;
-  const power = 10 ** Math.floor(Math.log10(max));
-  for (const step of [1, 2, 2.5, 5, 10]) if (step * power >= max) return step * power;
-  return 10 * power;
+  if (max <= 0) return 4;
+  const quarter = max / 4;
+  const power = 10 ** Math.floor(Math.log10(quarter));
+  for (const step of [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10]) if (step * power * 4 >= max) return step * power * 4;
+  return 40 * power;
 }
 
 /** Short axis numbers in India's way: 1.5K, 2.5L (lakh), 1.2Cr (crore). */
@@ -66,7 +72,8 @@ export function columnChart(spec: ChartSpec): string {
       ? spec.series.reduce((sum, s) => sum + Math.max(0, s.values[i] ?? 0), 0)
       : Math.max(0, ...spec.series.map((s) => s.values[i] ?? 0)),
   );
-  const top = niceMax(Math.max(0, ...totals));
+  const highest = Math.max(0, ...totals);
+  const top = spec.whole && highest <= 40 ? 4 * Math.max(1, Math.ceil(highest / 4)) : niceMax(highest);
   const y = (v: number) => TOP + plotH - (Math.max(0, v) / top) * plotH;
   const slot = plotW / n;
   const gap = Math.min(8, slot * 0.2);
@@ -170,5 +177,5 @@ function legend(series: Series[]): string {
 
 function wrap(spec: ChartSpec, parts: string[], legendSvg: string, height = H): string {
   const id = xml(spec.id);
-  return `<svg xmlns="http://www.w3.org/2000/svg" class="chart" viewBox="0 0 ${W} ${height}" width="${W}" height="${height}" role="img" aria-labelledby="${id}-title ${id}-desc"><title id="${id}-title">${xml(spec.title)}</title><desc id="${id}-desc">${xml(spec.description)}</desc>${legendSvg}${parts.join('')}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" class="chart" viewBox="0 0 ${W} ${height}" width="${W}" height="${height}" role="img" aria-labelledby="${id}-title" aria-describedby="${id}-desc"><title id="${id}-title">${xml(spec.title)}</title><desc id="${id}-desc">${xml(spec.description)}</desc>${legendSvg}${parts.join('')}</svg>`;
 }

@@ -35,6 +35,8 @@ export interface Report {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const monthName = (month: string) => `${MONTHS[Number(month.slice(5, 7)) - 1] ?? ''} ${month.slice(0, 4)}`;
+/** "Mar ’26": short enough for twelve months along a chart's foot. */
+const monthTick = (month: string) => `${MONTHS[Number(month.slice(5, 7)) - 1] ?? ''} ’${month.slice(2, 4)}`;
 const dayName = (day: string) => `${Number(day.slice(8, 10))} ${MONTHS[Number(day.slice(5, 7)) - 1] ?? ''}`;
 const rupeeTick = (rupees: number) => `₹${shortNumber(rupees)}`;
 const csvRupees = (paise: number) => (paise / 100).toFixed(2);
@@ -141,7 +143,7 @@ export async function buildReports(
         id: 'chart-monthly',
         title: 'Donations per month',
         description: `${rupeesOf(total)} in all over ${rows.length} months, ${months}.`,
-        labels: rows.map((r) => monthName(r.month)),
+        labels: rows.map((r) => monthTick(r.month)),
         series: [{ name: 'Amount', values: rows.map((r) => r.paise / 100), colour: COLOURS[0] }],
         tick: rupeeTick,
       }),
@@ -201,13 +203,14 @@ export async function buildReports(
         id: 'chart-donors',
         title: 'New and returning donors per month',
         description: `${fresh} new donors and ${again} returning donor-months, ${months}.`,
-        labels: rows.map((r) => monthName(r.month)),
+        labels: rows.map((r) => monthTick(r.month)),
         series: [
           { name: 'New', values: rows.map((r) => r.newDonors), colour: COLOURS[0] },
           { name: 'Returning', values: rows.map((r) => r.returningDonors), colour: COLOURS[1] },
         ],
         stacked: true,
         tick: shortNumber,
+        whole: true,
       }),
       table: {
         caption: 'Donors per month: new and returning',
@@ -234,7 +237,7 @@ export async function buildReports(
         id: 'chart-committed',
         title: 'Amount committed and paid per month',
         description: `${rupeesOf(billed)} committed and ${rupeesOf(paid)} of it paid, ${months}.`,
-        labels: rows.map((r) => monthName(r.month)),
+        labels: rows.map((r) => monthTick(r.month)),
         series: [
           { name: 'Committed', values: rows.map((r) => r.billedPaise / 100), colour: COLOURS[2] },
           { name: 'Paid', values: rows.map((r) => r.paidPaise / 100), colour: COLOURS[0] },
@@ -279,13 +282,14 @@ export async function buildReports(
         id: 'chart-commitments',
         title: 'Commitments started, paused and cancelled per month',
         description: `${sum('started')} started, ${sum('paused')} paused and ${sum('cancelled')} cancelled, ${months}.`,
-        labels: rows.map((r) => monthName(r.month)),
+        labels: rows.map((r) => monthTick(r.month)),
         series: [
           { name: 'Started', values: rows.map((r) => r.started), colour: COLOURS[0] },
           { name: 'Paused', values: rows.map((r) => r.paused), colour: COLOURS[3] },
           { name: 'Cancelled', values: rows.map((r) => r.cancelled), colour: COLOURS[1] },
         ],
         tick: shortNumber,
+        whole: true,
       }),
       table: {
         caption: 'Commitments per month: started, paused and cancelled',
