@@ -64,6 +64,8 @@ export interface AppSessionValues {
   commitment: CommitmentSlots;
   /** The last payment cycle chosen, for the commitment the confirmation screen records. */
   chosenCycleName: string;
+  /** The payment mode last chosen there ("UPI", "NEFT", "Cash"), or '' (version 2 stores it with the plan). */
+  chosenMode: string;
   /** The amount text of the last sadaqa preset chosen, or '' once a custom amount was typed. */
   presetAmount: string;
   /** The "customAMT" preference as read back after the last save. */
@@ -96,6 +98,7 @@ function initialValues(): AppSessionValues {
       payu: undefined,
     },
     chosenCycleName: '',
+    chosenMode: '',
     presetAmount: '',
     storedCustomAmount: '',
     inboxDeletes: 0,

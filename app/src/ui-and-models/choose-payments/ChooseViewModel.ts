@@ -54,6 +54,8 @@ export class ChooseViewModel extends ViewModel<ChooseState> {
   ) {
     super({ cycle: '', mode: '', dueDays: '' });
     this.referenceTime = services.now();
+    // Every opening starts with no mode chosen, as the screen shows it.
+    if (services.session.contract === 2) services.appSession.set('chosenMode', '');
   }
 
   tapCycle(cycle: Cycle): void {
@@ -79,6 +81,9 @@ export class ChooseViewModel extends ViewModel<ChooseState> {
 
   tapMode(selection: string): void {
     this.setState({ mode: selection });
+    // Version 2 stores the mode with the plan; NEFT and cash then open no gateway.
+    const mode = MODES.find((m) => m.selection === selection);
+    if (this.services.session.contract === 2 && mode) this.services.appSession.set('chosenMode', mode.label);
   }
 
   saveMonthlyCom(): void {

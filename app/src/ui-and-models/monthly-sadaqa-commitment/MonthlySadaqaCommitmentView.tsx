@@ -1,5 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { AppText } from '../../shared/AppText';
@@ -33,6 +33,30 @@ function RoundSelector({ label, selected, onPress }: { label: string; selected: 
   );
 }
 
+/** Version 2, NEFT or cash: how the member pays, as the foundation wrote it; no gateway opens. */
+function PayOfflineBox({ mode, text }: { mode: string; text: string | null }) {
+  const { r } = useSizing();
+  return (
+    <View style={[styles.offline, { marginTop: r(26), padding: r(14), borderRadius: r(10) }]}>
+      <AppText size={17} weight="semibold" accessibilityRole="header">
+        {`Paying by ${mode}`}
+      </AppText>
+      {text === null ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading how to pay" style={{ marginTop: r(8) }} />
+      ) : (
+        <AppText size={14} style={{ marginTop: r(8) }}>
+          {text || 'Please ask the masjid office how to pay.'}
+        </AppText>
+      )}
+      <AppText size={13} color={colors.muted} style={{ marginTop: r(10) }}>
+        {
+          'Proceed saves your commitment. No online payment opens: bills are made on the 10th, and the office records what you pay.'
+        }
+      </AppText>
+    </View>
+  );
+}
+
 /** The last commitment screen: thanks, the commitment, and how to begin paying. */
 export function MonthlySadaqaCommitmentView() {
   const services = useServices();
@@ -48,7 +72,7 @@ export function MonthlySadaqaCommitmentView() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={{ paddingHorizontal: r(22), paddingTop: r(36), paddingBottom: r(20) }}>
         <AppText size={21} weight="semibold" color={colors.heading} accessibilityRole="header">
-          {"Jazak'Allah For setting up your monthly\nsadaqa commitment."}
+          {vm.heading}
         </AppText>
         <AppText size={14} style={{ marginTop: r(18) }}>
           {'The sadaqa payment bills are generated on every\n10th of month.'}
@@ -68,47 +92,64 @@ export function MonthlySadaqaCommitmentView() {
             {`${vm.dueDaysText} Days`}
           </AppText>
         </AppText>
-        <AppText size={17} weight="semibold" style={{ marginTop: r(30), marginBottom: r(6) }}>
-          What Next?
-        </AppText>
-        <View style={[styles.choice, gap]}>
-          <RoundSelector label={payNowLabel} selected={state.choice === 'payNow'} onPress={choose('payNow')} />
-          <AppText size={15} style={styles.choiceText}>
-            {'Pay Now for '}
-            <AppText size={15} weight="bold">
-              {vm.monthName}
-            </AppText>
-            {` ${state.year}`}
+        {state.notice ? (
+          <AppText
+            size={14}
+            weight="semibold"
+            color={colors.heading}
+            style={[styles.notice, gap]}
+            accessibilityRole="alert"
+          >
+            {state.notice}
           </AppText>
-        </View>
-        <View style={[styles.choice, gap]}>
-          <RoundSelector
-            label="Start paying from next month"
-            selected={state.choice === 'nextMonth'}
-            onPress={choose('nextMonth')}
-          />
-          <AppText size={15} style={styles.choiceText}>
-            Start paying from next month
-            <AppText size={13} color={colors.muted}>
-              {' (bills are\ngenerate on 10th of every month)'}
-            </AppText>
-          </AppText>
-        </View>
-        {vm.offersAutopay && state.choice === 'payNow' ? (
-          <View style={[styles.choice, gap]}>
-            <AppText size={15} style={styles.choiceText}>
-              Pay automatically every cycle
-            </AppText>
-            <Switch
-              value={state.autopay}
-              onValueChange={(on) => vm.setAutopay(on)}
-              accessibilityRole="switch"
-              accessibilityLabel="Pay automatically every cycle"
-              accessibilityState={{ checked: state.autopay }}
-              disabled={state.busy}
-            />
-          </View>
         ) : null}
+        {vm.paysOffline ? (
+          <PayOfflineBox mode={state.mode} text={state.payOfflineText} />
+        ) : (
+          <>
+            <AppText size={17} weight="semibold" style={{ marginTop: r(30), marginBottom: r(6) }}>
+              What Next?
+            </AppText>
+            <View style={[styles.choice, gap]}>
+              <RoundSelector label={payNowLabel} selected={state.choice === 'payNow'} onPress={choose('payNow')} />
+              <AppText size={15} style={styles.choiceText}>
+                {'Pay Now for '}
+                <AppText size={15} weight="bold">
+                  {vm.monthName}
+                </AppText>
+                {` ${state.year}`}
+              </AppText>
+            </View>
+            <View style={[styles.choice, gap]}>
+              <RoundSelector
+                label="Start paying from next month"
+                selected={state.choice === 'nextMonth'}
+                onPress={choose('nextMonth')}
+              />
+              <AppText size={15} style={styles.choiceText}>
+                Start paying from next month
+                <AppText size={13} color={colors.muted}>
+                  {' (bills are\ngenerate on 10th of every month)'}
+                </AppText>
+              </AppText>
+            </View>
+            {vm.offersAutopay && state.choice === 'payNow' ? (
+              <View style={[styles.choice, gap]}>
+                <AppText size={15} style={styles.choiceText}>
+                  Pay automatically every cycle
+                </AppText>
+                <Switch
+                  value={state.autopay}
+                  onValueChange={(on) => vm.setAutopay(on)}
+                  accessibilityRole="switch"
+                  accessibilityLabel="Pay automatically every cycle"
+                  accessibilityState={{ checked: state.autopay }}
+                  disabled={state.busy}
+                />
+              </View>
+            ) : null}
+          </>
+        )}
         <PendingPaymentsCard services={services} style={{ marginTop: r(24) }} />
       </ScrollView>
       <ButtonPair
@@ -126,6 +167,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   choice: { flexDirection: 'row', alignItems: 'flex-start' },
   choiceText: { flex: 1 },
+  notice: { flexShrink: 1 },
+  offline: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
   radio: {
     borderWidth: 2,
     borderColor: colors.accent,

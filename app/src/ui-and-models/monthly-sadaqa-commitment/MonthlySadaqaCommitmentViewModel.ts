@@ -11,6 +11,15 @@ import { isWholeRupees, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { BillRequest } from '../api/records';
 import { MEMBER_MISSING } from '../my-payments/PaymentViewModel';
+import {
+  checkoutEnded,
+  isOfflineMode,
+  modeNotSaved,
+  nothingChanged,
+  offlineText,
+  REVIEW_HEADING,
+  THANKS_HEADING,
+} from './commitmentOutcome';
 
 export const MONTHS = [
   'January',
@@ -52,6 +61,14 @@ export interface CommitmentState {
   busy: boolean;
   /** "Pay automatically every cycle": the pay-now checkout also asks the member's consent to autopay. */
   autopay: boolean;
+  /** Version 2: the mode chosen on the screen before ("UPI", "NEFT", "Cash"), or ''. */
+  mode: string;
+  /** Version 2: the commitment and its bill were stored; only then does the screen thank. */
+  stored: boolean;
+  /** Version 2: what became of "Proceed" when it did not go through; null otherwise. */
+  notice: string | null;
+  /** Version 2, NEFT or cash: how to pay, as the foundation wrote it; null until loaded. */
+  payOfflineText: string | null;
 }
 
 /** The preset when one was chosen, otherwise the custom amount: the amount screen leaves only one. */
@@ -91,6 +108,10 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       choice: 'payNow',
       busy: false,
       autopay: false,
+      mode: services.session.contract === 2 ? services.appSession.get('chosenMode') : '',
+      stored: false,
+      notice: null,
+      payOfflineText: null,
     });
     this.flow = new CheckoutFlow(services, (busy) => this.setState({ busy }));
     // The store is already open, so the choices are read before the first frame.
@@ -100,6 +121,24 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     this.memberIdGet();
     this.getCurrentMonth();
     this.skipmonth();
+    if (this.paysOffline) void this.loadPayOffline();
+  }
+
+  /** Version 2: NEFT or cash was chosen, so "Proceed" stores the plan and opens no gateway. */
+  get paysOffline(): boolean {
+    return this.services.session.contract === 2 && isOfflineMode(this.state.mode);
+  }
+
+  /** Contract 1's thanks as it stands; in version 2 the thanks waits until the plan is stored. */
+  get heading(): string {
+    return this.services.session.contract === 1 || this.state.stored ? THANKS_HEADING : REVIEW_HEADING;
+  }
+
+  private async loadPayOffline(): Promise<void> {
+    const mode = this.state.mode;
+    const text = await this.services.backend.getPayOffline();
+    if (text.kind === 'ok' && isOfflineMode(mode)) this.setState({ payOfflineText: offlineText(mode, text.value) });
+    else this.setState({ payOfflineText: '' });
   }
 
   // ---- what the screen shows ----
@@ -196,9 +235,68 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   /** "Proceed". Not awaited by the screen; a second tap while one run is under way is ignored. */
   proceed(): Promise<unknown> {
     if (this.state.busy) return Promise.resolve(undefined);
-    const run = this.state.choice === 'payNow' ? this.startPayment() : this.nextMonthbillGen();
+    if (this.state.notice !== null) this.setState({ notice: null });
+    if (this.paysOffline) return this.commitOffline();
+    const run =
+      this.state.choice === 'payNow'
+        ? this.services.session.contract === 2
+          ? this.startPayment().then((answer) => this.afterCheckout(answer))
+          : this.startPayment()
+        : this.nextMonthbillGen();
     this.notifyListeners();
     return run;
+  }
+
+  /** Version 2: a checkout that took no money says so, and what stays stored. */
+  private async afterCheckout(answer: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const ended = checkoutEnded(answer);
+    if (ended === 'paid') return answer;
+    const memberId = this.slots.memberId;
+    const stored = memberId === undefined ? undefined : await this.services.backend.getCommitment(memberId);
+    const plan =
+      stored === undefined
+        ? undefined
+        : stored.kind === 'ok'
+          ? stored.value
+          : stored.kind === 'failed' && stored.status === 404
+            ? null
+            : undefined;
+    this.setState({ notice: nothingChanged(ended, plan) });
+    return answer;
+  }
+
+  /**
+   * Version 2, NEFT or cash: the commitment with its mode, and no checkout. The bill job bills
+   * each cycle from the next on; the member pays as the foundation's text says, and staff record it.
+   */
+  async commitOffline(): Promise<void> {
+    if (wholeNumberOf(this.slots.memberId) === undefined) {
+      this.services.toast.show(MEMBER_MISSING);
+      return;
+    }
+    const total = this.cycleTotal;
+    if (total === undefined || !isWholeRupees(total) || !isWholeRupees(this.committedAmount)) {
+      this.services.toast.show(AMOUNT_NOT_WHOLE);
+      return;
+    }
+    this.setState({ busy: true });
+    try {
+      await this.addCommittment();
+      if (this.state.stored) this.navigator.push('MyMonthlyGiving');
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+
+  /** Version 2: the mode chosen goes with the commitment, in a change of the plan just made. */
+  private async storeMode(): Promise<boolean> {
+    const { mode } = this.state;
+    const memberId = this.slots.memberId;
+    const amount = wholeNumberOf(this.committedAmount);
+    if (mode === '' || memberId === undefined || amount === undefined) return true;
+    const cycle = this.services.appSession.get('chosenCycleName') || this.slots.cycleName;
+    const changed = await this.services.backend.changeCommitment(memberId, { amount, cycle, mode });
+    return changed.kind === 'ok';
   }
 
   id(issued?: string): string {
@@ -287,6 +385,10 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       modifiedDate: today,
     });
     if (sent.kind === 'ok') {
+      if (this.services.session.contract === 2) {
+        const modeStored = await this.storeMode();
+        this.setState({ stored: true, notice: modeStored ? null : modeNotSaved(this.state.mode) });
+      }
       this.notifyListeners();
       this.services.toast.show('Commitment updated');
     } else if (sent.kind === 'refused') {

@@ -1,0 +1,40 @@
+import { statusOf } from '../../payumoney_sdk/PayumoneySdk';
+import type { CommitmentPlan, PayOffline } from '../api/records';
+
+/** Contract 1's heading, said in contract 2 only once the commitment and its bill are stored. */
+export const THANKS_HEADING = "Jazak'Allah For setting up your monthly\nsadaqa commitment.";
+export const REVIEW_HEADING = 'Your monthly sadaqa\ncommitment';
+
+/** The modes paid outside the app: choosing one never opens the gateway. */
+export const OFFLINE_MODES = ['NEFT', 'Cash'] as const;
+export type OfflineMode = (typeof OFFLINE_MODES)[number];
+
+export const isOfflineMode = (mode: string): mode is OfflineMode => (OFFLINE_MODES as readonly string[]).includes(mode);
+
+/** The foundation's text for the mode, from the console. */
+export function offlineText(mode: OfflineMode, text: PayOffline): string {
+  return (mode === 'NEFT' ? text.neft : text.cash) ?? '';
+}
+
+/**
+ * A checkout answer that is not a payment: the member cancelled it at the gateway, or it failed or
+ * gave no answer. The flow's own "paymen t canceled" map stands for any of those, so only the
+ * gateway's words decide that it was a cancel.
+ */
+export function checkoutEnded(answer: Record<string, unknown>): 'paid' | 'cancelled' | 'failed' {
+  if (statusOf(answer) === 'success') return 'paid';
+  return /cancel/i.test(JSON.stringify(answer.result ?? null)) ? 'cancelled' : 'failed';
+}
+
+/** What stays stored when a checkout ended unpaid: the plan as the server has it, or none. */
+export function nothingChanged(ended: 'cancelled' | 'failed', stored: CommitmentPlan | null | undefined): string {
+  const first = ended === 'cancelled' ? 'The payment was cancelled.' : 'The payment did not go through.';
+  if (stored === undefined) return `${first} Nothing was charged and nothing changed.`;
+  if (stored === null || stored.state === 'cancelled') {
+    return `${first} Nothing was charged and nothing changed: no commitment was set up.`;
+  }
+  return `${first} Nothing was charged and nothing changed: your commitment stays ₹${stored.amount ?? ''}/${stored.cycle ?? ''}.`;
+}
+
+export const modeNotSaved = (mode: string) =>
+  `Your commitment is saved, but paying by ${mode} was not. Choose it again under My Monthly Giving.`;
