@@ -145,29 +145,44 @@ try {
   );
   const profile = expo(project, ['config', '--json'], cleanEnv({ EAS_BUILD_PROFILE: 'production' }));
   check('the production profile with the demo settings fails too', profile.status !== 0, profile.stdout.slice(0, 200));
-  const real = expo(
-    project,
-    ['config', '--json'],
-    cleanEnv({
-      VELMORA_RELEASE: '1',
-      VELMORA_BACKEND_BASE_URL: 'https://app.velmora.example/api',
-      VELMORA_IMAGE_BASE_URL: 'https://app.velmora.example/media',
-      VELMORA_GATEWAY_PAYMENT_URL: 'https://gateway.example/_payment',
-      VELMORA_MERCHANT_KEY: 'release-key',
-      VELMORA_MERCHANT_SALT: 'release-salt',
-      VELMORA_PAYMENT_HASH: 'release-hash',
-      VELMORA_BACKEND_CONTRACT: '2',
-    }),
-  );
-  let entitlement;
-  try {
-    entitlement = JSON.parse(real.stdout).ios?.entitlements?.['aps-environment'];
-  } catch {}
-  check(
-    'a release with real settings passes, on the production push service',
-    entitlement === 'production',
-    real.stderr,
-  );
+  const backend = {
+    VELMORA_RELEASE: '1',
+    VELMORA_BACKEND_BASE_URL: 'https://app.velmora.example/api',
+    VELMORA_IMAGE_BASE_URL: 'https://app.velmora.example/media',
+  };
+  // A contract 2 app is issued its checkouts by its server; a contract 1 app signs its own.
+  const releases = [
+    ['contract 2', { ...backend, VELMORA_BACKEND_CONTRACT: '2' }],
+    [
+      'contract 1',
+      {
+        ...backend,
+        VELMORA_GATEWAY_PAYMENT_URL: 'https://gateway.example/_payment',
+        VELMORA_MERCHANT_KEY: 'release-key',
+        VELMORA_MERCHANT_SALT: 'release-salt',
+        VELMORA_PAYMENT_HASH: 'release-hash',
+        VELMORA_BACKEND_CONTRACT: '1',
+      },
+    ],
+  ];
+  for (const [contract, settings] of releases) {
+    const real = expo(project, ['config', '--json'], cleanEnv(settings));
+    let config;
+    try {
+      config = JSON.parse(real.stdout);
+    } catch {}
+    check(
+      `a ${contract} release with real settings passes, on the production push service`,
+      config?.ios?.entitlements?.['aps-environment'] === 'production',
+      real.stderr,
+    );
+    const salt = config?.extra?.settings?.merchantSalt;
+    check(
+      `a ${contract} release carries ${contract === 'contract 1' ? 'its own' : 'no'} merchant salt`,
+      contract === 'contract 1' ? salt === 'release-salt' : salt === undefined,
+      String(salt),
+    );
+  }
 } catch (error) {
   if (failures.length === 0) failures.push(String(error));
 } finally {
