@@ -81,6 +81,18 @@ function Plan({
         <Line label="Preferred mode" value={plan.preferredMode ?? 'Not chosen'} />
         <Line label="Autopay" value={autopayText(plan.autopay)} />
       </View>
+      {vm.payOfflineText ? (
+        <View style={styles.card} testID="pay-offline">
+          <AppText
+            size={15}
+            weight="bold"
+            accessibilityRole="header"
+          >{`Paying by ${plan.preferredMode ?? ''}`}</AppText>
+          <AppText size={14} color={colors.text}>
+            {vm.payOfflineText}
+          </AppText>
+        </View>
+      ) : null}
 
       {state.notice ? (
         <View accessibilityLiveRegion="polite" role="status" style={styles.notice}>

@@ -193,3 +193,23 @@ describe('My monthly giving', () => {
     ]);
   });
 });
+
+describe('My monthly giving, paid outside the app', () => {
+  it.each([
+    ['Cash', 'Pay at the masjid office'],
+    ['NEFT', 'A/c 0012345678, IFSC VELM0000123'],
+    ['UPI', null],
+  ])('shows the foundation’s text for %s: %j', async (mode, text) => {
+    const services = await makeServices({ prefs: { memeberID: '57' }, contract: 2, token: 'session-token-0123456789' });
+    services.http.on('GET /v2/Commitment/57', { json: plan({ preferredMode: mode }) });
+    services.http.on('GET /v2/PayOffline', {
+      json: { neft: 'A/c 0012345678, IFSC VELM0000123', cash: 'Pay at the masjid office' },
+    });
+    const vm = new MyMonthlyGivingViewModel(services, new FakeNavigator());
+    vm.start();
+    await flush();
+    expect(vm.payOfflineText).toBe(text);
+    // A plan paid online asks nothing about paying outside the app.
+    expect(services.http.sent('GET /v2/PayOffline')).toHaveLength(text === null ? 0 : 1);
+  });
+});

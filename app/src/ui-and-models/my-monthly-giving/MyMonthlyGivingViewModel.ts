@@ -4,7 +4,7 @@ import type { Navigator } from '../../shared/navigation';
 import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Acted } from '../api/Backend';
-import type { CommitmentPlan } from '../api/records';
+import type { CommitmentPlan, PayOffline } from '../api/records';
 
 export const CYCLES = ['Monthly', 'Quaterly', 'Half Yearly', 'Yearly'] as const;
 export const MODES = ['UPI', 'NEFT', 'Cash'] as const;
@@ -36,6 +36,8 @@ export interface MyMonthlyGivingState {
   skipCycles: number;
   pauseUntil: string;
   cancelReason: string;
+  /** How a member who pays by NEFT or cash pays, as the foundation wrote it; null until read. */
+  payOffline: PayOffline | null;
 }
 
 /** The months a pause can run to: each of the next six, as yyyy-MM. */
@@ -73,11 +75,28 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
       skipCycles: 1,
       pauseUntil: '',
       cancelReason: '',
+      payOffline: null,
     });
   }
 
   protected override onStart(): void {
     void this.load();
+  }
+
+  /** The foundation's text for the plan's mode, when it is paid outside the app; null otherwise. */
+  get payOfflineText(): string | null {
+    const mode = this.state.plan?.preferredMode;
+    const text = this.state.payOffline;
+    if (!text || (mode !== 'NEFT' && mode !== 'Cash')) return null;
+    return (mode === 'NEFT' ? text.neft : text.cash) ?? null;
+  }
+
+  /** Read once the plan is paid outside the app, by NEFT or cash. */
+  private readPayOffline(plan: CommitmentPlan): void {
+    if (this.state.payOffline || (plan.preferredMode !== 'NEFT' && plan.preferredMode !== 'Cash')) return;
+    void this.services.backend.getPayOffline().then((text) => {
+      if (text.kind === 'ok') this.setState({ payOffline: text.value });
+    });
   }
 
   private memberId(): string | undefined {
@@ -92,8 +111,10 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
     }
     this.setState({ status: this.state.plan ? 'loaded' : 'loading' });
     const answer = await this.services.backend.getCommitment(memberId);
-    if (answer.kind === 'ok') this.setState({ status: 'loaded', plan: answer.value, none: false });
-    else if (answer.kind === 'failed' && answer.status === 404) this.setState({ status: 'loaded', none: true });
+    if (answer.kind === 'ok') {
+      this.setState({ status: 'loaded', plan: answer.value, none: false });
+      this.readPayOffline(answer.value);
+    } else if (answer.kind === 'failed' && answer.status === 404) this.setState({ status: 'loaded', none: true });
     else if (!this.state.plan) this.setState({ status: 'failed' });
   }
 
@@ -223,6 +244,7 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
         confirmingCancel: false,
         notice: said(answer.value),
       });
+      this.readPayOffline(answer.value);
       return;
     }
     this.setState({ busy: null, error: failureText(answer) });
