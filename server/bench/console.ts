@@ -99,7 +99,7 @@ async function measure(count: number) {
     // report read after such a load would, and the reports are timed from then on.
     const reports = new Reports(store.db);
     const folding = performance.now();
-    const folded = await reports.catchUp();
+    const { taken: folded } = await reports.catchUp();
     console.log(
       `folded ${folded} queued changes into the report totals in ${((performance.now() - folding) / 1000).toFixed(1)} s`,
     );

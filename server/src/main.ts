@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { recordServerAddress } from './admin/address.js';
+import { Reports } from './admin/reports.js';
 import { buildApp } from './app.js';
 import { JOB_LOCKS, whileLocked } from './db/lock.js';
 import { closeStore, migrate, openStore, type Store } from './db/open.js';
@@ -23,6 +24,8 @@ const BILL_JOB_EVERY_MS = 60 * 60_000;
 const RECONCILE_EVERY_MS = 60_000;
 /** Gifts that count without a receipt yet (a crash, or tax details set late) and unsent mail. */
 const RECEIPT_JOB_EVERY_MS = 30_000;
+/** Folding the ledger's changes into the report totals; a read folds what is left. */
+const REPORT_JOB_EVERY_MS = 60_000;
 /** Refunds waiting on the gateway, and the settlement report once a day is over. */
 const BOOKS_JOB_EVERY_MS = 60_000;
 /** Autopay: consents confirmed, cycle notices and debits, pending debits asked about, the daily status sweep. */
@@ -179,6 +182,24 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   void reminderJob();
   const reminderTimer = setInterval(reminderJob, REMINDER_JOB_EVERY_MS);
 
+  // The reports' kept totals take in the ledger's changes between reads as well, so that a page
+  // never waits on a backlog (after an upgrade, the whole ledger is queued once).
+  const reportTotals = new Reports(store.db);
+  let folding = false;
+  const reportJob = async () => {
+    if (folding) return;
+    folding = true;
+    try {
+      await reportTotals.catchUp();
+    } catch (err) {
+      app.log.error({ err }, 'report totals job failed');
+    } finally {
+      folding = false;
+    }
+  };
+  void reportJob();
+  const reportTimer = setInterval(reportJob, REPORT_JOB_EVERY_MS);
+
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
   const listening = app.server.address();
@@ -194,6 +215,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
       clearInterval(timer);
       clearInterval(reconcileTimer);
       clearInterval(receiptTimer);
+      clearInterval(reportTimer);
       clearInterval(booksTimer);
       clearInterval(mandateTimer);
       clearInterval(reminderTimer);

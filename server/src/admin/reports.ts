@@ -230,12 +230,17 @@ export class Reports {
     return this.db.getExecutor().adapter instanceof PostgresAdapter;
   }
 
-  /** Folds the whole queue in; answers how many queued changes it took. */
-  async catchUp(): Promise<number> {
+  /**
+   * Folds the queue in, a batch at a time, up to `maxBatches`; answers how many queued changes it
+   * took and whether any are left. A page asks for a bounded catch-up, so that after a bulk load
+   * it answers at once and says its figures are behind; the server's job takes in the rest.
+   */
+  async catchUp(maxBatches = Number.POSITIVE_INFINITY): Promise<{ taken: number; behind: boolean }> {
     let taken = 0;
-    for (;;) {
+    for (let batch = 0; ; batch++) {
       const pending = await this.db.selectFrom('report_due').select('id').limit(1).executeTakeFirst();
-      if (!pending) return taken;
+      if (!pending) return { taken, behind: false };
+      if (batch >= maxBatches) return { taken, behind: true };
       taken += await this.db.transaction().execute((trx) => this.foldBatch(trx));
     }
   }

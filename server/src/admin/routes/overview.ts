@@ -6,6 +6,7 @@ import { indiaDay } from '../format.js';
 import { NO_FILTER } from '../ledger.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { idParam } from './params.js';
+import { PAGE_CATCH_UP } from './reports.js';
 
 const AUDIT_PAGE = 50;
 // An app records a payment within moments of the gateway's answer, or resends it when the member
@@ -15,7 +16,7 @@ const UNRECORDED_AFTER_MS = 15 * 60_000;
 export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   app.get('/', async (req, reply) => {
     // Taken today and this month: India's days, a bill on the day it was paid, from the kept totals.
-    await c.reports.catchUp();
+    await c.reports.catchUp(PAGE_CATCH_UP);
     const today = indiaDay(c.clock().toISOString());
     const taken = (from: string) =>
       c.reports

@@ -10,6 +10,8 @@ import { csvField } from './payments.js';
 
 /** The daily report shows at most this many days: the end of the range. */
 export const DAILY_DAYS = 92;
+/** How many batches of queued changes a page folds in before it answers (see Reports.catchUp). */
+export const PAGE_CATCH_UP = 20;
 /** Ranges longer than this are cut at the start, so that a typo cannot ask for centuries. */
 const MAX_YEARS = 20;
 
@@ -316,7 +318,7 @@ async function campaignNameOf(c: ConsoleContext, f: ReportFilter): Promise<strin
 
 export async function reportRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   app.get<{ Querystring: Query }>('/reports', async (req, reply) => {
-    await c.reports.catchUp();
+    const { behind } = await c.reports.catchUp(PAGE_CATCH_UP);
     const modes = await c.reports.modes();
     const { filter, errors, values } = readReportFilter(req.query, indiaDay(c.clock().toISOString()), modes);
     const campaigns = await c.db.selectFrom('campaigns').select(['id', 'name']).orderBy('name').execute();
@@ -328,6 +330,7 @@ export async function reportRoutes(app: FastifyInstance, c: ConsoleContext): Pro
       'reports.eta',
       page(req, reply, 'Reports', {
         reports,
+        behind,
         errors,
         values,
         query,
@@ -349,7 +352,7 @@ export async function reportRoutes(app: FastifyInstance, c: ConsoleContext): Pro
     if (!id || !(REPORT_IDS as readonly string[]).includes(id)) {
       throw Object.assign(new Error('No such report'), { statusCode: 404 });
     }
-    await c.reports.catchUp();
+    await c.reports.catchUp(PAGE_CATCH_UP);
     const { filter } = readReportFilter(req.query, indiaDay(c.clock().toISOString()), await c.reports.modes());
     const [report] = await buildReports(c.reports, filter, await campaignNameOf(c, filter), id);
     if (!report) throw Object.assign(new Error('No such report'), { statusCode: 404 });
