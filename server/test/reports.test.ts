@@ -320,7 +320,10 @@ describe.each(storeKinds)('reports on %s', (kind) => {
       .set({ verification: 'refused' })
       .where('id', '=', ids.P2 as number)
       .execute();
+    // The change waits in the queue until a read (or the server's job) folds it in.
+    expect(await new Reports(t.store.db).catchUp(0)).toEqual({ taken: 0, behind: true });
     const html = await page('from=2026-01-01&to=2026-02-28');
+    expect(html).not.toContain('still taking in recent changes');
     expect(tableRows(html, 'monthly')).toEqual([
       ['2026-01', '2', '₹1,600'],
       ['2026-02', '3', '₹1,400'],
