@@ -11,7 +11,7 @@ import { runBillJob } from '../src/services/bill-job.js';
 import { Notifier } from '../src/services/notifier.js';
 import { Outbox } from '../src/services/outbox.js';
 import { OutboxPushSender } from '../src/services/push.js';
-import { json, post, storeKinds } from './helpers.js';
+import { json, post, storeKinds, whileSchemasStayPut } from './helpers.js';
 
 interface Instance {
   app: FastifyInstance;
@@ -32,7 +32,8 @@ async function twoInstances(now: () => Date) {
   const instances: Instance[] = [];
   for (let i = 0; i < 2; i++) {
     const store = open();
-    await migrate(store);
+    // The migrator reads every schema's catalogue; other files drop theirs meanwhile.
+    await whileSchemasStayPut(url, () => migrate(store));
     const repos = createRepositories(store.db);
     const outbox = new Outbox();
     const notifier = new Notifier(repos, new OutboxPushSender(outbox, now), { warn: () => {} });
@@ -55,7 +56,7 @@ async function twoInstances(now: () => Date) {
         await closeStore(store);
       }
       const store = open();
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(store.db);
+      await whileSchemasStayPut(url, () => sql`drop schema ${sql.id(schema)} cascade`.execute(store.db));
       await closeStore(store);
     },
   };
