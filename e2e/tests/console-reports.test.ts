@@ -113,6 +113,8 @@ describe('the console: reports, and staff with roles', () => {
     await page.getByLabel('Role', { exact: true }).selectOption('editor');
     await page.getByRole('button', { name: 'Add and show the link' }).click();
     const link = await page.getByLabel('Set-password link').inputValue();
+    // The header names the signed-in account, not the list of accounts on the page.
+    await page.getByRole('banner').getByText(EMAIL).waitFor();
     assert.ok(link.startsWith(`${stack.origin}/admin/set-password?token=`), link);
     await axe('staff');
     await stack.screenshot(page, 'staff-link');

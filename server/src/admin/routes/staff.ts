@@ -35,13 +35,20 @@ export async function staffRoutes(app: FastifyInstance, c: ConsoleContext): Prom
   const show = async (
     req: FastifyRequest,
     reply: FastifyReply,
-    data: { notice?: string | null; link?: { email: string; url: string } | null; email?: string; role?: string; errors?: Record<string, string> },
+    data: {
+      notice?: string | null;
+      link?: { email: string; url: string } | null;
+      email?: string;
+      role?: string;
+      errors?: Record<string, string>;
+    },
   ) => {
-    const staff = await c.staff.list();
+    // Not `staff`: the layout reads that as the signed-in account.
+    const accounts = await c.staff.list();
     return reply.view(
       'staff.eta',
       page(req, reply, 'Staff', {
-        staff,
+        accounts,
         me: req.staff?.id,
         notice: null,
         link: null,
