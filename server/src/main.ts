@@ -4,7 +4,7 @@ import { recordServerAddress } from './admin/address.js';
 import { Reports } from './admin/reports.js';
 import { buildApp } from './app.js';
 import { JOB_LOCKS, whileLocked } from './db/lock.js';
-import { closeStore, migrate, openStore, type Store } from './db/open.js';
+import { closeStore, migrate, openStore, optimizeStore, type Store } from './db/open.js';
 import { gatewayFor } from './payments/choose.js';
 import { RECEIPT_JOB_LOCK } from './receipts/service.js';
 import { createRepositories } from './repositories/index.js';
@@ -46,6 +46,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   if (fault) throw new Error(fault);
   const store = openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(store);
+  await optimizeStore(store);
   const clock = () => new Date();
   const outbox = new Outbox();
   const otpSender = otpSenderFor(settings, outbox, clock, CODE_LIFETIME_MS / 60_000);
@@ -98,6 +99,12 @@ export async function startServer(settings: Settings = readSettings()): Promise<
       await repos.loginCodes.purge(clock());
     } catch (err) {
       app.log.error({ err }, 'clearing ended sessions failed');
+    }
+    // The planner's statistics follow the tables' growth (a no-op on PostgreSQL, which has its own).
+    try {
+      await optimizeStore(store);
+    } catch (err) {
+      app.log.error({ err }, 'updating the query statistics failed');
     }
   };
   await billJob();

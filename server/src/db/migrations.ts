@@ -5,6 +5,7 @@ import { mandatesMigration } from './mandates-migration.js';
 import { receiptsMigration } from './receipts-migration.js';
 import { remindersMigration } from './reminders-migration.js';
 import { rolesMigration } from './roles-migration.js';
+import { fastStatisticsMigration } from './statistics-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -625,6 +626,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0015_roles': rolesMigration(dialect),
         '0016_reminders': remindersMigration(dialect),
         '0017_mandates': mandatesMigration(dialect),
+        '0018_fast_statistics': fastStatisticsMigration(dialect),
       };
     },
   };

@@ -1,7 +1,7 @@
-import { FAQ_ENTRIES, faqEntriesFor, RECEIPTS_ANSWER } from './faqEntries';
+import { DEDUCTION_ANSWER, FAQ_ENTRIES, faqEntriesFor, RECEIPTS_ANSWER } from './faqEntries';
 
 describe('the FAQ of each contract', () => {
-  it('keeps contract 1’s entries exactly; contract 2 changes only how acknowledgement comes', () => {
+  it('keeps contract 1’s entries exactly; contract 2 changes only how receipts come and what they allow', () => {
     expect(faqEntriesFor(1)).toBe(FAQ_ENTRIES);
     const v2 = faqEntriesFor(2);
     const changed = v2.filter((entry, i) => entry !== FAQ_ENTRIES[i]);
@@ -10,6 +10,7 @@ describe('the FAQ of each contract', () => {
         question: 'Will we Received acknowledgment / Confirmation once we have made a Donation?',
         answer: { kind: 'text', text: RECEIPTS_ANSWER },
       },
+      { question: 'Are my Donation Tax Deductible?', answer: { kind: 'text', text: DEDUCTION_ANSWER } },
     ]);
     expect(RECEIPTS_ANSWER).toMatch(/e-mail/);
     expect(RECEIPTS_ANSWER).toContain('"My giving"');

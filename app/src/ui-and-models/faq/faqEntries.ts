@@ -88,12 +88,18 @@ const ACKNOWLEDGEMENT = 'Will we Received acknowledgment / Confirmation once we 
 export const RECEIPTS_ANSWER =
   'Yes. Every gift gets a receipt, e-mailed to you as soon as the payment is confirmed. All your receipts and yearly statements are in "My giving" in the app.';
 
+const TAX_DEDUCTIBLE = 'Are my Donation Tax Deductible?';
+
+/** Contract 2 issues 80G receipts, so the old "No" would tell members the opposite of what happens. */
+export const DEDUCTION_ANSWER =
+  'Yes, under section 80G of the Income-tax Act, for gifts that are not in cash above ₹2,000. Add your PAN and address in "My giving" and every receipt carries them; after each financial year you also get the Form 10BE certificate there.';
+
 /** The entries a build shows: contract 1's exactly as they are; contract 2 says how receipts come. */
 export function faqEntriesFor(contract: 1 | 2): readonly FaqEntry[] {
   if (contract !== 2) return FAQ_ENTRIES;
-  return FAQ_ENTRIES.map((entry) =>
-    entry.question === ACKNOWLEDGEMENT
-      ? { question: entry.question, answer: { kind: 'text', text: RECEIPTS_ANSWER } }
-      : entry,
-  );
+  const answers: Record<string, string> = { [ACKNOWLEDGEMENT]: RECEIPTS_ANSWER, [TAX_DEDUCTIBLE]: DEDUCTION_ANSWER };
+  return FAQ_ENTRIES.map((entry) => {
+    const text = answers[entry.question];
+    return text === undefined ? entry : { question: entry.question, answer: { kind: 'text', text } };
+  });
 }
