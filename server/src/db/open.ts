@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { inTurn, JOB_LOCKS } from './lock.js';
 import { type Dialect, migrationProvider } from './migrations.js';
@@ -104,3 +104,30 @@ export async function migrate(store: Store): Promise<void> {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }
+
+/**
+ * Keeps SQLite's planner statistics current: with none it picks indexes by rule of thumb, and with
+ * old ones it plans for the tables as they were (a young database's statistics make it scan a
+ * table that now holds 100,000 rows). Run at start-up and then now and then. SQLite checks every
+ * table's size (0x10000: plain `optimize` looks only at the tables this connection has read, and
+ * a fresh one has read none) and analyzes just those whose size moved far from their statistics,
+ * each on a bounded sample, so a large file costs milliseconds. PostgreSQL's autovacuum keeps its
+ * own statistics.
+ */
+export async function optimizeStore(store: Store): Promise<void> {
+  if (store.dialect !== 'sqlite') return;
+  const { db } = store;
+  await sql`pragma optimize = 0x10002`.execute(db);
+  // A table of a few rows measured says nothing of the table it grows into, and the planner
+  // believes it: told "one row", it scans 100,000 for one member's plan until the next round. Such
+  // statistics are dropped, and the planner's rules of thumb, which pick the indexes, serve until
+  // the table is worth measuring.
+  const kept = await sql`select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat1'`.execute(db);
+  if (kept.rows.length === 0) return;
+  const dropped = await sql`delete from sqlite_stat1 where cast(stat as integer) < ${MEASURED_FROM_ROWS}`.execute(db);
+  // The planner reads the statistics when it loads the schema; this loads them again.
+  if (Number(dropped.numAffectedRows ?? 0) > 0) await sql`analyze sqlite_schema`.execute(db);
+}
+
+/** Tables smaller than this keep no planner statistics. */
+const MEASURED_FROM_ROWS = 100;
