@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
 import type { Receipt } from '../repositories/receipts.js';
 import type { FoundationTaxSettings } from '../repositories/tax.js';
-import { amountInWords, longDate, rupees } from './india.js';
+import { amountInWords, indiaDate, longDate, rupees } from './india.js';
 
 // PDF's standard fonts have no "₹" and print "¹" in its place without a word: the text is set in
 // an embedded TrueType face that has it (Poppins, SIL Open Font Licence, see assets/fonts/OFL.txt).
@@ -115,9 +115,9 @@ export function receiptPdf(receipt: Receipt, s: FoundationTaxSettings): PDFKit.P
   row(doc, 'Receipt no.', receipt.number);
   row(doc, 'Date', longDate(receipt.gift_date));
   if (receipt.state === 'revised' && receipt.revised_at)
-    row(doc, 'Revised on', longDate(receipt.revised_at.slice(0, 10)));
+    row(doc, 'Revised on', longDate(indiaDate(new Date(receipt.revised_at))));
   if (receipt.state === 'cancelled' && receipt.cancelled_at) {
-    row(doc, 'Cancelled on', longDate(receipt.cancelled_at.slice(0, 10)));
+    row(doc, 'Cancelled on', longDate(indiaDate(new Date(receipt.cancelled_at))));
   }
   doc.moveDown(0.4);
   rule(doc);
