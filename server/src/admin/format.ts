@@ -10,7 +10,8 @@ const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
 export function indiaTime(iso: string | null | undefined, withSeconds = false): string {
   if (!iso) return '';
   const at = Date.parse(iso);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(iso) || Number.isNaN(at)) return iso.replace('T', ' ').slice(0, withSeconds ? 19 : 16);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(iso) || Number.isNaN(at))
+    return iso.replace('T', ' ').slice(0, withSeconds ? 19 : 16);
   return new Date(at + IST_OFFSET_MS)
     .toISOString()
     .slice(0, withSeconds ? 19 : 16)

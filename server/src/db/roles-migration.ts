@@ -117,7 +117,9 @@ export function rolesMigration(dialect: Dialect): Migration {
           await raw(`create trigger ${table}_report_delete after delete on ${table}
             begin insert into report_due (kind, record_id) values ('${kind}', old.id); end`);
         }
-        await raw(`create trigger gateway_returns_report after insert on gateway_returns begin ${byAnswer('new.txnid')} end`);
+        await raw(
+          `create trigger gateway_returns_report after insert on gateway_returns begin ${byAnswer('new.txnid')} end`,
+        );
         return;
       }
       await raw(`create function report_due_row() returns trigger language plpgsql as $$
@@ -152,7 +154,8 @@ export function rolesMigration(dialect: Dialect): Migration {
         }
         await sql.raw('drop trigger if exists gateway_returns_report').execute(db);
       } else {
-        for (const [table] of JOURNALLED) await sql.raw(`drop trigger if exists ${table}_report on ${table}`).execute(db);
+        for (const [table] of JOURNALLED)
+          await sql.raw(`drop trigger if exists ${table}_report on ${table}`).execute(db);
         await sql.raw('drop trigger if exists gateway_returns_report on gateway_returns').execute(db);
         await sql.raw('drop function if exists gateway_returns_report()').execute(db);
         await sql.raw('drop function if exists report_due_row()').execute(db);
