@@ -41,13 +41,12 @@ export class NotificationsRepository {
     });
   }
 
-  /** Newest first. */
+  /** Newest first; a reminder of a bill paid since leaves the inbox at once, before the job deletes it. */
   listByMember(memberId: number): Promise<Notification[]> {
     return this.db
       .selectFrom('notifications')
       .selectAll()
       .where('member_id', '=', memberId)
-      // A reminder of a bill paid since leaves the inbox at once, before the job deletes it.
       .where((eb) => eb.not(isSettledReminder(eb)))
       .orderBy('id', 'desc')
       .execute();

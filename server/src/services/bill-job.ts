@@ -90,9 +90,5 @@ async function remind(
     now,
   );
   // Tied to its bill, so that the notice leaves the inbox once the bill is paid.
-  await repos.reminders.link(
-    { kind: 'issued', memberId, dueDate: dueDate.slice(0, 10), billId },
-    notificationId,
-    now,
-  );
+  await repos.reminders.link({ kind: 'issued', memberId, dueDate: dueDate.slice(0, 10), billId }, notificationId, now);
 }
