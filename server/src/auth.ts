@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from './context.js';
 import { HttpError } from './errors.js';
-import type { ReadCount, Session, SessionRead } from './repositories/sessions.js';
+import { SESSION_FLUSH_MS, type Session, type SessionRead } from './repositories/sessions.js';
 import { ID_PATTERN } from './routes/schemas.js';
+import { type ReadCount, ReadCounter } from './services/read-counter.js';
 
 /**
  * The wire contracts the API can speak. Version 1 is the app's original contract: no credentials at
@@ -41,7 +42,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller's session, or null where the contract lets a request through without one. */
     session: Session | null;
-    /** This read's count in its session's window, when it was counted with the session check. */
+    /** This read's count in its session's window, once it has been counted. */
     readCount: ReadCount | null;
     /** The route's read, when it ran with the session check. */
     preread: { read: SessionRead<unknown>; rows: unknown[] } | null;
@@ -89,20 +90,42 @@ export const forbidden = () => new HttpError(403, 'Not your account');
  * Holds member routes to their sessions: 401 before anything else is looked at (no token, or one
  * that is forged, revoked or expired), then 403 when the session is another member's. Member reads
  * are rate-limited per session.
+ *
+ * Neither keeping a session alive nor counting its reads writes on each read: both are kept in
+ * memory and written every `flushMs` (and when the server stops), so a read costs the session
+ * check and its own statement. See SessionsRepository and ReadCounter for what that allows.
  */
 export async function guardMemberRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos, clock, contract, sessionRules } = ctx;
   app.decorateRequest('session', null);
   app.decorateRequest('readCount', null);
   app.decorateRequest('preread', null);
-  // Servers sharing PostgreSQL count reads in its table; the statement that finds the session
-  // counts the read too, saving a round trip per read. A SQLite file has one server, which counts
-  // in memory.
-  const countWithSession = ctx.dialect === 'postgres';
-  const reads = app.createRateLimit({
-    max: sessionRules.readsPerMinute,
-    timeWindow: READ_WINDOW_MS,
-    keyGenerator: (req) => `session:${req.session?.id ?? req.ip}`,
+  // Servers sharing PostgreSQL share their counts through its table; a SQLite file has one server.
+  const reads = new ReadCounter(ctx.db, {
+    shared: ctx.dialect === 'postgres',
+    limit: sessionRules.readsPerMinute,
+    windowMs: READ_WINDOW_MS,
+  });
+  const flushMs = sessionRules.flushMs ?? SESSION_FLUSH_MS;
+  repos.sessions.flushingEvery(flushMs);
+  const flush = async () => {
+    await repos.sessions.flushSeen();
+    await reads.flush(clock());
+  };
+  let flushing: Promise<void> | null = null;
+  const timer = setInterval(() => {
+    if (flushing) return;
+    flushing = flush()
+      .catch((err: unknown) => app.log.error({ err }, 'writing session deadlines and read counts failed'))
+      .finally(() => {
+        flushing = null;
+      });
+  }, flushMs);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await flushing;
+    await flush();
   });
 
   app.addHook('onRequest', async (req: FastifyRequest) => {
@@ -118,18 +141,10 @@ export async function guardMemberRoutes(app: FastifyInstance, ctx: RouteContext)
     const joined = req.method === 'GET' ? access.read : undefined;
     const args = joined?.args(req);
     if (joined && args) {
-      const found = await joined.with(token, sessionRules.idleMs, clock(), READ_WINDOW_MS, args);
+      const found = await joined.with(token, sessionRules.idleMs, clock(), args);
       if (!found) throw unauthorized();
       req.session = found.session;
-      req.readCount = found.reads;
       req.preread = { read: joined.with, rows: found.rows };
-      return;
-    }
-    if (countWithSession && req.method === 'GET') {
-      const found = await repos.sessions.touchCountingRead(token, sessionRules.idleMs, clock(), READ_WINDOW_MS);
-      if (!found) throw unauthorized();
-      req.session = found.session;
-      req.readCount = found.reads;
       return;
     }
     const session = await repos.sessions.touch(token, sessionRules.idleMs, clock());
@@ -146,10 +161,9 @@ export async function guardMemberRoutes(app: FastifyInstance, ctx: RouteContext)
       if (named !== undefined && named !== session.member_id) throw forbidden();
     }
     if (req.method === 'GET') {
-      const exceeded = req.readCount
-        ? req.readCount.hits > sessionRules.readsPerMinute
-        : await reads(req).then((verdict) => !verdict.isAllowed && verdict.isExceeded);
-      if (exceeded) throw new HttpError(429, 'Too many requests; try again shortly');
+      req.readCount = await reads.count(session.id, clock());
+      if (req.readCount.hits > sessionRules.readsPerMinute)
+        throw new HttpError(429, 'Too many requests; try again shortly');
     }
   });
 }

@@ -30,6 +30,8 @@ export interface SessionRules {
   idleMs: number;
   /** Member-scoped reads allowed per session and minute. */
   readsPerMinute: number;
+  /** How often idle deadlines and read counts kept in memory are written; 10 s when not given. */
+  flushMs?: number;
 }
 
 /** What the route plugins are given. */

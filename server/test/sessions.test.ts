@@ -1,6 +1,6 @@
-import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SESSION_RULES, DEV_OUTBOX_CODE_MS } from '../src/app.js';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp, DEFAULT_SESSION_RULES, DEV_OUTBOX_CODE_MS } from '../src/app.js';
 import { CODE_LIFETIME_MS, CODE_TRIES } from '../src/routes/login.js';
 import { DEMO_EMAIL, DEMO_PHONE } from '../src/seed/demo.js';
 import type { IdTokenVerifier } from '../src/services/google.js';
@@ -200,29 +200,106 @@ describe.each(storeKinds)('version 2 on %s', (kind) => {
     }
   });
 
-  it('writes a session at most once a minute, and still refuses a token ended elsewhere at once', async () => {
-    const s = await signIn(t, '9100000019');
-    const row = () =>
-      t.store.db
-        .selectFrom('sessions')
-        .select(['last_seen_at', 'expires_at'])
-        .where('token_hash', '=', tokenHash(s.token))
-        .executeTakeFirst();
-    const read = () => t.app.inject(asMember(s.token, { method: 'GET', url: `/api/GetBills/${s.memberId}` }));
-    const opened = await row();
-    at(t, 30_000);
-    expect((await read()).statusCode).toBe(200);
-    expect(await row()).toEqual(opened);
-    at(t, 31_000);
-    expect((await read()).statusCode).toBe(200);
-    const moved = await row();
-    expect(moved?.last_seen_at).toBe(t.now().toISOString());
-    expect(Date.parse(String(moved?.expires_at)) - t.now().getTime()).toBe(DEFAULT_SESSION_RULES.idleMs);
+  it('keeps a session alive without a write per read: near its deadline, at a stop, and over a restart', async () => {
+    const idleMs = 2 * 60 * 60_000;
+    // No periodic flush falls within the test: only the ones it makes.
+    const rules = { idleMs, flushMs: 10 * 60_000 };
+    const first = await makeTestApp(kind, { contract: '2', seed: false, sessionRules: rules });
+    let second: FastifyInstance | undefined;
+    try {
+      const s = await signIn(first, '9100000019');
+      const row = () =>
+        first.store.db
+          .selectFrom('sessions')
+          .select(['last_seen_at', 'expires_at'])
+          .where('token_hash', '=', tokenHash(s.token))
+          .executeTakeFirst();
+      const counts = () =>
+        first.store.db.selectFrom('rate_limits').select(['key', 'hits']).where('key', 'like', 'reads:%').execute();
+      const read = (app: FastifyInstance) =>
+        app.inject(asMember(s.token, { method: 'GET', url: `/api/GetBills/${s.memberId}` }));
+      const seen = (ms: number) => ({
+        last_seen_at: new Date(first.now().getTime() + ms).toISOString(),
+        expires_at: new Date(first.now().getTime() + ms + idleMs).toISOString(),
+      });
 
-    // Another server's logout, or the hourly purge, only deletes the row: no server remembers it as valid.
-    at(t, 1000);
-    await t.store.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(s.token)).execute();
-    expect((await read()).statusCode).toBe(401);
+      const opened = await row();
+      for (let i = 0; i < 3; i++) {
+        at(first, 10 * 60_000);
+        expect((await read(first.app)).statusCode).toBe(200);
+      }
+      // Three reads over half an hour wrote neither the session nor a read count.
+      expect(await row()).toEqual(opened);
+      expect(await counts()).toEqual([]);
+
+      // Past the stored deadline the session lives on from its last use; a stored deadline that
+      // close is written at once, for other servers and the purge to see.
+      at(first, idleMs - 25 * 60_000);
+      expect((await read(first.app)).statusCode).toBe(200);
+      expect(await row()).toEqual(seen(0));
+      at(first, 10 * 60_000);
+      expect((await read(first.app)).statusCode).toBe(200);
+      expect(await row()).toEqual(seen(-10 * 60_000));
+
+      // A stop writes what memory held: the deadline of the last read, and on PostgreSQL, whose
+      // servers share the counts, the read count of its window.
+      const last = seen(0);
+      await first.app.close();
+      expect(await row()).toEqual(last);
+      expect((await counts()).map((c) => c.hits)).toEqual(kind === 'postgres' ? [1] : []);
+
+      // A restarted server holds the session to the deadline written at the stop.
+      second = await buildApp({
+        store: first.store,
+        clock: first.now,
+        contract: '2',
+        sessionRules: rules,
+        webDir: null,
+        mediaDir: null,
+      });
+      at(first, idleMs - 5 * 60_000);
+      expect((await read(second)).statusCode).toBe(200);
+
+      // Another server's logout, or the hourly purge, only deletes the row: no server remembers it as valid.
+      at(first, 1000);
+      await first.store.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(s.token)).execute();
+      expect((await read(second)).statusCode).toBe(401);
+    } finally {
+      await second?.close();
+      await first.close();
+    }
+  });
+
+  it('writes the deadlines and read counts that reads moved every flush interval', async () => {
+    const short = await makeTestApp(kind, { contract: '2', seed: false, sessionRules: { flushMs: 50 } });
+    try {
+      const s = await signIn(short, '9100000020');
+      at(short, 60 * 60_000);
+      for (let i = 0; i < 2; i++) {
+        const res = await short.app.inject(asMember(s.token, { method: 'GET', url: `/api/GetBills/${s.memberId}` }));
+        expect(res.statusCode).toBe(200);
+      }
+      const expected = new Date(short.now().getTime() + DEFAULT_SESSION_RULES.idleMs).toISOString();
+      await vi.waitFor(
+        async () => {
+          const stored = await short.store.db
+            .selectFrom('sessions')
+            .select('expires_at')
+            .where('token_hash', '=', tokenHash(s.token))
+            .executeTakeFirst();
+          expect(stored?.expires_at).toBe(expected);
+          const counted = await short.store.db
+            .selectFrom('rate_limits')
+            .select('hits')
+            .where('key', 'like', 'reads:%')
+            .execute();
+          expect(counted.map((c) => c.hits)).toEqual(kind === 'postgres' ? [2] : []);
+        },
+        { timeout: 5000, interval: 50 },
+      );
+    } finally {
+      await short.close();
+    }
   });
 
   it('revokes a token at logout, and only that one', async () => {

@@ -60,35 +60,28 @@ export class LoginCodesRepository {
 }
 
 /**
- * A session's idle deadline is written at most this often (and never less often than a hundredth
- * of the idle time): a write on every read would cost more than the read. A session may so end
- * up to this much before its idle time measured from its very last use.
+ * How often the idle deadlines that reads moved are written, all in one statement: a write per
+ * read, or even per session and minute, costs more than the reads (each an fsync on SQLite).
+ * Until then a deadline lives in this server's memory; a stop writes them all. A crash forgets
+ * the uses of the last interval, and another server sees a use that much late, so a session
+ * whose stored deadline comes within three intervals is written at once (see `keepAlive`).
  */
-export const TOUCH_EVERY_MS = 60_000;
-
-/** A session's member reads in the current window, counted where the login limits are. */
-export interface ReadCount {
-  hits: number;
-  resetsAt: number;
-}
+export const SESSION_FLUSH_MS = 10_000;
 
 /**
  * A member route's own read, run in the statement that checks the caller's session: one statement
  * instead of two per request, which on PostgreSQL is a round trip less. Built once per route;
- * answers the session with its read count and the read's rows, or undefined for an unknown token.
+ * answers the session and the read's rows, or undefined for an unknown or ended token.
  */
 export type SessionRead<Row> = (
   token: string,
   idleMs: number,
   now: Date,
-  windowMs: number,
   args: unknown[],
 ) => Promise<SessionReadRows<Row> | undefined>;
 
 export interface SessionReadRows<Row> {
   session: Session;
-  /** Counted in the same statement on PostgreSQL; null where the server counts in memory. */
-  reads: ReadCount | null;
   rows: Row[];
 }
 
@@ -103,22 +96,22 @@ export interface SessionReadShape {
 const AT = 16;
 const SESSION_COLUMNS = ['id', 'member_id', 'token_hash', 'created_at', 'last_seen_at', 'expires_at'] as const;
 
-/**
- * Counts a read of the session `s` in the `rate_limits` table and answers the count; with the
- * current time in ms, the end of a new window and the time as text as arguments from `first` on.
- * An ended session counts nothing. The key cannot meet the limiter's digests.
- */
-const countRead = (first: number) => sql`
-  insert into rate_limits (key, hits, resets_at)
-  select 'reads:' || s.id, 1, ${arg<number>(first + 1)} from s where s.expires_at > ${arg<string>(first + 2)}
-  on conflict (key) do update set
-    hits = case when rate_limits.resets_at <= ${arg<number>(first)} then 1 else rate_limits.hits + 1 end,
-    resets_at = case when rate_limits.resets_at <= ${arg<number>(first)} then ${arg<number>(first + 1)} else rate_limits.resets_at end
-  returning hits, resets_at`;
+/** The deadlines written in one statement at most: three arguments each. */
+const FLUSH_ROWS = 300;
+
+/** A deadline moved in memory and not yet written. */
+interface Seen {
+  last_seen_at: string;
+  expires_at: string;
+}
 
 export class SessionsRepository {
   private readonly byHash;
-  private readonly byHashCounting;
+  /** Deadlines moved by reads since the last flush, by session id. */
+  private readonly seen = new Map<number, Seen>();
+
+  /** How often the server flushes the deadlines; see `flushingEvery`. */
+  private flushMs = SESSION_FLUSH_MS;
 
   constructor(private readonly db: Kysely<Database>) {
     // Read fresh on every request, on every server: a revoked or expired token is refused at once.
@@ -126,34 +119,20 @@ export class SessionsRepository {
       db,
       db.selectFrom('sessions').selectAll().where('token_hash', '=', arg<string>(0)),
     );
-    // PostgreSQL only: each statement is a round trip there, and a member read would otherwise
-    // take one for the session and one for its count.
-    this.byHashCounting = prepared<
-      Session & { read_hits: number | null; read_resets_at: number | null },
-      [string, number, number, string]
-    >(db, {
-      compile: () =>
-        sql<Session & { read_hits: number | null; read_resets_at: number | null }>`with s as (
-              select * from sessions where token_hash = ${arg<string>(0)}
-            ), hit as (${countRead(1)})
-            select s.*, hit.hits as read_hits, hit.resets_at as read_resets_at from s left join hit on true`.compile(
-          db,
-        ),
-    });
   }
 
   /**
    * Joins a read to the session check. The read's arguments are `arg(0)` and on; it may name any
-   * columns but the session's, which come out as `session_*`. On PostgreSQL it is one statement
-   * that also counts the read; a SQLite statement costs no round trip, and there the joined form
-   * measured slower than the session check and the read one after the other.
+   * columns but the session's, which come out as `session_*`. On PostgreSQL it is one statement;
+   * a SQLite statement costs no round trip, and there the joined form measured slower than the
+   * session check and the read one after the other.
    */
   joined<Row>(read: Compilable<Row>, shape: SessionReadShape): SessionRead<Row> {
     if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) {
       const alone = prepared<Row, unknown[]>(this.db, read);
-      return async (token, idleMs, now, _windowMs, args) => {
+      return async (token, idleMs, now, args) => {
         const session = await this.touch(token, idleMs, now);
-        return session && { session, reads: null, rows: await alone(...args) };
+        return session && { session, rows: await alone(...args) };
       };
     }
     const columns = sql.join(SESSION_COLUMNS.map((c) => sql`s.${sql.ref(c)} as ${sql.ref(`session_${c}`)}`));
@@ -163,17 +142,12 @@ export class SessionsRepository {
       compile: () =>
         sql<Record<string, unknown>>`with s as (
               select * from sessions where token_hash = ${arg<string>(AT)}
-            ), hit as (${countRead(AT + 1)})
-            select ${columns}, hit.hits as read_hits, hit.resets_at as read_resets_at, r.*
-            from s left join hit on true left join (${read}) as r on true ${order}`.compile(this.db),
+            )
+            select ${columns}, r.* from s left join (${read}) as r on true ${order}`.compile(this.db),
     });
-    return async (token, idleMs, now, windowMs, args) => {
-      const at = now.getTime();
+    return async (token, idleMs, now, args) => {
       const all = [...args];
       all[AT] = tokenHash(token);
-      all[AT + 1] = at;
-      all[AT + 2] = at + windowMs;
-      all[AT + 3] = now.toISOString();
       const found = await run(...all);
       const first = found[0];
       if (!first) return undefined;
@@ -182,16 +156,16 @@ export class SessionsRepository {
         idleMs,
         now,
       );
-      if (!session || first.read_hits == null || first.read_resets_at == null) return undefined;
+      if (!session) return undefined;
       const rows: Row[] = [];
       for (const row of found) {
         // A read that found nothing leaves one row of nulls beside the session.
         if (row[shape.present] == null) continue;
         const own: Record<string, unknown> = {};
-        for (const key in row) if (!key.startsWith('session_') && !key.startsWith('read_')) own[key] = row[key];
+        for (const key in row) if (!key.startsWith('session_')) own[key] = row[key];
         rows.push(own as Row);
       }
-      return { session, reads: { hits: Number(first.read_hits), resetsAt: Number(first.read_resets_at) }, rows };
+      return { session, rows };
     };
   }
 
@@ -219,47 +193,71 @@ export class SessionsRepository {
   }
 
   /**
-   * As `touch`, and counts a member read of the session in the `rate_limits` table, in one
-   * statement; for PostgreSQL, whose servers share that table.
+   * The session if it is live, its idle deadline moved on. The later of the stored deadline and
+   * one this server moved counts; the moved one is kept in memory for the next flush. A stored
+   * deadline closer than three flushes is written at once: other servers and the purge go by it,
+   * and the flush may be that late. With idle times of days, that is one write per session and
+   * idle time; a deadline never moves back (a clock that went back, another server ahead).
    */
-  async touchCountingRead(
-    token: string,
-    idleMs: number,
-    now: Date,
-    windowMs: number,
-  ): Promise<{ session: Session; reads: ReadCount } | undefined> {
-    const at = now.getTime();
-    const [row] = await this.byHashCounting(tokenHash(token), at, at + windowMs, now.toISOString());
-    if (!row) return undefined;
-    const { read_hits, read_resets_at, ...found } = row;
-    const session = await this.keepAlive(found, idleMs, now);
-    if (!session || read_hits === null || read_resets_at === null) return undefined;
-    return { session, reads: { hits: Number(read_hits), resetsAt: Number(read_resets_at) } };
-  }
-
   private async keepAlive(session: Session | undefined, idleMs: number, now: Date): Promise<Session | undefined> {
     if (!session) return undefined;
-    if (session.expires_at <= now.toISOString()) {
+    const moved = this.seen.get(session.id);
+    const deadline = moved && moved.expires_at > session.expires_at ? moved.expires_at : session.expires_at;
+    const at = now.toISOString();
+    if (deadline <= at) {
+      this.seen.delete(session.id);
       await this.db.deleteFrom('sessions').where('id', '=', session.id).execute();
       return undefined;
     }
-    const sinceSeen = now.getTime() - Date.parse(session.last_seen_at);
-    if (sinceSeen >= 0 && sinceSeen < Math.min(TOUCH_EVERY_MS, idleMs / 100)) return session;
-    const expires = new Date(now.getTime() + idleMs).toISOString();
-    await this.db
-      .updateTable('sessions')
-      .set({ last_seen_at: now.toISOString(), expires_at: expires })
-      .where('id', '=', session.id)
-      .execute();
-    return { ...session, last_seen_at: now.toISOString(), expires_at: expires };
+    const next: Seen = { last_seen_at: at, expires_at: new Date(now.getTime() + idleMs).toISOString() };
+    if (next.expires_at <= deadline) return { ...session, ...(moved ?? {}), expires_at: deadline };
+    if (Date.parse(session.expires_at) - now.getTime() < 3 * this.flushMs) {
+      await this.db
+        .updateTable('sessions')
+        .set(next)
+        .where('id', '=', session.id)
+        .where('expires_at', '<', next.expires_at)
+        .execute();
+      this.seen.delete(session.id);
+    } else {
+      this.seen.set(session.id, next);
+    }
+    return { ...session, ...next };
   }
 
-  /** Forgets the sessions that have ended. */
+  /** Tells the repository how often the server calls `flushSeen`, which sets when a deadline is written at once. */
+  flushingEvery(ms: number): this {
+    this.flushMs = ms;
+    return this;
+  }
+
+  /**
+   * Writes the deadlines that reads moved since the last flush, a few hundred to a statement; a
+   * stored deadline that is later already (another server's) stays. A deadline moved again while
+   * this ran waits for the next flush. A session deleted meanwhile stays deleted.
+   */
+  async flushSeen(): Promise<void> {
+    const due = [...this.seen];
+    for (let i = 0; i < due.length; i += FLUSH_ROWS) {
+      const chunk = due.slice(i, i + FLUSH_ROWS);
+      const values = sql.join(
+        chunk.map(([id, seen]) => sql`(cast(${id} as integer), ${seen.last_seen_at}, ${seen.expires_at})`),
+      );
+      await sql`with seen (id, last_seen_at, expires_at) as (values ${values})
+        update sessions set last_seen_at = seen.last_seen_at, expires_at = seen.expires_at
+        from seen where sessions.id = seen.id and sessions.expires_at < seen.expires_at`.execute(this.db);
+      for (const [id, seen] of chunk) if (this.seen.get(id) === seen) this.seen.delete(id);
+    }
+  }
+
+  /** Forgets the sessions that have ended; the deadlines this server moved are written first. */
   async purge(now: Date): Promise<void> {
+    await this.flushSeen();
     await this.db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   }
 
   async revoke(id: number): Promise<void> {
+    this.seen.delete(id);
     await this.db.deleteFrom('sessions').where('id', '=', id).execute();
   }
 }
