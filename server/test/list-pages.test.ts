@@ -151,8 +151,8 @@ describe.each(storeKinds)('list pages on %s', (kind) => {
   it('has an index behind every page query, with no sort', async () => {
     const page = { limit: 50, before: 1000 };
     const queries = [
-      t.repos.bills.pageByMember(member.memberId, page),
-      t.repos.bills.pageByMember(member.memberId, page, 2),
+      t.repos.bills.pageQuery(member.memberId, page),
+      t.repos.bills.pageQuery(member.memberId, page, 2),
       t.repos.notifications.pageByMember(member.memberId, page),
       t.repos.payments.pageByCampaign(campaignId, page),
     ];

@@ -110,7 +110,11 @@ export function currentBillOf([row]: CurrentBillRow[]): CurrentBill | undefined 
   };
 }
 
+type PageArgs = [memberId: number, status?: number, before?: number, limit?: number];
+
 export class BillsRepository {
+  /** `pageByMember`'s reads, by shape. */
+  private readonly pages: ((...args: PageArgs) => Promise<WireBill[]>)[] = [];
   private readonly ofMember;
   private readonly current;
   private readonly ofKnownMember;
@@ -398,7 +402,26 @@ export class BillsRepository {
   }
 
   /** The member's bills newest first: one page of them or all, of one status when it is given. */
-  pageByMember(memberId: number, page: Page | null, status?: number) {
+  pageByMember(memberId: number, page: Page | null, status?: number): Promise<WireBill[]> {
+    const shape = (status !== undefined ? 1 : 0) + (page ? 2 : 0) + (page?.before !== undefined ? 4 : 0);
+    let read = this.pages[shape];
+    if (!read) {
+      // Each of the few shapes (of a status or not; all, a first page or a later one) is built once.
+      const slots = page && {
+        limit: arg<number>(3),
+        ...(page.before !== undefined ? { before: arg<number>(2) } : {}),
+      };
+      read = prepared<WireBill, PageArgs>(
+        this.db,
+        this.pageQuery(arg<number>(0), slots, status !== undefined ? arg<number>(1) : undefined),
+      );
+      this.pages[shape] = read;
+    }
+    return read(memberId, status, page?.before, page?.limit);
+  }
+
+  /** The query `pageByMember` runs, built anew: for a look at its plan. */
+  pageQuery(memberId: number, page: Page | null, status?: number) {
     let query = this.db.selectFrom('bills').select(WIRE_SELECTION).where('member_id', '=', memberId);
     if (status !== undefined) query = query.where('status', '=', status);
     if (page?.before !== undefined) query = query.where('id', '<', page.before);

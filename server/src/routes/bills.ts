@@ -119,7 +119,7 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
         return bills.map(billRecord);
       }
       if (!(await repos.members.exists(memberId))) throw notFound('Member');
-      return (await repos.bills.pageByMember(memberId, page, status).execute()).map(billRecord);
+      return (await repos.bills.pageByMember(memberId, page, status)).map(billRecord);
     },
   );
 
