@@ -1,16 +1,15 @@
-import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { useSizing } from '../../shared/sizing';
-import { currentRequest, registerHost, subscribeChooser } from './chooser';
+import type { ChooserRequest } from './chooser';
 
-/** Shows the web layer's Google account chooser, full screen, while a sign-in waits for it. */
-export function GoogleAccountChooserHost() {
-  const request = useSyncExternalStore(subscribeChooser, currentRequest, currentRequest);
+/**
+ * The web layer's Google account chooser, full screen, for a sign-in that waits for it. The host
+ * in index.ts fetches it with the first such sign-in, so the first page does not carry it.
+ */
+export function GoogleAccountChooser({ request }: { request: ChooserRequest }) {
   const { r } = useSizing();
-  useEffect(() => registerHost(), []);
-  if (!request) return null;
   return (
     <Modal
       visible

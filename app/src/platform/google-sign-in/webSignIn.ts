@@ -1,23 +1,17 @@
-// The web layer of Google sign-in; index.ts makes the build's own from its settings.
+// The web layer of Google sign-in; index.ts makes the build's own from its settings, when the
+// member first reaches for the button.
 import { log } from '../../shared/diagnostics';
 import { chooseAccount } from './chooser';
 import type { FirebaseGoogleAccount } from './firebaseWeb';
 import { type GoogleAccount, type GoogleSignIn, GoogleSignInFailed } from './types';
+import { type FirebaseWebOptions, noGoogleSignIn } from './webOptions';
 
-/** The Firebase web app's settings; all four or none. */
-export interface FirebaseWebOptions {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  appId: string;
-}
+export { type FirebaseWebOptions, firebaseOptionsOf, UNAVAILABLE_TEXT } from './webOptions';
 
 type FirebaseWeb = {
   warmUp?(options: FirebaseWebOptions): void;
   signInWithGoogle(options: FirebaseWebOptions): Promise<FirebaseGoogleAccount>;
 };
-
-export const UNAVAILABLE_TEXT = 'Google sign-in is not set up for this web app';
 
 // Firebase's codes for a popup that the member closed, or that a second tap replaced.
 const CANCELLED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
@@ -34,21 +28,6 @@ function failureOf(error: unknown): GoogleSignInFailed {
     return new GoogleSignInFailed('Allow pop-ups for this site to sign in with Google');
   if (code === 'auth/network-request-failed') return new GoogleSignInFailed('Could not reach Google. Please try again');
   return new GoogleSignInFailed('Google sign-in failed. Please try again');
-}
-
-export function firebaseOptionsOf(from: {
-  firebaseWebApiKey: string;
-  firebaseWebAuthDomain: string;
-  firebaseWebProjectId: string;
-  firebaseWebAppId: string;
-}): FirebaseWebOptions | undefined {
-  const options = {
-    apiKey: from.firebaseWebApiKey.trim(),
-    authDomain: from.firebaseWebAuthDomain.trim(),
-    projectId: from.firebaseWebProjectId.trim(),
-    appId: from.firebaseWebAppId.trim(),
-  };
-  return Object.values(options).every((value) => value !== '') ? options : undefined;
 }
 
 /**
@@ -120,14 +99,5 @@ export function webGoogleSignIn(deps: {
       },
     };
   }
-  return {
-    unavailable: UNAVAILABLE_TEXT,
-    async signIn() {
-      log.info('Google sign-in asked for in a build that offers none');
-      return null;
-    },
-    async signInToFirebase() {
-      throw new GoogleSignInFailed(UNAVAILABLE_TEXT);
-    },
-  };
+  return noGoogleSignIn();
 }

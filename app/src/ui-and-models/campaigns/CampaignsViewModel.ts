@@ -1,5 +1,5 @@
-import { settings } from '../../settings';
 import { type CampaignId, campaignIdOf } from '../../shared/campaignId';
+import { campaignImageUrl } from '../../shared/campaignImage';
 import { log } from '../../shared/diagnostics';
 import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
@@ -15,9 +15,7 @@ export interface CampaignsState {
 }
 
 /** The campaign address rule, shared by every screen that shows a campaign's picture. */
-export function campaignImageUrl(campaignId: CampaignId): string {
-  return `${settings.imageBaseUrl}/Velmora/Campaign/${encodeURIComponent(campaignId)}.png`;
-}
+export { campaignImageUrl };
 
 /** Every campaign the backend lists, and the ways from a card to a donation. */
 export class CampaignsViewModel extends ViewModel<CampaignsState> {

@@ -1,7 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../shared/AppText';
-import { colors } from '../../shared/colors';
+import { log } from '../../shared/diagnostics';
+import { dashboardOnDemand } from './loadDashboardOnDemand';
+
+function fetchDialog(): Promise<typeof import('./dashboardOnDemand') | undefined> {
+  return dashboardOnDemand.load().catch((error: unknown) => {
+    log.error('exit question not loaded', error);
+    return undefined;
+  });
+}
 
 /**
  * The exit question of the dashboard. `showExitPopup` opens it and completes
@@ -9,18 +15,9 @@ import { colors } from '../../shared/colors';
  */
 export function useExitPrompt() {
   const [open, setOpen] = useState(false);
+  // On the web its code comes with the first back: nothing on the first page waits for it.
+  const [dialog, setDialog] = useState(() => dashboardOnDemand.loaded);
   const answer = useRef<((yes: boolean) => void) | undefined>(undefined);
-
-  const showExitPopup = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        // A second back while it is open asks the same question, not a second one.
-        answer.current?.(false);
-        answer.current = resolve;
-        setOpen(true);
-      }),
-    [],
-  );
 
   const close = useCallback((yes: boolean) => {
     setOpen(false);
@@ -29,63 +26,21 @@ export function useExitPrompt() {
     resolve?.(yes);
   }, []);
 
-  const prompt = <ExitPrompt visible={open} onAnswer={close} />;
+  const showExitPopup = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        // A second back while it is open asks the same question, not a second one.
+        answer.current?.(false);
+        answer.current = resolve;
+        setOpen(true);
+        // The question shows as soon as its code has arrived; without it (no network) the member
+        // stays, as after "No".
+        void fetchDialog().then((code) => (code ? setDialog(code) : close(false)));
+      }),
+    [close],
+  );
+
+  const Dialog = dialog?.ExitPrompt;
+  const prompt = Dialog ? <Dialog visible={open} onAnswer={close} /> : null;
   return { showExitPopup, prompt, isOpen: open };
 }
-
-function ExitPrompt({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={() => onAnswer(false)}
-      aria-labelledby="exit-question"
-    >
-      <View style={styles.backdrop}>
-        {/* A tap beside the dialog answers "No"; the dialog itself lies above it, not inside it. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => onAnswer(false)}
-          accessibilityLabel="Close"
-          accessibilityRole="button"
-          focusable={false}
-          tabIndex={-1}
-        />
-        <View style={styles.dialog} testID="exit-prompt">
-          <AppText size={17} weight="medium" style={styles.question} nativeID="exit-question">
-            Do you want to exit?
-          </AppText>
-          <View style={styles.buttons}>
-            <Pressable style={[styles.button, styles.yes]} onPress={() => onAnswer(true)} accessibilityRole="button">
-              <AppText size={15} weight="semibold" color={colors.white}>
-                Yes
-              </AppText>
-            </Pressable>
-            <Pressable style={[styles.button, styles.no]} onPress={() => onAnswer(false)} accessibilityRole="button">
-              <AppText size={15} weight="semibold" color={colors.black}>
-                No
-              </AppText>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: { width: '100%', maxWidth: 340, backgroundColor: colors.white, borderRadius: 14, padding: 22 },
-  question: { textAlign: 'center', marginBottom: 20 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  yes: { backgroundColor: '#8B0000' },
-  no: { backgroundColor: colors.white, borderWidth: 1, borderColor: '#CFCFCF' },
-});

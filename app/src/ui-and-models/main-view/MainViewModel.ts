@@ -1,9 +1,10 @@
-import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
+import type { CheckoutFlow, PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
-import { billPayer, type CheckoutAnswer } from '../../payumoney_sdk/PayumoneySdk';
+import type { CheckoutAnswer } from '../../payumoney_sdk/PayumoneySdk';
 import { settings } from '../../settings';
 import type { CampaignId } from '../../shared/campaignId';
+import { campaignImageUrl } from '../../shared/campaignImage';
 import { formatDate } from '../../shared/dates';
 import { addSecret, log } from '../../shared/diagnostics';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
@@ -19,9 +20,9 @@ import type {
   OngoingCampaigns,
   StatisticsData,
 } from '../api/records';
-import { campaignImageUrl } from '../campaigns/CampaignsViewModel';
 import { compactNumber, parseDecimal } from './compactNumber';
 import { type DashboardReads, takeDashboardReads } from './dashboardReads';
+import { dashboardOnDemand } from './loadDashboardOnDemand';
 
 export interface MainState {
   /** "memeberID" as stored; absent for a member who is not signed in. */
@@ -62,10 +63,17 @@ export interface MainState {
 const SHARE_TITLE = 'Velmora Foundation App is Available on PlayStore';
 const SHARE_TEXT = 'Open Playstore search Velmora Foundation';
 const MISSING_MEMBER = 'We could not find your member id. Please log in again to pay this bill.';
+const CHECKOUT_NOT_LOADED = 'The payment could not be started. Please try again.';
+/** What the checkout flow answers for a payment it never opened. */
+const PAYMENT_NOT_STARTED: Readonly<Record<string, string>> = Object.freeze({
+  status: 'failed',
+  message: 'paymen t canceled',
+});
 
 /** The dashboard's state and every action of the dashboard. */
 export class MainViewModel extends ViewModel<MainState> {
-  private readonly flow: CheckoutFlow;
+  /** The checkout's code comes on demand; one flow, so a second tap meanwhile is refused as ever. */
+  private flow: Promise<CheckoutFlow> | undefined;
   private readonly unsubscribeRecords: () => void;
   /** What start-up already asked for this member; each read is used once, by the first load. */
   private early: DashboardReads | undefined;
@@ -100,7 +108,6 @@ export class MainViewModel extends ViewModel<MainState> {
       redraws: 0,
       plan: undefined,
     });
-    this.flow = new CheckoutFlow(services, (paying) => this.setState({ paying }));
     let queued = services.paymentRecords.getSnapshot().length;
     this.unsubscribeRecords = services.paymentRecords.subscribe(() => {
       const now = services.paymentRecords.getSnapshot().length;
@@ -414,11 +421,30 @@ export class MainViewModel extends ViewModel<MainState> {
     return billNo;
   }
 
-  startPayment(): Promise<CheckoutAnswer | Readonly<Record<string, string>>> {
+  async startPayment(): Promise<CheckoutAnswer | Readonly<Record<string, string>>> {
+    // On the web the first tap fetches the checkout's code: PAY NOW says so meanwhile.
+    const fetching = dashboardOnDemand.loaded === undefined;
+    if (fetching) this.setState({ paying: true });
+    this.flow ??= dashboardOnDemand
+      .load()
+      .then(({ CheckoutFlow }) => new CheckoutFlow(this.services, (paying) => this.setState({ paying })));
+    let flow: CheckoutFlow;
+    try {
+      flow = await this.flow;
+    } catch (error) {
+      // Nothing was opened, so nothing was paid; the next tap asks the network again.
+      this.flow = undefined;
+      if (fetching) this.setState({ paying: false });
+      log.error('checkout not loaded', error);
+      this.services.toast.show(CHECKOUT_NOT_LOADED);
+      return { ...PAYMENT_NOT_STARTED };
+    }
+    const { billPayer } = await dashboardOnDemand.load();
+    if (fetching && !flow.busy) this.setState({ paying: false });
     const { bill, billQueued } = this.state;
     const amount = bill?.billAmount;
     const nothingToPay = !bill || billQueued || amount === null || amount === undefined || amount.trim() === '';
-    return this.flow.pay({
+    return flow.pay({
       amount: amount ?? '',
       ...(nothingToPay ? { amountRefused: '' } : {}),
       memberId: this.memberIdText(),
