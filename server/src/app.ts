@@ -32,6 +32,7 @@ import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
 import { checkoutRoutes, PAYU_PAYMENT_URL } from './routes/checkout.js';
 import { commitmentRoutes } from './routes/commitments.js';
+import { DevTime, devAutopayRoutes } from './routes/dev-autopay.js';
 import { infoRoutes } from './routes/info.js';
 import { loginRoutes } from './routes/login.js';
 import { memberRoutes } from './routes/members.js';
@@ -193,8 +194,10 @@ const SECURITY_HEADERS = {
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const clock = options.clock ?? (() => new Date());
   const devMode = options.devMode ?? false;
+  // In development a dev pass of the jobs may run as at a later moment; otherwise the clock as given.
+  const devTime = devMode ? new DevTime(options.clock ?? (() => new Date())) : null;
+  const clock = devTime?.clock ?? options.clock ?? (() => new Date());
   const contract = options.contract ?? '1';
   const app = Fastify({
     logger: options.logger
@@ -381,6 +384,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (devMode && options.testGateway) await app.register(testGateway, { merchant: options.testGateway, clock });
   if (options.console) await registerConsole(app, ctx, push, options.mediaDir ?? null, options.console);
 
+  if (devTime && mandates) {
+    await app.register(devAutopayRoutes, { devTime, store: options.store, repos, notifier, verifier, mandates });
+  }
   if (devMode) {
     app.get<{ Querystring: { to?: string } }>(
       '/dev/outbox',
