@@ -64,7 +64,7 @@ describe('inbox, profile and the information pages', () => {
     assert.equal(await welcome.getByTestId('badge-chat').count(), 1);
     await stack.screenshot(page, 'inbox');
 
-    await welcome.getByRole('button', { name: 'Delete notification' }).click();
+    await welcome.getByRole('button', { name: 'Delete: Welcome to Velmora' }).click();
     await welcome.waitFor({ state: 'detached' });
     await donated.waitFor();
     // The fresh inbox replaced the old one: back leads straight to the dashboard.

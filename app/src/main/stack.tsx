@@ -11,7 +11,44 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
+
+/**
+ * After a screen change a keyboard or screen-reader user would be left on the page's body, or on a
+ * control of the screen that just went away. Focus goes to the new screen's heading instead, once
+ * its code and first drawing are there (an on-demand screen may take a moment).
+ */
+function useFocusOnScreenChange(topKey: string | undefined, screens: { current: Map<string, HTMLElement> }): void {
+  const first = useRef(true);
+  useEffect(() => {
+    // The first screen of a page load: the browser starts reading from the top anyway.
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    if (topKey === undefined || typeof document === 'undefined') return;
+    let frame = 0;
+    let tries = 0;
+    const focusHeading = () => {
+      const screen = screens.current.get(topKey);
+      // The member has already moved on, into the screen or into a dialog over it.
+      const active = document.activeElement;
+      if (screen && active && active !== document.body && screen.contains(active)) return;
+      const heading = screen?.querySelector<HTMLElement>(HEADING);
+      if (heading) {
+        if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        heading.focus({ preventScroll: true });
+        return;
+      }
+      if (++tries < 180) frame = requestAnimationFrame(focusHeading);
+    };
+    frame = requestAnimationFrame(focusHeading);
+    return () => cancelAnimationFrame(frame);
+  }, [topKey, screens]);
+}
 
 /**
  * The app's screen stack in a browser. On the web the native stack draws every screen with no
@@ -36,6 +73,8 @@ function WebStack({
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
   >(StackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout });
+  const screens = useRef(new Map<string, HTMLElement>());
+  useFocusOnScreenChange(state.routes[state.index]?.key, screens);
   return (
     <NavigationContent>
       <View style={styles.stack}>
@@ -46,6 +85,12 @@ function WebStack({
           return (
             <View
               key={route.key}
+              ref={(node) => {
+                if (node instanceof HTMLElement) screens.current.set(route.key, node);
+                else screens.current.delete(route.key);
+              }}
+              // Each screen is the page's main content; the hidden ones are out of the page's reading.
+              role={top ? 'main' : undefined}
               style={[StyleSheet.absoluteFill, { display: top ? 'flex' : 'none' }, descriptor.options.contentStyle]}
               aria-hidden={!top}
             >

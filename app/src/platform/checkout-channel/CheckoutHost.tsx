@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
@@ -8,6 +8,30 @@ import { type OpenCheckout, openCheckouts } from './openCheckouts';
 
 // A browser passes a tap on a frame that is still sliding in to wherever it lands; a fade stays put.
 const ARRIVAL = Platform.OS === 'web' ? 'fade' : 'slide';
+
+const element = (ref: RefObject<View | null>): HTMLElement | null => {
+  const node = ref.current as unknown;
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+};
+
+/**
+ * In the browser, the question "Leave the payment?" is a modal of its own: it takes focus (on Stay,
+ * the choice that loses nothing), what is behind it cannot be reached or pressed, and focus goes
+ * back where it was when the question closes.
+ */
+function useQuestionFocus(asking: boolean, behind: RefObject<View | null>[], stay: RefObject<View | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !asking || typeof document === 'undefined') return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const covered = behind.map(element).filter((node): node is HTMLElement => node !== null);
+    for (const node of covered) node.setAttribute('inert', '');
+    element(stay)?.focus();
+    return () => {
+      for (const node of covered) node.removeAttribute('inert');
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [asking, behind, stay]);
+}
 
 /** The gateway's pages over the whole app while a checkout is open; mounted once, above every screen. */
 export function CheckoutHost() {
@@ -24,12 +48,22 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
   const [asking, setAsking] = useState(false);
   // The system back (Android) and Escape (web) leave as the close button does.
   const leave = () => (open.form.showExitConfirmation ? setAsking(true) : open.dismissed());
+  const bar = useRef<View>(null);
+  const page = useRef<View>(null);
+  const stay = useRef<View>(null);
+  const [behind] = useState(() => [bar, page]);
+  useQuestionFocus(asking, behind, stay);
 
   return (
-    <Modal visible animationType={ARRIVAL} onRequestClose={() => (asking ? setAsking(false) : leave())}>
+    <Modal
+      visible
+      animationType={ARRIVAL}
+      onRequestClose={() => (asking ? setAsking(false) : leave())}
+      aria-label="Secure checkout"
+    >
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="checkout">
-          <View style={styles.bar}>
+          <View ref={bar} style={styles.bar}>
             <View style={styles.title}>
               <AppText size={17} weight="semibold" color={colors.white} accessibilityRole="header">
                 Secure checkout
@@ -51,12 +85,13 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
               </AppText>
             </Pressable>
           </View>
-          <View style={styles.page}>
+          <View ref={page} style={styles.page}>
             <CheckoutPage
               form={open.form}
               onReturn={open.returned}
               onDismiss={open.dismissed}
               onLoadingChange={setLoading}
+              onEscape={() => (asking ? setAsking(false) : leave())}
             />
             {loading ? (
               <View
@@ -70,16 +105,27 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
           </View>
           {asking ? (
             <View style={styles.scrim} accessibilityViewIsModal>
-              <View style={styles.prompt} accessibilityRole="alert">
-                <AppText size={18} weight="semibold" color={colors.text}>
+              <View
+                style={styles.prompt}
+                role="alertdialog"
+                aria-modal
+                aria-labelledby="leave-payment-title"
+                aria-describedby="leave-payment-text"
+              >
+                <AppText size={18} weight="semibold" color={colors.text} nativeID="leave-payment-title">
                   Leave the payment?
                 </AppText>
-                <AppText size={14} color={colors.muted} style={styles.promptText}>
+                <AppText size={14} color={colors.muted} style={styles.promptText} nativeID="leave-payment-text">
                   Nothing is paid until the gateway confirms it. If you have approved it in a UPI app, stay until the
                   gateway brings you back.
                 </AppText>
                 <View style={styles.promptButtons}>
-                  <Pressable onPress={() => setAsking(false)} accessibilityRole="button" style={styles.promptButton}>
+                  <Pressable
+                    ref={stay}
+                    onPress={() => setAsking(false)}
+                    accessibilityRole="button"
+                    style={styles.promptButton}
+                  >
                     <AppText size={16} weight="semibold" color={colors.accent}>
                       Stay
                     </AppText>

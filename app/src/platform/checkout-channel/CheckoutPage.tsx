@@ -72,16 +72,35 @@ function FramedCheckout(props: CheckoutPageProps) {
   const [source] = useState(() => () => frame.current?.contentWindow);
   useReturnMessages(props, source);
   const { form, onLoadingChange } = props;
+  const latest = useRef(props);
+  latest.current = props;
   useEffect(() => {
     post(form, name);
   }, [form, name]);
+  // Keys pressed in the frame stay in the frame's document. One of our own origin (the test gateway)
+  // can be listened to, page by page as the gateway moves on; another origin's cannot, and is left alone.
+  const listenForEscape = () => {
+    let inner: Document | null = null;
+    try {
+      inner = frame.current?.contentDocument ?? null;
+    } catch {
+      return;
+    }
+    // On key release, as the app's own dialog listens: the release must not reach the app's question too.
+    inner?.addEventListener('keyup', (event) => {
+      if (event.key === 'Escape') latest.current.onEscape?.();
+    });
+  };
   return (
     <View style={styles.fill}>
       <iframe
         ref={frame}
         name={name}
         title="Payment gateway"
-        onLoad={() => onLoadingChange(false)}
+        onLoad={() => {
+          onLoadingChange(false);
+          listenForEscape();
+        }}
         allow="payment"
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
       />

@@ -18,4 +18,6 @@ export interface CheckoutPageProps {
   /** The page can no longer answer (the browser window the gateway ran in was closed). */
   onDismiss(): void;
   onLoadingChange(loading: boolean): void;
+  /** Escape was pressed inside the gateway's page, where the app's own key handling cannot hear it. */
+  onEscape?(): void;
 }

@@ -43,6 +43,7 @@ function Entry({ entry, onMembership }: { entry: FaqEntry; onMembership: () => v
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={[styles.question, { padding: r(14), gap: r(10) }]}
       >
         <AppText size={16} weight="bold" color={colors.black} style={styles.fill}>

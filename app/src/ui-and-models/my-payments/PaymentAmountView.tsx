@@ -45,6 +45,18 @@ export function PaymentAmountView() {
             style={styles.input}
           />
         </View>
+        {/* Before "Send" on the page as in the reading order: the choice fills the amount that Send pays. */}
+        <ChoiceGroup label="Quick choices" style={[styles.presets, { marginTop: r(24), gap: r(10) }]}>
+          {PRESETS.map((preset) => (
+            <ChoiceButton
+              key={preset.value}
+              label={preset.label}
+              selected={state.selected === preset.value}
+              onPress={() => vm.choosePreset(preset.value)}
+              style={[styles.preset, { height: Math.max(r(48), 48) }]}
+            />
+          ))}
+        </ChoiceGroup>
         <PayButton
           label="Send"
           busy={state.paying}
@@ -62,17 +74,6 @@ export function PaymentAmountView() {
         </PayButton>
         <PendingPaymentsCard services={services} style={{ marginTop: r(20) }} />
       </View>
-      <ChoiceGroup label="Quick choices" style={[styles.presets, { padding: r(16), gap: r(10), paddingBottom: r(28) }]}>
-        {PRESETS.map((preset) => (
-          <ChoiceButton
-            key={preset.value}
-            label={preset.label}
-            selected={state.selected === preset.value}
-            onPress={() => vm.choosePreset(preset.value)}
-            style={[styles.preset, { height: Math.max(r(48), 48) }]}
-          />
-        ))}
-      </ChoiceGroup>
     </View>
   );
 }

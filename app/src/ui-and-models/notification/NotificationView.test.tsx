@@ -37,7 +37,7 @@ describe('NotificationView', () => {
     const before = ref.current?.getRootState()?.routes.map((r) => r.key) ?? [];
 
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Delete notification' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Delete: Welcome to Velmora' }));
       await flush();
     });
     const routes = ref.current?.getRootState()?.routes ?? [];

@@ -120,7 +120,8 @@ const Card = memo(function Card({
         <Pressable
           onPress={() => onClose(item.id)}
           accessibilityRole="button"
-          accessibilityLabel="Delete notification"
+          // Four crosses in a row all called the same would not say which message each one removes.
+          accessibilityLabel={`Delete: ${textOf(item.title)}`}
           style={styles.delete}
         >
           <Icon name="delete" size={20} color={colors.muted} />
