@@ -22,6 +22,7 @@ const FORBIDDEN = 'does not allow this';
 const EXPECTED: [RegExp, 'read' | 'write', Role[]][] = [
   [/^\/admin\/staff/, 'read', ['admin']],
   [/^\/admin\/staff/, 'write', ['admin']],
+  [/^\/admin\/members\.csv$/, 'read', ['admin']],
   [/^\/admin\/(payments|bills|tax|refunds|settlements|disputes|filings|gifts)\b/, 'write', ['admin', 'finance']],
   [/^\/admin\/(campaigns|teams|messages)\b/, 'write', ['admin', 'editor']],
   [/./, 'read', ROLES],

@@ -42,6 +42,8 @@ export const RULES: readonly Rule[] = [
   { prefix: '/admin/campaigns', access: 'write', roles: CONTENT },
   { prefix: '/admin/teams', access: 'write', roles: CONTENT },
   { prefix: '/admin/messages', access: 'write', roles: CONTENT },
+  // Every member's contact details at once: a copy leaves the console, so only admins make one.
+  { prefix: '/admin/members.csv', access: 'read', roles: ['admin'] },
 ];
 
 /** What any signed-in account may do whatever its role: leave. */

@@ -1,6 +1,7 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { sql } from 'kysely';
 import { booksMigration } from './books-migration.js';
+import { consoleListsMigration } from './console-lists-migration.js';
 import { mandatesMigration } from './mandates-migration.js';
 import { receiptsMigration } from './receipts-migration.js';
 import { remindersMigration } from './reminders-migration.js';
@@ -627,6 +628,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0016_reminders': remindersMigration(dialect),
         '0017_mandates': mandatesMigration(dialect),
         '0018_fast_statistics': fastStatisticsMigration(dialect),
+        '0019_console_lists': consoleListsMigration(dialect),
       };
     },
   };

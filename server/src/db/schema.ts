@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { BooksTables } from './books-schema.js';
+import type { MessageSendsTable } from './console-lists-schema.js';
 import type { MandatesTables } from './mandates-schema.js';
 import type { ReceiptsTables } from './receipts-schema.js';
 import type { RemindersTables } from './reminders-schema.js';
@@ -63,6 +64,10 @@ export interface CampaignsTable {
   created_date: string;
   modified_by: number | null;
   modified_date: string | null;
+  /** ISO time before which members do not see the campaign; null once it is out. */
+  publish_at: string | null;
+  /** What reaching the target does: 'show' keeps it listed as "Target reached", 'close' takes it out. */
+  on_target: Generated<'show' | 'close'>;
 }
 
 export interface PaymentsTable extends VerificationColumns {
@@ -292,4 +297,5 @@ export interface Database extends ReceiptsTables, RemindersTables, ReportsTables
   admin_staff: AdminStaffTable;
   admin_sessions: AdminSessionsTable;
   admin_audit: AdminAuditTable;
+  message_sends: MessageSendsTable;
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import { type Kysely, PostgresAdapter, type Selectable, sql, type Updateable } from 'kysely';
 import type { Database, MembersTable } from '../db/schema.js';
 import { conflict, isUniqueViolation } from '../errors.js';
 import { arg, prepared } from './prepared.js';
@@ -20,6 +20,25 @@ export interface ProfileChanges {
   status?: number;
 }
 
+/** What a console search looks for: each kind walks its own index. */
+export type MemberKey =
+  | { kind: 'name'; prefix: string }
+  | { kind: 'phone'; phone: string }
+  | { kind: 'email'; email: string }
+  | { kind: 'pan'; pan: string };
+
+export interface MemberListRow {
+  id: number;
+  member_name: string | null;
+  email: string | null;
+  contact_no: string | null;
+  city: string | null;
+  created_date: string;
+}
+
+/** A LIKE pattern of a prefix, its own %, _ and \\ taken literally. */
+const prefixPattern = (text: string) => `${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+
 export class MembersRepository {
   private readonly byId;
   private readonly idOf;
@@ -33,6 +52,54 @@ export class MembersRepository {
       db,
       db.selectFrom('members').select('id').where('id', '=', arg<number>(0)),
     );
+  }
+
+  /**
+   * A page of members matching the key, newest first, after the member `after`. A name is a
+   * prefix of the whole name, in any case; the other keys match exactly, as the member's own
+   * spelling was normalised when it was saved.
+   */
+  search(key: MemberKey | null, after: number | null, limit: number): Promise<MemberListRow[]> {
+    let query = this.db
+      .selectFrom('members')
+      .select(['id', 'member_name', 'email', 'contact_no', 'city', 'created_date'])
+      .orderBy('id', 'desc')
+      .limit(limit);
+    if (after !== null) query = query.where('id', '<', after);
+    if (key?.kind === 'phone') query = query.where('contact_no', '=', key.phone);
+    else if (key?.kind === 'email') query = query.where('email', '=', key.email);
+    else if (key?.kind === 'pan') {
+      query = query.where('id', 'in', (eb) =>
+        eb.selectFrom('member_tax_profiles').select('member_id').where('pan', '=', key.pan),
+      );
+    } else if (key?.kind === 'name') {
+      const pattern = prefixPattern(key.prefix.toLowerCase());
+      // Each store's form is the one its name index serves (see the console lists migration).
+      query = query.where(
+        this.db.getExecutor().adapter instanceof PostgresAdapter
+          ? sql<boolean>`lower(member_name) like ${pattern} escape '\\'`
+          : sql<boolean>`member_name like ${pattern} escape '\\'`,
+      );
+    }
+    return query.execute();
+  }
+
+  /** Every member, oldest first, a page at a time: an export of any size holds one page. */
+  async *all(pageSize = 1000): AsyncGenerator<Member> {
+    let after = 0;
+    for (;;) {
+      const rows = await this.db
+        .selectFrom('members')
+        .selectAll()
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(pageSize)
+        .execute();
+      yield* rows;
+      const last = rows[rows.length - 1];
+      if (!last || rows.length < pageSize) return;
+      after = last.id;
+    }
   }
 
   async findById(id: number): Promise<Member | undefined> {

@@ -1,39 +1,114 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { normalisePan, PAN_PATTERN } from '../../receipts/india.js';
+import type { Member, MemberKey } from '../../repositories/members.js';
+import { normaliseEmail, normalisePhone } from '../../services/identity.js';
 import { withoutPlaceholders } from '../format.js';
 import { NO_FILTER } from '../ledger.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { idParam, queryText } from './params.js';
+import { csvField } from './payments.js';
 
 const PAGE = 50;
 
-/** A LIKE pattern that matches the text anywhere, its own % and _ taken literally. */
-const contains = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+/**
+ * What the search box holds, read as one key: an address with @ is an e-mail, ten letters and
+ * digits in a PAN's shape a PAN, a number a phone, and anything else the start of a name. Each
+ * is then found through its own index, never by reading every member.
+ */
+export function searchKey(q: string): MemberKey | null {
+  const text = q.trim();
+  if (!text) return null;
+  if (text.includes('@')) {
+    const email = normaliseEmail(text);
+    return email ? { kind: 'email', email } : { kind: 'name', prefix: text };
+  }
+  const pan = normalisePan(text);
+  if (PAN_PATTERN.test(pan)) return { kind: 'pan', pan };
+  if (/^[+0-9\s().-]+$/.test(text)) {
+    const phone = normalisePhone(text);
+    if (phone) return { kind: 'phone', phone };
+  }
+  return { kind: 'name', prefix: text };
+}
+
+const KEY_LABELS: Record<MemberKey['kind'], string> = {
+  name: 'name starting with',
+  phone: 'phone',
+  email: 'e-mail',
+  pan: 'PAN',
+};
+
+const CSV_HEADER = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'city',
+  'state',
+  'country',
+  'address1',
+  'address2',
+  'joined',
+  'has_device',
+];
+
+/** A member as a CSV line, the app's placeholder texts as empty and the push token left out. */
+export function memberCsvLine(m: Member): string {
+  const shown = withoutPlaceholders(m);
+  return `${[
+    m.id,
+    shown.member_name,
+    shown.contact_no,
+    shown.email,
+    shown.city,
+    shown.state,
+    shown.country,
+    shown.address1,
+    shown.address2,
+    m.created_date,
+    m.fcm_token ? 'yes' : 'no',
+  ]
+    .map(csvField)
+    .join(',')}\r\n`;
+}
 
 export async function memberRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   app.get<{ Querystring: { q?: string; after?: string } }>('/members', async (req, reply) => {
     const q = queryText(req.query.q).trim();
     const after = idParam(req.query.after);
-    let query = c.db
-      .selectFrom('members')
-      .select(['id', 'member_name', 'email', 'contact_no', 'city', 'created_date'])
-      .orderBy('id', 'desc')
-      .limit(PAGE);
-    if (after !== null) query = query.where('id', '<', after);
-    if (q) {
-      const pattern = contains(q);
-      query = query.where(
-        sql<boolean>`(lower(member_name) like ${pattern} escape '\\' or lower(email) like ${pattern} escape '\\' or contact_no like ${pattern} escape '\\')`,
-      );
-    }
+    const key = searchKey(q);
     // The app's placeholder texts ("string", "null") read as empty here, as the member left them.
-    const members = (await query.execute()).map(withoutPlaceholders);
+    const members = (await c.repos.members.search(key, after, PAGE)).map(withoutPlaceholders);
     const last = members[members.length - 1];
     const next =
       members.length === PAGE && last
         ? `/admin/members?${new URLSearchParams({ ...(q ? { q } : {}), after: String(last.id) })}`
         : null;
-    return reply.view('members.eta', page(req, reply, 'Members', { members, q, next }));
+    const searched = key ? `${KEY_LABELS[key.kind]} “${q}”` : '';
+    return reply.view('members.eta', page(req, reply, 'Members', { members, q, searched, next }));
+  });
+
+  app.get('/members.csv', async (_req, reply) => {
+    const members = c.repos.members.all();
+    async function* lines() {
+      yield `${CSV_HEADER.join(',')}\r\n`;
+      // Written out as it is read, so a million members need one page of memory.
+      let batch = '';
+      for await (const member of members) {
+        batch += memberCsvLine(member);
+        if (batch.length > 64 * 1024) {
+          yield batch;
+          batch = '';
+        }
+      }
+      if (batch) yield batch;
+    }
+    const day = new Date(c.clock()).toISOString().slice(0, 10);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="velmora-members-${day}.csv"`)
+      .send(Readable.from(lines()));
   });
 
   app.get<{ Params: { id: string } }>('/members/:id', async (req, reply) => {
