@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { completeCheckout, gatewayPage } from '../checkout.ts';
-import { type SignedInMember, type Stack, signedInAs, startStack } from '../harness.ts';
+import { repoRoot, type SignedInMember, type Stack, signedInAs, startStack } from '../harness.ts';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface Bill {
   billId: number;
@@ -160,6 +166,75 @@ describe('bills due and ways to pay', () => {
     const plan = await member.api<Plan>(`/api/v2/Commitment/${member.id}`);
     assert.deepEqual([plan.amount, plan.cycle, plan.preferredMode], ['500', 'Monthly', 'Cash']);
     await context.close();
+  });
+
+  it('staff change a plan on the member’s behalf, with a reason, and set what cash payers are told', async () => {
+    const member = await stack.signIn('9876500001');
+    await commit(member, '500');
+    const email = 'e2e.office@velmora.org';
+    const password = 'a long office password';
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/add-staff.ts', email, '--link'], {
+      cwd: join(repoRoot, 'server'),
+      env: { ...process.env, DATABASE_URL: '', VELMORA_DATA_DIR: stack.dataDir, VELMORA_PUBLIC_URL: stack.origin },
+      encoding: 'utf8',
+    });
+    const link = /(http\S+\/admin\/set-password\?token=\S+)/.exec(out)?.[1];
+    assert.ok(link, out);
+    // The console is a desk's tool, laid out for a desktop window.
+    const context = await stack.browser.newContext({ viewport: { width: 1366, height: 900 }, baseURL: stack.origin });
+    const page = await context.newPage();
+    await page.goto(link);
+    await page.getByLabel('New password').fill(password);
+    await page.getByLabel('The same password again').fill(password);
+    await page.getByRole('button', { name: 'Set password' }).click();
+    await page.getByLabel('E-mail address').fill(email);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('heading', { name: 'Overview' }).waitFor();
+
+    await page.goto(`/admin/members/${member.id}`);
+    await page.getByRole('link', { name: /^Change or cancel this commitment/ }).click();
+    await page.getByLabel('Amount per month, in whole rupees').fill('600');
+    await page.getByLabel('Preferred mode').selectOption('Cash');
+    await page.getByRole('button', { name: 'Change the commitment' }).click();
+    await page.getByRole('alert').getByText('Nothing was changed: reason: say why', { exact: false }).waitFor();
+    // The refusal is said beside the field too, and the amount typed is kept.
+    assert.equal(await page.getByLabel('Amount per month, in whole rupees').inputValue(), '600');
+    assert.equal(await page.locator('#e-reason').count(), 1);
+    assert.equal(await page.locator('#e-amount').count(), 0);
+    await page.getByLabel('Reason (kept in the plan history and the audit log)').fill('Phoned the office');
+    await page.getByRole('button', { name: 'Change the commitment' }).click();
+    await page.getByText('The commitment was changed.', { exact: false }).waitFor();
+    await page.evaluate(axeSource);
+    const violations = await page.evaluate(async () => {
+      const w = window as unknown as {
+        axe: { run(): Promise<{ violations: { id: string; impact: string }[] }> };
+      };
+      return (await w.axe.run()).violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => v.id);
+    });
+    assert.deepEqual(violations, []);
+    await stack.screenshot(page, 'console-commitment');
+    const plan = await member.api<Plan & { history: { action: string; by: string }[] }>(
+      `/api/v2/Commitment/${member.id}`,
+    );
+    assert.deepEqual([plan.amount, plan.preferredMode, plan.history[0]?.by], ['600', 'Cash', 'staff']);
+
+    await page.goto('/admin/bills/pay-offline');
+    await page.getByLabel('For cash: where and when to pay').fill('Pay at Masjid Noor, Pune, after Jumu’ah');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Saved. Members who pay by NEFT or cash see this text from now on.').waitFor();
+    await context.close();
+
+    // The member's app shows the foundation's text under the plan.
+    const phone = await stack.newPhone();
+    await signedInAs(phone.page, member);
+    await phone.page.goto('/');
+    await phone.page.getByRole('button', { name: 'Open menu' }).click();
+    await phone.page.getByRole('button', { name: 'My Monthly Giving' }).click();
+    await phone.page.getByTestId('pay-offline').getByText('Pay at Masjid Noor, Pune, after Jumu’ah').waitFor();
+    await phone.context.close();
   });
 
   it('Change Commitment → ₹1000 → cancel at the gateway says that nothing changed', async () => {

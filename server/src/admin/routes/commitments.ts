@@ -53,6 +53,7 @@ export async function commitmentConsoleRoutes(app: FastifyInstance, c: ConsoleCo
         modes: MODES,
         form,
         error: null,
+        fieldErrors: {},
         done: null,
         ...extra,
       }),
@@ -120,7 +121,14 @@ export async function commitmentConsoleRoutes(app: FastifyInstance, c: ConsoleCo
   ) {
     if (err instanceof HttpError && err.statusCode < 500) {
       reply.code(err.statusCode === 404 ? 404 : 422);
-      return show(req, reply, memberId, { error: `Nothing was changed: ${err.message}`, form });
+      // The rules name the field first ("amount must be…", "reason: …"): the message goes beside it too.
+      const field = /^(amount|cycle|mode|reason)\b/.exec(err.message)?.[1];
+      const name = field === 'reason' && form.amount === '' ? 'cancelReason' : field;
+      return show(req, reply, memberId, {
+        error: `Nothing was changed: ${err.message}`,
+        form,
+        fieldErrors: name ? { [name]: err.message } : {},
+      });
     }
     throw err;
   }
