@@ -4,6 +4,8 @@ import { prepared } from './prepared.js';
 
 export type Campaign = Selectable<CampaignsTable>;
 
+/** Being prepared by staff: members never see it, and the dashboard's figures leave it out. */
+export const CAMPAIGN_DRAFT = 0;
 export const CAMPAIGN_OPEN = 1;
 export const CAMPAIGN_COMPLETED = 2;
 /** Ended by the foundation before its target: neither a masjid supported nor funds still needed. */
@@ -17,6 +19,17 @@ export interface CampaignFields {
   targetAmount: number;
   startOn: string;
   endOn: string;
+  /** A draft stays with the staff; a published campaign shows from `publishAt` on (now when null). */
+  draft: boolean;
+  publishAt: string | null;
+  onTarget: 'show' | 'close';
+}
+
+/** Whether members may see the campaign at this time. */
+export function isVisible(c: Campaign, now: Date): boolean {
+  if (c.status === CAMPAIGN_DRAFT) return false;
+  if (c.publish_at !== null && c.publish_at > now.toISOString()) return false;
+  return !(c.on_target === 'close' && c.status === CAMPAIGN_COMPLETED);
 }
 
 export class CampaignsRepository {
@@ -31,6 +44,31 @@ export class CampaignsRepository {
 
   list(): Promise<Campaign[]> {
     return this.db.selectFrom('campaigns').selectAll().orderBy('id').execute();
+  }
+
+  /**
+   * What members see now: no drafts, nothing scheduled for later, and no campaign that closed on
+   * reaching its target; with the time the list next changes by itself, when one comes out.
+   */
+  async listVisible(now: Date): Promise<{ campaigns: Campaign[]; changesAt: string | null }> {
+    const at = now.toISOString();
+    const [campaigns, next] = await Promise.all([
+      this.db
+        .selectFrom('campaigns')
+        .selectAll()
+        .where('status', '!=', CAMPAIGN_DRAFT)
+        .where((eb) => eb.or([eb('publish_at', 'is', null), eb('publish_at', '<=', at)]))
+        .where((eb) => eb.not(eb.and([eb('on_target', '=', 'close'), eb('status', '=', CAMPAIGN_COMPLETED)])))
+        .orderBy('id')
+        .execute(),
+      this.db
+        .selectFrom('campaigns')
+        .select((eb) => eb.fn.min('publish_at').as('at'))
+        .where('status', '!=', CAMPAIGN_DRAFT)
+        .where('publish_at', '>', at)
+        .executeTakeFirst(),
+    ]);
+    return { campaigns, changesAt: next?.at ?? null };
   }
 
   /** Changes whenever any campaign does, on whichever server; see the statistics row. */
@@ -54,6 +92,9 @@ export class CampaignsRepository {
         target_amount: fields.targetAmount,
         start_on: fields.startOn,
         end_on: fields.endOn,
+        status: fields.draft ? CAMPAIGN_DRAFT : CAMPAIGN_OPEN,
+        publish_at: fields.publishAt,
+        on_target: fields.onTarget,
         created_by: staffId,
         created_date: now.toISOString(),
         modified_by: staffId,
@@ -64,7 +105,11 @@ export class CampaignsRepository {
     return id;
   }
 
-  /** What was raised stays as the payments made it; a target now met completes the campaign. */
+  /**
+   * What was raised stays as the payments made it; a target now met completes the campaign. Only
+   * an open campaign goes back to draft, and only a draft is published: a completed or closed
+   * one keeps its state.
+   */
   async update(id: number, fields: CampaignFields, staffId: number, now: Date): Promise<void> {
     await this.db
       .updateTable('campaigns')
@@ -75,7 +120,11 @@ export class CampaignsRepository {
         target_amount: fields.targetAmount,
         start_on: fields.startOn,
         end_on: fields.endOn,
-        status: sql<number>`case when status = ${CAMPAIGN_OPEN} and amount_received >= ${fields.targetAmount} then ${CAMPAIGN_COMPLETED} else status end`,
+        status: fields.draft
+          ? sql<number>`case when status = ${CAMPAIGN_OPEN} then ${CAMPAIGN_DRAFT} else status end`
+          : sql<number>`case when status in (${CAMPAIGN_OPEN}, ${CAMPAIGN_DRAFT}) and amount_received >= ${fields.targetAmount} then ${CAMPAIGN_COMPLETED} when status = ${CAMPAIGN_DRAFT} then ${CAMPAIGN_OPEN} else status end`,
+        publish_at: fields.publishAt,
+        on_target: fields.onTarget,
         modified_by: staffId,
         modified_date: now.toISOString(),
       })

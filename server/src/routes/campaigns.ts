@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteContext } from '../context.js';
 import { notFound } from '../errors.js';
+import { CAMPAIGN_COMPLETED, type Campaign, isVisible } from '../repositories/campaigns.js';
 import { localDate } from '../services/dates.js';
 import { pageOf, withPageKeys } from './paging.js';
 import { campaignDetails, campaignRecord, paymentLogRecord } from './records.js';
@@ -30,25 +31,41 @@ const encoders: Record<Coding, (body: string) => Promise<Buffer>> = {
   gzip: (body) => gzip(body, { level: 6 }),
 };
 
+/**
+ * The record with what contract 2 adds: whether the target was reached, so the app shows "Target
+ * reached" instead of offering a donation. Contract 1 answers stay as they were.
+ */
+function withTarget<T extends object>(record: T, c: Campaign, contract: string): T | (T & { targetReached: boolean }) {
+  return contract === '1' ? record : { ...record, targetReached: c.status === CAMPAIGN_COMPLETED };
+}
+
 export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock, contract }) => {
   // Ten thousand campaigns make a 4 MB answer that takes far longer to read, write and compress
   // than to send. It is kept, written out and compressed, until a campaign changes (on any server)
-  // or the day does. Requests that find it out of date together wait for one new copy: each
+  // or the day does, or a scheduled campaign comes out. Requests that find it out of date together wait for one new copy: each
   // making its own would keep the server busy for seconds after every donation.
   interface Kept {
     body: string;
+    /** ISO time when a scheduled campaign comes out and the list must be made again. */
+    changesAt: string | null;
     encoded: Partial<Record<Coding, Promise<Buffer>>>;
   }
   let ready: { key: string; kept: Promise<Kept> } | null = null;
   app.get('/Campaign/GetCampaigns', async (req, reply) => {
-    const today = localDate(clock());
+    const now = clock();
+    const today = localDate(now);
     // The version is read before the list, so a list is never kept under a newer version than its own.
     const key = `${await repos.campaigns.version()}|${today}`;
-    if (ready?.key !== key) {
+    const due = async () => {
+      const changesAt = (await ready?.kept.catch(() => null))?.changesAt;
+      return changesAt != null && changesAt <= now.toISOString();
+    };
+    if (ready?.key !== key || (await due())) {
       const making = {
         key,
-        kept: repos.campaigns.list().then((campaigns) => ({
-          body: JSON.stringify(campaigns.map((c) => campaignRecord(c, today))),
+        kept: repos.campaigns.listVisible(now).then(({ campaigns, changesAt }) => ({
+          body: JSON.stringify(campaigns.map((c) => withTarget(campaignRecord(c, today), c, contract))),
+          changesAt,
           encoded: {},
         })),
       };
@@ -74,9 +91,14 @@ export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { re
     '/Campaign/GetCampaignById/:id',
     { schema: { params: ids('id') } },
     async (req) => {
+      const now = clock();
       const campaign = await repos.campaigns.findById(Number(req.params.id));
-      if (!campaign) throw notFound('Campaign');
-      return campaignDetails(campaign, localDate(clock()));
+      // A draft or a campaign not out yet is not told apart from none. One closed at its target
+      // still opens, for members who follow a link to it.
+      if (!campaign || (!isVisible(campaign, now) && campaign.status !== CAMPAIGN_COMPLETED)) {
+        throw notFound('Campaign');
+      }
+      return withTarget(campaignDetails(campaign, localDate(now)), campaign, contract);
     },
   );
 
@@ -88,7 +110,10 @@ export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { re
     async (req) => {
       const id = Number(req.params.CampaignId);
       const page = pageOf(contract, req.query);
-      if (!(await repos.campaigns.findById(id))) throw notFound('Campaign');
+      const campaign = await repos.campaigns.findById(id);
+      if (!campaign || (!isVisible(campaign, clock()) && campaign.status !== CAMPAIGN_COMPLETED)) {
+        throw notFound('Campaign');
+      }
       const rows = page
         ? await repos.payments.pageByCampaign(id, page).execute()
         : await repos.payments.listByCampaign(id);

@@ -9,6 +9,7 @@ import { checkAmount, rupeesOf } from '../payments/rules.js';
 import { isWebAddress } from '../payu/forms.js';
 import { paymentRequestHash } from '../payu/hashes.js';
 import { BILL_PAID } from '../repositories/bills.js';
+import { CAMPAIGN_DRAFT } from '../repositories/campaigns.js';
 import { intentUdfs } from '../repositories/checkouts.js';
 import type { Member } from '../repositories/members.js';
 import { CYCLE_NAMES, cycleMonths } from '../services/cycles.js';
@@ -129,7 +130,10 @@ export const checkoutRoutes: FastifyPluginAsync<RouteContext & { checkout: Check
       if (body.purpose === 'donation') {
         if (body.campaignId === undefined) throw unprocessable('campaignId is needed for a donation');
         const campaign = await repos.campaigns.findById(body.campaignId);
-        if (!campaign) throw notFound('Campaign');
+        // Nothing is taken for a campaign that members cannot see yet.
+        if (!campaign || campaign.status === CAMPAIGN_DRAFT || (campaign.publish_at ?? '') > clock().toISOString()) {
+          throw notFound('Campaign');
+        }
         amount = wholeRupees(body.amount, 'amount');
         checkAmount(Number(amount), paymentLimit);
         campaignId = campaign.id;

@@ -2,19 +2,43 @@ import type { FastifyInstance } from 'fastify';
 import {
   CAMPAIGN_CLOSED,
   CAMPAIGN_COMPLETED,
+  CAMPAIGN_DRAFT,
   CAMPAIGN_OPEN,
   type Campaign,
   type CampaignFields,
 } from '../../repositories/campaigns.js';
 import { createRepositories } from '../../repositories/index.js';
 import { AuditLog } from '../audit.js';
+import { indiaTime } from '../format.js';
 import { date, type FormState, field, hasErrors, picture, text, wholeNumber } from '../forms.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { idParam } from './params.js';
 
 type Body = Record<string, unknown>;
-const FIELDS = ['name', 'location', 'description', 'target', 'startOn', 'endOn'] as const;
+const FIELDS = [
+  'name',
+  'location',
+  'description',
+  'target',
+  'startOn',
+  'endOn',
+  'state',
+  'publishAt',
+  'onTarget',
+] as const;
 type Field = (typeof FIELDS)[number] | 'picture';
+
+/** A time the form gives in India's time, 2026-04-01T09:30, as an ISO instant; null when empty. */
+export function publishTime(value: string): string | null | undefined {
+  const text = value.trim();
+  if (!text) return null;
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(text)) return undefined;
+  const at = new Date(`${text}:00+05:30`);
+  return Number.isNaN(at.getTime()) ? undefined : at.toISOString();
+}
+
+/** An ISO instant as the form's India-time value. */
+const formTime = (iso: string | null) => (iso ? indiaTime(iso).replace(' ', 'T').slice(0, 16) : '');
 
 /** The largest target the console takes: well inside what both stores and JSON carry exactly. */
 export const MAX_TARGET = 10_000_000_000;
@@ -30,6 +54,11 @@ function readForm(body: Body | undefined, pictureRequired: boolean) {
     startOn: date(values.startOn, 'start date'),
     endOn: date(values.endOn, 'end date'),
   };
+  const publishAt = publishTime(values.publishAt);
+  if (publishAt === undefined) errors.publishAt = 'Enter the time as 2026-04-01 09:30, India time, or leave it empty.';
+  // A form of before these choices (a script, an old tab) publishes and keeps the campaign listed, as it did.
+  if (!['draft', 'publish', ''].includes(values.state)) errors.state = 'Choose draft or published.';
+  if (!['show', 'close', ''].includes(values.onTarget)) errors.onTarget = 'Choose what reaching the target does.';
   if (!errors.startOn && !errors.endOn && values.endOn < values.startOn) {
     errors.endOn = 'The end date cannot be before the start date.';
   }
@@ -44,6 +73,9 @@ function readForm(body: Body | undefined, pictureRequired: boolean) {
     targetAmount: Number(values.target.trim()),
     startOn: values.startOn,
     endOn: values.endOn,
+    draft: values.state === 'draft',
+    publishAt: publishAt ?? null,
+    onTarget: values.onTarget === 'close' ? 'close' : 'show',
   };
   return { form, fields, data: upload && 'data' in upload ? upload.data : null };
 }
@@ -56,6 +88,9 @@ const formOf = (c: Campaign): FormState<Field> => ({
     target: String(c.target_amount),
     startOn: c.start_on.slice(0, 10),
     endOn: c.end_on.slice(0, 10),
+    state: c.status === CAMPAIGN_DRAFT ? 'draft' : 'publish',
+    publishAt: formTime(c.publish_at),
+    onTarget: c.on_target,
     picture: '',
   },
   errors: {},
@@ -70,13 +105,22 @@ export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): P
       page(req, reply, 'Campaigns', {
         campaigns,
         open: CAMPAIGN_OPEN,
-        states: { [CAMPAIGN_OPEN]: 'Open', [CAMPAIGN_COMPLETED]: 'Target reached', [CAMPAIGN_CLOSED]: 'Closed' },
+        now: c.clock().toISOString(),
+        states: {
+          [CAMPAIGN_DRAFT]: 'Draft',
+          [CAMPAIGN_OPEN]: 'Open',
+          [CAMPAIGN_COMPLETED]: 'Target reached',
+          [CAMPAIGN_CLOSED]: 'Closed',
+        },
       }),
     );
   });
 
   app.get('/campaigns/new', async (req, reply) => {
     const values = Object.fromEntries([...FIELDS, 'picture'].map((f) => [f, ''])) as Record<Field, string>;
+    // A new campaign starts as a draft, so nothing half-written reaches the app by a slip.
+    values.state = 'draft';
+    values.onTarget = 'show';
     const form: FormState<Field> = { values, errors: {} };
     return reply.view('campaign-form.eta', page(req, reply, 'New campaign', { form, campaign: null }));
   });
