@@ -24,6 +24,7 @@ import { allowed, isRole, type Role } from './roles.js';
 import { authRoutes } from './routes/auth.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
+import { mandateRoutes } from './routes/mandates.js';
 import { memberRoutes } from './routes/members.js';
 import { messageRoutes } from './routes/messages.js';
 import { overviewRoutes } from './routes/overview.js';
@@ -263,6 +264,7 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     settlementRoutes,
     memberRoutes,
     billRoutes,
+    mandateRoutes,
     messageRoutes,
     teamRoutes,
     staffRoutes,

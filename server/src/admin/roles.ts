@@ -39,6 +39,7 @@ export const RULES: readonly Rule[] = [
   { prefix: '/admin/gifts', access: 'write', roles: MONEY },
   { prefix: '/admin/payments', access: 'write', roles: MONEY },
   { prefix: '/admin/bills', access: 'write', roles: MONEY },
+  { prefix: '/admin/mandates', access: 'write', roles: MONEY },
   { prefix: '/admin/campaigns', access: 'write', roles: CONTENT },
   { prefix: '/admin/teams', access: 'write', roles: CONTENT },
   { prefix: '/admin/messages', access: 'write', roles: CONTENT },
