@@ -440,7 +440,7 @@ describe.each(storeKinds)('what staff read on %s', (kind) => {
     const html = (await t.s.get(`/admin/members/${m.id}`)).body;
     expect(html).toContain('<dt>Address</dt><dd>Maharashtra</dd>');
     expect(html).not.toMatch(/>\s*string\s*</);
-    const list = (await t.s.get('/admin/members?q=placeholder')).body;
+    const list = (await t.s.get('/admin/members?q=placeholder@example.org')).body;
     expect(list).toContain('>Zainab</a></td><td></td><td>placeholder@example.org</td><td></td>');
   });
 });

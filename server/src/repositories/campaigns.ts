@@ -52,23 +52,21 @@ export class CampaignsRepository {
    */
   async listVisible(now: Date): Promise<{ campaigns: Campaign[]; changesAt: string | null }> {
     const at = now.toISOString();
-    const [campaigns, next] = await Promise.all([
-      this.db
-        .selectFrom('campaigns')
-        .selectAll()
-        .where('status', '!=', CAMPAIGN_DRAFT)
-        .where((eb) => eb.or([eb('publish_at', 'is', null), eb('publish_at', '<=', at)]))
-        .where((eb) => eb.not(eb.and([eb('on_target', '=', 'close'), eb('status', '=', CAMPAIGN_COMPLETED)])))
-        .orderBy('id')
-        .execute(),
-      this.db
-        .selectFrom('campaigns')
-        .select((eb) => eb.fn.min('publish_at').as('at'))
-        .where('status', '!=', CAMPAIGN_DRAFT)
-        .where('publish_at', '>', at)
-        .executeTakeFirst(),
-    ]);
-    return { campaigns, changesAt: next?.at ?? null };
+    // One read, scheduled ones too: the list and the time it changes come from the same rows.
+    const rows = await this.db
+      .selectFrom('campaigns')
+      .selectAll()
+      .where('status', '!=', CAMPAIGN_DRAFT)
+      .where((eb) => eb.not(eb.and([eb('on_target', '=', 'close'), eb('status', '=', CAMPAIGN_COMPLETED)])))
+      .orderBy('id')
+      .execute();
+    const campaigns: Campaign[] = [];
+    let changesAt: string | null = null;
+    for (const c of rows) {
+      if (c.publish_at === null || c.publish_at <= at) campaigns.push(c);
+      else if (changesAt === null || c.publish_at < changesAt) changesAt = c.publish_at;
+    }
+    return { campaigns, changesAt };
   }
 
   /** Changes whenever any campaign does, on whichever server; see the statistics row. */
