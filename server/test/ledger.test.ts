@@ -308,6 +308,22 @@ describe.each(storeKinds)('checkouts the server issues, contract 2, on %s', (kin
     expect((await as(donor, '/api/AddBill', paidBill)).statusCode).toBe(200);
     expect((await as(donor, `/api/UpdateBill/${pending}`, paidBill)).statusCode).toBe(200);
     expect((await issue(donor, { purpose: 'bill', billId: pending })).status).toBe(409);
+    // A bill staff waived asks for nothing either.
+    const waived = json(
+      await as(
+        donor,
+        '/api/AddBill',
+        billBody(donor.memberId, {
+          billNo: '888000000000009',
+          status: 2,
+          paymentStatus: '',
+          transactionId: '',
+          paymentDate: '',
+        }),
+      ),
+    ).id as number;
+    await t.store.db.updateTable('bills').set({ status: 4 }).where('id', '=', waived).execute();
+    expect((await issue(donor, { purpose: 'bill', billId: waived })).status).toBe(409);
 
     const commitment = await issue(donor, { purpose: 'commitment', amount: 500, cycle: 'Quaterly' });
     const committed = await pay(commitment.body.fields as Record<string, string>);

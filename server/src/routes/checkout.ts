@@ -8,7 +8,7 @@ import { SI_CEILING_LIMIT, siDetails } from '../mandates/si.js';
 import { checkAmount, rupeesOf } from '../payments/rules.js';
 import { isWebAddress } from '../payu/forms.js';
 import { paymentRequestHash } from '../payu/hashes.js';
-import { BILL_PAID } from '../repositories/bills.js';
+import { BILL_PAID, BILL_PENDING, BILL_SCHEDULED } from '../repositories/bills.js';
 import { CAMPAIGN_DRAFT } from '../repositories/campaigns.js';
 import { intentUdfs } from '../repositories/checkouts.js';
 import type { Member } from '../repositories/members.js';
@@ -144,6 +144,9 @@ export const checkoutRoutes: FastifyPluginAsync<RouteContext & { checkout: Check
         // Another member's bill is not told apart from none.
         if (!bill || bill.member_id !== member.id) throw notFound('Bill');
         if (bill.status === BILL_PAID) throw conflict(`Bill ${bill.id} is paid`);
+        // A waived bill asks for nothing; only a bill that is due, or made ahead, can be paid.
+        if (bill.status !== BILL_PENDING && bill.status !== BILL_SCHEDULED)
+          throw conflict(`Bill ${bill.id} is not due`);
         // A debit of this bill may be taken any minute: paying it by hand too would take it twice.
         if (await mandates.underWayFor(bill.id)) throw conflict(`Bill ${bill.id} is being paid by AutoPay`);
         if (!isAmount(bill.bill_amount)) throw unprocessable(`Bill ${bill.id} has no amount to pay`);
