@@ -18,10 +18,15 @@ export function scaledStyle(
   style: StyleProp<TextStyle>,
 ) {
   const flat = StyleSheet.flatten(style) ?? {};
+  const design = flat.fontSize ?? size;
+  const fontSize = sp(design);
+  // A line keeps its design proportion to its text: a text raised to the smallest size would
+  // otherwise overlap the next line.
+  const lineHeight = flat.lineHeight ? Math.round(flat.lineHeight * (fontSize / design) * 10) / 10 : undefined;
   return [
-    { fontFamily: fontFamily[weight], fontSize: sp(flat.fontSize ?? size), color },
+    { fontFamily: fontFamily[weight], fontSize, color },
     flat,
-    { fontSize: sp(flat.fontSize ?? size), ...(flat.lineHeight ? { lineHeight: sp(flat.lineHeight) } : {}) },
+    { fontSize, ...(lineHeight ? { lineHeight } : {}) },
   ];
 }
 

@@ -9,6 +9,8 @@ const DESIGN_WIDTH = 390;
 const DESIGN_HEIGHT = 844;
 // Wider windows (a desktop browser) keep the phone's proportions.
 const MAX_WIDTH = 480;
+/** The smallest text drawn anywhere: below this a short phone's scale made labels unreadable (7 px). */
+export const MIN_TEXT = 12;
 
 export interface Sizing {
   width: number;
@@ -17,7 +19,7 @@ export interface Sizing {
   w(fraction: number): number;
   /** A fraction of the screen height. */
   h(fraction: number): number;
-  /** A design font size scaled to the screen and to the fixed text scale. */
+  /** A design font size scaled to the screen and to the fixed text scale, never under MIN_TEXT. */
   sp(size: number): number;
   /** A design length in points, scaled with the screen width. */
   r(size: number): number;
@@ -32,7 +34,7 @@ export function makeSizing(windowWidth: number, windowHeight: number): Sizing {
     height,
     w: (fraction) => width * fraction,
     h: (fraction) => height * fraction,
-    sp: (size) => Math.round(size * scale * TEXT_SCALE * 10) / 10,
+    sp: (size) => Math.max(MIN_TEXT, Math.round(size * scale * TEXT_SCALE * 10) / 10),
     r: (size) => Math.round(size * (width / DESIGN_WIDTH) * 10) / 10,
   };
 }
