@@ -6,7 +6,7 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
@@ -20,12 +20,12 @@ import { fontFamily } from '../shared/fonts';
 import { navigatorFrom, type RootStackParamList, type ScreenName, transitionOf } from '../shared/navigation';
 import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
-import { ToastHost } from '../shared/toast';
+import { ToastHost, toastsScreenChanged } from '../shared/toast';
 import { useTypeface } from '../shared/typeface';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
 import { ScreenCodeGate } from './ScreenCodeGate';
-import { documentTitle, screens, screenTitles } from './screens';
+import { documentTitle, loadingTitle, screens } from './screens';
 import { signOutWhenSessionEnds } from './sessionEnd';
 import { createStack } from './stack';
 
@@ -103,9 +103,9 @@ const screenLayout = ({
 }: {
   children: ReactElement;
   navigation: NavigationProp<RootStackParamList>;
-  route: { name: ScreenName };
+  route: { name: ScreenName; params?: unknown };
 }) => (
-  <ScreenCodeGate title={screenTitles[route.name]} onBack={() => navigatorFrom(navigation).pop()}>
+  <ScreenCodeGate title={loadingTitle(route.name, route.params)} onBack={() => navigatorFrom(navigation).pop()}>
     {children}
   </ScreenCodeGate>
 );
@@ -119,6 +119,7 @@ export function App({ services }: { services: Services }) {
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startup = useStartup(services.appSession);
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  const topScreen = useRef<string | undefined>(undefined);
   useEffect(
     () =>
       signOutWhenSessionEnds(services.session, services.toast, {
@@ -151,6 +152,11 @@ export function App({ services }: { services: Services }) {
                 theme={theme}
                 linking={Platform.OS === 'web' ? linking : undefined}
                 documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+                onStateChange={(state) => {
+                  const top = state?.routes[state.index]?.key;
+                  if (top !== topScreen.current) toastsScreenChanged();
+                  topScreen.current = top;
+                }}
               >
                 <StatusBar style="dark" />
                 <Stack.Navigator

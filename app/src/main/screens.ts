@@ -31,10 +31,7 @@ export const screens = {
     'PaymentsPendingView',
     () => import('../ui-and-models/my-payments/PaymentsPendingView'),
   ),
-  MyMonthlyGiving: onDemand(
-    'MyMonthlyGiving',
-    () => import('../ui-and-models/my-monthly-giving/MyMonthlyGiving'),
-  ),
+  MyMonthlyGiving: onDemand('MyMonthlyGiving', () => import('../ui-and-models/my-monthly-giving/MyMonthlyGiving')),
   MyGiving: onDemand('MyGiving', () => import('../ui-and-models/my-giving/MyGiving')),
   MyAccount: onDemand('MyAccount', () => import('../ui-and-models/my-account/MyAccount')),
   NotificationView: onDemand('NotificationView', () => import('../ui-and-models/notification/NotificationView')),
@@ -75,6 +72,44 @@ export const screenTitles = {
   WorkingTeam: 'Working team',
   QiblaCompass: 'Qibla compass',
 } satisfies Record<ScreenName, string>;
+
+/**
+ * The heading an on-demand screen shows once its code is there, shown while the code is on its way,
+ * so that the title does not change under the member: the screen's own text, odd spellings and all.
+ * A screen whose heading is not known before it draws (a campaign's name, a payment's outcome) has none.
+ */
+const loadedHeadings: Partial<Record<ScreenName, string>> = {
+  NumberView: 'Enter your mobile number',
+  OtpView: 'Verify Mobile Number',
+  EmailAddressView: 'Enter Your Email Address',
+  EmailOtpView: 'Verify Email Address',
+  CompleteRegistration: 'Complete Your Registration',
+  CampaignsView: 'My Campaigns',
+  DonationAppeal: 'Donation Appeal',
+  DonationLog: 'Donation Log',
+  SadqaView: 'Setup your small monthly sadaqa commitment !!!',
+  ChoosePaymentView: 'How would you like to make the masjid sadaqa payments?',
+  MyPaymentView: 'My Donation',
+  PaymentsPendingView: 'Pending Payments',
+  MyMonthlyGiving: 'My monthly giving',
+  MyGiving: 'My giving',
+  MyAccount: 'My Account',
+  NotificationView: 'Notification',
+  AboutView: 'About Us',
+  FAQ: 'Faq',
+  AdvisoryView: 'Advisory Team',
+  WorkingTeam: 'Working Team',
+  QiblaCompass: 'Qibla compass',
+};
+
+/** What a screen is titled while its code loads: the heading it will show, from its route where it is the route's. */
+export function loadingTitle(screen: ScreenName, params: unknown): string | undefined {
+  if (screen === 'PaymentAmountView') {
+    const name = (params as { campaignName?: unknown } | undefined)?.campaignName;
+    return typeof name === 'string' ? name : undefined;
+  }
+  return loadedHeadings[screen];
+}
 
 export const documentTitle = (screen: string | undefined): string =>
   `Velmora – ${(screen && screenTitles[screen as ScreenName]) || 'Home'}`;

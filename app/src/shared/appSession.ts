@@ -78,6 +78,8 @@ export interface AppSessionValues {
   inboxDeletes: number;
   /** The dashboard's reads that start-up sent for the stored member, until the first dashboard takes them. */
   dashboardReads: DashboardReads | undefined;
+  /** The name and city My Account last saved, so that the drawer beneath it shows them at once. */
+  savedProfile: { memberId: string; name: string; city: string } | undefined;
 }
 
 function initialValues(): AppSessionValues {
@@ -103,6 +105,7 @@ function initialValues(): AppSessionValues {
     storedCustomAmount: '',
     inboxDeletes: 0,
     dashboardReads: undefined,
+    savedProfile: undefined,
   };
 }
 

@@ -6,7 +6,7 @@ import { queuedToaster, type Toaster } from './toastQueue';
 
 export type { Toaster } from './toastQueue';
 
-export const toaster: Toaster = queuedToaster((toast, hidden) => {
+const queued = queuedToaster((toast, hidden) => {
   const where =
     toast.place === 'middle'
       ? // The library has only top and bottom; a top offset of half the screen centres it.
@@ -14,7 +14,12 @@ export const toaster: Toaster = queuedToaster((toast, hidden) => {
       : // Above the full-width button that most screens keep at the bottom, so the message never hides it.
         { type: 'velmora', position: 'bottom' as const, bottomOffset: 112 };
   Toast.show({ text1: toast.text, visibilityTime: toast.visibleFor, onHide: hidden, ...where });
+  return () => Toast.hide();
 });
+export const toaster: Toaster = queued;
+
+/** Called on every change of the screen on top: no message outlives the screen it was about. */
+export const toastsScreenChanged = (): void => queued.screenChanged();
 
 /** Where the messages are drawn, over every screen. */
 export function ToastHost() {

@@ -29,7 +29,19 @@ const toastStore = {
   },
 };
 
-export const toaster: Toaster = queuedToaster((toast, hidden) => toastStore.set({ toast, hidden }));
+const queued = queuedToaster((toast, hidden) => {
+  const entry = { toast, hidden };
+  toastStore.set(entry);
+  return () => {
+    if (toastStore.current() !== entry) return;
+    toastStore.set(null);
+    hidden();
+  };
+});
+export const toaster: Toaster = queued;
+
+/** Called on every change of the screen on top: no message outlives the screen it was about. */
+export const toastsScreenChanged = (): void => queued.screenChanged();
 
 /**
  * Where the messages are drawn, over every screen. The live region is always on the page, so a

@@ -10,6 +10,7 @@ describe('ToastQueue', () => {
     const queue = new ToastQueue((toast: QueuedToast, hidden) => {
       shown.push(toast.text);
       hide.push(hidden);
+      return undefined;
     });
     const push = (text: string, visibleFor = 2500) => queue.push({ text, visibleFor, place: 'bottom' });
     return { shown, hide, push };
@@ -46,5 +47,39 @@ describe('ToastQueue', () => {
     hide[0]?.();
     push('OTP sent again');
     expect(shown).toEqual(['Invalid OTP', 'OTP sent again']);
+  });
+});
+
+describe('ToastQueue when the screen changes', () => {
+  it('takes down and drops the messages about the screen before, and keeps one about the change', () => {
+    let now = 0;
+    const shown: string[] = [];
+    const taken: string[] = [];
+    let gone: (() => void) | undefined;
+    const queue = new ToastQueue(
+      (toast, hidden) => {
+        shown.push(toast.text);
+        gone = hidden;
+        return () => {
+          taken.push(toast.text);
+          hidden();
+        };
+      },
+      () => now,
+    );
+    const push = (text: string) => queue.push({ text, visibleFor: 2500, place: 'bottom' });
+    push('Invalid OTP');
+    push('Please enter OTP');
+    now = 1500;
+    push('Welcome');
+    queue.screenChanged();
+    // The stale one on screen is taken down; the stale one waiting never shows; the new one does.
+    expect(taken).toEqual(['Invalid OTP']);
+    expect(shown).toEqual(['Invalid OTP', 'Welcome']);
+    now = 1600;
+    queue.screenChanged();
+    expect(taken).toEqual(['Invalid OTP']);
+    gone?.();
+    expect(shown).toEqual(['Invalid OTP', 'Welcome']);
   });
 });

@@ -75,6 +75,7 @@ export class MainViewModel extends ViewModel<MainState> {
   /** The checkout's code comes on demand; one flow, so a second tap meanwhile is refused as ever. */
   private flow: Promise<CheckoutFlow> | undefined;
   private readonly unsubscribeRecords: () => void;
+  private readonly unsubscribeProfile: () => void;
   /** What start-up already asked for this member; each read is used once, by the first load. */
   private early: DashboardReads | undefined;
 
@@ -116,10 +117,18 @@ export class MainViewModel extends ViewModel<MainState> {
       queued = now;
       this.updateBillQueued();
     });
+    // My Account is opened from the drawer and saved above it: the drawer shows the saved name
+    // as soon as the backend took it, not only when the dashboard is opened afresh.
+    this.unsubscribeProfile = services.appSession.onUpdate('savedProfile', () => {
+      const saved = services.appSession.get('savedProfile');
+      if (!saved || saved.memberId !== services.prefs.getString('memeberID')) return;
+      this.setState({ drawerName: saved.name, drawerCity: saved.city });
+    });
   }
 
   override dispose(): void {
     this.unsubscribeRecords();
+    this.unsubscribeProfile();
     super.dispose();
   }
 

@@ -136,6 +136,8 @@ describe('MyAccountViewModel save', () => {
     expect(services.toasts.shown).toEqual(['Successfully updated']);
     expect(services.http.sent('GET /GetMemberById/57')).toHaveLength(2);
     expect(vm.state.nameText).toBe('Amina S.');
+    // What was saved, for the drawer beneath: the name as sent, before the reload answers.
+    expect(services.appSession.get('savedProfile')).toEqual({ memberId: '57', name: 'Amina S', city: 'Pune' });
   });
 
   it.each([
@@ -148,6 +150,7 @@ describe('MyAccountViewModel save', () => {
     await vm.getMemberDetail();
     vm.setName('Edited');
     await vm.updateUser();
+    expect(services.appSession.get('savedProfile')).toBeUndefined();
     await flush();
     expect(services.toasts.shown).toEqual(toasts);
     expect(vm.state.nameText).toBe('Edited');

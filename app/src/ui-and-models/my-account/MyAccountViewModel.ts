@@ -131,6 +131,7 @@ export class MyAccountViewModel extends ViewModel<MyAccountState> {
     const result = await this.services.backend.updateProfile(body);
     this.setState({ saving: false });
     if (result.kind === 'ok') {
+      this.services.appSession.set('savedProfile', { memberId: String(id), name: nameText, city: cityText });
       void this.getMemberDetail();
       this.services.toast.show('Successfully updated');
     } else if (result.kind === 'refused') {

@@ -65,3 +65,25 @@ describe('the browser layer of the web page', () => {
     expect(finished).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the qibla finder offline', () => {
+  it('says so from the start, and Retry opens a fresh page only once the connection is back', () => {
+    let online = false;
+    const vm = new QiblaViewModel(() => online);
+    expect(vm.state.offline).toBe(true);
+    const first = vm.key;
+    vm.retry();
+    expect(vm.state).toEqual({ key: first, offline: true });
+    online = true;
+    vm.retry();
+    expect(vm.state.offline).toBe(false);
+    expect(vm.key).not.toBe(first);
+  });
+
+  it('a connection lost while the finder is open turns the page into the message', () => {
+    const vm = new QiblaViewModel(() => true);
+    expect(vm.state.offline).toBe(false);
+    vm.wentOffline();
+    expect(vm.state.offline).toBe(true);
+  });
+});

@@ -1,18 +1,66 @@
-import { StyleSheet } from 'react-native';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
+import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import { DasterView } from './DasterView';
-import { type QiblaState, QiblaViewModel } from './QiblaViewModel';
+import { QIBLA_OFFLINE, type QiblaState, QiblaViewModel } from './QiblaViewModel';
 
-/** The qibla finder page, full screen; the system back action leaves it, whatever was visited inside. */
+const WEB = Platform.OS === 'web';
+
+/**
+ * The qibla finder page, full screen; the system back action leaves it, whatever was visited inside.
+ * A browser has no back action of the app's own, so there the page gets a back arrow, and since a
+ * frame cannot tell a page that failed from one that loaded, the browser's offline state says so.
+ */
 export function QiblaCompass() {
-  const [vm] = useViewModel<QiblaState, QiblaViewModel>(() => new QiblaViewModel());
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [vm, state] = useViewModel<QiblaState, QiblaViewModel>(() => new QiblaViewModel());
+  useEffect(() => {
+    if (!WEB || typeof window === 'undefined') return;
+    const offline = () => vm.wentOffline();
+    window.addEventListener('offline', offline);
+    return () => window.removeEventListener('offline', offline);
+  }, [vm]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <DasterView webViewKey={vm.key} />
+      {WEB ? <ScreenHeader title="Qibla compass" onBack={() => navigatorFrom(navigation).pop()} /> : null}
+      {state.offline ? (
+        <View style={styles.offline} testID="qibla-offline">
+          <AppText size={15} weight="medium" color={colors.text} accessibilityRole="alert" style={styles.centred}>
+            {QIBLA_OFFLINE}
+          </AppText>
+          <Pressable
+            onPress={() => vm.retry()}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.retry, pressed && { opacity: 0.85 }]}
+          >
+            <AppText size={15} weight="semibold" color={colors.white}>
+              Retry
+            </AppText>
+          </Pressable>
+        </View>
+      ) : (
+        <DasterView webViewKey={state.key} />
+      )}
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.page } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centred: { textAlign: 'center' },
+  retry: {
+    minHeight: TOUCH,
+    paddingHorizontal: 28,
+    borderRadius: TOUCH / 2,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
