@@ -12,6 +12,7 @@ import { CODE_LIFETIME_MS } from './routes/login.js';
 import { seedIfEmpty } from './seed/demo.js';
 import { runBillJob } from './services/bill-job.js';
 import { FirebaseIdTokenVerifier } from './services/google.js';
+import { MESSAGE_JOB_LOCK, MessageSends } from './services/message-sends.js';
 import { Notifier } from './services/notifier.js';
 import { Outbox } from './services/outbox.js';
 import { REMINDER_JOB_LOCK, ReminderJob, reminderSettings } from './services/reminders.js';
@@ -32,6 +33,8 @@ const BOOKS_JOB_EVERY_MS = 60_000;
 const MANDATE_JOB_EVERY_MS = 5 * 60_000;
 /** Reminders before and after bills fall due; a day's reminders need only one pass. */
 const REMINDER_JOB_EVERY_MS = 30 * 60_000;
+/** Scheduled console messages go out within this of their time. */
+const MESSAGE_JOB_EVERY_MS = 60_000;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -188,6 +191,18 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   };
   void reminderJob();
   const reminderTimer = setInterval(reminderJob, REMINDER_JOB_EVERY_MS);
+  // Scheduled console messages: each is claimed before it goes, so it goes once over every server.
+  const messageSends = new MessageSends(store.db, pushSender, app.log);
+  const messageJob = async () => {
+    try {
+      const sent = await whileLocked(store, MESSAGE_JOB_LOCK, () => messageSends.runDue(clock));
+      if (sent) app.log.info({ sent }, 'scheduled messages sent');
+    } catch (err) {
+      app.log.error({ err }, 'scheduled message job failed');
+    }
+  };
+  void messageJob();
+  const messageTimer = setInterval(messageJob, MESSAGE_JOB_EVERY_MS);
 
   // The reports' kept totals take in the ledger's changes between reads as well, so that a page
   // never waits on a backlog (after an upgrade, the whole ledger is queued once).
@@ -226,6 +241,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
       clearInterval(booksTimer);
       clearInterval(mandateTimer);
       clearInterval(reminderTimer);
+      clearInterval(messageTimer);
       await app.close();
       await closeStore(store);
     },

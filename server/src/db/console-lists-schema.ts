@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-export type Audience = 'one' | 'all' | 'committed' | 'overdue' | 'donors';
+export type Audience = 'one' | 'everyone' | 'committed' | 'overdue' | 'donors';
 export type SendState = 'scheduled' | 'sending' | 'sent' | 'cancelled';
 
 /**
