@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishTime } from '../src/admin/routes/campaigns.js';
 import type { Contract } from '../src/auth.js';
 import { makeConsoleApp, PNG, Staffer } from './console-helpers.js';
-import { get, list, START, storeKinds, type TestApp } from './helpers.js';
+import { asMember, get, list, START, signIn, storeKinds, type TestApp } from './helpers.js';
 
 const base = {
   description: 'A roof before the rains.',
@@ -32,7 +32,8 @@ describe.each(cases)('campaign states (%s, contract %s)', (kind, contract) => {
       .filter((id) => Object.values(ids).includes(id));
 
   beforeAll(async () => {
-    t = await makeConsoleApp(kind, { contract });
+    const merchant = { key: 'CMPK01', salt: 'CAMPAIGNSALT00000000000000000000' };
+    t = await makeConsoleApp(kind, { contract, payu: { ...merchant, verifyUrl: 'http://127.0.0.1:9/unused' } });
     staff = new Staffer(t.app);
     await staff.signIn();
     // The test clock starts at 10:00 UTC, 15:30 in India; this one comes out later the same day.
@@ -55,6 +56,23 @@ describe.each(cases)('campaign states (%s, contract %s)', (kind, contract) => {
     const page = (await staff.get('/admin/campaigns')).body;
     expect(page).toContain('Draft');
     expect(page).toContain('Scheduled for 2026-03-05 18:00');
+  });
+
+  it.runIf(contract === '2')('issues no checkout for a draft or a campaign not out yet', async () => {
+    const donor = await signIn(t, '9555500031');
+    const checkout = (campaignId: number) =>
+      t.app.inject(
+        asMember(donor.token, {
+          method: 'POST',
+          url: '/api/v2/Checkout',
+          payload: { purpose: 'donation', campaignId, amount: 100 },
+        }),
+      );
+    expect((await checkout(ids.draft as number)).statusCode).toBe(404);
+    expect((await checkout(ids.scheduled as number)).statusCode).toBe(404);
+    expect((await checkout(ids.published as number)).statusCode).toBe(200);
+    const intents = await t.store.db.selectFrom('checkout_intents').select('campaign_id').execute();
+    expect(intents.map((i) => i.campaign_id)).toEqual([ids.published]);
   });
 
   it('brings a scheduled campaign out at its time, though no campaign changed', async () => {
