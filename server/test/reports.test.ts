@@ -239,7 +239,9 @@ describe.each(storeKinds)('reports on %s', (kind) => {
     // Each chart is one image with its title, and its table has a caption.
     for (const id of ['daily', 'monthly', 'campaigns', 'donors', 'committed', 'commitments']) {
       const section = html.slice(html.indexOf(`id="${id}"`));
-      expect(section).toMatch(/^[\s\S]*?<svg[^>]*role="img"[^>]*aria-labelledby="chart-\w+-title" aria-describedby="chart-\w+-desc"/);
+      expect(section).toMatch(
+        /^[\s\S]*?<svg[^>]*role="img"[^>]*aria-labelledby="chart-\w+-title" aria-describedby="chart-\w+-desc"/,
+      );
       expect(section).toMatch(/<caption id="[a-z]+-caption">/);
     }
   });
