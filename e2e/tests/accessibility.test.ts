@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { gatewayPage } from '../checkout.ts';
 import { artifactsDir, type Stack, startStack } from '../harness.ts';
 import { dashboard, shown, TOUR, TOUR_ENV } from '../tour.ts';
 
@@ -17,18 +18,87 @@ interface Violation {
   nodes: { target: string[]; html: string }[];
 }
 
-async function axe(page: Page): Promise<Violation[]> {
+async function axe(page: Page, exclude: string[] = []): Promise<Violation[]> {
   await page.addScriptTag({ path: axeSource });
-  return page.evaluate(async () => {
-    const runner = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Violation[] }> } }).axe;
-    return (await runner.run(document)).violations.map(({ id, impact, help, nodes }) => ({
+  return page.evaluate(async (skip) => {
+    const runner = (
+      window as unknown as {
+        axe: { run(context: Document | { exclude: string[][] }): Promise<{ violations: Violation[] }> };
+      }
+    ).axe;
+    const context = skip.length > 0 ? { exclude: skip.map((selector) => [selector]) } : document;
+    return (await runner.run(context)).violations.map(({ id, impact, help, nodes }) => ({
       id,
       impact,
       help,
       nodes: nodes.map(({ target, html }) => ({ target, html: html.slice(0, 160) })),
     }));
-  });
+  }, exclude);
 }
+
+/** Moderate and worse fail a screen; `region` (content outside landmarks) is moderate. */
+const BLOCKING: Violation['impact'][] = ['critical', 'serious', 'moderate'];
+const blockingOf = (violations: Violation[]) =>
+  violations
+    .filter((v) => BLOCKING.includes(v.impact))
+    .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.html).join(' | ')}`);
+
+/**
+ * The smallest drawn text on the page, with an example of it. Sent as text, as CUT_OFF is.
+ */
+const SMALLEST_TEXT = `(() => {
+  let smallest = { px: Infinity, text: '(no text of its own)' };
+  for (const node of document.querySelectorAll('body *')) {
+    const text = Array.from(node.childNodes)
+      .filter((child) => child.nodeType === Node.TEXT_NODE)
+      .map((child) => child.textContent || '')
+      .join('')
+      .trim();
+    if (!text || !(node instanceof HTMLElement) || node.offsetParent === null) continue;
+    const box = node.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const px = parseFloat(getComputedStyle(node).fontSize);
+    if (px < smallest.px) smallest = { px, text: text.slice(0, 40) };
+  }
+  return smallest;
+})()`;
+
+/**
+ * Pairs of texts drawn over each other by more than a sliver (a toast over a button, two lines
+ * squeezed into one). Texts inside one another, hidden or off-screen ones, and a dialog's texts
+ * over the page beneath it do not count.
+ */
+const OVERLAPS = `(() => {
+  const texts = [];
+  for (const node of document.querySelectorAll('body *')) {
+    const text = Array.from(node.childNodes)
+      .filter((child) => child.nodeType === Node.TEXT_NODE)
+      .map((child) => child.textContent || '')
+      .join('')
+      .trim();
+    if (!text || !(node instanceof HTMLElement) || node.offsetParent === null) continue;
+    if (node.closest('[aria-hidden="true"]')) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    if (box.width === 0 || box.bottom <= 0 || box.top >= window.innerHeight) continue;
+    const dialog = node.closest('[role="dialog"], [role="alertdialog"], [aria-modal="true"]');
+    texts.push({ node, text, box, dialog });
+  }
+  const out = [];
+  for (let i = 0; i < texts.length; i++) {
+    for (let j = i + 1; j < texts.length; j++) {
+      const a = texts[i], b = texts[j];
+      if (a.node.contains(b.node) || b.node.contains(a.node)) continue;
+      // A dialog is drawn over the page on purpose; what is in it must not overlap itself.
+      if (a.dialog !== b.dialog) continue;
+      const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+      const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+      if (w > 2 && h > 3) out.push(a.text.slice(0, 30) + ' / ' + b.text.slice(0, 30));
+    }
+  }
+  return out;
+})()`;
 
 /**
  * Texts that run past the screen's left or right edge, outside any sideways-scrolling strip.
@@ -67,6 +137,7 @@ const count = (violations: Violation[], impact: Violation['impact']) =>
 
 describe('accessibility: axe-core on every screen', () => {
   let stack: Stack;
+  const smallest: Record<string, { px: number; text: string }> = {};
   const report: Record<string, { critical: number; serious: number; moderate: number; minor: number }> = {};
   before(async () => {
     stack = await startStack('accessibility', TOUR_ENV);
@@ -74,11 +145,13 @@ describe('accessibility: axe-core on every screen', () => {
   after(async () => {
     writeFileSync(join(artifactsDir, 'axe-report.json'), `${JSON.stringify(report, null, 2)}\n`);
     console.table(report);
+    console.log('Smallest text on each screen at 360x640:');
+    console.table(smallest);
     await stack?.stop();
   });
 
   for (const stop of TOUR) {
-    it(`${stop.name}: no critical or serious violation`, async () => {
+    it(`${stop.name}: no violation of moderate impact or worse`, async () => {
       const { context, page } = await stack.newPhone();
       try {
         await stop.reach(page, stack);
@@ -89,11 +162,8 @@ describe('accessibility: axe-core on every screen', () => {
           moderate: count(violations, 'moderate'),
           minor: count(violations, 'minor'),
         };
-        const blocking = violations
-          .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-          .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.html).join(' | ')}`);
         await stack.screenshot(page, stop.name);
-        assert.deepEqual(blocking, []);
+        assert.deepEqual(blockingOf(violations), []);
         assert.deepEqual(await cutOff(page), []);
       } finally {
         await context.close();
@@ -103,12 +173,16 @@ describe('accessibility: axe-core on every screen', () => {
 
   // Every screen on a small phone too, with a picture to look at.
   for (const stop of TOUR) {
-    it(`${stop.name} on a 360x640 phone: no text cut off at the sides`, async () => {
+    it(`${stop.name} on a 360x640 phone: no text under 12 px, cut off at the sides or over another`, async () => {
       const { context, page } = await stack.newPhone(SMALL_PHONE);
       try {
         await stop.reach(page, stack);
         await stack.screenshot(page, `${stop.name}-360x640`);
         assert.deepEqual(await cutOff(page), []);
+        const least = await page.evaluate<{ px: number; text: string }>(SMALLEST_TEXT);
+        smallest[stop.name] = least;
+        assert.ok(least.px >= 12, `"${least.text}" is drawn at ${least.px} px`);
+        assert.deepEqual(await page.evaluate<string[]>(OVERLAPS), []);
       } finally {
         await context.close();
       }
@@ -136,6 +210,47 @@ describe('accessibility: axe-core on every screen', () => {
     await page.getByTestId('drawer').waitFor({ state: 'detached' });
     assert.equal(await opener.evaluate((node) => node === document.activeElement), true);
     await context.close();
+  });
+
+  it('the checkout is a named dialog; Escape in the gateway asks to leave, and the question holds focus', async () => {
+    const { context, page } = await stack.newPhone();
+    try {
+      await dashboard(page, stack);
+      await shown(page, 'DONATE').first().click();
+      await shown(page, 'DONATE NOW').click();
+      await shown(page, '₹ 500').click();
+      await shown(page, 'Send').click();
+      const gateway = await gatewayPage(page);
+      await page.getByRole('dialog', { name: 'Secure checkout' }).waitFor();
+      // The gateway's page is the gateway's; the app's part of the dialog is ours to hold to the rules.
+      assert.deepEqual(blockingOf(await axe(page, ['iframe'])), []);
+
+      await gateway.getByRole('button', { name: 'Simulate success' }).focus();
+      await page.keyboard.press('Escape');
+      const question = page.getByRole('alertdialog', { name: 'Leave the payment?' });
+      await question.waitFor();
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Stay');
+      assert.deepEqual(blockingOf(await axe(page, ['iframe'])), []);
+      await stack.screenshot(page, 'leave-payment-question');
+      // Tab and Shift+Tab never reach the bar or the gateway behind the question.
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+        const where = await page.evaluate(() => ({
+          inQuestion: document.activeElement?.closest('[role="alertdialog"]') !== null,
+          tag: document.activeElement?.tagName ?? '',
+        }));
+        assert.ok(where.inQuestion || where.tag === 'BODY', `after ${i + 1} presses focus is on a ${where.tag}`);
+      }
+      assert.equal(await page.getByTestId('checkout').locator('[inert] iframe').count(), 1);
+      // Escape again is Stay: the question goes, the payment stays open.
+      await page.keyboard.press('Escape');
+      await question.waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('checkout').locator('[inert]').count(), 0);
+      await gateway.getByRole('button', { name: 'Simulate success' }).click();
+      await page.getByTestId('payments-done').waitFor();
+    } finally {
+      await context.close();
+    }
   });
 
   it('each screen names itself in the browser title', async () => {

@@ -32,16 +32,20 @@ function useFocusOnScreenChange(topKey: string | undefined, screens: { current: 
     if (topKey === undefined || typeof document === 'undefined') return;
     let frame = 0;
     let tries = 0;
+    let focused: HTMLElement | null = null;
+    // Kept up for a few seconds: a screen whose code is on its way draws a stand-in first, and
+    // when the real screen replaces it, the stand-in's heading (and focus with it) goes.
     const focusHeading = () => {
       const screen = screens.current.get(topKey);
-      // The member has already moved on, into the screen or into a dialog over it.
       const active = document.activeElement;
-      if (screen && active && active !== document.body && screen.contains(active)) return;
+      const lost = !active || active === document.body || !active.isConnected;
+      // The member has already moved on, within the screen or into a dialog over it.
+      if (!lost && active !== focused && (screen?.contains(active) || active.closest('[role="dialog"]'))) return;
       const heading = screen?.querySelector<HTMLElement>(HEADING);
-      if (heading) {
+      if (heading && heading !== active && (lost || !screen?.contains(active ?? null))) {
         if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
         heading.focus({ preventScroll: true });
-        return;
+        focused = heading;
       }
       if (++tries < 180) frame = requestAnimationFrame(focusHeading);
     };
