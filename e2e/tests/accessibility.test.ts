@@ -131,6 +131,13 @@ const CUT_OFF = `(() => {
 
 const cutOff = (page: Page): Promise<string[]> => page.evaluate(CUT_OFF);
 
+/**
+ * While a screen's code is on its way, a stand-in with the screen's own heading shows; the
+ * checks are of the screen itself, once it has replaced the stand-in.
+ */
+const screenCodeArrived = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('[data-testid="screen-loading"]') === null);
+
 // One count per element that breaks a rule, as the report gives them.
 const count = (violations: Violation[], impact: Violation['impact']) =>
   violations.filter((v) => v.impact === impact).reduce((sum, v) => sum + v.nodes.length, 0);
@@ -155,6 +162,7 @@ describe('accessibility: axe-core on every screen', () => {
       const { context, page } = await stack.newPhone();
       try {
         await stop.reach(page, stack);
+        await screenCodeArrived(page);
         const violations = await axe(page);
         report[stop.name] = {
           critical: count(violations, 'critical'),
@@ -177,6 +185,7 @@ describe('accessibility: axe-core on every screen', () => {
       const { context, page } = await stack.newPhone(SMALL_PHONE);
       try {
         await stop.reach(page, stack);
+        await screenCodeArrived(page);
         await stack.screenshot(page, `${stop.name}-360x640`);
         assert.deepEqual(await cutOff(page), []);
         const least = await page.evaluate<{ px: number; text: string }>(SMALLEST_TEXT);

@@ -11,7 +11,8 @@ export const COULD_NOT_REACH = 'Could not reach Velmora';
 export function Loading({ label = 'Loading', testID = 'loading' }: { label?: string; testID?: string }) {
   return (
     <View style={styles.box} accessible accessibilityRole="progressbar" accessibilityLabel={label} testID={testID}>
-      <ActivityIndicator size="large" color={colors.accent} />
+      {/* The box is the one progress bar, with its name; the spinner inside it would be a second, unnamed. */}
+      <ActivityIndicator size="large" color={colors.accent} aria-hidden />
     </View>
   );
 }
