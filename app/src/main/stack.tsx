@@ -11,7 +11,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
@@ -22,6 +22,15 @@ const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
  * its code and first drawing are there (an on-demand screen may take a moment).
  */
 function useFocusOnScreenChange(topKey: string | undefined, screens: { current: Map<string, HTMLElement> }): void {
+  // The screen on top is the page's main landmark. Set on the element rather than through a role
+  // prop: react-native-web draws that role as another element type, and a screen whose element
+  // type changed would be built afresh, view model and all, each time another covered it.
+  useLayoutEffect(() => {
+    for (const [key, node] of screens.current) {
+      if (key === topKey) node.setAttribute('role', 'main');
+      else node.removeAttribute('role');
+    }
+  });
   const first = useRef(true);
   useEffect(() => {
     // The first screen of a page load: the browser starts reading from the top anyway.
@@ -93,8 +102,6 @@ function WebStack({
                 if (node instanceof HTMLElement) screens.current.set(route.key, node);
                 else screens.current.delete(route.key);
               }}
-              // Each screen is the page's main content; the hidden ones are out of the page's reading.
-              role={top ? 'main' : undefined}
               style={[StyleSheet.absoluteFill, { display: top ? 'flex' : 'none' }, descriptor.options.contentStyle]}
               aria-hidden={!top}
             >
