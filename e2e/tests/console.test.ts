@@ -81,6 +81,8 @@ describe('the foundation console', () => {
     await page.getByLabel('Target in rupees').fill('12.5');
     await page.getByLabel('Start date').fill('2026-01-01');
     await page.getByLabel('End date').fill('2027-06-30');
+    // A new campaign starts as a draft, which members do not see.
+    await page.getByLabel('State').selectOption('publish');
     await page
       .getByLabel('Picture', { exact: true })
       .setInputFiles({ name: 'falah.png', mimeType: 'image/png', buffer: PICTURE });

@@ -141,9 +141,8 @@ export function MonthlySadaqaCommitmentView() {
                 <Switch
                   value={state.autopay}
                   onValueChange={(on) => vm.setAutopay(on)}
-                  accessibilityRole="switch"
+                  // The switch is its own control with its own state; a role on its frame would nest a second one.
                   accessibilityLabel="Pay automatically every cycle"
-                  accessibilityState={{ checked: state.autopay }}
                   disabled={state.busy}
                 />
               </View>
