@@ -108,10 +108,9 @@ async function prepare(size: number, phase: Phase): Promise<{ place: Place; stor
   }
   console.log(`${where}, ${phase}: ${size} active plans loaded in ${seconds(loading)}`);
   if (phase === 'after start-up') {
-    // A restart, with the server's own start-up steps.
+    // A restart, with the server's start-up statistics step (its migrations have nothing to do).
     await closeStore(store);
     store = place.open();
-    await migrate(store);
     await optimizeStore(store);
   }
   return { place, store };

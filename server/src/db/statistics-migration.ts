@@ -4,6 +4,9 @@ import type { Dialect } from './migrations.js';
 
 const INDEX = 'commitments_member_status_idx';
 
+/** A fixed text as a PostgreSQL dollar-quoted literal, inside the function's own $$ quotes. */
+const dollar = (text: string) => `$q$${text}$q$`;
+
 /**
  * SQLite: 1 when `row` is its member's only active commitment, as the table stands right after
  * this row's change (SQLite runs a row trigger after each row). The index is named: statistics
@@ -19,26 +22,24 @@ const mayCount = `(old.status = 1 or new.status = 1)
 /**
  * PostgreSQL: the change in committed donors that one statement made. Row triggers there run when
  * the statement has ended, each seeing every row changed, so two active plans of one member
- * changed together were counted out twice; this trigger runs once per statement with the rows it
+ * changed in one statement were miscounted (inserted together: not counted at all); this trigger runs once per statement with the rows it
  * changed (`old_rows`, `new_rows`). Only members with an active row among them can change: each
- * counts when active now, and counted before when active among the rows the statement left alone
- * or among its old rows.
+ * counts when it has an active plan now, and counted before when it had one among the rows the
+ * statement left alone (its active rows now, less its new ones) or among the old rows.
  */
 function donorChange(op: 'INSERT' | 'UPDATE' | 'DELETE'): string {
-  const candidates = [
-    ...(op !== 'INSERT' ? ['select member_id from old_rows where status = 1'] : []),
-    ...(op !== 'DELETE' ? ['select member_id from new_rows where status = 1'] : []),
-  ].join(' union ');
-  const untouched = op === 'DELETE' ? '' : 'and c.id not in (select id from new_rows)';
-  return `with candidates as (${candidates}),
-      now_active as (
-        select distinct c.member_id from commitments c join candidates k on k.member_id = c.member_id where c.status = 1
-      ),
-      was_active as (
-        select c.member_id from commitments c join candidates k on k.member_id = c.member_id where c.status = 1 ${untouched}
-        ${op !== 'INSERT' ? 'union select member_id from old_rows where status = 1' : ''}
-      )
-    select (select count(*) from now_active) - (select count(*) from was_active)`;
+  const changed = [
+    ...(op !== 'DELETE' ? ['select member_id, (status = 1)::int as new_active, 0 as old_active from new_rows'] : []),
+    ...(op !== 'INSERT' ? ['select member_id, 0 as new_active, (status = 1)::int as old_active from old_rows'] : []),
+  ].join(' union all ');
+  return `select coalesce(sum((active > 0)::int - (active - new_active > 0 or old_active > 0)::int), 0) from (
+      select t.new_active, t.old_active,
+        (select count(*) from commitments c where c.member_id = t.member_id and c.status = 1) as active
+      from (
+        select member_id, sum(new_active) as new_active, sum(old_active) as old_active from (${changed}) u
+        group by member_id having sum(new_active) + sum(old_active) > 0
+      ) t
+    ) m`;
 }
 
 /**
@@ -76,9 +77,10 @@ export function fastStatisticsMigration(dialect: Dialect): Migration {
         declare
           change bigint;
         begin
-          if tg_op = 'INSERT' then ${donorChange('INSERT')} into change;
-          elsif tg_op = 'UPDATE' then ${donorChange('UPDATE')} into change;
-          else ${donorChange('DELETE')} into change;
+          -- Planned on each run: a plan kept from when the table was small would scan it.
+          if tg_op = 'INSERT' then execute ${dollar(donorChange('INSERT'))} into change;
+          elsif tg_op = 'UPDATE' then execute ${dollar(donorChange('UPDATE'))} into change;
+          else execute ${dollar(donorChange('DELETE'))} into change;
           end if;
           if change <> 0 then update statistics set committed_donors = committed_donors + change; end if;
           return null;
