@@ -1,8 +1,11 @@
 // What the first page's JavaScript is made of, module by module, in brotli bytes.
 // Needs an export with external source maps, made apart from the served ones, e.g.
-//   EXPO_OFFLINE=1 CI=1 VELMORA_GATEWAY_PAYMENT_URL=/dev/payu/_payment \
+//   EXPO_OFFLINE=1 CI=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
+//     VELMORA_GATEWAY_PAYMENT_URL=/dev/payu/_payment VELMORA_DEV_GOOGLE_ACCOUNTS=demo@velmora.org \
 //     npx expo export -p web --output-dir /tmp/sizes --source-maps external
+//   node scripts/defer-shared-chunk.mjs /tmp/sizes
 //   node scripts/bundle-sizes.mjs /tmp/sizes [--top=25] [--by=package]
+// (the settings and the tree shaking of `npm run build:web`, and its page without the shared chunk).
 // Metro writes one module a line, so each line is charged to the source its first mapping names.
 // "share" compresses each module on its own and scales the results to the script's real brotli
 // size, so the column adds up to what is sent; "saved" is what the script's brotli size drops by
