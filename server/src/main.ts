@@ -15,8 +15,8 @@ import { FirebaseIdTokenVerifier } from './services/google.js';
 import { MESSAGE_JOB_LOCK, MessageSends } from './services/message-sends.js';
 import { Notifier } from './services/notifier.js';
 import { Outbox } from './services/outbox.js';
-import { REMINDER_JOB_LOCK, ReminderJob, reminderSettings } from './services/reminders.js';
 import { FirebasePushSender, OutboxPushSender, type PushSender } from './services/push.js';
+import { REMINDER_JOB_LOCK, ReminderJob, reminderSettings } from './services/reminders.js';
 import { otpSenderFor } from './services/sms.js';
 import { paymentsFault, readSettings, type Settings } from './settings.js';
 
