@@ -43,6 +43,8 @@ export const RULES: readonly Rule[] = [
   { prefix: '/admin/campaigns', access: 'write', roles: CONTENT },
   { prefix: '/admin/teams', access: 'write', roles: CONTENT },
   { prefix: '/admin/messages', access: 'write', roles: CONTENT },
+  // Merging two accounts moves one person's whole history: admins only, whatever else they edit.
+  { prefix: '/admin/members', access: 'write', roles: ['admin'] },
   // Every member's contact details at once: a copy leaves the console, so only admins make one.
   { prefix: '/admin/members.csv', access: 'read', roles: ['admin'] },
 ];

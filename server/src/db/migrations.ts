@@ -606,6 +606,21 @@ function accounts(): Migration {
   };
 }
 
+/**
+ * A merged account keeps its row, so old audit entries and foreign keys still name something; it
+ * points at the account that took over its payments, and no sign-in finds it any more.
+ */
+function merge(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('merged_into', 'integer').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').dropColumn('merged_into').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -629,6 +644,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0017_mandates': mandatesMigration(dialect),
         '0018_fast_statistics': fastStatisticsMigration(dialect),
         '0019_console_lists': consoleListsMigration(dialect),
+        '0020_merge': merge(),
       };
     },
   };

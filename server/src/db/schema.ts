@@ -44,6 +44,8 @@ export interface MembersTable {
   created_date: string;
   modified_by: number | null;
   modified_date: string | null;
+  /** The account this one was merged into; such an account no longer signs in. */
+  merged_into: number | null;
 }
 
 export interface CampaignsTable {

@@ -1,9 +1,11 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalisePan, PAN_PATTERN } from '../../receipts/india.js';
+import { MergeRefused, mergeMembers } from '../../repositories/member-merge.js';
 import type { Member, MemberKey } from '../../repositories/members.js';
 import { normaliseEmail, normalisePhone } from '../../services/identity.js';
 import { withoutPlaceholders } from '../format.js';
+import { field } from '../forms.js';
 import { NO_FILTER } from '../ledger.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { idParam, queryText } from './params.js';
@@ -111,8 +113,12 @@ export async function memberRoutes(app: FastifyInstance, c: ConsoleContext): Pro
       .send(Readable.from(lines()));
   });
 
-  app.get<{ Params: { id: string } }>('/members/:id', async (req, reply) => {
-    const id = idParam(req.params.id);
+  async function show(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    id: number | null,
+    merge: { error?: string; value?: string; notice?: string } = {},
+  ) {
     const member = id === null ? undefined : await c.repos.members.findById(id);
     if (!member) throw Object.assign(new Error('Member not found'), { statusCode: 404 });
     const [commitment, bills, payments, inbox] = await Promise.all([
@@ -133,7 +139,45 @@ export async function memberRoutes(app: FastifyInstance, c: ConsoleContext): Pro
         bills,
         payments,
         inbox: inbox.map((n) => ({ id: n.id, title: n.title, message: n.message, date: n.created_date })),
+        merge,
       }),
     );
+  }
+
+  app.get<{ Params: { id: string }; Querystring: { merged?: string } }>('/members/:id', async (req, reply) => {
+    const merged = idParam(req.query.merged);
+    const notice = merged === null ? undefined : `Member ${merged} was merged into this account.`;
+    return show(req, reply, idParam(req.params.id), { notice });
+  });
+
+  // The account shown is the one kept; staff name the other, whose history moves into it.
+  app.post<{ Params: { id: string }; Body: Record<string, unknown> }>('/members/:id/merge', async (req, reply) => {
+    const me = req.staff as NonNullable<typeof req.staff>;
+    const keptId = idParam(req.params.id);
+    if (keptId === null) throw Object.assign(new Error('Member not found'), { statusCode: 404 });
+    const value = field(req.body, 'merged').trim();
+    const mergedId = idParam(value);
+    if (mergedId === null) {
+      reply.code(400);
+      return show(req, reply, keptId, { value, error: 'Enter the number of the account to merge, like 1042.' });
+    }
+    try {
+      await mergeMembers(c.db, keptId, mergedId, c.clock(), (trx, result) =>
+        c.audit.record(
+          me,
+          { action: 'merge', entity: 'member', entityId: keptId, before: { merged: mergedId }, after: result },
+          c.clock(),
+          trx,
+        ),
+      );
+    } catch (e) {
+      if (!(e instanceof MergeRefused)) throw e;
+      reply.code(e.reason === 'missing' ? 404 : 409);
+      if (e.reason === 'missing' && !(await c.repos.members.exists(keptId))) {
+        throw Object.assign(new Error('Member not found'), { statusCode: 404 });
+      }
+      return show(req, reply, keptId, { value, error: e.message });
+    }
+    return reply.redirect(`/admin/members/${keptId}?${new URLSearchParams({ merged: String(mergedId) })}`, 303);
   });
 }
