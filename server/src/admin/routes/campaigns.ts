@@ -8,6 +8,8 @@ import {
   type CampaignFields,
 } from '../../repositories/campaigns.js';
 import { createRepositories } from '../../repositories/index.js';
+import { campaignRecord } from '../../routes/records.js';
+import { localDate } from '../../services/dates.js';
 import { AuditLog } from '../audit.js';
 import { indiaTime } from '../format.js';
 import { date, type FormState, field, hasErrors, picture, text, wholeNumber } from '../forms.js';
@@ -144,6 +146,34 @@ export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): P
       return id;
     });
     return reply.redirect(`/admin/campaigns/${id}/edit?saved=1`, 303);
+  });
+
+  // What members will see, before they see it: the list card and the appeal, from the same record
+  // and the same day count the app is sent, so a draft can be checked as it stands.
+  app.get<{ Params: { id: string } }>('/campaigns/:id/preview', async (req, reply) => {
+    const campaign = await found(c, req.params.id);
+    const now = c.clock();
+    const record = campaignRecord(campaign, localDate(now));
+    const target = Number(campaign.target_amount);
+    const raised = Number(campaign.amount_received);
+    const visible =
+      campaign.status === CAMPAIGN_OPEN && !(campaign.publish_at && campaign.publish_at > now.toISOString());
+    return reply.view(
+      'campaign-preview.eta',
+      page(req, reply, `Preview of ${campaign.name}`, {
+        campaign,
+        picture: record.imageURL,
+        daysLeft: record.dayRemain,
+        target,
+        raised,
+        percent: target > 0 ? Math.min(100, Math.round((raised / target) * 100)) : 0,
+        targetReached: campaign.status === CAMPAIGN_COMPLETED,
+        hidden:
+          visible || campaign.status === CAMPAIGN_COMPLETED
+            ? null
+            : 'Members do not see this campaign yet, or no longer.',
+      }),
+    );
   });
 
   app.get<{ Params: { id: string }; Querystring: { saved?: string } }>('/campaigns/:id/edit', async (req, reply) => {
