@@ -256,6 +256,8 @@ describe('the console’s books: a refund, a settlement flag, a report, staff an
     assert.match(await capture.innerText(), /payment \d+/);
     await axe('settlements read');
     await stack.screenshot(page, 'settlements');
+    await page.locator('#flags').scrollIntoViewIfNeeded();
+    await stack.screenshot(page, 'settlement-flags');
   });
 
   it('adds a finance member of staff by a link, who works until disabled and is then signed out', async () => {
