@@ -256,7 +256,7 @@ describe('the console’s books: a refund, a settlement flag, a report, staff an
     assert.match(await capture.innerText(), /payment \d+/);
     await axe('settlements read');
     await stack.screenshot(page, 'settlements');
-    await page.locator('#flags').scrollIntoViewIfNeeded();
+    await page.evaluate(() => document.getElementById('flags')?.scrollIntoView());
     await stack.screenshot(page, 'settlement-flags');
   });
 
