@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { completeCheckout, gatewayPage } from '../checkout.ts';
-import { repoRoot, type SignedInMember, type Stack, signedInAs, startStack } from '../harness.ts';
+import { consoleAxe, staffLink } from '../console.ts';
+import { type SignedInMember, type Stack, signedInAs, startStack } from '../harness.ts';
 
 const DESKTOP = { width: 1366, height: 900 };
 const EMAIL = 'e2e.books@velmora.org';
@@ -22,7 +19,6 @@ const GIFT = 1234;
 const REASON = 'Given twice by mistake; the member asked for it back.';
 const MESSAGE_TITLE = 'Eid prayer times';
 const IST_MS = (5 * 60 + 30) * 60_000;
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** India's day and minute for a moment, as the console's date and time fields take them. */
 const indiaDay = (at: number) => new Date(at + IST_MS).toISOString().slice(0, 10);
@@ -60,21 +56,7 @@ describe('the console’s books: a refund, a settlement flag, a report, staff an
     await stack?.stop();
   });
 
-  /** Serious and critical accessibility faults on the page now. */
-  async function axe(label: string, on: Page = page): Promise<void> {
-    // The console's CSP forbids inline scripts; axe is evaluated in the page instead.
-    await on.evaluate(axeSource);
-    const violations = await on.evaluate(async () => {
-      const w = window as unknown as {
-        axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
-      };
-      const result = await w.axe.run();
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.nodes.length})`);
-    });
-    assert.deepEqual(violations, [], `${label}: ${violations.join(', ')}`);
-  }
+  const axe = (label: string, on: Page = page) => consoleAxe(on, label);
 
   async function setPassword(on: Page, link: string, password: string) {
     await on.goto(link);
@@ -107,13 +89,7 @@ describe('the console’s books: a refund, a settlement flag, a report, staff an
   }
 
   it('the first staff account sets its password from its one-time link and signs in', async () => {
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/add-staff.ts', EMAIL, '--link'], {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, DATABASE_URL: '', VELMORA_DATA_DIR: stack.dataDir, VELMORA_PUBLIC_URL: stack.origin },
-      encoding: 'utf8',
-    });
-    const link = /(http\S+\/admin\/set-password\?token=\S+)/.exec(out)?.[1];
-    assert.ok(link, out);
+    const link = staffLink(stack, EMAIL);
     await setPassword(page, link, PASSWORD);
     await signIn(page, EMAIL, PASSWORD);
     await axe('overview');

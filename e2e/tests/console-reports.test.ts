@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { repoRoot, type Stack, startStack } from '../harness.ts';
+import { consoleAxe, staffLink } from '../console.ts';
+import { type Stack, startStack } from '../harness.ts';
 
 const DESKTOP = { width: 1366, height: 900 };
 const EMAIL = 'e2e.admin@velmora.org';
 const PASSWORD = 'a long admin password';
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 describe('the console: reports, and staff with roles', () => {
   let stack: Stack;
@@ -24,21 +20,7 @@ describe('the console: reports, and staff with roles', () => {
     await stack?.stop();
   });
 
-  /** Serious and critical accessibility faults on the page now. */
-  async function axe(label: string): Promise<void> {
-    // The console's CSP forbids inline scripts; axe is evaluated in the page instead.
-    await page.evaluate(axeSource);
-    const violations = await page.evaluate(async () => {
-      const w = window as unknown as {
-        axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
-      };
-      const result = await w.axe.run();
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.nodes.length})`);
-    });
-    assert.deepEqual(violations, [], `${label}: ${violations.join(', ')}`);
-  }
+  const axe = (label: string) => consoleAxe(page, label);
 
   async function setPassword(link: string, password: string) {
     await page.goto(link);
@@ -57,13 +39,8 @@ describe('the console: reports, and staff with roles', () => {
   }
 
   it("prints the first account's link at the server's own port, with no public address set", async () => {
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/add-staff.ts', EMAIL, '--link'], {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, DATABASE_URL: '', VELMORA_DATA_DIR: stack.dataDir, VELMORA_PUBLIC_URL: '', PORT: '' },
-      encoding: 'utf8',
-    });
-    const link = /(http\S+\/admin\/set-password\?token=\S+)/.exec(out)?.[1] ?? '';
-    assert.equal(new URL(link).port, new URL(stack.origin).port, out);
+    const link = staffLink(stack, EMAIL, { VELMORA_PUBLIC_URL: '', PORT: '' });
+    assert.equal(new URL(link).port, new URL(stack.origin).port, link);
     await setPassword(link.replace('localhost', '127.0.0.1'), PASSWORD);
     await signIn(EMAIL, PASSWORD);
   });

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { repoRoot, type Stack, startStack } from '../harness.ts';
+import { consoleAxe, staffLink } from '../console.ts';
+import { type Stack, startStack } from '../harness.ts';
 
 const DESKTOP = { width: 1366, height: 900 };
 const EMAIL = 'e2e.finance@velmora.org';
 const PASSWORD = 'a long finance password';
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
 const FY = (() => {
   const [year, month] = TODAY.split('-').map(Number) as [number, number];
@@ -25,13 +22,7 @@ describe('the foundation’s tax work in the console', () => {
     stack = await startStack('console-tax');
     const context = await stack.browser.newContext({ viewport: DESKTOP, baseURL: stack.origin, acceptDownloads: true });
     page = await context.newPage();
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/add-staff.ts', EMAIL, '--link'], {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, DATABASE_URL: '', VELMORA_DATA_DIR: stack.dataDir, VELMORA_PUBLIC_URL: stack.origin },
-      encoding: 'utf8',
-    });
-    const link = /(http\S+\/admin\/set-password\?token=\S+)/.exec(out)?.[1];
-    assert.ok(link, out);
+    const link = staffLink(stack, EMAIL);
     await page.goto(link);
     await page.getByLabel('New password').fill(PASSWORD);
     await page.getByLabel('The same password again').fill(PASSWORD);
@@ -45,19 +36,7 @@ describe('the foundation’s tax work in the console', () => {
     await stack?.stop();
   });
 
-  async function axe(label: string): Promise<void> {
-    await page.evaluate(axeSource);
-    const violations = await page.evaluate(async () => {
-      const w = window as unknown as {
-        axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
-      };
-      const result = await w.axe.run();
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.nodes.length})`);
-    });
-    assert.deepEqual(violations, [], `${label}: ${violations.join(', ')}`);
-  }
+  const axe = (label: string) => consoleAxe(page, label);
 
   it("replaces the demo's tax details with the foundation's own, and says what receipts will carry", async () => {
     await page.goto('/admin/tax/settings');

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { repoRoot, type Stack, signedInAs, startStack } from '../harness.ts';
+import { consoleAxe, staffLink } from '../console.ts';
+import { type Stack, signedInAs, startStack } from '../harness.ts';
 
 const DESKTOP = { width: 1366, height: 900 };
 const EMAIL = 'e2e.staff@velmora.org';
 const PASSWORD = 'a long staff password';
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 // A 2x2 PNG, written out so the upload is a real picture file.
 const PICTURE = Buffer.from(
@@ -30,32 +27,10 @@ describe('the foundation console', () => {
     await stack?.stop();
   });
 
-  /** Serious and critical accessibility faults on the page now. */
-  async function axe(label: string): Promise<void> {
-    await page.addScriptTag({ content: axeSource }).catch(async () => {
-      // The console's CSP forbids inline scripts; evaluate axe in the page instead.
-      await page.evaluate(axeSource);
-    });
-    const violations = await page.evaluate(async () => {
-      const w = window as unknown as {
-        axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
-      };
-      const result = await w.axe.run();
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.nodes.length})`);
-    });
-    assert.deepEqual(violations, [], `${label}: ${violations.join(', ')}`);
-  }
+  const axe = (label: string) => consoleAxe(page, label);
 
   it('the first staff account sets its password from the one-time link and signs in', async () => {
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/add-staff.ts', EMAIL, '--link'], {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, DATABASE_URL: '', VELMORA_DATA_DIR: stack.dataDir, VELMORA_PUBLIC_URL: stack.origin },
-      encoding: 'utf8',
-    });
-    const link = /(http\S+\/admin\/set-password\?token=\S+)/.exec(out)?.[1];
-    assert.ok(link, out);
+    const link = staffLink(stack, EMAIL);
     await page.goto(link);
     await axe('set password');
     await page.getByLabel('New password').fill(PASSWORD);
