@@ -1,9 +1,9 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalisePan, PAN_PATTERN } from '../../receipts/india.js';
 import { MergeRefused, mergeMembers } from '../../repositories/member-merge.js';
 import type { Member, MemberKey } from '../../repositories/members.js';
 import { normaliseEmail, normalisePhone } from '../../services/identity.js';
+import { sendCsv } from '../csv.js';
 import { withoutPlaceholders } from '../format.js';
 import { field } from '../forms.js';
 import { NO_FILTER } from '../ledger.js';
@@ -91,27 +91,9 @@ export async function memberRoutes(app: FastifyInstance, c: ConsoleContext): Pro
     return reply.view('members.eta', page(req, reply, 'Members', { members, q, searched, next }));
   });
 
-  app.get('/members.csv', async (_req, reply) => {
-    const members = c.repos.members.all();
-    async function* lines() {
-      yield `${CSV_HEADER.join(',')}\r\n`;
-      // Written out as it is read, so a million members need one page of memory.
-      let batch = '';
-      for await (const member of members) {
-        batch += memberCsvLine(member);
-        if (batch.length > 64 * 1024) {
-          yield batch;
-          batch = '';
-        }
-      }
-      if (batch) yield batch;
-    }
-    const day = new Date(c.clock()).toISOString().slice(0, 10);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="velmora-members-${day}.csv"`)
-      .send(Readable.from(lines()));
-  });
+  app.get('/members.csv', async (_req, reply) =>
+    sendCsv(reply, 'members', new Date(c.clock()), CSV_HEADER, c.repos.members.all(), memberCsvLine),
+  );
 
   async function show(
     req: FastifyRequest,

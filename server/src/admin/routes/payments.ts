@@ -1,6 +1,6 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Verification } from '../../db/schema.js';
+import { sendCsv } from '../csv.js';
 import { isDate } from '../forms.js';
 import { decodeCursor, encodeCursor, type LedgerFilter, type LedgerRow } from '../ledger.js';
 import { type ConsoleContext, page } from '../plugin.js';
@@ -121,24 +121,6 @@ export async function paymentRoutes(app: FastifyInstance, c: ConsoleContext): Pr
     if (Object.keys(errors).length > 0) {
       return reply.code(400).type('text/plain; charset=utf-8').send(Object.values(errors).join('\n'));
     }
-    const rows = c.ledger.all(filter);
-    async function* lines() {
-      yield `${CSV_HEADER.join(',')}\r\n`;
-      // Rows go out a page at a time as they are read, so a million rows need one page of memory.
-      let batch = '';
-      for await (const row of rows) {
-        batch += csvLine(row);
-        if (batch.length > 64 * 1024) {
-          yield batch;
-          batch = '';
-        }
-      }
-      if (batch) yield batch;
-    }
-    const day = new Date(c.clock()).toISOString().slice(0, 10);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="velmora-payments-${day}.csv"`)
-      .send(Readable.from(lines()));
+    return sendCsv(reply, 'payments', new Date(c.clock()), CSV_HEADER, c.ledger.all(filter), csvLine);
   });
 }
