@@ -2,7 +2,7 @@ import type { CommitmentPlan } from '../ui-and-models/api/records';
 
 // How the member's plan (contract 2) reads in words: on its own screen and on the dashboard's card.
 
-const MONTH_NAMES = [
+export const MONTH_NAMES = [
   'January',
   'February',
   'March',
@@ -15,7 +15,7 @@ const MONTH_NAMES = [
   'October',
   'November',
   'December',
-];
+] as const;
 
 /** "2027-03" → "March 2027". */
 export function monthLabel(month: string): string {

@@ -3,6 +3,7 @@ import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
 import { donationPayer, PayumoneySdk } from '../../payumoney_sdk/PayumoneySdk';
 import type { CommitmentSlots } from '../../shared/appSession';
+import { MONTH_NAMES } from '../../shared/commitmentText';
 import { formatDate } from '../../shared/dates';
 import type { Navigator } from '../../shared/navigation';
 import { type NotificationPost, postNotification } from '../../shared/postNotification';
@@ -21,20 +22,7 @@ import {
   THANKS_HEADING,
 } from './commitmentOutcome';
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+export const MONTHS = MONTH_NAMES;
 
 const CYCLE_FACTORS: Readonly<Record<string, number>> = { Monthly: 1, Quaterly: 3, 'Half Yearly': 6, Yearly: 12 };
 
