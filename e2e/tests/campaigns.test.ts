@@ -83,6 +83,33 @@ describe('campaigns and donations', () => {
     await context.close();
   });
 
+  it('a campaign that reached its target says so on its card and appeal, and offers no donation', async () => {
+    const campaigns =
+      await stack.api<{ campaignName: string; targetReached?: boolean }[]>('/api/Campaign/GetCampaigns');
+    const reached = campaigns.find((c) => c.targetReached === true);
+    assert.ok(reached, 'the demo data holds a campaign past its target');
+    assert.ok(campaigns.some((c) => c.targetReached === false));
+    const { context, page } = await stack.newPhone();
+    await signedInAs(page, member);
+    await page.goto('/');
+    await page.getByTestId('main-view').waitFor();
+    await page.getByLabel('Open menu').click();
+    await shown(page, 'Campaigns').click();
+    await shown(page, 'My Campaigns').waitFor();
+    // Each card is the appeal's button and, beside it, Donate or the reached target.
+    const card = page.getByRole('button', { name: new RegExp(reached.campaignName) }).locator('..');
+    await card.getByText('Target reached', { exact: true }).scrollIntoViewIfNeeded();
+    assert.equal(await card.getByRole('button', { name: 'Donate', exact: true }).count(), 0);
+    await stack.screenshot(page, 'target-reached-card');
+    await card.getByRole('button', { name: new RegExp(reached.campaignName) }).click();
+    await shown(page, 'Donation Appeal').waitFor();
+    await shown(page, reached.campaignName).waitFor();
+    await shown(page, 'Target reached').waitFor();
+    assert.equal(await shown(page, 'DONATE NOW').count(), 0);
+    await stack.screenshot(page, 'target-reached-appeal');
+    await context.close();
+  });
+
   it('a checkout cancelled, left or failed at the gateway keeps the amount and records nothing', async () => {
     const { context, page } = await stack.newPhone();
     const before = await donations();

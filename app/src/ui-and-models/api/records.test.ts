@@ -11,18 +11,30 @@ import {
   statisticsRecord,
   teamMemberRecord,
 } from './records';
-import type { RecordDef } from './schema';
+import type { Fields, RecordDef } from './schema';
 
-type AnyDef = RecordDef<readonly (readonly [string, 'integer' | 'string' | 'any'])[]>;
+type AnyDef = RecordDef<Fields>;
+
+/** The keys a record read from `json` holds: every listed key, but a newer contract's only when sent. */
+const keysRead = (def: AnyDef, json: Record<string, unknown>) =>
+  def.fields.filter(([key, , added]) => !added || key in json).map(([key]) => key);
 
 // A valid record of each kind, and one key whose value of the wrong JSON type
 // must make the whole record unreadable.
 const cases: [AnyDef, Record<string, unknown>, string, unknown][] = [
   [
     campaignRecord,
-    { campaignId: 5, campaignName: 'Masjid', targetAmount: '1000', amountRecieved: '250', status: 1, dayRemain: 12 },
-    'campaignId',
-    '5',
+    {
+      campaignId: 5,
+      campaignName: 'Masjid',
+      targetAmount: '1000',
+      amountRecieved: '250',
+      status: 1,
+      dayRemain: 12,
+      targetReached: true,
+    },
+    'targetReached',
+    'yes',
   ],
   [
     campaignDetailsRecord,
@@ -53,8 +65,8 @@ describe.each(cases)('%s', (def, valid, wrongKey, wrongValue) => {
   it('reads the listed types, nulls and missing keys, and ignores unknown keys', () => {
     const record = def.read({ ...valid, unknownKey: 'ignored' }) as Record<string, unknown>;
     expect(record).toBeDefined();
-    expect(Object.keys(record)).toEqual(def.fields.map(([key]) => key));
-    for (const [key] of def.fields) expect(record[key]).toEqual(valid[key] ?? null);
+    expect(Object.keys(record)).toEqual(keysRead(def, valid));
+    for (const key of keysRead(def, valid)) expect(record[key]).toEqual(valid[key] ?? null);
   });
 
   it(`is unreadable when "${wrongKey}" holds another JSON type`, () => {
@@ -65,8 +77,18 @@ describe.each(cases)('%s', (def, valid, wrongKey, wrongValue) => {
   it('writes itself back with its keys in order', () => {
     const shuffled = Object.fromEntries(Object.entries(valid).reverse());
     const written = def.write(def.read(shuffled) as never);
-    expect(Object.keys(written)).toEqual(def.fields.map(([key]) => key));
+    expect(Object.keys(written)).toEqual(keysRead(def, valid));
     expect(JSON.parse(JSON.stringify(written))).toEqual(def.read(valid));
+  });
+});
+
+describe('a key only the newer contract sends', () => {
+  it('is left out when the older contract does not send it, and written only with a value', () => {
+    const older = { CampaignId: '5', CampaignName: 'Masjid' };
+    const record = campaignDetailsRecord.read(older);
+    expect(record && 'targetReached' in record).toBe(false);
+    expect(Object.keys(campaignDetailsRecord.write(record as never))).not.toContain('targetReached');
+    expect(campaignDetailsRecord.read({ ...older, targetReached: false })?.targetReached).toBe(false);
   });
 });
 

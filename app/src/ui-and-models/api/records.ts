@@ -54,6 +54,7 @@ export const campaignRecord = defineRecord('OngoingCampaigns', [
   ['imageURL', 'string'],
   ['campaignLocation', 'string'],
   ['dayRemain', 'any'],
+  ['targetReached', 'boolean', 'added'],
 ] as const);
 export type OngoingCampaigns = RecordOf<typeof campaignRecord.fields>;
 
@@ -77,6 +78,7 @@ export const campaignDetailsRecord = defineRecord('CampaignDetails', [
   ['Latitude', 'string'],
   ['Longitude', 'string'],
   ['totalCollection', 'string'],
+  ['targetReached', 'boolean', 'added'],
 ] as const);
 export type CampaignDetails = RecordOf<typeof campaignDetailsRecord.fields>;
 

@@ -5,13 +5,30 @@
  * and keys the record does not list are ignored.
  */
 
-export type FieldType = 'integer' | 'string' | 'any';
+export type FieldType = 'integer' | 'string' | 'boolean' | 'any';
 
-type ValueOf<T extends FieldType> = T extends 'integer' ? number | null : T extends 'string' ? string | null : unknown;
+type ValueOf<T extends FieldType> = T extends 'integer'
+  ? number | null
+  : T extends 'string'
+    ? string | null
+    : T extends 'boolean'
+      ? boolean | null
+      : unknown;
 
-export type Fields = readonly (readonly [string, FieldType])[];
+/**
+ * A key with its type; a third element 'added' marks a key that only a newer contract sends. Such a
+ * key may be absent from a record made by hand, and it is written only when it has a value, so the
+ * older contract's bodies keep exactly their keys.
+ */
+export type Field = readonly [string, FieldType] | readonly [string, FieldType, 'added'];
+export type Fields = readonly Field[];
 
-export type RecordOf<F extends Fields> = { [E in F[number] as E[0]]: ValueOf<E[1]> };
+type Listed<F extends Fields> = F[number];
+export type RecordOf<F extends Fields> = {
+  [E in Listed<F> as E extends readonly [string, FieldType, 'added'] ? never : E[0]]: ValueOf<E[1]>;
+} & {
+  [E in Listed<F> as E extends readonly [string, FieldType, 'added'] ? E[0] : never]?: ValueOf<E[1]>;
+};
 
 export interface RecordDef<F extends Fields> {
   readonly name: string;
@@ -31,6 +48,8 @@ function fits(type: FieldType, value: unknown): boolean {
       return typeof value === 'number' && Number.isInteger(value);
     case 'string':
       return typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
     case 'any':
       return true;
   }
@@ -41,9 +60,10 @@ export function defineRecord<const F extends Fields>(name: string, fields: F): R
     if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
     const source = json as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const [key, type] of fields) {
+    for (const [key, type, added] of fields) {
       const value = Object.hasOwn(source, key) ? source[key] : undefined;
       if (!fits(type, value)) return undefined;
+      if (added && value === undefined) continue;
       out[key] = value ?? null;
     }
     return out as RecordOf<F>;
@@ -65,7 +85,10 @@ export function defineRecord<const F extends Fields>(name: string, fields: F): R
     write(record) {
       const out: Record<string, unknown> = {};
       const values = record as Record<string, unknown>;
-      for (const [key] of fields) out[key] = values[key] ?? null;
+      for (const [key, , added] of fields) {
+        if (added && values[key] == null) continue;
+        out[key] = values[key] ?? null;
+      }
       return out;
     },
   };

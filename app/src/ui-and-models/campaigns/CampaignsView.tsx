@@ -11,6 +11,7 @@ import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Picture } from '../../shared/ui/Picture';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
+import { TargetReached } from '../../shared/ui/TargetReached';
 import { useViewModel } from '../../shared/useViewModel';
 import type { OngoingCampaigns } from '../api/records';
 import { CampaignsViewModel } from './CampaignsViewModel';
@@ -104,18 +105,27 @@ function CampaignCard({
           <View style={{ height: DONATE_HEIGHT }} />
         </View>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onDonate}
-        style={[
-          styles.donate,
-          { height: DONATE_HEIGHT, borderRadius: r(10), width: column, right: r(12), bottom: r(12) },
-        ]}
-      >
-        <AppText size={15} weight="bold" color={colors.white}>
-          Donate
-        </AppText>
-      </Pressable>
+      {campaign.targetReached ? (
+        <TargetReached
+          style={[
+            styles.donateSpot,
+            { height: DONATE_HEIGHT, borderRadius: r(10), width: column, right: r(12), bottom: r(12) },
+          ]}
+        />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onDonate}
+          style={[
+            styles.donate,
+            { height: DONATE_HEIGHT, borderRadius: r(10), width: column, right: r(12), bottom: r(12) },
+          ]}
+        >
+          <AppText size={15} weight="bold" color={colors.white}>
+            Donate
+          </AppText>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -135,4 +145,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flex: 1 },
   donate: { position: 'absolute', backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  donateSpot: { position: 'absolute' },
 });

@@ -124,6 +124,16 @@ describe('CampaignsViewModel', () => {
     ]);
   });
 
+  it('opens no amount screen for a campaign that reached its target, but still its appeal', async () => {
+    const { navigator, vm } = await setup({ json: [{ ...LIST[1], targetReached: true }, LIST[0]] });
+    expect(vm.state.campaigns.map((c) => c.targetReached)).toEqual([true, undefined]);
+    vm.navigateToPaymentAmountview(0);
+    vm.navigateToDonationAppeal(campaignIdOf(9));
+    expect(navigator.calls).toEqual([
+      { op: 'push', screen: 'DonationAppeal', params: { campaignId: '9' }, transition: 'default' },
+    ]);
+  });
+
   it('opens the appeal of a card without an id as "null", and no amount screen for it', async () => {
     const { navigator, vm } = await setup({ json: [{ ...LIST[0], campaignId: null }] });
     const [card] = vm.state.campaigns;

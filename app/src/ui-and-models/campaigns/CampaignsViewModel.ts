@@ -53,7 +53,8 @@ export class CampaignsViewModel extends ViewModel<CampaignsState> {
 
   navigateToPaymentAmountview(position: number): void {
     const campaign = this.state.campaigns[position];
-    if (!campaign) return;
+    // A campaign that has all it asked for takes no more gifts.
+    if (!campaign || campaign.targetReached) return;
     if (campaign.campaignId === null) {
       // A payment needs the campaign it belongs to.
       log.info('campaign without an id at position', position);

@@ -9,6 +9,7 @@ import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Picture } from '../../shared/ui/Picture';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
+import { TargetReached } from '../../shared/ui/TargetReached';
 import { useViewModel } from '../../shared/useViewModel';
 import { appealTexts, DonationViewModel } from './DonationViewModel';
 
@@ -80,16 +81,20 @@ export function DonationAppeal() {
             </AppText>
           </View>
           <View style={{ paddingHorizontal: w(0.06), marginTop: r(22), gap: r(12) }}>
-            <PayButton
-              label="DONATE NOW"
-              busy={vm.donateWaiting}
-              onPress={() => vm.navigateToPaymentAmountview()}
-              style={[styles.button, styles.donate, { height: r(50), borderRadius: r(12) }]}
-            >
-              <AppText size={16} weight="bold" color={colors.white}>
-                DONATE NOW
-              </AppText>
-            </PayButton>
+            {vm.targetReached ? (
+              <TargetReached size={16} style={{ height: r(50), borderRadius: r(12) }} />
+            ) : (
+              <PayButton
+                label="DONATE NOW"
+                busy={vm.donateWaiting}
+                onPress={() => vm.navigateToPaymentAmountview()}
+                style={[styles.button, styles.donate, { height: r(50), borderRadius: r(12) }]}
+              >
+                <AppText size={16} weight="bold" color={colors.white}>
+                  DONATE NOW
+                </AppText>
+              </PayButton>
+            )}
             <Pressable
               accessibilityRole="button"
               onPress={() => vm.navigateToPaymentsLog()}

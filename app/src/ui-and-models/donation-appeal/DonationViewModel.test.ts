@@ -107,6 +107,26 @@ describe('the donation appeal', () => {
     ]);
   });
 
+  it('says "Target reached" instead of opening the amount screen once the campaign has all it asked for', async () => {
+    services.http.on('GET /Campaign/GetCampaignById/5', {
+      json: { ...details('5', 'Masjid Noor'), targetReached: true },
+    });
+    services.http.on('GET /Campaign/GetCampaignById/6', {
+      json: { ...details('6', 'Masjid Huda'), targetReached: false },
+    });
+    const reached = open('5');
+    await flush();
+    expect(reached.targetReached).toBe(true);
+    reached.navigateToPaymentAmountview();
+    expect(navigator.calls).toEqual([]);
+    // Another appeal opened above shows its own campaign's state, not the one below it.
+    const open6 = open('6');
+    await flush();
+    expect([reached.targetReached, open6.targetReached]).toEqual([false, false]);
+    open6.navigateToPaymentAmountview();
+    expect(navigator.calls.map((call) => call.screen)).toEqual(['PaymentAmountView']);
+  });
+
   it('asks for the campaign "null" of a card without an id, and opens nothing from it', async () => {
     services.http.on('GET /Campaign/GetCampaignById/null', { json: details('null', 'Masjid Noor') });
     const vm = open('null');

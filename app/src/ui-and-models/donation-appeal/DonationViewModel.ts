@@ -124,8 +124,13 @@ export class DonationViewModel extends ViewModel<DonationState> {
       return;
     }
     const id = this.slotCampaignId(details);
-    if (id === undefined) return;
+    if (id === undefined || details.targetReached) return;
     this.navigator.push('PaymentAmountView', { campaignName: textOf(details.CampaignName), campaignId: id });
+  }
+
+  /** This appeal's campaign has all it asked for: the appeal says so instead of offering DONATE NOW. */
+  get targetReached(): boolean {
+    return this.ownCampaignInSlot() && this.inSlot?.targetReached === true;
   }
 
   /** DONATE NOW waits, with a spinner, while this campaign is on its way and not yet in the slot. */

@@ -18,6 +18,7 @@ import { Icon, type IconName } from '../../shared/ui/icons';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Picture, type PictureSource } from '../../shared/ui/Picture';
 import { TOUCH } from '../../shared/ui/ScreenHeader';
+import { TargetReached } from '../../shared/ui/TargetReached';
 import { Path, Svg } from '../../shared/ui/vector';
 import { useViewModel } from '../../shared/useViewModel';
 import type { CommitmentPlan, Mybill, OngoingCampaigns } from '../api/records';
@@ -547,11 +548,15 @@ const CampaignCard = memo(function CampaignCard({
             contentFit="cover"
           />
         </Pressable>
-        <Pressable onPress={open} style={styles.donate} accessibilityRole="button">
-          <AppText size={13} weight="semibold" color={colors.white}>
-            DONATE
-          </AppText>
-        </Pressable>
+        {campaign.targetReached ? (
+          <TargetReached size={13} style={styles.reached} />
+        ) : (
+          <Pressable onPress={open} style={styles.donate} accessibilityRole="button">
+            <AppText size={13} weight="semibold" color={colors.white}>
+              DONATE
+            </AppText>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -755,6 +760,14 @@ const styles = StyleSheet.create({
     minHeight: TOUCH,
     justifyContent: 'center',
     paddingHorizontal: 28,
+  },
+  reached: {
+    position: 'absolute',
+    bottom: -22,
+    alignSelf: 'center',
+    borderRadius: 22,
+    minHeight: TOUCH,
+    paddingHorizontal: 20,
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   tile: { width: '48%', backgroundColor: colors.white, borderRadius: 12, padding: 14, gap: 6 },
