@@ -5,10 +5,10 @@ import type { AppExit, Links, ShareContent, ShareSheet } from '../src/platform/o
 import { type KeyValueStorage, PreferenceStore, type PrefKey } from '../src/platform/preferences/PreferenceStore';
 import type { Push } from '../src/platform/push/types';
 import type { SessionVault } from '../src/platform/session-vault/types';
-import { AppSession } from '../src/shared/appSession';
+import { AppSession } from '../src/services/appSession';
+import type { Services } from '../src/services/services';
+import { type BackendContract, MemberSession } from '../src/services/session';
 import type { Navigator, RootStackParamList, ScreenName, Transition } from '../src/shared/navigation';
-import type { Services } from '../src/shared/services';
-import { type BackendContract, MemberSession } from '../src/shared/session';
 import type { Toaster } from '../src/shared/toast';
 import { Backend } from '../src/ui-and-models/api/Backend';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/ui-and-models/api/http';

@@ -4,8 +4,8 @@ import { render } from '@testing-library/react-native';
 import { type ComponentType, createRef } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Services, ServicesProvider } from '../src/services/services';
 import type { RootStackParamList, ScreenName } from '../src/shared/navigation';
-import { type Services, ServicesProvider } from '../src/shared/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -19,3 +19,9 @@ jest.mock('expo-constants', () => {
   };
   return { __esModule: true, ...actual, default: patched };
 });
+
+// Screens draw their texts from the English catalogue, as a start-up would have loaded it.
+{
+  const { setCatalogueForTests } = jest.requireActual('../src/i18n') as typeof import('../src/i18n');
+  setCatalogueForTests('en', (jest.requireActual('../src/i18n/en') as typeof import('../src/i18n/en')).default);
+}

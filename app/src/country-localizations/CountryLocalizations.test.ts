@@ -1,10 +1,10 @@
-import { supportedLocales } from '../main/supportedLocales';
 import {
   CountryLocalizations,
   CountryLocalizationsDelegate,
   countryLocalizationsDelegate,
   languageOf,
 } from './CountryLocalizations';
+import { supportedLocales } from './supportedLocales';
 
 describe('CountryLocalizations', () => {
   it.each([

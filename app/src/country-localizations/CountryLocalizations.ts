@@ -1,5 +1,5 @@
-import { type SupportedLocale, supportedLocales } from '../main/supportedLocales';
 import { textOf } from '../shared/textForm';
+import { type SupportedLocale, supportedLocales } from './supportedLocales';
 import { loadTableLoaders } from './tableLoaders';
 
 /** A device locale as the platform reports it: a tag ("iw-IL", "hi_IN") or its language code. */

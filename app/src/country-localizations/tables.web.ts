@@ -1,5 +1,5 @@
 // Made by scripts/generate-country-tables.mjs; do not edit.
-import type { SupportedLocale } from '../main/supportedLocales';
+import type { SupportedLocale } from './supportedLocales';
 
 export const tableLoaders: Record<SupportedLocale, () => Promise<unknown>> = {
   af: () => import('../../assets/i18n/af.json'),

@@ -13,12 +13,12 @@ import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNa
 import { keepSendingRecords } from '../payment/keepSendingRecords';
 import { CheckoutHost } from '../platform/checkout-channel';
 import { GoogleAccountChooserHost } from '../platform/google-sign-in';
-import type { AppSession, Startup } from '../shared/appSession';
+import type { AppSession, Startup } from '../services/appSession';
+import { type Services, ServicesProvider } from '../services/services';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
 import { fontFamily } from '../shared/fonts';
 import { navigatorFrom, type RootStackParamList, type ScreenName, transitionOf } from '../shared/navigation';
-import { type Services, ServicesProvider } from '../shared/services';
 import { SizingProvider } from '../shared/sizing';
 import { ToastHost, toastsScreenChanged } from '../shared/toast';
 import { useTypeface } from '../shared/typeface';

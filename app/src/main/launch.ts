@@ -1,4 +1,4 @@
-import type { Services } from '../shared/services';
+import type { Services } from '../services/services';
 
 /**
  * What the root of the interface shows: the launch screen while start-up runs,

@@ -1,4 +1,4 @@
-import type { MemberSession } from '../shared/session';
+import type { MemberSession } from '../services/session';
 import type { Toaster } from '../shared/toast';
 
 /** What the app does with its stack when a session ends: the sign-in chooser alone, nothing behind it. */

@@ -1,7 +1,7 @@
 import { FakePush, fakePrefs, flush, MemoryVault } from '../../test/fakes';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
-import type { AppSession } from '../shared/appSession';
-import { MemberSession } from '../shared/session';
+import type { AppSession } from '../services/appSession';
+import { MemberSession } from '../services/session';
 import { homeScreen } from './App';
 import { type StartDeps, start } from './start';
 

@@ -1,3 +1,4 @@
+import { loadStartLanguage } from '../i18n/kept';
 import { firebase as defaultFirebase } from '../platform/firebase';
 import type { FirebaseCore } from '../platform/firebase/types';
 import { lockPortrait } from '../platform/orientation';
@@ -5,10 +6,10 @@ import { openPreferences, type PreferenceStore } from '../platform/preferences/P
 import { push as defaultPush } from '../platform/push';
 import { pushOff } from '../platform/push/off';
 import type { Push } from '../platform/push/types';
-import { AppSession } from '../shared/appSession';
+import { AppSession } from '../services/appSession';
+import { sendDashboardReads } from '../services/dashboardReads';
+import type { MemberSession } from '../services/session';
 import { log } from '../shared/diagnostics';
-import type { MemberSession } from '../shared/session';
-import { sendDashboardReads } from '../ui-and-models/main-view/dashboardReads';
 import { makeBackgroundMessageHandler } from './backgroundMessageHandler';
 import { launch } from './launch';
 import { createServices, openSession } from './services';
@@ -19,6 +20,8 @@ export interface StartDeps {
   /** Reads the session token kept by an earlier start, before any screen can send a request. */
   openSession: (prefs: PreferenceStore) => Promise<MemberSession>;
   lockPortrait: () => Promise<void>;
+  /** Brings in the texts of the member's language before the first screen draws (src/i18n). */
+  loadLanguage?: (prefs: PreferenceStore) => Promise<void>;
   /** Starts the interface with `App` as its root, over services made of these. */
   runApp: (prefs: PreferenceStore, push: Push, session: MemberSession, appSession: AppSession) => void;
   /** Replaces whatever shows with the recovery screen, whose Retry starts over. */
@@ -65,7 +68,7 @@ async function sequence(deps: StartDeps): Promise<void> {
   const push = firebase.kind === 'ready' ? deps.push : pushOff(firebase.reason);
   if (firebase.kind === 'absent') log.info('push is off', firebase.reason);
   const prefs = await deps.openPreferences();
-  const session = await deps.openSession(prefs);
+  const [session] = await Promise.all([deps.openSession(prefs), (deps.loadLanguage ?? loadStartLanguage)(prefs)]);
   // Browsers refuse the lock, which changes nothing there.
   deps.lockPortrait().catch((error: unknown) => log.info('orientation lock not available', error));
   const appSession = new AppSession();

@@ -1,7 +1,7 @@
 import { type CheckoutAnswer, type PayerProfile, PayumoneySdk, statusOf } from '../payumoney_sdk/PayumoneySdk';
+import type { Services } from '../services/services';
 import { appOrigin, settings } from '../settings';
 import { log } from '../shared/diagnostics';
-import type { Services } from '../shared/services';
 import { wholeNumberOf } from '../shared/textForm';
 import type { CheckoutRequest } from '../ui-and-models/api/records';
 import type { NewRecord, Outcome, RecordRequest } from './PaymentRecords';

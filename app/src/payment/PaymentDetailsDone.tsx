@@ -1,10 +1,10 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useServices } from '../services/services';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
 import { navigatorFrom, type PaymentsDoneParams, type RootStackParamList } from '../shared/navigation';
-import { useServices } from '../shared/services';
 import { useSizing } from '../shared/sizing';
 import { Picture } from '../shared/ui/Picture';
 import { TOUCH } from '../shared/ui/ScreenHeader';

@@ -1,6 +1,6 @@
 import { PAYMENT_RECORDS_KEY, type PreferenceStore } from '../platform/preferences/PreferenceStore';
+import { postNotification } from '../services/postNotification';
 import { log } from '../shared/diagnostics';
-import { postNotification } from '../shared/postNotification';
 import type { Toaster } from '../shared/toast';
 import type { Backend, Sent } from '../ui-and-models/api/Backend';
 import type { BillRequest, NotificationRequest, PaymentTransactionRequest } from '../ui-and-models/api/records';

@@ -1,9 +1,9 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useServices } from '../services/services';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../shared/navigation';
-import { useServices } from '../shared/services';
 import { useSizing } from '../shared/sizing';
 import { Picture } from '../shared/ui/Picture';
 import { PaymentDetailsDone } from './PaymentDetailsDone';

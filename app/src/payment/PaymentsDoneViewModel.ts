@@ -1,6 +1,6 @@
+import type { Services } from '../services/services';
 import { dayText, rupeesText } from '../shared/givingText';
 import type { Navigator, PaymentsDoneParams } from '../shared/navigation';
-import type { Services } from '../shared/services';
 import { ViewModel } from '../shared/ViewModel';
 import type { TaxProfile } from '../ui-and-models/api/givingRecords';
 

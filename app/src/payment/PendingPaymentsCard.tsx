@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { copyText } from '../platform/outside';
+import type { Services } from '../services/services';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
-import type { Services } from '../shared/services';
 import type { QueuedPayment } from './PaymentRecords';
 
 const AMBER = '#8A5A00';

@@ -1,5 +1,5 @@
+import type { Services } from '../services/services';
 import type { PaymentsDoneParams } from '../shared/navigation';
-import type { Services } from '../shared/services';
 
 /**
  * What the success screen shows of a payment just recorded: in contract 2, the amount, what it

@@ -1,8 +1,8 @@
 import { FakeNavigator, flush, makeServices } from '../../test/fakes';
 import { resetPayumoneySdkForTests } from '../payumoney_sdk/PayumoneySdk';
+import type { BackendContract } from '../services/session';
 import { campaignIdOf } from '../shared/campaignId';
 import { setLogSink } from '../shared/diagnostics';
-import type { BackendContract } from '../shared/session';
 import { PaymentViewModel } from '../ui-and-models/my-payments/PaymentViewModel';
 import { PAYMENT_CANCELLED, PAYMENT_FAILED, PAYMENT_UNCONFIRMED } from './CheckoutFlow';
 

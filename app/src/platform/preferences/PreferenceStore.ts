@@ -8,7 +8,10 @@ type MemberKey =
 /** Payments taken but not yet on record at the backend (src/payment). */
 export const PAYMENT_RECORDS_KEY = 'paymentRecordQueue';
 
-export type PrefKey = MemberKey | typeof PAYMENT_RECORDS_KEY;
+/** The language the member chose for the app (src/i18n); it belongs to the device, not to a sign-in. */
+export const LANGUAGE_KEY = 'appLanguage';
+
+export type PrefKey = MemberKey | typeof PAYMENT_RECORDS_KEY | typeof LANGUAGE_KEY;
 
 export const PREF_KEYS: readonly MemberKey[] = [
   'memeberID',
@@ -25,7 +28,7 @@ export const PREF_KEYS: readonly MemberKey[] = [
  * What logout leaves on the device: a payment the member made must still reach
  * the backend, whoever signs in next.
  */
-const KEPT_AT_LOGOUT: ReadonlySet<string> = new Set([PAYMENT_RECORDS_KEY]);
+const KEPT_AT_LOGOUT: ReadonlySet<string> = new Set([PAYMENT_RECORDS_KEY, LANGUAGE_KEY]);
 
 /** The part of AsyncStorage the store needs; tests hand in their own. */
 export interface KeyValueStorage {
@@ -71,7 +74,7 @@ export class PreferenceStore {
   }
 
   /**
-   * Logout: removes every key but the payment record queue, in memory and in
+   * Logout: removes every key but the payment record queue and the language, in memory and in
    * storage, including keys written there by anything else; resolves once done.
    */
   async clear(): Promise<void> {

@@ -1,6 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useServices } from '../../services/services';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { useServices } from '../../shared/services';
 import { TeamGrid } from '../../shared/ui/TeamGrid';
 import { useViewModel } from '../../shared/useViewModel';
 import { type AdvisoryState, AdvisoryViewModel } from './AdvisoryViewModel';

@@ -1,6 +1,6 @@
+import type { Services } from '../../services/services';
 import { type LoadStatus, reloading } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { GetAdvisoryTeam } from '../api/records';
 import { ADVISORY_TEAM_TYPE, loadTeam } from './teams';

@@ -1,6 +1,6 @@
+import type { MemberSession } from '../../services/session';
 import type { CampaignId } from '../../shared/campaignId';
 import { type Diagnostics, log as defaultLog } from '../../shared/diagnostics';
-import type { MemberSession } from '../../shared/session';
 import { Api, fillUrl, UnsendableSegment } from './Api';
 import {
   type GivingPage,

@@ -1,9 +1,9 @@
+import type { Services } from '../../services/services';
 import { type CampaignId, campaignIdOf } from '../../shared/campaignId';
 import { campaignImageUrl } from '../../shared/campaignImage';
 import { log } from '../../shared/diagnostics';
 import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { textOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { OngoingCampaigns } from '../api/records';

@@ -1,5 +1,5 @@
+import type { Services } from '../../services/services';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 
 export interface Cycle {

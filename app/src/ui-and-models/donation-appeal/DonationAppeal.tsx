@@ -1,10 +1,10 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PayButton } from '../../payment/PayButton';
+import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Picture } from '../../shared/ui/Picture';

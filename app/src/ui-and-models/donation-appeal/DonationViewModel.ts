@@ -1,9 +1,9 @@
+import type { Services } from '../../services/services';
 import { type CampaignId, campaignIdOf, campaignNumberOf } from '../../shared/campaignId';
 import { dateOnly } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { textOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { CampaignDetails } from '../api/records';

@@ -1,14 +1,14 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
+import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { MoreFooter } from '../../shared/pages/MoreFooter';
-import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { MoreFooter } from '../../shared/ui/MoreFooter';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { DonationMember, Paymentlog } from '../api/records';

@@ -1,7 +1,7 @@
+import type { Services } from '../../services/services';
 import { settings } from '../../settings';
 import { type Diagnostics, log as defaultLog } from '../../shared/diagnostics';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 
 /** The FAQ page's actions; the page itself keeps which entries are open. */
 export class faqModel {

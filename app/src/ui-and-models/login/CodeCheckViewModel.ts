@@ -1,7 +1,7 @@
+import type { LoginHandoff } from '../../services/loginHandoff';
+import type { Services } from '../../services/services';
 import { addSecret } from '../../shared/diagnostics';
-import type { LoginHandoff } from '../../shared/loginHandoff';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Login } from '../api/Backend';
 import type { LoginResponse } from '../api/records';

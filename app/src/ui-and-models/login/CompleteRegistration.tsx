@@ -1,10 +1,10 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { FIELD_BORDER, TextField } from '../../shared/ui/TextField';
 import { useViewModel } from '../../shared/useViewModel';

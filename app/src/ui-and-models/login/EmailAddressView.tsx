@@ -1,7 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useServices } from '../../services/services';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { useServices } from '../../shared/services';
 import { Icon } from '../../shared/ui/icons';
 import { TextField } from '../../shared/ui/TextField';
 import { useViewModel } from '../../shared/useViewModel';

@@ -1,7 +1,7 @@
+import { handOffLogin } from '../../services/loginHandoff';
+import type { Services } from '../../services/services';
 import { addSecret } from '../../shared/diagnostics';
-import { handOffLogin } from '../../shared/loginHandoff';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import { isOnlyDots } from '../api/Api';
 import { tooManySignInsText } from './lockout';

@@ -1,10 +1,10 @@
 import { type NavigationProp, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { Icon, type IconName } from '../../shared/ui/icons';
 import { Picture } from '../../shared/ui/Picture';

@@ -1,7 +1,7 @@
 import { GoogleSignInFailed } from '../../platform/google-sign-in/types';
+import type { Services } from '../../services/services';
 import { addSecret, log } from '../../shared/diagnostics';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 
 export interface LoginState {

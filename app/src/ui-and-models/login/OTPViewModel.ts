@@ -1,6 +1,6 @@
-import { type LoginHandoff, takeLogin } from '../../shared/loginHandoff';
+import { type LoginHandoff, takeLogin } from '../../services/loginHandoff';
+import type { Services } from '../../services/services';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import type { Login } from '../api/Backend';
 import type { GetMemmberName } from '../api/records';
 import { CodeCheckViewModel, type CodeState } from './CodeCheckViewModel';

@@ -1,6 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useServices } from '../../services/services';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { useServices } from '../../shared/services';
 import { useViewModel } from '../../shared/useViewModel';
 import { CodeScreen } from './CodeScreen';
 import { OTPViewModel } from './OTPViewModel';

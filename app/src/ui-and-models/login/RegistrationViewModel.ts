@@ -1,9 +1,9 @@
+import { postNotification } from '../../services/postNotification';
+import type { Services } from '../../services/services';
 import { settings as appSettings } from '../../settings';
 import { formatDate } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
 import type { Navigator } from '../../shared/navigation';
-import { postNotification } from '../../shared/postNotification';
-import type { Services } from '../../shared/services';
 import { wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { MemberProfileRequest } from '../api/records';

@@ -1,5 +1,5 @@
 import { BASE, FakeNavigator, makeServices } from '../../../test/fakes';
-import { handOffLogin, takeLogin } from '../../shared/loginHandoff';
+import { handOffLogin, takeLogin } from '../../services/loginHandoff';
 import { EmailAddressViewModel } from './EmailAddressViewModel';
 import { EmailOTPViewModel } from './EmailOTPViewModel';
 

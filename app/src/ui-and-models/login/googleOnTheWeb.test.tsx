@@ -3,8 +3,8 @@ import { BASE, FakeNavigator, makeServices } from '../../../test/fakes';
 import { renderScreen } from '../../../test/renderScreen';
 import type { FirebaseGoogleAccount } from '../../platform/google-sign-in/firebaseWeb';
 import { type FirebaseWebOptions, UNAVAILABLE_TEXT, webGoogleSignIn } from '../../platform/google-sign-in/webSignIn';
+import type { BackendContract } from '../../services/session';
 import { setLogSink } from '../../shared/diagnostics';
-import type { BackendContract } from '../../shared/session';
 import { LoginView } from './LoginView';
 import { LoginViewModel } from './LoginViewModel';
 

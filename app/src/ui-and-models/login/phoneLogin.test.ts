@@ -1,7 +1,7 @@
 import { BASE, FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { PREF_KEYS } from '../../platform/preferences/PreferenceStore';
+import { handOffLogin, takeLogin } from '../../services/loginHandoff';
 import { resetSecrets, setLogSink } from '../../shared/diagnostics';
-import { handOffLogin, takeLogin } from '../../shared/loginHandoff';
 import { Backend } from '../api/Backend';
 import { type LoginResponse, readLoginResponse } from '../api/records';
 import { EmailOTPViewModel } from './EmailOTPViewModel';

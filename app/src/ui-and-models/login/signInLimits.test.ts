@@ -1,6 +1,6 @@
 import { FakeNavigator, makeServices, type Reply } from '../../../test/fakes';
-import { handOffLogin } from '../../shared/loginHandoff';
-import type { BackendContract } from '../../shared/session';
+import { handOffLogin } from '../../services/loginHandoff';
+import type { BackendContract } from '../../services/session';
 import { type LoginResponse, readLoginResponse } from '../api/records';
 import { EmailAddressViewModel } from './EmailAddressViewModel';
 import { EmailOTPViewModel } from './EmailOTPViewModel';

@@ -5,12 +5,12 @@ import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
+import { type Services, useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { type CampaignId, campaignIdOf } from '../../shared/campaignId';
 import { colors } from '../../shared/colors';
 import { dayLabel, stateText } from '../../shared/commitmentText';
 import { type Navigator, navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { type Services, useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { FixedStrip } from '../../shared/ui/FixedStrip';

@@ -2,13 +2,13 @@ import { bodyOf, FakeNavigator, flush, makeServices, type TestServices } from '.
 import { beingRecordedMessage, NOT_PAID as PAYMENT_NOT_STARTED } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
+import { sendDashboardReads } from '../../services/dashboardReads';
 import { settings } from '../../settings';
 import { campaignIdOf } from '../../shared/campaignId';
 import { resetSecrets, setLogSink } from '../../shared/diagnostics';
 import { Backend } from '../api/Backend';
 import type { HttpRequest } from '../api/http';
 import { compactNumber } from './compactNumber';
-import { sendDashboardReads } from './dashboardReads';
 import { MainViewModel } from './MainViewModel';
 import { BILL } from './testAnswers';
 

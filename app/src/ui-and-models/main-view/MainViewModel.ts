@@ -2,6 +2,8 @@ import type { CheckoutFlow, PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
 import type { CheckoutAnswer } from '../../payumoney_sdk/PayumoneySdk';
+import { type DashboardReads, takeDashboardReads } from '../../services/dashboardReads';
+import type { Services } from '../../services/services';
 import { settings } from '../../settings';
 import type { CampaignId } from '../../shared/campaignId';
 import { campaignImageUrl } from '../../shared/campaignImage';
@@ -9,7 +11,6 @@ import { formatDate } from '../../shared/dates';
 import { addSecret, log } from '../../shared/diagnostics';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { isWholeRupees, textOf, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type {
@@ -21,7 +22,6 @@ import type {
   StatisticsData,
 } from '../api/records';
 import { compactNumber, parseDecimal } from './compactNumber';
-import { type DashboardReads, takeDashboardReads } from './dashboardReads';
 import { dashboardOnDemand } from './loadDashboardOnDemand';
 
 export interface MainState {

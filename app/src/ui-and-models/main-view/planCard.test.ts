@@ -1,6 +1,6 @@
 import { FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
-import type { BackendContract } from '../../shared/session';
+import type { BackendContract } from '../../services/session';
 import { MainViewModel } from './MainViewModel';
 import { BILL } from './testAnswers';
 

@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flush, makeServices } from '../../../test/fakes';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
+import { ServicesProvider } from '../../services/services';
 import type { RootStackParamList } from '../../shared/navigation';
-import { ServicesProvider } from '../../shared/services';
 import { MonthlySadaqaCommitmentView } from './MonthlySadaqaCommitmentView';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,7 +1,7 @@
+import type { Services } from '../../services/services';
 import { settings } from '../../settings';
 import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { textOf, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { MemberProfileRequest, MyAccount } from '../api/records';

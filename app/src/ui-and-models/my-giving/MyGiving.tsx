@@ -13,14 +13,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { documents } from '../../platform/documents';
+import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { dayText } from '../../shared/givingText';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { MoreFooter } from '../../shared/pages/MoreFooter';
-import { useServices } from '../../shared/services';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { MoreFooter } from '../../shared/ui/MoreFooter';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { TextField } from '../../shared/ui/TextField';
 import { useDialogFocus } from '../../shared/ui/useDialogFocus';

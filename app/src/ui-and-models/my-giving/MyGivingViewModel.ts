@@ -1,9 +1,9 @@
 import type { Documents } from '../../platform/documents/types';
+import type { More } from '../../services/ListPages';
+import type { Services } from '../../services/services';
 import { dayText, financialYearOf, indiaDay } from '../../shared/givingText';
 import type { LoadStatus } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import type { More } from '../../shared/pages/ListPages';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Load } from '../api/Backend';
 import {

@@ -1,7 +1,7 @@
+import type { Services } from '../../services/services';
 import { dayLabel, monthLabel } from '../../shared/commitmentText';
 import type { LoadStatus } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Acted } from '../api/Backend';
 import type { CommitmentPlan, PayOffline } from '../api/records';

@@ -1,7 +1,7 @@
+import { ListPages, type More } from '../../services/ListPages';
+import type { Services } from '../../services/services';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import { ListPages, type More } from '../../shared/pages/ListPages';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { Mybill, Mypayments } from '../api/records';
 

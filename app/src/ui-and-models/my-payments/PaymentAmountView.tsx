@@ -2,11 +2,11 @@ import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@r
 import { StyleSheet, View } from 'react-native';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
+import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { AppTextInput } from '../../shared/AppTextInput';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { Picture } from '../../shared/ui/Picture';

@@ -2,11 +2,11 @@ import { CheckoutFlow, type PaidCheckout, type PaymentRecord } from '../../payme
 import { paymentsDone } from '../../payment/doneParams';
 import { newTransactionId } from '../../payumoney_sdk/identifiers';
 import { type CheckoutAnswer, donationPayer } from '../../payumoney_sdk/PayumoneySdk';
+import { type NotificationPost, postNotification } from '../../services/postNotification';
+import type { Services } from '../../services/services';
 import { type CampaignId, campaignNumberOf } from '../../shared/campaignId';
 import { formatDateTimeT } from '../../shared/dates';
 import type { Navigator } from '../../shared/navigation';
-import { type NotificationPost, postNotification } from '../../shared/postNotification';
-import type { Services } from '../../shared/services';
 import { isWholeRupees, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import { checkoutResponseText } from './checkoutResponse';

@@ -5,9 +5,9 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flush, makeServices } from '../../../test/fakes';
+import { ServicesProvider } from '../../services/services';
 import { colors } from '../../shared/colors';
 import type { RootStackParamList } from '../../shared/navigation';
-import { ServicesProvider } from '../../shared/services';
 import { MyPaymentView } from './MyPaymentView';
 import { PaymentsPendingView } from './PaymentsPendingView';
 

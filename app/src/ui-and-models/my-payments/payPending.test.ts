@@ -1,7 +1,7 @@
 import { bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
+import type { BackendContract } from '../../services/session';
 import { setLogSink } from '../../shared/diagnostics';
-import type { BackendContract } from '../../shared/session';
 import { PendingPyamnetsViewModel } from './PendingPyamnetsViewModel';
 
 beforeAll(() => setLogSink(() => {}));

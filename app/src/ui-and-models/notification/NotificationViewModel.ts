@@ -1,10 +1,10 @@
+import { ListPages, type More } from '../../services/ListPages';
+import type { Services } from '../../services/services';
 import { colors } from '../../shared/colors';
 import { dateOnly } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
 import { type LoadStatus, statusOf } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import { ListPages, type More } from '../../shared/pages/ListPages';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import type { NotificationList } from '../api/records';
 

@@ -1,11 +1,11 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { AppTextInput } from '../../shared/AppTextInput';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
-import { useServices } from '../../shared/services';
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { Picture } from '../../shared/ui/Picture';

@@ -1,6 +1,6 @@
+import type { Services } from '../../services/services';
 import { type LoadStatus, reloading } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
-import type { Services } from '../../shared/services';
 import { ViewModel } from '../../shared/ViewModel';
 import { loadTeam, WORKING_TEAM_TYPE } from '../advisory-team/teams';
 import type { GetWorkingTeam } from '../api/records';

@@ -5,10 +5,10 @@ import type { GoogleSignIn } from '../platform/google-sign-in/types';
 import type { AppExit, Links, ShareSheet } from '../platform/outside/types';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { Push } from '../platform/push/types';
+import type { Toaster } from '../shared/toast';
 import type { Backend } from '../ui-and-models/api/Backend';
 import type { AppSession } from './appSession';
 import type { MemberSession } from './session';
-import type { Toaster } from './toast';
 
 /** Everything a view model reaches outside itself, handed in so tests can give fakes. */
 export interface Services {

@@ -1,6 +1,6 @@
 import type { PayumoneySdk } from '../payumoney_sdk/PayumoneySdk';
 import type { CampaignDetails, LoginResponse } from '../ui-and-models/api/records';
-import type { DashboardReads } from '../ui-and-models/main-view/dashboardReads';
+import type { DashboardReads } from './dashboardReads';
 
 /**
  * The login answer on its way from a login screen to its code screen. It holds

@@ -1,5 +1,5 @@
+import { log } from '../shared/diagnostics';
 import type { Backend } from '../ui-and-models/api/Backend';
-import { log } from './diagnostics';
 
 export interface NotificationPost {
   title: string;

@@ -1,5 +1,5 @@
-import { LoadFailed, Loading } from '../ui/LoadState';
-import type { More } from './ListPages';
+import type { More } from '../../services/ListPages';
+import { LoadFailed, Loading } from './LoadState';
 
 /** Under a list read in pages: a spinner while the next page comes, or the failure with Retry. */
 export function MoreFooter({ more, onRetry, label }: { more: More; onRetry: () => void; label: string }) {

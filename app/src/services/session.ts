@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { SessionVault } from '../platform/session-vault/types';
-import { addSecret, log } from './diagnostics';
+import { addSecret, log } from '../shared/diagnostics';
 
 /**
  * The backend contract this build speaks. In version 1 the app compares sign-in codes itself and

@@ -1,7 +1,7 @@
-import type { AppSession } from '../../shared/appSession';
-import type { Services } from '../../shared/services';
-import type { DashboardAnswer, Load } from '../api/Backend';
-import type { Member, Mybill, OngoingCampaigns } from '../api/records';
+import type { DashboardAnswer, Load } from '../ui-and-models/api/Backend';
+import type { Member, Mybill, OngoingCampaigns } from '../ui-and-models/api/records';
+import type { AppSession } from './appSession';
+import type { Services } from './services';
 
 /** The dashboard's four reads, sent for one member. */
 export interface DashboardReads {

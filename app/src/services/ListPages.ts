@@ -1,4 +1,4 @@
-import type { Load, PageQuery } from '../../ui-and-models/api/Backend';
+import type { Load, PageQuery } from '../ui-and-models/api/Backend';
 
 /** Entries asked for at a time: a few screens of cards, a small answer to fetch and read. */
 export const PAGE_SIZE = 30;

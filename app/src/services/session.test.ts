@@ -1,12 +1,12 @@
 import { BASE, bodyOf, FakeNavigator, FakeToaster, flush, MemoryStorage, makeServices } from '../../test/fakes';
 import { signOutWhenSessionEnds } from '../main/sessionEnd';
 import { PAYMENT_RECORDS_KEY, PREF_KEYS } from '../platform/preferences/PreferenceStore';
-import { handOffLogin } from '../shared/loginHandoff';
 import { type LoginResponse, readLoginResponse } from '../ui-and-models/api/records';
 import { EmailOTPViewModel } from '../ui-and-models/login/EmailOTPViewModel';
 import { LoginViewModel } from '../ui-and-models/login/LoginViewModel';
 import { OTPViewModel } from '../ui-and-models/login/OTPViewModel';
 import { MainViewModel } from '../ui-and-models/main-view/MainViewModel';
+import { handOffLogin } from './loginHandoff';
 import type { Services } from './services';
 
 // What a version 2 backend answers: the login without its code, the session with its token.

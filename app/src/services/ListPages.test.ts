@@ -1,4 +1,4 @@
-import type { Load, PageQuery } from '../../ui-and-models/api/Backend';
+import type { Load, PageQuery } from '../ui-and-models/api/Backend';
 import { ListPages, type More } from './ListPages';
 
 interface Entry {
