@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { indiaTime } from '../src/admin/format.js';
 import { Reports, splitRange } from '../src/admin/reports.js';
 import { StaffRepository } from '../src/admin/staff.js';
+import { RefundService } from '../src/books/refunds.js';
 import type { Verification } from '../src/db/schema.js';
 import { BILL_PAID } from '../src/repositories/bills.js';
 import { STAFF, Staffer } from './console-helpers.js';
@@ -401,6 +402,56 @@ describe.each(storeKinds)('reports on %s', (kind) => {
     expect(html).toMatch(/<dt>Today<\/dt><dd>₹250 <small>in 1<\/small>/);
     // February so far: B1 (2 Feb), P4 (3 Feb) and today's ₹250; P5 is on the 19th, after today.
     expect(html).toMatch(/<dt>This month<\/dt><dd>₹950 <small>in 3<\/small>/);
+  });
+  it('takes refunds off once done: a part leaves the rest of the gift, a whole one leaves no gift', async () => {
+    const refunds = new RefundService(t.store.db, t.store.dialect, null, t.now, t.app.log, () => {});
+    const refund = async (kind: 'payment' | 'bill', recordId: number, member: string, paise: number, n: number) => {
+      const at = t.now().toISOString();
+      const { id } = await t.store.db
+        .insertInto('refunds')
+        .values({
+          token: `RF-report-${n}`,
+          kind,
+          record_id: recordId,
+          member_id: ids[member] as number,
+          campaign_id: kind === 'payment' ? (ids.X as number) : null,
+          txnid: `T-refund-${n}`,
+          gateway_payment_id: String(900 + n),
+          amount_paise: paise,
+          reason: 'asked by the donor',
+          staff_id: 1,
+          staff_email: STAFF.email,
+          state: 'queued',
+          next_check_at: at,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    };
+    const january = async () => tableRows(await page('from=2026-01-01&to=2026-01-31'), 'monthly')[0];
+    expect(await january()).toEqual(['2026-01', '3', '₹2,100']);
+    const b3 = await t.store.db
+      .selectFrom('bills')
+      .select('id')
+      .where('bill_no', '=', 'B-A-2026-01-05')
+      .executeTakeFirstOrThrow();
+    const partOfP1 = await refund('payment', ids.P1 as number, 'A', 40_000, 1);
+    const wholeB3 = await refund('bill', b3.id, 'A', 60_000, 2);
+    // Asked for, not yet done: nothing moves.
+    expect(await january()).toEqual(['2026-01', '3', '₹2,100']);
+    await refunds.complete(partOfP1, 'refunded');
+    await refunds.complete(wholeB3, 'refunded');
+    // P1 keeps ₹600 of its ₹1,000; B3 is gone from the gifts and from what January's bills paid.
+    expect(await january()).toEqual(['2026-01', '2', '₹1,100']);
+    // January's bill was asked for and paid, and then all of it went back.
+    expect(tableRows(await page('from=2026-01-01&to=2026-01-31'), 'committed')).toEqual([
+      ['2026-01', '1', '₹600', '0', '₹0', '₹0'],
+    ]);
+    // Completing again changes nothing.
+    await refunds.complete(partOfP1, 'refunded');
+    expect(await january()).toEqual(['2026-01', '2', '₹1,100']);
   });
 });
 

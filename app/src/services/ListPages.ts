@@ -1,10 +1,10 @@
+import type { More } from '../shared/ui/MoreFooter';
 import type { Load, PageQuery } from '../ui-and-models/api/Backend';
 
 /** Entries asked for at a time: a few screens of cards, a small answer to fetch and read. */
 export const PAGE_SIZE = 30;
 
-/** Where the rest of a list stands: more to ask for, on its way, failed, or all here. */
-export type More = 'idle' | 'loading' | 'failed' | 'done';
+export type { More };
 
 export interface ListPagesOptions<T> {
   /** Whether the backend takes paging (contract version 2); otherwise one load brings the whole list. */

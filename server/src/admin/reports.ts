@@ -17,7 +17,8 @@ type Kind = 'payment' | 'bill' | 'event';
 /** What one row of the ledger adds to the totals; each part absent when it adds nothing. */
 export interface Facts {
   gift?: { day: string; campaign: number; mode: string; member: number; paise: number };
-  bill?: { month: string; paise: number; paid: boolean; waived: boolean };
+  /** `refunded`, given only when some of a paid bill was refunded, is taken off what was paid. */
+  bill?: { month: string; paise: number; paid: boolean; waived: boolean; refunded?: number };
   event?: { month: string; what: 'started' | 'paused' | 'cancelled' };
 }
 
@@ -195,9 +196,10 @@ function apply(d: Deltas, facts: Facts, sign: 1 | -1) {
   if (bill) {
     bumpFigure(d, bill.month, 'bills', sign);
     bumpFigure(d, bill.month, 'billed_paise', sign * bill.paise);
-    if (bill.paid) {
+    const kept = bill.paise - (bill.refunded ?? 0);
+    if (bill.paid && kept > 0) {
       bumpFigure(d, bill.month, 'paid_bills', sign);
-      bumpFigure(d, bill.month, 'paid_paise', sign * bill.paise);
+      bumpFigure(d, bill.month, 'paid_paise', sign * kept);
     }
     if (bill.waived) bumpFigure(d, bill.month, 'waived_paise', sign * bill.paise);
   }
@@ -313,7 +315,20 @@ export class Reports {
     return due.length;
   }
 
-  /** What each queued row adds to the totals now, read as it stands. */
+  /** Paise refunded so far, by record, for the records of one kind (a refund counts once done). */
+  private async refundedPaise(trx: Trx, kind: 'payment' | 'bill', part: number[]): Promise<Map<number, number>> {
+    const rows = await trx
+      .selectFrom('refunds')
+      .select(['record_id', (eb) => eb.fn.sum<number | string>('amount_paise').as('paise')])
+      .where('kind', '=', kind)
+      .where('state', '=', 'done')
+      .where('record_id', 'in', part)
+      .groupBy('record_id')
+      .execute();
+    return new Map(rows.map((r) => [Number(r.record_id), Number(r.paise)]));
+  }
+
+  /** What each queued row adds to the totals now, read as it stands, less what was refunded. */
   private async readFacts(trx: Trx, ids: Record<Kind, number[]>, out: Map<string, Facts>) {
     for (const part of chunks(ids.payment)) {
       const rows = await trx
@@ -332,8 +347,12 @@ export class Reports {
         ])
         .where('p.id', 'in', part)
         .execute();
+      const refunded = await this.refundedPaise(trx, 'payment', part);
       for (const p of rows) {
         if (!counts(p.verification)) continue;
+        // A gift refunded whole is no gift: it leaves the sums, the counts and the donors.
+        const paise = paiseOf(p.pay_amount) - (refunded.get(Number(p.id)) ?? 0);
+        if (paise <= 0) continue;
         out.set(`payment:${p.id}`, {
           gift: {
             // The gateway's own answer says when it took the money; the recording follows within moments.
@@ -341,7 +360,7 @@ export class Reports {
             campaign: Number(p.campaign_id),
             mode: modeKey(gatewayMode(p.fields, p.response)),
             member: Number(p.created_by),
-            paise: paiseOf(p.pay_amount),
+            paise,
           },
         });
       }
@@ -368,20 +387,23 @@ export class Reports {
         ])
         .where('b.id', 'in', part)
         .execute();
+      const refunded = await this.refundedPaise(trx, 'bill', part);
       for (const b of rows) {
         const paid = b.status === BILL_PAID && counts(b.verification);
         const paise = paiseOf(b.bill_amount);
+        const back = paid ? Math.min(paise, refunded.get(Number(b.id)) ?? 0) : 0;
         const facts: Facts = {};
         const month = b.cycle_period ?? dateOfText(b.bill_date)?.slice(0, 7);
-        if (month) facts.bill = { month, paise, paid, waived: b.status === BILL_WAIVED };
-        if (paid) {
+        if (month)
+          facts.bill = { month, paise, paid, waived: b.status === BILL_WAIVED, ...(back ? { refunded: back } : {}) };
+        if (paid && paise - back > 0) {
           facts.gift = {
             // A bill counts on the day it was paid, not the day it was written down.
             day: dateOfText(b.payment_date) ?? indiaDay(b.modified_date ?? b.created_date),
             campaign: SADAQA,
             mode: modeKey(gatewayMode(b.fields, null) ?? b.payment_mode),
             member: Number(b.member_id),
-            paise,
+            paise: paise - back,
           };
         }
         out.set(`bill:${b.id}`, facts);

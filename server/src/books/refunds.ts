@@ -270,6 +270,8 @@ export class RefundService {
         .returningAll()
         .executeTakeFirst();
       if (!refund) return undefined;
+      // The reports' kept totals take the refund in at their next fold, in this transaction's order.
+      await trx.insertInto('report_due').values({ kind: refund.kind, record_id: refund.record_id }).execute();
       const amount = Number(refund.amount_paise);
       if (refund.kind === 'payment' && refund.campaign_id !== null) {
         await trx
