@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { SessionVault } from '../platform/session-vault/types';
 import { addSecret, log } from '../shared/diagnostics';
+import type { SessionToken } from '../ui-and-models/api/Backend';
 
 /**
  * The backend contract this build speaks. In version 1 the app compares sign-in codes itself and
@@ -16,7 +17,7 @@ export function contractOf(setting: string): BackendContract {
  * Who is signed in, as far as the backend is concerned: the session token of version 2. It is kept
  * in the vault of the platform, never with the preference store's keys.
  */
-export class MemberSession {
+export class MemberSession implements SessionToken {
   private token: string | undefined;
   private ended = false;
   private readonly listeners = new Set<() => void>();

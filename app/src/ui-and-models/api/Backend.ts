@@ -1,4 +1,3 @@
-import type { MemberSession } from '../../services/session';
 import type { CampaignId } from '../../shared/campaignId';
 import { type Diagnostics, log as defaultLog } from '../../shared/diagnostics';
 import { Api, fillUrl, UnsendableSegment } from './Api';
@@ -141,6 +140,16 @@ export interface DashboardAnswer {
 }
 
 /**
+ * What the client needs of who is signed in: the contract spoken, the token to send, and a way to
+ * say that the backend refused it. The member session gives it; the client never reaches above.
+ */
+export interface SessionToken {
+  readonly contract: 1 | 2;
+  readonly current: string | undefined;
+  expired(): void;
+}
+
+/**
  * The app's client of the backend: one method per endpoint, applying the status
  * rules every caller shares. Callers decide what to show for each outcome.
  */
@@ -149,7 +158,7 @@ export class Backend {
     private readonly http: HttpClient,
     private readonly baseUrl?: string,
     private readonly log: Diagnostics = defaultLog,
-    private readonly session?: MemberSession,
+    private readonly session?: SessionToken,
   ) {}
 
   // A fresh table for every request, so a base URL is never cached across calls.
