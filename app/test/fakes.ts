@@ -1,4 +1,3 @@
-import { PaymentRecords } from '../src/payment/PaymentRecords';
 import type { MethodChannel } from '../src/platform/checkout-channel/types';
 import type { GoogleAccount, GoogleSignIn } from '../src/platform/google-sign-in/types';
 import type { AppExit, Links, ShareContent, ShareSheet } from '../src/platform/outside/types';
@@ -6,6 +5,7 @@ import { type KeyValueStorage, PreferenceStore, type PrefKey } from '../src/plat
 import type { Push } from '../src/platform/push/types';
 import type { SessionVault } from '../src/platform/session-vault/types';
 import { AppSession } from '../src/services/appSession';
+import { PaymentRecords } from '../src/services/PaymentRecords';
 import type { Services } from '../src/services/services';
 import { type BackendContract, MemberSession } from '../src/services/session';
 import type { Navigator, RootStackParamList, ScreenName, Transition } from '../src/shared/navigation';

@@ -1,4 +1,3 @@
-import { PaymentRecords } from '../payment/PaymentRecords';
 import { checkoutChannel } from '../platform/checkout-channel';
 import { googleSignIn } from '../platform/google-sign-in';
 import { appExit, links, shareSheet } from '../platform/outside';
@@ -6,6 +5,7 @@ import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { Push } from '../platform/push/types';
 import { sessionVault } from '../platform/session-vault';
 import type { AppSession } from '../services/appSession';
+import { PaymentRecords } from '../services/PaymentRecords';
 import type { Services } from '../services/services';
 import { contractOf, MemberSession } from '../services/session';
 import { settings } from '../settings';

@@ -1,10 +1,10 @@
 import { type CheckoutAnswer, type PayerProfile, PayumoneySdk, statusOf } from '../payumoney_sdk/PayumoneySdk';
+import type { NewRecord, Outcome, RecordRequest } from '../services/PaymentRecords';
 import type { Services } from '../services/services';
 import { appOrigin, settings } from '../settings';
 import { log } from '../shared/diagnostics';
 import { wholeNumberOf } from '../shared/textForm';
 import type { CheckoutRequest } from '../ui-and-models/api/records';
-import type { NewRecord, Outcome, RecordRequest } from './PaymentRecords';
 
 /** What a payment completes with when no checkout was paid; no screen shows it. */
 export const NOT_PAID: Readonly<Record<string, string>> = Object.freeze({

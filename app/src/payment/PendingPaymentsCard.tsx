@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { copyText } from '../platform/outside';
+import type { QueuedPayment } from '../services/PaymentRecords';
 import type { Services } from '../services/services';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
-import type { QueuedPayment } from './PaymentRecords';
 
 const AMBER = '#8A5A00';
 const RED = '#B3261E';

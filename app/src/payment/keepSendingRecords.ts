@@ -1,5 +1,5 @@
 import { AppState } from 'react-native';
-import type { PaymentRecords } from './PaymentRecords';
+import type { PaymentRecords } from '../services/PaymentRecords';
 
 /**
  * Sends the queued payment records now, at the start of the app, and again

@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { PaymentRecords } from '../payment/PaymentRecords';
 import type { MethodChannel } from '../platform/checkout-channel/types';
 import type { GoogleSignIn } from '../platform/google-sign-in/types';
 import type { AppExit, Links, ShareSheet } from '../platform/outside/types';
@@ -8,6 +7,7 @@ import type { Push } from '../platform/push/types';
 import type { Toaster } from '../shared/toast';
 import type { Backend } from '../ui-and-models/api/Backend';
 import type { AppSession } from './appSession';
+import type { PaymentRecords } from './PaymentRecords';
 import type { MemberSession } from './session';
 
 /** Everything a view model reaches outside itself, handed in so tests can give fakes. */

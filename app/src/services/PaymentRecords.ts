@@ -1,9 +1,9 @@
 import { PAYMENT_RECORDS_KEY, type PreferenceStore } from '../platform/preferences/PreferenceStore';
-import { postNotification } from '../services/postNotification';
 import { log } from '../shared/diagnostics';
 import type { Toaster } from '../shared/toast';
 import type { Backend, Sent } from '../ui-and-models/api/Backend';
 import type { BillRequest, NotificationRequest, PaymentTransactionRequest } from '../ui-and-models/api/records';
+import { postNotification } from './postNotification';
 
 /** One record post of a paid checkout, as the screen that took the payment built it. */
 export type RecordRequest =
