@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from './context.js';
-import { HttpError } from './errors.js';
+import { HttpError } from './lib/errors.js';
 import { SESSION_FLUSH_MS, type Session, type SessionRead } from './repositories/sessions.js';
 import { ID_PATTERN } from './routes/schemas.js';
 import { type ReadCount, ReadCounter } from './services/read-counter.js';

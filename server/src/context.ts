@@ -5,7 +5,7 @@ import type { Database } from './db/schema.js';
 import type { MandateService } from './mandates/service.js';
 import type { PaymentVerifier } from './payments/verification.js';
 import type { Repositories } from './repositories/index.js';
-import type { Clock } from './services/dates.js';
+import type { Clock } from './lib/dates.js';
 import type { IdTokenVerifier } from './services/google.js';
 import type { Notifier } from './services/notifier.js';
 import type { OtpSender } from './services/otp.js';

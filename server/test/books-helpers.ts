@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.js';
-import { commandHash, paymentResponseHash } from '../src/payu/hashes.js';
+import { commandHash, paymentResponseHash } from '../src/lib/payu-hashes.js';
 import type { Repositories } from '../src/repositories/index.js';
 
 export type Answer = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { commandHash } from '../src/payu/hashes.js';
+import { commandHash } from '../src/lib/payu-hashes.js';
 
 export interface FakeTransaction {
   status: string;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PayuGateway } from '../src/payments/payu-gateway.js';
-import { paymentRequestHash } from '../src/payu/hashes.js';
+import { paymentRequestHash } from '../src/lib/payu-hashes.js';
 import { SERVER_DIR } from '../src/settings.js';
 import { makeConsoleApp, Staffer } from './console-helpers.js';
 import { FakePayu } from './fake-payu.js';

@@ -4,7 +4,7 @@ import { buildApp, DEFAULT_SESSION_RULES, DEV_OUTBOX_CODE_MS } from '../src/app.
 import { CODE_LIFETIME_MS, CODE_TRIES } from '../src/routes/login.js';
 import { DEMO_EMAIL, DEMO_PHONE } from '../src/seed/demo.js';
 import type { IdTokenVerifier } from '../src/services/google.js';
-import { tokenHash } from '../src/services/secrets.js';
+import { tokenHash } from '../src/lib/secrets.js';
 import { readSettings } from '../src/settings.js';
 import {
   asMember,

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import { BILL_PAID } from '../repositories/bills.js';
 import { BILL_WAIVED } from '../repositories/commitments.js';
 import { COUNTING } from '../repositories/payments.js';
-import { addDays } from '../services/dates.js';
+import { addDays } from '../lib/dates.js';
 import { indiaDay } from './format.js';
 
 /** Campaign 0 in the kept totals: the monthly sadaqa bills, which belong to no campaign. */

@@ -1,4 +1,4 @@
-import { commandHash } from '../payu/hashes.js';
+import { commandHash } from '../lib/payu-hashes.js';
 
 /** The merchant account and the address of the gateway's merchant API (postservice). */
 export interface MerchantAccount {

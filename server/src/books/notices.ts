@@ -5,7 +5,7 @@ import type { GatewayNoticesTable, NoticeEvent, RefundKind } from '../db/books-s
 import type { Database } from '../db/schema.js';
 import { formFields } from '../payu/forms.js';
 import { returnFault } from '../payu/return-pages.js';
-import type { Clock } from '../services/dates.js';
+import type { Clock } from '../lib/dates.js';
 import type { PayuSettings } from '../settings.js';
 
 export type GatewayNotice = Selectable<GatewayNoticesTable>;

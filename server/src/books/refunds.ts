@@ -9,8 +9,8 @@ import { MailOutboxRepository } from '../repositories/mail-outbox.js';
 import { ReceiptsRepository } from '../repositories/receipts.js';
 import { type Refund, RefundsRepository, type RefundTarget, rupeeText } from '../repositories/refunds.js';
 import { TaxSettingsRepository } from '../repositories/tax.js';
-import type { Clock } from '../services/dates.js';
-import { fromPaise, isAmount, toPaise } from '../services/money.js';
+import type { Clock } from '../lib/dates.js';
+import { fromPaise, isAmount, toPaise } from '../lib/money.js';
 import type { MerchantApi } from './merchant-api.js';
 
 interface Logger {

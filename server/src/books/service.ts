@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/open.js';
-import type { Clock } from '../services/dates.js';
+import type { Clock } from '../lib/dates.js';
 import type { PayuSettings } from '../settings.js';
 import { MerchantApi } from './merchant-api.js';
 import { NoticesRepository, noticeRoutes } from './notices.js';

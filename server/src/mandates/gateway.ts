@@ -1,5 +1,5 @@
 import type { MandateMode } from '../db/mandates-schema.js';
-import { commandHash } from '../payu/hashes.js';
+import { commandHash } from '../lib/payu-hashes.js';
 
 /** What the gateway says of a mandate. */
 export interface MandateStatus {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { MandateMode } from '../db/mandates-schema.js';
-import { sameHash } from '../payu/hashes.js';
+import { sameHash } from '../lib/payu-hashes.js';
 
 /** RBI's e-mandate rules take a debit up to this many rupees without a further authentication. */
 export const SI_CEILING_LIMIT = 15_000;

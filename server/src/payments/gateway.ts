@@ -1,5 +1,5 @@
 import type { Verification } from '../db/schema.js';
-import { isAmount, toPaise } from '../services/money.js';
+import { isAmount, toPaise } from '../lib/money.js';
 
 /** What a recorded payment or paid bill says the gateway took. */
 export interface Claim {

@@ -1,4 +1,4 @@
-import { commandHash } from '../payu/hashes.js';
+import { commandHash } from '../lib/payu-hashes.js';
 import { type Claim, judge, type PaymentGateway, TXNID_PATTERN, type Verdict } from './gateway.js';
 
 export interface PayuSettings {

@@ -1,5 +1,5 @@
-import { unprocessable } from '../errors.js';
-import { toPaise } from '../services/money.js';
+import { unprocessable } from '../lib/errors.js';
+import { toPaise } from '../lib/money.js';
 
 /** A payment is whole rupees, from 1 to the limit. */
 export function checkAmount(rupees: number, limit: number): void {

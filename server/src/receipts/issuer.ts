@@ -16,7 +16,7 @@ import {
   TaxProfilesRepository,
   TaxSettingsRepository,
 } from '../repositories/tax.js';
-import type { Clock } from '../services/dates.js';
+import type { Clock } from '../lib/dates.js';
 import { financialYear, indiaDate, longDate, rupees } from './india.js';
 
 /** Cash above this many paise cannot be deducted (section 80G(5D)). */

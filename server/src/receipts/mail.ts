@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import { MailOutboxRepository, type OutboxMail } from '../repositories/mail-outbox.js';
 import { ReceiptsRepository } from '../repositories/receipts.js';
 import { TaxFilingsRepository, TaxSettingsRepository } from '../repositories/tax.js';
-import type { Clock } from '../services/dates.js';
+import type { Clock } from '../lib/dates.js';
 import type { MailSettings } from './mail-settings.js';
 import { pdfBuffer, receiptPdf } from './pdf.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Clock } from '../services/dates.js';
+import type { Clock } from '../lib/dates.js';
 import { DevMailbox } from './dev-mailbox.js';
 import { ReceiptIssuer } from './issuer.js';
 import { Mailer } from './mail.js';

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { CheckoutIntentsTable, CheckoutPurpose, Database } from '../db/schema.js';
-import { conflict } from '../errors.js';
+import { conflict } from '../lib/errors.js';
 
 export type CheckoutIntent = Selectable<CheckoutIntentsTable>;
 

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { CommitmentEventsTable, CommitmentsTable, Database } from '../db/schema.js';
-import { notFound } from '../errors.js';
+import { notFound } from '../lib/errors.js';
 import { arg, prepared } from './prepared.js';
 
 export type Commitment = Selectable<CommitmentsTable>;

@@ -1,6 +1,6 @@
 import { type Kysely, PostgresAdapter, type Selectable, sql, type Updateable } from 'kysely';
 import type { Database, MembersTable } from '../db/schema.js';
-import { conflict, isUniqueViolation } from '../errors.js';
+import { conflict, isUniqueViolation } from '../lib/errors.js';
 import { arg, prepared } from './prepared.js';
 
 export type Member = Selectable<MembersTable>;

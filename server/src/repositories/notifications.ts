@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, NotificationsTable } from '../db/schema.js';
-import { notFound } from '../errors.js';
+import { notFound } from '../lib/errors.js';
 import type { Page } from './pages.js';
 import { isSettledReminder } from './reminders.js';
 

@@ -1,6 +1,6 @@
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { Database, PaymentsTable, Verification } from '../db/schema.js';
-import { conflict, notFound } from '../errors.js';
+import { conflict, notFound } from '../lib/errors.js';
 import { CAMPAIGN_COMPLETED } from './campaigns.js';
 import { claimTransaction } from './checkouts.js';
 import type { Page } from './pages.js';

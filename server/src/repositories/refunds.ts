@@ -2,7 +2,7 @@ import { type Kysely, type Selectable, sql } from 'kysely';
 import type { RefundKind, RefundState, RefundsTable } from '../db/books-schema.js';
 import type { Dialect } from '../db/migrations.js';
 import type { Database, Verification } from '../db/schema.js';
-import { isAmount, toPaise } from '../services/money.js';
+import { isAmount, toPaise } from '../lib/money.js';
 import { BILL_PAID } from './bills.js';
 import { returnedFields } from './gateway-returns.js';
 

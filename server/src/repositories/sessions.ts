@@ -1,6 +1,6 @@
 import { type Compilable, type Kysely, PostgresAdapter, type Selectable, sql } from 'kysely';
 import type { Database, SessionsTable } from '../db/schema.js';
-import { codeHash, newSalt, sameHash, sessionToken, tokenHash } from '../services/secrets.js';
+import { codeHash, newSalt, sameHash, sessionToken, tokenHash } from '../lib/secrets.js';
 import { arg, prepared } from './prepared.js';
 
 export type Session = Selectable<SessionsTable>;

@@ -1,7 +1,7 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { RefundKind, SettlementFlagKind, SettlementFlagsTable, SettlementRowsTable } from '../db/books-schema.js';
 import type { Database } from '../db/schema.js';
-import { isAmount, toPaise } from '../services/money.js';
+import { isAmount, toPaise } from '../lib/money.js';
 import { BILL_PAID } from './bills.js';
 import { returnedFields } from './gateway-returns.js';
 

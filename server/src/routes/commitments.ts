@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fromParam } from '../auth.js';
 import type { RouteContext } from '../context.js';
-import { conflict, notFound, unprocessable } from '../errors.js';
+import { conflict, notFound, unprocessable } from '../lib/errors.js';
 import {
   COMMITMENT_CANCELLED,
   type Commitment,
@@ -22,9 +22,9 @@ import {
   isPaused,
   isSkipped,
   MODES,
-} from '../services/cycles.js';
-import { localDate } from '../services/dates.js';
-import { multiplyAmount } from '../services/money.js';
+} from '../lib/cycles.js';
+import { localDate } from '../lib/dates.js';
+import { multiplyAmount } from '../lib/money.js';
 import { ids } from './schemas.js';
 
 /** A pause reaches at most this many months past the current one. */

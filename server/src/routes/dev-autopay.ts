@@ -5,7 +5,7 @@ import type { MandateService } from '../mandates/service.js';
 import type { PaymentVerifier } from '../payments/verification.js';
 import type { Repositories } from '../repositories/index.js';
 import { runBillJob } from '../services/bill-job.js';
-import type { Clock } from '../services/dates.js';
+import type { Clock } from '../lib/dates.js';
 import type { Notifier } from '../services/notifier.js';
 
 /** How far ahead a pass may be run: a yearly plan's next cycle, with room. */

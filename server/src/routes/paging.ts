@@ -1,5 +1,5 @@
 import type { Contract } from '../auth.js';
-import { badRequest } from '../errors.js';
+import { badRequest } from '../lib/errors.js';
 import type { Page } from '../repositories/pages.js';
 
 /** The longest page a list route answers; an app asks for far fewer. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { fromBody } from '../auth.js';
 import type { RouteContext } from '../context.js';
-import { unprocessable } from '../errors.js';
+import { unprocessable } from '../lib/errors.js';
 import { txnidOf } from '../payments/gateway.js';
 import { checkIntent } from '../payments/intents.js';
 import { checkAmount, checkStatus } from '../payments/rules.js';

@@ -5,8 +5,8 @@ import type { Member } from '../repositories/members.js';
 import type { Notification } from '../repositories/notifications.js';
 import type { Payment } from '../repositories/payments.js';
 import type { TeamMember } from '../repositories/teams.js';
-import { BILL_DAY, cycleMonths, planName } from '../services/cycles.js';
-import { dayOfMonthAfter, daysBetween, monthsBetween } from '../services/dates.js';
+import { BILL_DAY, cycleMonths, planName } from '../lib/cycles.js';
+import { dayOfMonthAfter, daysBetween, monthsBetween } from '../lib/dates.js';
 import type { Statistics } from '../services/statistics.js';
 
 const str = (v: string | number | null) => (v === null ? null : String(v));

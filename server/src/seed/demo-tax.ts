@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { TaxSettingsRepository } from '../repositories/tax.js';
-import { addDays, localDate } from '../services/dates.js';
+import { addDays, localDate } from '../lib/dates.js';
 
 const SIGNATURE = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'demo-signature.png');
 

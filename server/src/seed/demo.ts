@@ -7,9 +7,9 @@ import { CAMPAIGN_COMPLETED, CAMPAIGN_OPEN } from '../repositories/campaigns.js'
 import type { Repositories } from '../repositories/index.js';
 import type { Settlement } from '../repositories/payments.js';
 import { TEAM_ADVISORY, TEAM_WORKING } from '../repositories/teams.js';
-import { billNumber } from '../services/codes.js';
-import { BILL_DAY } from '../services/cycles.js';
-import { addDays, dayOfMonthAfter, localDate } from '../services/dates.js';
+import { billNumber } from '../lib/codes.js';
+import { BILL_DAY } from '../lib/cycles.js';
+import { addDays, dayOfMonthAfter, localDate } from '../lib/dates.js';
 import { seedTaxSettings } from './demo-tax.js';
 
 export const DEMO_EMAIL = 'demo@velmora.org';

@@ -8,7 +8,7 @@ import {
   type SendCounts,
 } from '../repositories/message-sends.js';
 import { NotificationsRepository } from '../repositories/notifications.js';
-import { localDate } from './dates.js';
+import { localDate } from '../lib/dates.js';
 import { realToken, type WarnLog } from './notifier.js';
 import type { PushSender } from './push.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock } from './dates.js';
+import type { Clock } from '../lib/dates.js';
 import type { Outbox } from './outbox.js';
 
 export interface OtpMessage {

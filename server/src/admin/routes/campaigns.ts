@@ -9,7 +9,7 @@ import {
 } from '../../repositories/campaigns.js';
 import { createRepositories } from '../../repositories/index.js';
 import { campaignRecord } from '../../routes/records.js';
-import { localDate } from '../../services/dates.js';
+import { localDate } from '../../lib/dates.js';
 import { AuditLog } from '../audit.js';
 import { indiaTime } from '../format.js';
 import { date, type FormState, field, hasErrors, picture, text, wholeNumber } from '../forms.js';

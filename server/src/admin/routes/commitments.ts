@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../../errors.js';
+import { HttpError } from '../../lib/errors.js';
 import { BILL_PENDING, BILL_SCHEDULED } from '../../repositories/bills.js';
 import type { Commitment, CommitmentChange } from '../../repositories/commitments.js';
 import { PayOfflineRepository } from '../../repositories/pay-offline.js';
 import { actions, commitmentAnswer, upcomingCycles } from '../../routes/commitments.js';
-import { CYCLE_NAMES, MODES } from '../../services/cycles.js';
-import { localDate } from '../../services/dates.js';
+import { CYCLE_NAMES, MODES } from '../../lib/cycles.js';
+import { localDate } from '../../lib/dates.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { idParam } from './params.js';
 

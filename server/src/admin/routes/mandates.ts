@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MandateState } from '../../db/mandates-schema.js';
-import { toPaise } from '../../services/money.js';
+import { toPaise } from '../../lib/money.js';
 import { rupeesOf } from '../format.js';
 import { type ConsoleContext, page } from '../plugin.js';
 

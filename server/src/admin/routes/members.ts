@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalisePan, PAN_PATTERN } from '../../receipts/india.js';
 import { MergeRefused, mergeMembers } from '../../repositories/member-merge.js';
 import type { Member, MemberKey } from '../../repositories/members.js';
-import { normaliseEmail, normalisePhone } from '../../services/identity.js';
+import { normaliseEmail, normalisePhone } from '../../lib/identity.js';
 import { sendCsv } from '../csv.js';
 import { withoutPlaceholders } from '../format.js';
 import { field } from '../forms.js';

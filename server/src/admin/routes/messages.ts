@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Audience } from '../../db/console-lists-schema.js';
 import { indiaDate } from '../../receipts/india.js';
 import type { AudienceChoice } from '../../repositories/message-sends.js';
-import { localDate } from '../../services/dates.js';
+import { localDate } from '../../lib/dates.js';
 import { type DeliveryResult, MessageSends } from '../../services/message-sends.js';
 import { type FormState, field, hasErrors, text } from '../forms.js';
 import { type ConsoleContext, page } from '../plugin.js';

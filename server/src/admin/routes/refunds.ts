@@ -3,7 +3,7 @@ import { newRefundToken, notRefundable } from '../../books/refunds.js';
 import type { RefundKind } from '../../db/books-schema.js';
 import { ReceiptsRepository } from '../../repositories/receipts.js';
 import { rupeeText } from '../../repositories/refunds.js';
-import { fromPaise } from '../../services/money.js';
+import { fromPaise } from '../../lib/money.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { idParam } from './params.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { addDays } from '../../services/dates.js';
+import { addDays } from '../../lib/dates.js';
 import { barChart, COLOURS, columnChart, shortNumber } from '../charts.js';
 import { indiaDay, rupeesOf } from '../format.js';
 import { isDate } from '../forms.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { indiaDate } from '../../receipts/india.js';
 import { rupeeText } from '../../repositories/refunds.js';
-import { addDays } from '../../services/dates.js';
+import { addDays } from '../../lib/dates.js';
 import { isDate } from '../forms.js';
 import { type ConsoleContext, page } from '../plugin.js';
 import { indiaClock } from './refunds.js';
