@@ -30,6 +30,9 @@ export function notRecordedMessage(transactionId: string): string {
 export type CheckoutPurpose = Omit<CheckoutRequest, 'successUrl' | 'failureUrl'>;
 
 /** A checkout the gateway ended without taking money (contract 2). */
+/** Shown instead of a checkout when no member id is kept: the backend could not book the gift. */
+export const MEMBER_MISSING = 'We could not find your member id. Please log in again to donate.';
+
 export const PAYMENT_FAILED = 'The payment did not go through. No money was taken.';
 /** The member closed the checkout (contract 2). */
 export const PAYMENT_CANCELLED = 'Payment cancelled.';

@@ -1,9 +1,9 @@
 import type { Services } from '../../services/services';
+import { ADVISORY_TEAM_TYPE, loadTeam } from '../../services/teams';
 import { type LoadStatus, reloading } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import { ViewModel } from '../../shared/ViewModel';
 import type { GetAdvisoryTeam } from '../api/records';
-import { ADVISORY_TEAM_TYPE, loadTeam } from './teams';
 
 export interface AdvisoryState {
   status: LoadStatus;

@@ -6,6 +6,7 @@ import { AppText } from '../../shared/AppText';
 import { campaignIdOf } from '../../shared/campaignId';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { progressOf } from '../../shared/progress';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
@@ -16,7 +17,6 @@ import { useViewModel } from '../../shared/useViewModel';
 import type { OngoingCampaigns } from '../api/records';
 import { CampaignsViewModel } from './CampaignsViewModel';
 import { ProgressRing } from './ProgressRing';
-import { progressOf } from './progress';
 
 const DONATE_HEIGHT = 44;
 

@@ -3,9 +3,9 @@ import { Circle } from 'react-native-svg';
 import { FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { settings } from '../../settings';
 import { campaignIdOf } from '../../shared/campaignId';
+import { progressOf } from '../../shared/progress';
 import { CampaignsViewModel } from './CampaignsViewModel';
 import { ProgressRing } from './ProgressRing';
-import { progressOf } from './progress';
 
 function campaign(id: number, name: string, received: string, target: string) {
   return {

@@ -7,8 +7,8 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
+import { ButtonPair } from '../../shared/ui/commitmentControls';
 import { useViewModel } from '../../shared/useViewModel';
-import { ButtonPair } from '../setup-monthly-sadqa/commitmentControls';
 import { type ChooseState, ChooseViewModel, CYCLES, MODES } from './ChooseViewModel';
 
 /** The second commitment screen: how often to pay, and how. */

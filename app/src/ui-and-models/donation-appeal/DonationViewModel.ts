@@ -1,14 +1,14 @@
 import type { Services } from '../../services/services';
 import { type CampaignId, campaignIdOf, campaignNumberOf } from '../../shared/campaignId';
+import { campaignImageUrl } from '../../shared/campaignImage';
 import { dateOnly } from '../../shared/dates';
 import { log } from '../../shared/diagnostics';
 import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
+import { progressOf } from '../../shared/progress';
 import { textOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { CampaignDetails } from '../api/records';
-import { campaignImageUrl } from '../campaigns/CampaignsViewModel';
-import { progressOf } from '../campaigns/progress';
 
 export interface DonationState {
   /** This appeal's own load; the slot may still hold another appeal's campaign meanwhile. */

@@ -7,8 +7,8 @@ import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
+import { ButtonPair } from '../../shared/ui/commitmentControls';
 import { useViewModel } from '../../shared/useViewModel';
-import { ButtonPair } from '../setup-monthly-sadqa/commitmentControls';
 import {
   type CommitmentState,
   MonthlySadaqaCommitmentViewModel,

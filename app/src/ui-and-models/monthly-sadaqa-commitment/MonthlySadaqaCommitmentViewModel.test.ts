@@ -1,8 +1,7 @@
 import { bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes';
-import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
+import { beingRecordedMessage, MEMBER_MISSING, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
-import { MEMBER_MISSING } from '../my-payments/PaymentViewModel';
 import { AMOUNT_NOT_WHOLE, MonthlySadaqaCommitmentViewModel } from './MonthlySadaqaCommitmentViewModel';
 
 const OPENED = new Date(2026, 11, 16, 10, 20);

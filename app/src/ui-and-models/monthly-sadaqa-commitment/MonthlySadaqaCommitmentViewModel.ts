@@ -1,4 +1,4 @@
-import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
+import { CheckoutFlow, MEMBER_MISSING, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
 import { donationPayer, PayumoneySdk } from '../../payumoney_sdk/PayumoneySdk';
@@ -11,7 +11,6 @@ import type { Navigator } from '../../shared/navigation';
 import { isWholeRupees, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { BillRequest } from '../api/records';
-import { MEMBER_MISSING } from '../my-payments/PaymentViewModel';
 import {
   checkoutEnded,
   isOfflineMode,

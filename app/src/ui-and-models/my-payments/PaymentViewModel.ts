@@ -1,4 +1,4 @@
-import { CheckoutFlow, type PaidCheckout, type PaymentRecord } from '../../payment/CheckoutFlow';
+import { CheckoutFlow, MEMBER_MISSING, type PaidCheckout, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { paymentsDone } from '../../payment/doneParams';
 import { newTransactionId } from '../../payumoney_sdk/identifiers';
 import { type CheckoutAnswer, donationPayer } from '../../payumoney_sdk/PayumoneySdk';
@@ -21,7 +21,7 @@ export const PRESETS: readonly { label: string; value: PresetValue; amount: stri
 
 export const AMOUNT_REFUSED = 'Please enter the amount in whole rupees, for example 500';
 export const CAMPAIGN_MISSING = 'We could not tell which campaign this donation is for. Please open it again.';
-export const MEMBER_MISSING = 'We could not find your member id. Please log in again to donate.';
+export { MEMBER_MISSING };
 
 export interface PaymentState {
   campaignId: CampaignId;

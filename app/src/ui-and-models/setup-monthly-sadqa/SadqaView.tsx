@@ -8,9 +8,9 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
+import { ButtonPair } from '../../shared/ui/commitmentControls';
 import { Picture } from '../../shared/ui/Picture';
 import { useViewModel } from '../../shared/useViewModel';
-import { ButtonPair } from './commitmentControls';
 import { PRESETS, type SadqaState, SadqaViewModel } from './SadqaViewModel';
 
 /** The first commitment screen: how much to give each month. */

@@ -1,8 +1,8 @@
 import type { Services } from '../../services/services';
+import { loadTeam, WORKING_TEAM_TYPE } from '../../services/teams';
 import { type LoadStatus, reloading } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import { ViewModel } from '../../shared/ViewModel';
-import { loadTeam, WORKING_TEAM_TYPE } from '../advisory-team/teams';
 import type { GetWorkingTeam } from '../api/records';
 
 export interface WorkingTeamState {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../shared/AppText';
-import { colors } from '../../shared/colors';
-import { useSizing } from '../../shared/sizing';
+import { AppText } from '../AppText';
+import { colors } from '../colors';
+import { useSizing } from '../sizing';
 
 /** The two buttons at the foot of each commitment screen: a white one and the main one. */
 export function ButtonPair({

@@ -1,5 +1,5 @@
-import type { Backend } from '../api/Backend';
-import type { TeamMember } from '../api/records';
+import type { Backend } from '../ui-and-models/api/Backend';
+import type { TeamMember } from '../ui-and-models/api/records';
 
 /** The backend lists every team together; each screen keeps its own type. */
 export const ADVISORY_TEAM_TYPE = 1;
