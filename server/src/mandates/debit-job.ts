@@ -1,8 +1,8 @@
-import { BILL_PAID, type Bill } from '../repositories/bills.js';
-import { COMMITMENT_ACTIVE, type Commitment } from '../repositories/commitments.js';
 import { addMonths, BILL_DAY, billsIn, cycleMonths } from '../lib/cycles.js';
 import { addDays, localDate, monthOf } from '../lib/dates.js';
 import { multiplyAmount, toPaise } from '../lib/money.js';
+import { BILL_PAID, type Bill } from '../repositories/bills.js';
+import { COMMITMENT_ACTIVE, type Commitment } from '../repositories/commitments.js';
 import type { DebitAnswer, MandateRef } from './gateway.js';
 import type { Mandate, MandateDebit, MandatesRepository } from './repository.js';
 import type { MandateDeps } from './service.js';

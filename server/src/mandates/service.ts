@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { MandateState } from '../db/mandates-schema.js';
 import type { Database } from '../db/schema.js';
-import type { PaymentVerifier } from '../payments/verification.js';
-import { COMMITMENT_ACTIVE, type Commitment } from '../repositories/commitments.js';
-import type { Repositories } from '../repositories/index.js';
 import { cycleMonths } from '../lib/cycles.js';
 import type { Clock } from '../lib/dates.js';
 import { multiplyAmount, toPaise } from '../lib/money.js';
+import type { PaymentVerifier } from '../payments/verification.js';
+import { COMMITMENT_ACTIVE, type Commitment } from '../repositories/commitments.js';
+import type { Repositories } from '../repositories/index.js';
 import type { Notifier } from '../services/notifier.js';
 import { DebitJob, type DebitJobCounts } from './debit-job.js';
 import type { MandateGateway } from './gateway.js';

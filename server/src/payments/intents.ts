@@ -1,7 +1,7 @@
 import type { CheckoutPurpose } from '../db/schema.js';
 import { conflict } from '../lib/errors.js';
-import type { CheckoutIntent } from '../repositories/checkouts.js';
 import { toPaise } from '../lib/money.js';
+import type { CheckoutIntent } from '../repositories/checkouts.js';
 
 /** What a record says its payment was for, to hold against the checkout that was issued. */
 export interface RecordedPurpose {

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database, Verification } from '../db/schema.js';
+import type { Clock } from '../lib/dates.js';
 import { intentUdfs } from '../repositories/checkouts.js';
 import { returnedFields } from '../repositories/gateway-returns.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Settlement } from '../repositories/payments.js';
-import type { Clock } from '../lib/dates.js';
 import { type Claim, judge, type PaymentGateway, type Verdict } from './gateway.js';
 
 export type Kind = 'payment' | 'bill';

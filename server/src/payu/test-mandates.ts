@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { noticeHash, SI_CEILING_LIMIT } from '../mandates/si.js';
 import type { Clock } from '../lib/dates.js';
+import { noticeHash, SI_CEILING_LIMIT } from '../mandates/si.js';
 import type { TestGatewaySettings } from '../settings.js';
 import { checkoutPage, formFields, html } from './forms.js';
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ReceiptKind } from '../db/receipts-schema.js';
 import type { Database } from '../db/schema.js';
+import type { Clock } from '../lib/dates.js';
 import { MailOutboxRepository } from '../repositories/mail-outbox.js';
 import {
   AlreadyIssued,
@@ -16,7 +17,6 @@ import {
   TaxProfilesRepository,
   TaxSettingsRepository,
 } from '../repositories/tax.js';
-import type { Clock } from '../lib/dates.js';
 import { financialYear, indiaDate, longDate, rupees } from './india.js';
 
 /** Cash above this many paise cannot be deducted (section 80G(5D)). */

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Clock } from '../lib/dates.js';
 import { MailOutboxRepository, type OutboxMail } from '../repositories/mail-outbox.js';
 import { ReceiptsRepository } from '../repositories/receipts.js';
 import { TaxFilingsRepository, TaxSettingsRepository } from '../repositories/tax.js';
-import type { Clock } from '../lib/dates.js';
 import type { MailSettings } from './mail-settings.js';
 import { pdfBuffer, receiptPdf } from './pdf.js';
 

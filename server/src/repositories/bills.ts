@@ -1,7 +1,7 @@
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { BillsTable, Database, Verification } from '../db/schema.js';
-import { badRequest, conflict, notFound } from '../lib/errors.js';
 import { addDays, localDate } from '../lib/dates.js';
+import { badRequest, conflict, notFound } from '../lib/errors.js';
 import { claimTransaction } from './checkouts.js';
 import { COMMITMENT_ACTIVE, type Commitment } from './commitments.js';
 import type { Page } from './pages.js';

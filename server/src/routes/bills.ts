@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fromBody, fromParam, oneId, readWithSession } from '../auth.js';
 import type { RouteContext } from '../context.js';
+import { localDate } from '../lib/dates.js';
 import { badRequest, notFound, unprocessable } from '../lib/errors.js';
+import { isAmount, normaliseAmount } from '../lib/money.js';
 import { TXNID_PATTERN } from '../payments/gateway.js';
 import { checkIntent } from '../payments/intents.js';
 import { checkAmount, checkStatus, rupeesOf } from '../payments/rules.js';
@@ -14,8 +16,6 @@ import {
   currentBillOf,
 } from '../repositories/bills.js';
 import type { Settlement } from '../repositories/payments.js';
-import { localDate } from '../lib/dates.js';
-import { isAmount, normaliseAmount } from '../lib/money.js';
 import { pageOf, statusOf, withPageKeys } from './paging.js';
 import { billRecord, myBillRecord } from './records.js';
 import { type BillBody, billRequest, type CommitmentBody, commitmentRequest, ids } from './schemas.js';

@@ -1,15 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fromParam } from '../auth.js';
 import type { RouteContext } from '../context.js';
-import { conflict, notFound, unprocessable } from '../lib/errors.js';
-import {
-  COMMITMENT_CANCELLED,
-  type Commitment,
-  type CommitmentChange,
-  type CommitmentEvent,
-} from '../repositories/commitments.js';
-import type { Repositories } from '../repositories/index.js';
-import { PayOfflineRepository } from '../repositories/pay-offline.js';
 import {
   addMonths,
   anchorFor,
@@ -24,7 +15,16 @@ import {
   MODES,
 } from '../lib/cycles.js';
 import { localDate } from '../lib/dates.js';
+import { conflict, notFound, unprocessable } from '../lib/errors.js';
 import { multiplyAmount } from '../lib/money.js';
+import {
+  COMMITMENT_CANCELLED,
+  type Commitment,
+  type CommitmentChange,
+  type CommitmentEvent,
+} from '../repositories/commitments.js';
+import type { Repositories } from '../repositories/index.js';
+import { PayOfflineRepository } from '../repositories/pay-offline.js';
 import { ids } from './schemas.js';
 
 /** A pause reaches at most this many months past the current one. */

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { JOB_LOCKS, whileLocked } from '../db/lock.js';
 import type { Store } from '../db/open.js';
+import type { Clock } from '../lib/dates.js';
 import type { MandateService } from '../mandates/service.js';
 import type { PaymentVerifier } from '../payments/verification.js';
 import type { Repositories } from '../repositories/index.js';
 import { runBillJob } from '../services/bill-job.js';
-import type { Clock } from '../lib/dates.js';
 import type { Notifier } from '../services/notifier.js';
 
 /** How far ahead a pass may be run: a yearly plan's next cycle, with room. */

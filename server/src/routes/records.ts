@@ -1,12 +1,13 @@
 // The records as they travel: key names, order and JSON types are the app's wire format.
+
+import { BILL_DAY, cycleMonths, planName } from '../lib/cycles.js';
+import { dayOfMonthAfter, daysBetween, monthsBetween } from '../lib/dates.js';
 import type { PlanOfBill, WireBill } from '../repositories/bills.js';
 import type { Campaign } from '../repositories/campaigns.js';
 import type { Member } from '../repositories/members.js';
 import type { Notification } from '../repositories/notifications.js';
 import type { Payment } from '../repositories/payments.js';
 import type { TeamMember } from '../repositories/teams.js';
-import { BILL_DAY, cycleMonths, planName } from '../lib/cycles.js';
-import { dayOfMonthAfter, daysBetween, monthsBetween } from '../lib/dates.js';
 import type { Statistics } from '../services/statistics.js';
 
 const str = (v: string | number | null) => (v === null ? null : String(v));

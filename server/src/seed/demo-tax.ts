@@ -3,8 +3,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { TaxSettingsRepository } from '../repositories/tax.js';
 import { addDays, localDate } from '../lib/dates.js';
+import { TaxSettingsRepository } from '../repositories/tax.js';
 
 const SIGNATURE = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'demo-signature.png');
 

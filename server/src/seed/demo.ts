@@ -1,15 +1,15 @@
 import type { Kysely } from 'kysely';
 import { inTurn, JOB_LOCKS } from '../db/lock.js';
 import type { Database } from '../db/schema.js';
+import { billNumber } from '../lib/codes.js';
+import { BILL_DAY } from '../lib/cycles.js';
+import { addDays, dayOfMonthAfter, localDate } from '../lib/dates.js';
 import { indiaDate } from '../receipts/india.js';
 import { BILL_PAID } from '../repositories/bills.js';
 import { CAMPAIGN_COMPLETED, CAMPAIGN_OPEN } from '../repositories/campaigns.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Settlement } from '../repositories/payments.js';
 import { TEAM_ADVISORY, TEAM_WORKING } from '../repositories/teams.js';
-import { billNumber } from '../lib/codes.js';
-import { BILL_DAY } from '../lib/cycles.js';
-import { addDays, dayOfMonthAfter, localDate } from '../lib/dates.js';
 import { seedTaxSettings } from './demo-tax.js';
 
 export const DEMO_EMAIL = 'demo@velmora.org';

@@ -1,8 +1,8 @@
-import type { Repositories } from '../repositories/index.js';
 import { billNumber } from '../lib/codes.js';
 import { BILL_DAY, billsIn, cycleMonths, planName } from '../lib/cycles.js';
 import { dayOfMonthAfter, localDate, monthOf } from '../lib/dates.js';
 import { multiplyAmount } from '../lib/money.js';
+import type { Repositories } from '../repositories/index.js';
 import type { Notifier } from './notifier.js';
 
 export interface BillJobResult {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { localDate } from '../lib/dates.js';
 import { indiaDate } from '../receipts/india.js';
 import {
   type MessageSend,
@@ -8,7 +9,6 @@ import {
   type SendCounts,
 } from '../repositories/message-sends.js';
 import { NotificationsRepository } from '../repositories/notifications.js';
-import { localDate } from '../lib/dates.js';
 import { realToken, type WarnLog } from './notifier.js';
 import type { PushSender } from './push.js';
 

@@ -1,12 +1,12 @@
 import type { ReminderKind } from '../db/reminders-schema.js';
+import { BILL_DAY, billsIn, cycleMonths, cycleMonthsFrom, firstOpenMonth, planName } from '../lib/cycles.js';
+import { addDays, daysBetween, localDate } from '../lib/dates.js';
+import { multiplyAmount } from '../lib/money.js';
 import type { Commitment } from '../repositories/commitments.js';
 import type { Repositories } from '../repositories/index.js';
 import type { NewMail } from '../repositories/mail-outbox.js';
 import type { ReminderSubject } from '../repositories/reminders.js';
 import { REMINDER_TITLE } from './bill-job.js';
-import { BILL_DAY, billsIn, cycleMonths, cycleMonthsFrom, firstOpenMonth, planName } from '../lib/cycles.js';
-import { addDays, daysBetween, localDate } from '../lib/dates.js';
-import { multiplyAmount } from '../lib/money.js';
 import { type Notifier, realToken } from './notifier.js';
 
 /** The key of the reminder job's advisory lock: one server at a time walks the bills. */

@@ -1,5 +1,5 @@
-import type { Settings } from '../settings.js';
 import type { Clock } from '../lib/dates.js';
+import type { Settings } from '../settings.js';
 import { type OtpMessage, type OtpSender, OutboxOtpSender, SmtpOtpSender } from './otp.js';
 import type { Outbox } from './outbox.js';
 
