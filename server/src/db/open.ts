@@ -5,6 +5,7 @@ import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect, sql }
 import pg from 'pg';
 import { inTurn, JOB_LOCKS } from './lock.js';
 import { type Dialect, migrationProvider } from './migrations.js';
+import { directPools } from './named-statements.js';
 import type { Database } from './schema.js';
 import { cachingDatabase, directReads } from './statement-cache.js';
 
@@ -48,11 +49,13 @@ export function openStore(options: StoreOptions): Store {
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const url = new URL(options.databaseUrl);
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      ...(options.log ? { log: options.log } : {}),
+    });
+    if (!options.log) directPools.set(db, pool);
     return {
-      db: new Kysely<Database>({
-        dialect: new PostgresDialect({ pool }),
-        ...(options.log ? { log: options.log } : {}),
-      }),
+      db,
       dialect: 'postgres',
       description: `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`,
       schema,
