@@ -16,11 +16,35 @@ const CHUNK = 1000;
 /** Members this many and fewer hold ten bills each at every size, so their answers stay the same. */
 export const MEASURED_MEMBERS = 100;
 
-// The first thousand bills go to the measured members; the rest spread over everyone else.
-const billedMember = (i: number, members: number) =>
-  i < MEASURED_MEMBERS * 10
-    ? (i % MEASURED_MEMBERS) + 1
-    : MEASURED_MEMBERS + 1 + ((i - MEASURED_MEMBERS * 10) % (members - MEASURED_MEMBERS));
+/**
+ * The members who hold those bills: MEASURED_MEMBERS of them spread evenly over the member table,
+ * never its first rows, so that their rows and their bills lie where a live database keeps them.
+ */
+export function billHolders(members: number): number[] {
+  const step = Math.floor(members / MEASURED_MEMBERS);
+  return Array.from({ length: MEASURED_MEMBERS }, (_, k) => (k + 1) * step - 3);
+}
+
+/**
+ * Who bill i belongs to. The holders' thousand bills are spaced evenly through the whole table (one
+ * in every bills/1000), so at a million bills each holder's ten lie far apart in the file; every
+ * other bill goes to a member who is not a holder, spread over the rest.
+ */
+function billedMember(i: number, scale: Scale, holders: number[], isHolder: Set<number>): number {
+  const stride = Math.max(1, Math.floor(scale.bills / (MEASURED_MEMBERS * 10)));
+  const slot = i / stride;
+  if (i % stride === 0 && slot < MEASURED_MEMBERS * 10) return holders[slot % MEASURED_MEMBERS] as number;
+  const member = 1 + ((i * 7919) % scale.members);
+  return isHolder.has(member) ? (member % scale.members) + 1 : member;
+}
+
+/** A holder's bills are two pending and eight paid, at every size; others' follow the bill number. */
+function billStatus(i: number, scale: Scale): number {
+  const stride = Math.max(1, Math.floor(scale.bills / (MEASURED_MEMBERS * 10)));
+  const slot = i / stride;
+  if (i % stride === 0 && slot < MEASURED_MEMBERS * 10) return Math.floor(slot / MEASURED_MEMBERS) % 5 === 0 ? 2 : 1;
+  return i % 5 === 0 ? 2 : 1;
+}
 
 async function inChunks<T>(
   db: Kysely<Database>,
@@ -40,6 +64,8 @@ async function inChunks<T>(
 }
 
 export async function seedScale(db: Kysely<Database>, scale: Scale): Promise<void> {
+  const holders = billHolders(scale.members);
+  const isHolder = new Set(holders);
   const stamp = '2026-01-05T10:00:00.000Z';
   await inChunks(
     db,
@@ -97,11 +123,11 @@ export async function seedScale(db: Kysely<Database>, scale: Scale): Promise<voi
       bill_date: `2025-${String((i % 12) + 1).padStart(2, '0')}-10`,
       bill_amount: '500',
       payment_status: 'success',
-      member_id: billedMember(i, scale.members),
+      member_id: billedMember(i, scale, holders, isHolder),
       payment_mode: 'UPI',
       transaction_id: `T${i}`,
       payment_date: '2025-12-10',
-      status: i % 5 === 0 ? 2 : 1,
+      status: billStatus(i, scale),
       verification: 'sandbox' as const,
       created_date: stamp,
       modified_date: stamp,
