@@ -1,5 +1,3 @@
-import type { CommitmentPlan } from '../ui-and-models/api/records';
-
 // How the member's plan (contract 2) reads in words: on its own screen and on the dashboard's card.
 
 export const MONTH_NAMES = [
@@ -31,8 +29,15 @@ export function dayLabel(date: string): string {
   return m && name ? `${Number(m[3])} ${name} ${m[1]}` : date;
 }
 
+/** What the state sentence reads of a plan; the commitment record carries this and more. */
+export interface PlanState {
+  state: string | null;
+  pausedUntil: string | null;
+  skipCycles: number | null;
+}
+
 /** The plan's state in a sentence. */
-export function stateText(plan: CommitmentPlan): string {
+export function stateText(plan: PlanState): string {
   switch (plan.state) {
     case 'paused':
       return plan.pausedUntil ? `Paused: bills start again in ${monthLabel(plan.pausedUntil)}` : 'Paused';

@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { TeamMember } from '../../ui-and-models/api/records';
 import { AppText } from '../AppText';
 import { colors } from '../colors';
 import type { LoadStatus } from '../loadStatus';
@@ -9,6 +8,12 @@ import { textOf } from '../textForm';
 import { LoadGate } from './LoadState';
 import { Picture } from './Picture';
 import { ScreenHeader } from './ScreenHeader';
+
+/** What a card shows of a team member; the team records carry this and more. */
+export interface TeamCard {
+  id: number | null;
+  fullName: string | null;
+}
 
 /** The grid's rows: two cards to a row, the last row holding what is left. */
 export function rowsOf<T>(list: readonly T[]): T[][] {
@@ -26,7 +31,7 @@ export function TeamGrid({
   onBack,
 }: {
   title: string;
-  members: TeamMember[];
+  members: readonly TeamCard[];
   status: LoadStatus;
   onRetry: () => void;
   onBack: () => void;
