@@ -1,7 +1,12 @@
 import type { ChannelValue, MethodChannel } from '../platform/checkout-channel/types';
 import { settings } from '../settings';
 import { log } from '../shared/diagnostics';
-import type { IssuedCheckout } from '../ui-and-models/api/records';
+
+/** The gateway's form of a checkout the server issued: where it posts, and the signed fields. */
+export interface GatewayForm {
+  paymentUrl: string;
+  fields: { readonly [name: string]: string };
+}
 
 /** Whatever the checkout answered (texts as keys), or nothing. */
 export type CheckoutAnswer = Record<string, unknown> | null;
@@ -57,7 +62,7 @@ export class PayumoneySdk {
    * A checkout the server issued, posted as it was signed: the app holds no merchant salt.
    * Completes once the member has left the checkout; never rejects.
    */
-  openIssued(checkout: IssuedCheckout): Promise<CheckoutAnswer> {
+  openIssued(checkout: GatewayForm): Promise<CheckoutAnswer> {
     return this.ask('openIssuedCheckout', {
       paymentUrl: checkout.paymentUrl,
       fields: checkout.fields,
