@@ -1,16 +1,24 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { type TextKey, t, useT } from '../../i18n';
 import { AppText } from '../AppText';
 import { colors } from '../colors';
 import type { LoadStatus } from '../loadStatus';
 import { TOUCH } from './ScreenHeader';
 
-export const COULD_NOT_REACH = 'Could not reach Velmora';
+export const COULD_NOT_REACH = 'common.couldNotReach' satisfies TextKey;
 
 /** A spinner that says what it waits for. */
-export function Loading({ label = 'Loading', testID = 'loading' }: { label?: string; testID?: string }) {
+export function Loading({ label, testID = 'loading' }: { label?: string; testID?: string }) {
+  useT();
   return (
-    <View style={styles.box} accessible accessibilityRole="progressbar" accessibilityLabel={label} testID={testID}>
+    <View
+      style={styles.box}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label ?? t('common.loading')}
+      testID={testID}
+    >
       {/* The box is the one progress bar, with its name; the spinner inside it would be a second, unnamed. */}
       <ActivityIndicator size="large" color={colors.accent} aria-hidden />
     </View>
@@ -19,10 +27,11 @@ export function Loading({ label = 'Loading', testID = 'loading' }: { label?: str
 
 /** What a section shows when its answer did not come: the reason, and a way to ask again. */
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  useT();
   return (
     <View style={styles.box} testID="load-failed">
       <AppText size={15} weight="medium" color={colors.text} accessibilityRole="alert">
-        {COULD_NOT_REACH}
+        {t(COULD_NOT_REACH)}
       </AppText>
       <Pressable
         onPress={onRetry}
@@ -30,7 +39,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
         style={({ pressed }) => [styles.retry, pressed && { opacity: 0.85 }]}
       >
         <AppText size={15} weight="semibold" color={colors.white}>
-          Retry
+          {t('common.retry')}
         </AppText>
       </Pressable>
     </View>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useT } from '../../i18n';
 import { AppText } from '../AppText';
 import { colors } from '../colors';
 import { Icon } from './icons';
@@ -11,11 +12,12 @@ export const HEADER_HEIGHT = 56;
 
 /** The back arrow every screen uses: one size, one label, one target. */
 export function BackButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
     >
       <Icon name="back" size={26} color={colors.black} />

@@ -1,3 +1,4 @@
+import { isRightToLeft, useCurrentLanguage } from '../../i18n';
 import { colors } from '../colors';
 import { Circle, Path, Rect, Svg } from './vector';
 
@@ -7,6 +8,9 @@ import { Circle, Path, Rect, Svg } from './vector';
  * decoration: the control that holds one carries the label.
  */
 export type IconName = 'back' | 'menu' | 'bell' | 'delete' | 'facebook' | 'instagram' | 'youtube' | 'phone' | 'mail';
+
+const MIRROR = 'matrix(-1 0 0 1 24 0)';
+const POINTS_A_WAY: ReadonlySet<IconName> = new Set(['back']);
 
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
@@ -18,9 +22,14 @@ export function Icon({ name, size = 24, color = colors.text }: { name: IconName;
     strokeLinecap: 'round',
     strokeLinejoin: 'round',
   } as const;
+  // An arrow points the way the page reads: right to left, back points right.
+  const language = useCurrentLanguage();
+  const mirrored = POINTS_A_WAY.has(name) && isRightToLeft(language);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden {...hidden}>
-      {name === 'back' ? <Path d="M20 12H5M11 5l-7 7 7 7" {...line} strokeWidth={2.4} /> : null}
+      {name === 'back' ? (
+        <Path d="M20 12H5M11 5l-7 7 7 7" {...line} strokeWidth={2.4} transform={mirrored ? MIRROR : undefined} />
+      ) : null}
       {name === 'menu' ? <Path d="M4 6h16M4 12h16M4 18h11" {...line} strokeWidth={2.4} /> : null}
       {name === 'bell' ? (
         <Path d="M6 10a6 6 0 0 1 12 0c0 5 2 6.5 2 6.5H4S6 15 6 10M10 20a2.2 2.2 0 0 0 4 0" {...line} />

@@ -1,6 +1,8 @@
 import { type NavigationProp, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useT } from '../../i18n';
+import { LanguageChooser } from '../../i18n/LanguageChooser';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -21,6 +23,7 @@ export function LoginView() {
     () => new LoginViewModel(services, navigatorFrom(navigation)),
   );
   const { r, h } = useSizing();
+  const t = useT();
 
   // The system back action, and on the web the browser's back button, ask first.
   // Other removals (a reset after logout) go through untouched.
@@ -31,6 +34,9 @@ export function LoginView() {
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.pictures} edges={['top']}>
+        <View style={{ alignSelf: 'stretch', alignItems: 'center', paddingTop: r(8) }}>
+          <LanguageChooser compact />
+        </View>
         <Picture
           source={require('../../../assets/namaz.png')}
           style={{ width: '80%', height: h(0.3) }}
@@ -52,12 +58,12 @@ export function LoginView() {
         ]}
       >
         <AppText size={22} weight="bold" color={colors.black} accessibilityRole="header">
-          Login / Signup
+          {t('login.title')}
         </AppText>
         <View style={{ marginTop: r(14) }}>
-          <Row icon="phone" text="Login With Mobile Number" onPress={() => vm.navigateToNumberview()} />
+          <Row icon="phone" text={t('login.withMobile')} onPress={() => vm.navigateToNumberview()} />
           <View style={styles.divider} />
-          <Row icon="mail" text="Login With Email Address" onPress={() => vm.navigateToemailview()} />
+          <Row icon="mail" text={t('login.withEmail')} onPress={() => vm.navigateToemailview()} />
           <View style={styles.divider} />
         </View>
         <Pressable
@@ -67,7 +73,7 @@ export function LoginView() {
           onFocus={() => vm.prepareGoogle()}
           disabled={state.googleUnavailable !== undefined}
           accessibilityRole="button"
-          accessibilityLabel="Google Login"
+          accessibilityLabel={t('login.google')}
           accessibilityHint={state.googleUnavailable}
           accessibilityState={{ disabled: state.googleUnavailable !== undefined, busy: state.googleBusy }}
           testID="google-login"
@@ -83,10 +89,10 @@ export function LoginView() {
             style={{ width: r(26), height: r(26) }}
           />
           <AppText size={17} weight="medium" color={colors.text}>
-            Google Login
+            {t('login.google')}
           </AppText>
           {state.googleBusy ? (
-            <ActivityIndicator color={colors.accent} testID="google-busy" accessibilityLabel="Signing in with Google" />
+            <ActivityIndicator color={colors.accent} testID="google-busy" accessibilityLabel={t('login.googleBusy')} />
           ) : null}
         </Pressable>
         {state.googleUnavailable !== undefined ? (

@@ -1,9 +1,11 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useT } from '../../i18n';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 
 /** The exit question itself; ExitPrompt.tsx fetches it once the dashboard is idle, so the first page does not carry it. */
 export function ExitPrompt({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
+  const t = useT();
   return (
     <Modal
       visible={visible}
@@ -17,24 +19,24 @@ export function ExitPrompt({ visible, onAnswer }: { visible: boolean; onAnswer: 
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => onAnswer(false)}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           accessibilityRole="button"
           focusable={false}
           tabIndex={-1}
         />
         <View style={styles.dialog} testID="exit-prompt">
           <AppText size={17} weight="medium" style={styles.question} nativeID="exit-question">
-            Do you want to exit?
+            {t('exit.question')}
           </AppText>
           <View style={styles.buttons}>
             <Pressable style={[styles.button, styles.yes]} onPress={() => onAnswer(true)} accessibilityRole="button">
               <AppText size={15} weight="semibold" color={colors.white}>
-                Yes
+                {t('common.yes')}
               </AppText>
             </Pressable>
             <Pressable style={[styles.button, styles.no]} onPress={() => onAnswer(false)} accessibilityRole="button">
               <AppText size={15} weight="semibold" color={colors.black}>
-                No
+                {t('common.no')}
               </AppText>
             </Pressable>
           </View>

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { t, useT } from '../../i18n';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { type Services, useServices } from '../../services/services';
@@ -42,6 +43,7 @@ export type ShownSource = (onShown: () => void) => () => void;
 export function MainView() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'MainView'>>();
   const services = useServices();
+  useT();
   const navigator = useMemo(() => navigatorFrom(navigation), [navigation]);
   // iOS carries out its swipe back natively, past any listener that could stop it,
   // so the swipe is switched off here; back then only ever reaches the exit question.
@@ -128,8 +130,8 @@ export function Dashboard({
     >
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="main-view">
         <View style={styles.topBar}>
-          <IconButton label="Open menu" icon="menu" onPress={() => setDrawerOpen(true)} />
-          <IconButton label="Notifications" icon="bell" onPress={() => vm.navigateNotification()} />
+          <IconButton label={t('main.openMenu')} icon="menu" onPress={() => setDrawerOpen(true)} />
+          <IconButton label={t('main.notifications')} icon="bell" onPress={() => vm.navigateNotification()} />
         </View>
         <ScrollView contentContainerStyle={styles.scroll} testID="dashboard">
           <Picture
@@ -141,10 +143,10 @@ export function Dashboard({
           />
           <View style={styles.padded}>
             <AppText size={26} weight="semibold">
-              Assalamu alaikum
+              {t('main.greeting')}
             </AppText>
             <AppText size={14} color={colors.muted} style={styles.welcome}>
-              {'Welcome to Velmora - Masjid Fund \nRaiser Platform.'}
+              {t('main.welcome')}
             </AppText>
             <PictureStrip
               pictures={state.carouselPictures}
@@ -157,14 +159,14 @@ export function Dashboard({
               {state.billStatus === 'loaded' ? (
                 <PillButton
                   filled
-                  label={state.bill ? 'Change Commitment' : 'Setup Commitment'}
+                  label={state.bill ? t('main.changeCommitment') : t('main.setupCommitment')}
                   onPress={() => vm.navigateTosetupCommitment()}
                 />
               ) : null}
-              <PillButton filled label="My Donation" onPress={() => vm.navigateToMyPayments()} />
+              <PillButton filled label={t('main.myDonation')} onPress={() => vm.navigateToMyPayments()} />
             </View>
 
-            <SectionTitle title="My Contributions" />
+            <SectionTitle title={t('main.myContributions')} />
             {state.plan && vm.managesPlan ? (
               <PlanSummary
                 plan={state.plan}
@@ -173,7 +175,7 @@ export function Dashboard({
               />
             ) : null}
             <PendingPaymentsCard services={services} />
-            <LoadGate status={state.billStatus} onRetry={vm.retryBill} label="Loading your bill">
+            <LoadGate status={state.billStatus} onRetry={vm.retryBill} label={t('main.loadingBill')}>
               {state.bill ? (
                 <BillCard
                   bill={state.bill}
@@ -186,13 +188,13 @@ export function Dashboard({
               )}
             </LoadGate>
 
-            <SectionTitle title="Ongoing Campaigns" arrow />
+            <SectionTitle title={t('main.ongoingCampaigns')} arrow />
           </View>
           <View style={styles.padded}>
-            <LoadGate status={state.campaignsStatus} onRetry={vm.retryCampaigns} label="Loading campaigns">
+            <LoadGate status={state.campaignsStatus} onRetry={vm.retryCampaigns} label={t('main.loadingCampaigns')}>
               {state.campaigns.length === 0 ? (
                 <AppText size={14} color={colors.muted}>
-                  No campaigns right now
+                  {t('main.noCampaigns')}
                 </AppText>
               ) : null}
             </LoadGate>
@@ -200,18 +202,18 @@ export function Dashboard({
           <CampaignStrip vm={vm} campaigns={state.campaigns} cardWidth={Math.min(w(0.72), 300)} />
 
           <View style={styles.padded}>
-            <SectionTitle title="Statistics" arrow />
-            <LoadGate status={state.statisticsStatus} onRetry={vm.retryStatistics} label="Loading the statistics">
+            <SectionTitle title={t('main.statistics')} arrow />
+            <LoadGate status={state.statisticsStatus} onRetry={vm.retryStatistics} label={t('main.loadingStatistics')}>
               <StatisticsTiles state={state} />
             </LoadGate>
 
-            <SectionTitle title="Useful Tools" arrow />
+            <SectionTitle title={t('main.usefulTools')} arrow />
             <View style={styles.row}>
               <Pressable
                 style={styles.tool}
                 onPress={() => vm.navigateToQiblaView()}
                 accessibilityRole="button"
-                accessibilityLabel="Qibla Compas"
+                accessibilityLabel={t('main.qibla')}
               >
                 <Picture
                   accessibilityLabel=""
@@ -220,11 +222,11 @@ export function Dashboard({
                   contentFit="contain"
                 />
                 <AppText size={14} weight="medium">
-                  Qibla Compas
+                  {t('main.qibla')}
                 </AppText>
               </Pressable>
               {/* Not built yet. */}
-              <View style={styles.tool} accessible accessibilityLabel="Zakat Calculator, coming soon">
+              <View style={styles.tool} accessible accessibilityLabel={t('main.zakatSoon')}>
                 <Picture
                   accessibilityLabel=""
                   source={require('../../../assets/soon.png')}
@@ -238,27 +240,25 @@ export function Dashboard({
                   contentFit="contain"
                 />
                 <AppText size={14} weight="medium">
-                  Zakat Calculator
+                  {t('main.zakat')}
                 </AppText>
               </View>
             </View>
 
-            <SectionTitle title="Velmora initiative" />
+            <SectionTitle title={t('main.initiative')} />
             <AppText size={13} color={colors.muted}>
-              {
-                'A vision to gather people across the country to\ncontribute small amount in order to build\nmasjid across india.'
-              }
+              {t('main.vision')}
             </AppText>
             <View style={[styles.row, styles.pills]}>
-              <PillButton label="About Velmora" onPress={() => vm.navigateToabout()} />
-              <PillButton label="FAQ" onPress={() => vm.navigateToFaq()} />
+              <PillButton label={t('main.about')} onPress={() => vm.navigateToabout()} />
+              <PillButton label={t('main.faq')} onPress={() => vm.navigateToFaq()} />
             </View>
             <View style={styles.row}>
-              <PillButton label="Advisory Team" onPress={() => vm.navigateToAdvisoryTeam()} />
-              <PillButton label="Working team" onPress={() => vm.navigateToWorkingTeam()} />
+              <PillButton label={t('main.advisoryTeam')} onPress={() => vm.navigateToAdvisoryTeam()} />
+              <PillButton label={t('main.workingTeam')} onPress={() => vm.navigateToWorkingTeam()} />
             </View>
 
-            <SectionTitle title="Follow us on social media:" />
+            <SectionTitle title={t('main.followUs')} />
             <View style={styles.social}>
               <SocialIcon label="Facebook" icon="facebook" onPress={() => vm.fblaunchURL()} />
               <SocialIcon label="Instagram" icon="instagram" onPress={() => vm.instagramlaunchURL()} />
@@ -283,17 +283,17 @@ export function fnc(
 ): ReactNode {
   const planEntry: [string, PictureSource, () => void][] = vm.managesPlan
     ? [
-        ['My Monthly Giving', require('../../../assets/donate.png'), () => vm.navigateToMyMonthlyGiving()],
-        ['My Giving', require('../../../assets/donate.png'), () => vm.navigateToMyGiving()],
+        [t('drawer.myMonthlyGiving'), require('../../../assets/donate.png'), () => vm.navigateToMyMonthlyGiving()],
+        [t('drawer.myGiving'), require('../../../assets/donate.png'), () => vm.navigateToMyGiving()],
       ]
     : [];
   const entries: [string, PictureSource, (() => void) | undefined][] = [
-    ['Home', require('../../../assets/home.png'), undefined],
-    ['My Account', require('../../../assets/userr.png'), () => vm.navigateToMyAccount()],
-    ['My Donations', require('../../../assets/donate.png'), () => vm.navigateToMyDonation()],
-    ['Campaigns', require('../../../assets/command.png'), () => vm.navigateToCampaignsList()],
+    [t('drawer.home'), require('../../../assets/home.png'), undefined],
+    [t('drawer.myAccount'), require('../../../assets/userr.png'), () => vm.navigateToMyAccount()],
+    [t('drawer.myDonations'), require('../../../assets/donate.png'), () => vm.navigateToMyDonation()],
+    [t('drawer.campaigns'), require('../../../assets/command.png'), () => vm.navigateToCampaignsList()],
     ...planEntry,
-    ['Logout', require('../../../assets/logout.png'), () => void vm.logout()],
+    [t('drawer.logout'), require('../../../assets/logout.png'), () => void vm.logout()],
   ];
   return (
     <View style={styles.drawer}>
@@ -380,7 +380,7 @@ function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
 export function billsDueText(plan: Pick<CommitmentPlan, 'billsDue' | 'amountDue'>): string | null {
   const due = plan.billsDue ?? 0;
   if (due < 2) return null;
-  return `${due} bills are due (₹${plan.amountDue ?? ''}). Pay them oldest first.`;
+  return t('main.billsDue', { count: due, amount: `₹${plan.amountDue ?? ''}` });
 }
 
 function PlanSummary({
@@ -395,11 +395,17 @@ function PlanSummary({
   const due = billsDueText(plan);
   return (
     <View style={styles.card} testID="plan-summary">
-      <AppText size={15} weight="bold">{`Monthly giving: ₹${plan.amount ?? ''} / ${plan.cycle ?? ''}`}</AppText>
+      <AppText size={15} weight="bold">
+        {t('main.planLine', { amount: `₹${plan.amount ?? ''}`, cycle: plan.cycle ?? '' })}
+      </AppText>
       <AppText size={13} color={GREY} style={styles.lastPayment}>
         {plan.state === 'cancelled' || !plan.nextDueDate
           ? stateText(plan)
-          : `${stateText(plan)}. Next bill ₹${plan.nextBillAmount ?? ''} on ${dayLabel(plan.nextDueDate)}`}
+          : t('main.planNext', {
+              state: stateText(plan),
+              amount: `₹${plan.nextBillAmount ?? ''}`,
+              date: dayLabel(plan.nextDueDate),
+            })}
       </AppText>
       {due ? (
         <>
@@ -408,14 +414,14 @@ function PlanSummary({
           </AppText>
           <Pressable onPress={onPayDue} accessibilityRole="button" style={styles.commitNow}>
             <AppText size={14} weight="semibold" color={colors.accent}>
-              Pay due bills
+              {t('main.payDueBills')}
             </AppText>
           </Pressable>
         </>
       ) : null}
       <Pressable onPress={onManage} accessibilityRole="button" style={styles.commitNow}>
         <AppText size={14} weight="semibold" color={colors.accent}>
-          My monthly giving
+          {t('main.myMonthlyGiving')}
         </AppText>
       </Pressable>
     </View>
@@ -433,12 +439,12 @@ function Enrolment({ onCommit }: { onCommit: () => void }) {
           contentFit="contain"
         />
         <AppText size={13} color={RED} style={styles.flex}>
-          {"You haven't enrolled for making monthly\ncontibution for Masjid fund raiser."}
+          {t('main.notEnrolled')}
         </AppText>
       </View>
       <Pressable onPress={onCommit} accessibilityRole="button" style={styles.commitNow}>
         <AppText size={14} weight="semibold" color={RED}>
-          Commit Now
+          {t('main.commitNow')}
         </AppText>
       </Pressable>
     </View>
@@ -469,30 +475,30 @@ export function BillCard({
         </AppText>
       </View>
       <AppText size={12} color={GREY} style={styles.lastPayment}>
-        {bill.paymentStatus === '' ? '' : `Last Payment on ${textOf(bill.paymentDate).slice(0, 10)}`}
+        {bill.paymentStatus === '' ? '' : t('main.lastPayment', { date: textOf(bill.paymentDate).slice(0, 10) })}
       </AppText>
       <View style={styles.divider} />
       <AppText size={14} weight="bold">
-        Payment Due
+        {t('main.paymentDue')}
       </AppText>
       <View style={[styles.spread, styles.payRow]}>
         {queued ? (
           <View />
         ) : (
           <PayButton
-            label="PAY NOW"
+            label={t('main.payNow')}
             busy={paying}
             disabled={paid}
             onPress={onPay}
             style={[styles.payNow, { backgroundColor: paid ? '#BDBDBD' : colors.accent }]}
           >
             <AppText size={13} weight="semibold" color={colors.white}>
-              PAY NOW
+              {t('main.payNow')}
             </AppText>
           </PayButton>
         )}
         <AppText size={13} weight="medium" color={paid ? GREY : RED}>
-          {paid ? 'No Due' : `${bill.dueDays ?? ''} days left`}
+          {paid ? t('main.noDue') : t('main.daysLeft', { days: `${bill.dueDays ?? ''}` })}
         </AppText>
       </View>
     </View>
@@ -523,6 +529,7 @@ const CampaignCard = memo(function CampaignCard({
   pictureUrl: string;
   onOpen: (campaignId: CampaignId) => void;
 }) {
+  useT();
   const open = () => onOpen(campaignIdOf(campaign.campaignId));
   const fraction = fractionReached(campaign);
   return (
@@ -538,8 +545,10 @@ const CampaignCard = memo(function CampaignCard({
             <View style={[styles.barFill, { width: `${fraction * 100}%` }]} testID="campaign-bar" />
           </View>
           <View style={styles.spread}>
-            <AppText size={12}>{`Needs- ₹  ${campaign.targetAmount ?? ''}`}</AppText>
-            <AppText size={12} color={GREY}>{`${textOf(campaign.dayRemain)}  days left`}</AppText>
+            <AppText size={12}>{t('campaign.needs', { amount: `₹  ${campaign.targetAmount ?? ''}` })}</AppText>
+            <AppText size={12} color={GREY}>
+              {t('campaign.daysLeft', { days: textOf(campaign.dayRemain) })}
+            </AppText>
           </View>
           <Picture
             accessibilityLabel=""
@@ -553,7 +562,7 @@ const CampaignCard = memo(function CampaignCard({
         ) : (
           <Pressable onPress={open} style={styles.donate} accessibilityRole="button">
             <AppText size={13} weight="semibold" color={colors.white}>
-              DONATE
+              {t('campaign.donate')}
             </AppText>
           </Pressable>
         )}
@@ -613,10 +622,10 @@ function Arrow() {
 
 function StatisticsTiles({ state }: { state: MainState }) {
   const tiles: [string, string | undefined][] = [
-    ['Masjid Supported', state.masjidsSupported],
-    ['Committed Donors', state.committedDonors],
-    ['Funds Raised', state.fundsRaised],
-    ['Funds Needed', state.fundsNeeded],
+    [t('stats.masjids'), state.masjidsSupported],
+    [t('stats.donors'), state.committedDonors],
+    [t('stats.raised'), state.fundsRaised],
+    [t('stats.needed'), state.fundsNeeded],
   ];
   return (
     <View style={styles.tiles}>
@@ -629,7 +638,7 @@ function StatisticsTiles({ state }: { state: MainState }) {
             <Arrow />
           </View>
           <AppText size={26} weight="bold" color={colors.accent}>
-            {value ?? 'NA'}
+            {value ?? t('stats.na')}
           </AppText>
         </View>
       ))}
@@ -653,14 +662,14 @@ function Invitation({ onInvite }: { onInvite: () => void }) {
         contentFit="contain"
       />
       <AppText size={17} weight="semibold">
-        invite your friends and famliy
+        {t('invite.title')}
       </AppText>
       <AppText size={12} color={colors.muted} style={styles.inviteText}>
-        {'Invite other joins velmora to help us grow\nthis community in supporting more masjids across\nindia.'}
+        {t('invite.body')}
       </AppText>
       <Pressable onPress={onInvite} accessibilityRole="button" style={styles.inviteButton}>
         <AppText size={14} weight="semibold" color={colors.white}>
-          Invite
+          {t('invite.button')}
         </AppText>
       </Pressable>
     </View>

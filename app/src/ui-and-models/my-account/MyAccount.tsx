@@ -2,6 +2,8 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useT } from '../../i18n';
+import { LanguageChooser } from '../../i18n/LanguageChooser';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -20,25 +22,29 @@ export function MyAccount() {
     () => new MyAccountViewModel(services, navigatorFrom(navigation)),
   );
   const { r } = useSizing();
+  const t = useT();
   const save = () => void vm.updateUser();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScreenHeader title="My Account" onBack={() => vm.back()} />
-      <LoadGate status={state.status} onRetry={vm.retry} label="Loading your details">
+      <ScreenHeader title={t('account.title')} onBack={() => vm.back()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label={t('account.loading')}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={{ paddingHorizontal: r(20), paddingBottom: r(24) }}>
-            <Field label="Name" value={state.nameText} onChangeText={vm.setName} onSubmit={save} first />
+            <Field label={t('account.name')} value={state.nameText} onChangeText={vm.setName} onSubmit={save} first />
             {vm.showsPhone ? (
-              <Field label="Phone Number" value={state.phoneText} onChangeText={vm.setPhone} onSubmit={save} />
+              <Field label={t('account.phone')} value={state.phoneText} onChangeText={vm.setPhone} onSubmit={save} />
             ) : null}
-            <Field label="City" value={state.cityText} onChangeText={vm.setCity} onSubmit={save} />
+            <Field label={t('account.city')} value={state.cityText} onChangeText={vm.setCity} onSubmit={save} />
             <Field
-              label="Pincode"
+              label={t('account.pincode')}
               value={state.pinText}
               onChangeText={vm.setPin}
               onSubmit={save}
               keyboardType="numeric"
             />
+            <View style={{ marginTop: r(24) }}>
+              <LanguageChooser />
+            </View>
           </ScrollView>
           <View style={[styles.footer, { paddingVertical: r(16) }]}>
             <Pressable
@@ -52,7 +58,7 @@ export function MyAccount() {
               ]}
             >
               <AppText size={17} weight="semibold" color={colors.white}>
-                Save Changes
+                {t('account.save')}
               </AppText>
             </Pressable>
           </View>

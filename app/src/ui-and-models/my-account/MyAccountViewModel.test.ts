@@ -1,4 +1,5 @@
 import { BASE, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { t } from '../../i18n';
 import { COULD_NOT_SAVE, ENTER_CITY, ENTER_NAME, MyAccountViewModel } from './MyAccountViewModel';
 import { member } from './testMember';
 
@@ -142,7 +143,7 @@ describe('MyAccountViewModel save', () => {
 
   it.each([
     ['refused', { status: 500 }, ['Error']],
-    ['not answered', 'network-error' as const, [COULD_NOT_SAVE]],
+    ['not answered', 'network-error' as const, [t(COULD_NOT_SAVE)]],
   ])('a save that is %s keeps the edits', async (_name, reply, toasts) => {
     const { services, vm } = await setup();
     services.http.on('GET /GetMemberById/57', { json: member });
@@ -159,10 +160,10 @@ describe('MyAccountViewModel save', () => {
   });
 
   it.each([
-    ['an empty name', { name: '', city: 'Pune' }, ENTER_NAME],
-    ['a name of blanks', { name: '   ', city: 'Pune' }, ENTER_NAME],
-    ['an empty city', { name: 'Amina', city: '' }, ENTER_CITY],
-    ['the city the record did not have', { name: 'Amina', city: 'null' }, ENTER_CITY],
+    ['an empty name', { name: '', city: 'Pune' }, t(ENTER_NAME)],
+    ['a name of blanks', { name: '   ', city: 'Pune' }, t(ENTER_NAME)],
+    ['an empty city', { name: 'Amina', city: '' }, t(ENTER_CITY)],
+    ['the city the record did not have', { name: 'Amina', city: 'null' }, t(ENTER_CITY)],
   ])('%s is refused with a message and nothing is sent', async (_name, edit, message) => {
     const { services, vm } = await setup();
     services.http.on('GET /GetMemberById/57', { json: member });

@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../../i18n';
 import type { Services } from '../../services/services';
 import { settings } from '../../settings';
 import { type LoadStatus, statusOf } from '../../shared/loadStatus';
@@ -9,9 +10,9 @@ import type { MemberProfileRequest, MyAccount } from '../api/records';
 // The backend wants these on every save, though the profile screen edits none of them.
 const FIXED_DATE = '2022-04-01T14:25:37.815Z';
 
-export const ENTER_NAME = 'Please enter your name';
-export const ENTER_CITY = 'Please enter your city';
-export const COULD_NOT_SAVE = 'Could not reach Velmora. Nothing was saved';
+export const ENTER_NAME = 'account.enterName' satisfies TextKey;
+export const ENTER_CITY = 'account.enterCity' satisfies TextKey;
+export const COULD_NOT_SAVE = 'account.couldNotSave' satisfies TextKey;
 
 export interface MyAccountState {
   /** Save stays off until the member record has loaded: a form never saves what it did not load. */
@@ -100,11 +101,11 @@ export class MyAccountViewModel extends ViewModel<MyAccountState> {
     const { nameText, phoneText, cityText, pinText } = this.state;
     // An empty name or city would wipe what the backend holds.
     if (nameText.trim() === '' || nameText === 'null') {
-      this.services.toast.show(ENTER_NAME);
+      this.services.toast.show(t(ENTER_NAME));
       return;
     }
     if (cityText.trim() === '' || cityText === 'null') {
-      this.services.toast.show(ENTER_CITY);
+      this.services.toast.show(t(ENTER_CITY));
       return;
     }
     const body: MemberProfileRequest = {
@@ -133,11 +134,11 @@ export class MyAccountViewModel extends ViewModel<MyAccountState> {
     if (result.kind === 'ok') {
       this.services.appSession.set('savedProfile', { memberId: String(id), name: nameText, city: cityText });
       void this.getMemberDetail();
-      this.services.toast.show('Successfully updated');
+      this.services.toast.show(t('account.updated'));
     } else if (result.kind === 'refused') {
-      this.services.toast.show('Error');
+      this.services.toast.show(t('common.error'));
     } else {
-      this.services.toast.show(COULD_NOT_SAVE);
+      this.services.toast.show(t(COULD_NOT_SAVE));
     }
   }
 
