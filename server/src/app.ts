@@ -11,11 +11,20 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import { type ConsoleSettings, registerConsole } from './admin/plugin.js';
-import { type Contract, guardMemberRoutes } from './auth.js';
+import { registerConsole } from './admin/plugin.js';
+import { guardMemberRoutes } from './auth.js';
 import { registerBooks } from './books/service.js';
-import type { LoginLimits, RouteContext, SessionRules } from './context.js';
+import {
+  type ConsoleSettings,
+  type Contract,
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_PAYMENT_LIMIT,
+  DEFAULT_SESSION_RULES,
+  type LoginLimits,
+  type SessionRules,
+} from './context.js';
 import type { Store } from './db/open.js';
+import type { Clock } from './lib/dates.js';
 import { badRequest, HttpError } from './lib/errors.js';
 import { type MandateGateway, PayuMandateGateway } from './mandates/gateway.js';
 import { mandateNotices } from './mandates/notices.js';
@@ -32,6 +41,7 @@ import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
 import { checkoutRoutes, PAYU_PAYMENT_URL } from './routes/checkout.js';
 import { commitmentRoutes } from './routes/commitments.js';
+import type { RouteContext } from './routes/context.js';
 import { DevTime, devAutopayRoutes } from './routes/dev-autopay.js';
 import { infoRoutes } from './routes/info.js';
 import { loginRoutes } from './routes/login.js';
@@ -39,7 +49,6 @@ import { memberRoutes } from './routes/members.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { paymentRoutes } from './routes/payments.js';
 import { receiptRoutes } from './routes/receipts.js';
-import type { Clock } from './lib/dates.js';
 import type { IdTokenVerifier } from './services/google.js';
 import { Notifier } from './services/notifier.js';
 import { type OtpSender, OutboxOtpSender, safeOtpSender } from './services/otp.js';
@@ -110,18 +119,6 @@ declare module 'fastify' {
     mandates: MandateService | null;
   }
 }
-
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perIdentity: 10,
-  perAddress: 100,
-  windowMs: 10 * 60_000,
-  triesPerHour: 10,
-  triesPerDay: 20,
-  codesPerHour: 10,
-  codesPerDay: 20,
-};
-export const DEFAULT_SESSION_RULES: SessionRules = { idleMs: 30 * 24 * 60 * 60_000, readsPerMinute: 120 };
-export const DEFAULT_PAYMENT_LIMIT = 1_000_000;
 
 /** Whether a value holds a NUL character in any text, key or value alike; walked without recursion. */
 export function holdsNul(value: unknown): boolean {

@@ -1,22 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteContext } from './context.js';
+import type { RouteContext } from './routes/context.js';
 import { HttpError } from './lib/errors.js';
 import { SESSION_FLUSH_MS, type Session, type SessionRead } from './repositories/sessions.js';
 import { ID_PATTERN } from './routes/schemas.js';
 import { type ReadCount, ReadCounter } from './services/read-counter.js';
-
-/**
- * The wire contracts the API can speak. Version 1 is the app's original contract: no credentials at
- * all. Version 2 checks codes on the server and asks a session token of every member route. "both"
- * serves old app builds as version 1 while a request that carries a token is held to version 2.
- * Under "both" a session comes only from /v2/Login's codes: version 1's login answers its code in
- * clear, so the server keeps none of those.
- */
-export type Contract = '1' | '2' | 'both';
-
-export function isContract(value: string): value is Contract {
-  return value === '1' || value === '2' || value === 'both';
-}
 
 /** Which member a request acts for; undefined when it names none. */
 export type MemberOf = (req: FastifyRequest) => number | undefined;

@@ -1,15 +1,18 @@
-import type { Kysely } from 'kysely';
-import type { Contract } from './auth.js';
-import type { Dialect } from './db/migrations.js';
-import type { Database } from './db/schema.js';
-import type { Clock } from './lib/dates.js';
-import type { MandateService } from './mandates/service.js';
-import type { PaymentVerifier } from './payments/verification.js';
-import type { Repositories } from './repositories/index.js';
-import type { IdTokenVerifier } from './services/google.js';
-import type { Notifier } from './services/notifier.js';
-import type { OtpSender } from './services/otp.js';
-import type { Outbox } from './services/outbox.js';
+// The types and defaults that settings, composition and routes share. It imports nothing of
+// ours, so settings.ts can read it without reaching up into app.ts or a route.
+
+/**
+ * The wire contracts the API can speak. Version 1 is the app's original contract: no credentials at
+ * all. Version 2 checks codes on the server and asks a session token of every member route. "both"
+ * serves old app builds as version 1 while a request that carries a token is held to version 2.
+ * Under "both" a session comes only from /v2/Login's codes: version 1's login answers its code in
+ * clear, so the server keeps none of those.
+ */
+export type Contract = '1' | '2' | 'both';
+
+export function isContract(value: string): value is Contract {
+  return value === '1' || value === '2' || value === 'both';
+}
 
 export interface LoginLimits {
   /** Logins allowed per phone number or e-mail address within the window. */
@@ -34,23 +37,31 @@ export interface SessionRules {
   flushMs?: number;
 }
 
-/** What the route plugins are given. */
-export interface RouteContext {
-  db: Kysely<Database>;
-  dialect: Dialect;
-  repos: Repositories;
-  clock: Clock;
-  otp: OtpSender;
-  notifier: Notifier;
-  loginLimits: LoginLimits;
-  sessionRules: SessionRules;
-  contract: Contract;
-  /** Checks Google sign-ins; null when Firebase is not configured. */
-  googleVerifier: IdTokenVerifier | null;
-  outbox: Outbox | null;
-  verifier: PaymentVerifier;
-  /** The largest payment taken, in whole rupees. */
-  paymentLimit: number;
-  /** Standing instructions (autopay); null or absent without a merchant account. */
-  mandates?: MandateService | null;
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perIdentity: 10,
+  perAddress: 100,
+  windowMs: 10 * 60_000,
+  triesPerHour: 10,
+  triesPerDay: 20,
+  codesPerHour: 10,
+  codesPerDay: 20,
+};
+export const DEFAULT_SESSION_RULES: SessionRules = { idleMs: 30 * 24 * 60 * 60_000, readsPerMinute: 120 };
+export const DEFAULT_PAYMENT_LIMIT = 1_000_000;
+
+export interface ConsoleSettings {
+  /** Where uploaded pictures are kept: under the data folder, never in the tracked media folder. */
+  uploadsDir: string;
+  idleMinutes: number;
+  /** Failed sign-ins allowed per account and per address within the window. */
+  signInLimits: { perAccount: number; perAddress: number; windowMs: number };
+  /** Signs CSRF tokens; a random key per process when unset (open forms then expire at a restart). */
+  csrfKey?: string | undefined;
+  /** Where staff reach the console (VELMORA_PUBLIC_URL), for the links it prints; unset, the request's own address. */
+  publicUrl?: string | undefined;
 }
+
+export const DEFAULT_CONSOLE_SETTINGS: Omit<ConsoleSettings, 'uploadsDir'> = {
+  idleMinutes: 30,
+  signInLimits: { perAccount: 5, perAddress: 50, windowMs: 15 * 60_000 },
+};

@@ -1,9 +1,16 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from './admin/plugin.js';
-import { DEFAULT_LOGIN_LIMITS, DEFAULT_PAYMENT_LIMIT, DEFAULT_SESSION_RULES } from './app.js';
-import { type Contract, isContract } from './auth.js';
-import type { LoginLimits, SessionRules } from './context.js';
+import {
+  type ConsoleSettings,
+  type Contract,
+  DEFAULT_CONSOLE_SETTINGS,
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_PAYMENT_LIMIT,
+  DEFAULT_SESSION_RULES,
+  isContract,
+  type LoginLimits,
+  type SessionRules,
+} from './context.js';
 import { DEFAULT_MAIL_FROM, type MailSettings } from './receipts/mail-settings.js';
 import type { SmtpSettings } from './services/otp.js';
 import { type SmsSettings, smsSettingsProblem } from './services/sms.js';

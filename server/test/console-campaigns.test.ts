@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishTime } from '../src/admin/routes/campaigns.js';
-import type { Contract } from '../src/auth.js';
+import type { Contract } from '../src/context.js';
 import { makeConsoleApp, PNG, Staffer } from './console-helpers.js';
 import { asMember, get, list, START, signIn, storeKinds, type TestApp } from './helpers.js';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp, DEFAULT_SESSION_RULES, DEV_OUTBOX_CODE_MS } from '../src/app.js';
+import { buildApp, DEV_OUTBOX_CODE_MS } from '../src/app.js';
+import { DEFAULT_SESSION_RULES } from '../src/context.js';
 import { tokenHash } from '../src/lib/secrets.js';
 import { CODE_LIFETIME_MS, CODE_TRIES } from '../src/routes/login.js';
 import { DEMO_EMAIL, DEMO_PHONE } from '../src/seed/demo.js';

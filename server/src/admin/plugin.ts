@@ -10,8 +10,9 @@ import multipart, { type MultipartFile } from '@fastify/multipart';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteContext } from '../context.js';
+import type { ConsoleSettings } from '../context.js';
 import { AttemptCounts } from '../repositories/attempts.js';
+import type { RouteContext } from '../routes/context.js';
 import type { PushSender } from '../services/push.js';
 import { type Actor, AuditLog } from './audit.js';
 import { fmt } from './format.js';
@@ -39,23 +40,6 @@ import { SessionStore } from './sessions.js';
 import { StaffRepository } from './staff.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-
-export interface ConsoleSettings {
-  /** Where uploaded pictures are kept: under the data folder, never in the tracked media folder. */
-  uploadsDir: string;
-  idleMinutes: number;
-  /** Failed sign-ins allowed per account and per address within the window. */
-  signInLimits: { perAccount: number; perAddress: number; windowMs: number };
-  /** Signs CSRF tokens; a random key per process when unset (open forms then expire at a restart). */
-  csrfKey?: string | undefined;
-  /** Where staff reach the console (VELMORA_PUBLIC_URL), for the links it prints; unset, the request's own address. */
-  publicUrl?: string | undefined;
-}
-
-export const DEFAULT_CONSOLE_SETTINGS: Omit<ConsoleSettings, 'uploadsDir'> = {
-  idleMinutes: 30,
-  signInLimits: { perAccount: 5, perAddress: 50, windowMs: 15 * 60_000 },
-};
 
 export interface ConsoleContext extends RouteContext {
   push: PushSender;

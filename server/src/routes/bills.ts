@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fromBody, fromParam, oneId, readWithSession } from '../auth.js';
-import type { RouteContext } from '../context.js';
 import { localDate } from '../lib/dates.js';
 import { badRequest, notFound, unprocessable } from '../lib/errors.js';
 import { isAmount, normaliseAmount } from '../lib/money.js';
@@ -16,6 +15,7 @@ import {
   currentBillOf,
 } from '../repositories/bills.js';
 import type { Settlement } from '../repositories/payments.js';
+import type { RouteContext } from './context.js';
 import { pageOf, statusOf, withPageKeys } from './paging.js';
 import { billRecord, myBillRecord } from './records.js';
 import { type BillBody, billRequest, type CommitmentBody, commitmentRequest, ids } from './schemas.js';

@@ -1,10 +1,10 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteContext } from '../context.js';
 import { localDate } from '../lib/dates.js';
 import { notFound } from '../lib/errors.js';
 import { CAMPAIGN_COMPLETED, type Campaign, isVisible } from '../repositories/campaigns.js';
+import type { RouteContext } from './context.js';
 import { pageOf, withPageKeys } from './paging.js';
 import { campaignDetails, campaignRecord, paymentLogRecord } from './records.js';
 import { ids } from './schemas.js';

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteContext } from '../context.js';
 import type { CheckoutPurpose } from '../db/schema.js';
 import { CYCLE_NAMES, cycleMonths } from '../lib/cycles.js';
 import { localDate } from '../lib/dates.js';
@@ -16,6 +15,7 @@ import { CAMPAIGN_DRAFT } from '../repositories/campaigns.js';
 import { intentUdfs } from '../repositories/checkouts.js';
 import type { Member } from '../repositories/members.js';
 import type { PayuSettings } from '../settings.js';
+import type { RouteContext } from './context.js';
 import { int, text } from './schemas.js';
 
 export interface CheckoutSettings {

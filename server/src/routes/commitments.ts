@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fromParam } from '../auth.js';
-import type { RouteContext } from '../context.js';
 import {
   addMonths,
   anchorFor,
@@ -25,6 +24,7 @@ import {
 } from '../repositories/commitments.js';
 import type { Repositories } from '../repositories/index.js';
 import { PayOfflineRepository } from '../repositories/pay-offline.js';
+import type { RouteContext } from './context.js';
 import { ids } from './schemas.js';
 
 /** A pause reaches at most this many months past the current one. */

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteContext } from '../context.js';
 import { computeStatistics } from '../services/statistics.js';
+import type { RouteContext } from './context.js';
 import { statisticsRecord, teamMemberRecord } from './records.js';
 
 export const infoRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, repos }) => {

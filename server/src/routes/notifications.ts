@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { forbidden, fromBody, fromQuery } from '../auth.js';
-import type { RouteContext } from '../context.js';
 import { localDate } from '../lib/dates.js';
 import { notFound } from '../lib/errors.js';
+import type { RouteContext } from './context.js';
 import { pageOf, withPageKeys } from './paging.js';
 import { notificationRecord } from './records.js';
 import { ids, type NotificationBody, notificationRequest } from './schemas.js';

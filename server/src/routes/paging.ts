@@ -1,4 +1,4 @@
-import type { Contract } from '../auth.js';
+import type { Contract } from '../context.js';
 import { badRequest } from '../lib/errors.js';
 import type { Page } from '../repositories/pages.js';
 

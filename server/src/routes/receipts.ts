@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { fromParam } from '../auth.js';
-import type { RouteContext } from '../context.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { isFinancialYear, normalisePan, normalisePin, PAN_PATTERN, PIN_PATTERN, rupees } from '../receipts/india.js';
 import { receiptNumberOfPath, receiptPathNumber } from '../receipts/mail.js';
@@ -12,6 +11,7 @@ import {
   TaxProfilesRepository,
   TaxSettingsRepository,
 } from '../repositories/tax.js';
+import type { RouteContext } from './context.js';
 import { ID_PATTERN } from './schemas.js';
 
 const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
