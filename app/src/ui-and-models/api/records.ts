@@ -361,8 +361,18 @@ export function readIssuedCheckout(json: unknown): IssuedCheckout | undefined {
   return { transactionId, amount, paymentUrl, fields: Object.fromEntries(entries) };
 }
 
+/**
+ * The wire keys of one request type, in the contract's order. tsc refuses a list that names a key
+ * the type lacks, or leaves out one of its keys (which would be dropped from the body unseen).
+ */
+function wireKeys<T>() {
+  return <const L extends readonly (keyof T & string)[]>(
+    keys: L & ([Exclude<keyof T, L[number]>] extends [never] ? unknown : { missingKeys: Exclude<keyof T, L[number]> }),
+  ): L => keys;
+}
+
 const REQUEST_KEYS = {
-  MemberProfileRequest: [
+  MemberProfileRequest: wireKeys<RequestTypes['MemberProfileRequest']>()([
     'memeberID',
     'memberName',
     'email',
@@ -381,8 +391,8 @@ const REQUEST_KEYS = {
     'createdDate',
     'modifiedBy',
     'modifiedDate',
-  ],
-  BillRequest: [
+  ]),
+  BillRequest: wireKeys<RequestTypes['BillRequest']>()([
     'billId',
     'billNo',
     'billDate',
@@ -397,8 +407,8 @@ const REQUEST_KEYS = {
     'createdDate',
     'modifiedBy',
     'modifiedDate',
-  ],
-  CommitmentRequest: [
+  ]),
+  CommitmentRequest: wireKeys<RequestTypes['CommitmentRequest']>()([
     'commitmentAmount',
     'type',
     'planId',
@@ -407,8 +417,8 @@ const REQUEST_KEYS = {
     'createdDate',
     'modifiedBy',
     'modifiedDate',
-  ],
-  PaymentTransactionRequest: [
+  ]),
+  PaymentTransactionRequest: wireKeys<RequestTypes['PaymentTransactionRequest']>()([
     'id',
     'commitmentId',
     'campaignId',
@@ -417,14 +427,30 @@ const REQUEST_KEYS = {
     'status',
     'createdDate',
     'createdBy',
-  ],
-  NotificationRequest: ['id', 'title', 'message', 'token', 'memberId', 'createdDate'],
-  ChangeCommitmentRequest: ['amount', 'cycle', 'mode'],
-  SkipCommitmentRequest: ['cycles'],
-  PauseCommitmentRequest: ['until'],
-  CancelCommitmentRequest: ['reason'],
-  CheckoutRequest: ['purpose', 'campaignId', 'billId', 'amount', 'cycle', 'autopay', 'successUrl', 'failureUrl'],
-} as const satisfies Record<string, readonly string[]>;
+  ]),
+  NotificationRequest: wireKeys<RequestTypes['NotificationRequest']>()([
+    'id',
+    'title',
+    'message',
+    'token',
+    'memberId',
+    'createdDate',
+  ]),
+  ChangeCommitmentRequest: wireKeys<RequestTypes['ChangeCommitmentRequest']>()(['amount', 'cycle', 'mode']),
+  SkipCommitmentRequest: wireKeys<RequestTypes['SkipCommitmentRequest']>()(['cycles']),
+  PauseCommitmentRequest: wireKeys<RequestTypes['PauseCommitmentRequest']>()(['until']),
+  CancelCommitmentRequest: wireKeys<RequestTypes['CancelCommitmentRequest']>()(['reason']),
+  CheckoutRequest: wireKeys<RequestTypes['CheckoutRequest']>()([
+    'purpose',
+    'campaignId',
+    'billId',
+    'amount',
+    'cycle',
+    'autopay',
+    'successUrl',
+    'failureUrl',
+  ]),
+};
 
 interface RequestTypes {
   MemberProfileRequest: MemberProfileRequest;
