@@ -9,6 +9,7 @@ import { artifactsDir, type Stack, startStack } from '../harness.ts';
 import { dashboard, shown, TOUR, TOUR_ENV } from '../tour.ts';
 
 const SMALL_PHONE = { width: 360, height: 640 };
+const ZOOMED = { width: 320, height: 568 };
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 interface Violation {
@@ -36,12 +37,9 @@ async function axe(page: Page, exclude: string[] = []): Promise<Violation[]> {
   }, exclude);
 }
 
-/** Moderate and worse fail a screen; `region` (content outside landmarks) is moderate. */
-const BLOCKING: Violation['impact'][] = ['critical', 'serious', 'moderate'];
+/** Any violation fails a screen, minor ones too: each is something a member meets. */
 const blockingOf = (violations: Violation[]) =>
-  violations
-    .filter((v) => BLOCKING.includes(v.impact))
-    .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.html).join(' | ')}`);
+  violations.map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.html).join(' | ')}`);
 
 /**
  * The smallest drawn text on the page, with an example of it. Sent as text, as CUT_OFF is.
@@ -68,9 +66,10 @@ const SMALLEST_TEXT = `(() => {
  * squeezed into one). Texts inside one another, hidden or off-screen ones, and a dialog's texts
  * over the page beneath it do not count.
  */
-const OVERLAPS = `(() => {
+const overlapsOutside = (skipped: string) => `(() => {
   const texts = [];
   for (const node of document.querySelectorAll('body *')) {
+    if (${JSON.stringify(skipped)} && node.closest(${JSON.stringify(skipped || 'body')})) continue;
     const text = Array.from(node.childNodes)
       .filter((child) => child.nodeType === Node.TEXT_NODE)
       .map((child) => child.textContent || '')
@@ -99,6 +98,12 @@ const OVERLAPS = `(() => {
   }
   return out;
 })()`;
+const OVERLAPS = overlapsOutside('');
+/**
+ * The same, leaving out a passing message: at 200% zoom one may lie over the page for its few
+ * seconds, as any overlay does, while the page under it must still reflow.
+ */
+const OVERLAPS_BUT_TOASTS = overlapsOutside('[data-testid="toasts"]');
 
 /**
  * Texts that run past the screen's left or right edge, outside any sideways-scrolling strip.
@@ -158,7 +163,7 @@ describe('accessibility: axe-core on every screen', () => {
   });
 
   for (const stop of TOUR) {
-    it(`${stop.name}: no violation of moderate impact or worse`, async () => {
+    it(`${stop.name}: no violation of any impact`, async () => {
       const { context, page } = await stack.newPhone();
       try {
         await stop.reach(page, stack);
@@ -181,17 +186,36 @@ describe('accessibility: axe-core on every screen', () => {
 
   // Every screen on a small phone too, with a picture to look at.
   for (const stop of TOUR) {
-    it(`${stop.name} on a 360x640 phone: no text under 12 px, cut off at the sides or over another`, async () => {
+    it(`${stop.name} on a 360x640 phone: no axe violation, no text under 12 px, cut off or over another`, async () => {
       const { context, page } = await stack.newPhone(SMALL_PHONE);
       try {
         await stop.reach(page, stack);
         await screenCodeArrived(page);
         await stack.screenshot(page, `${stop.name}-360x640`);
+        assert.deepEqual(blockingOf(await axe(page)), []);
         assert.deepEqual(await cutOff(page), []);
         const least = await page.evaluate<{ px: number; text: string }>(SMALLEST_TEXT);
         smallest[stop.name] = least;
         assert.ok(least.px >= 12, `"${least.text}" is drawn at ${least.px} px`);
         assert.deepEqual(await page.evaluate<string[]>(OVERLAPS), []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  // A 640 px window zoomed to 200% is 320 CSS px wide: every screen must reflow into it, with nothing
+  // cut off at the sides or drawn over something else, and scroll only up and down.
+  for (const stop of TOUR) {
+    it(`${stop.name} at 320 CSS px (200% zoom): reflows, nothing cut off or over another`, async () => {
+      const { context, page } = await stack.newPhone(ZOOMED);
+      try {
+        await stop.reach(page, stack);
+        await screenCodeArrived(page);
+        assert.deepEqual(await cutOff(page), []);
+        assert.deepEqual(await page.evaluate<string[]>(OVERLAPS_BUT_TOASTS), []);
+        const sideways = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        assert.ok(sideways <= 0, `the page scrolls ${sideways} px sideways`);
       } finally {
         await context.close();
       }

@@ -107,8 +107,9 @@ const styles = StyleSheet.create({
     gap: 10,
     backgroundColor: colors.page,
   },
-  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  value: { flexShrink: 1, textAlign: 'right' },
+  // A long transaction id, which has nowhere to break, goes under its label on a narrow screen.
+  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12 },
+  value: { flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
   receipt: { alignSelf: 'stretch', minHeight: TOUCH, justifyContent: 'center', alignItems: 'center' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 12 },
   outline: {

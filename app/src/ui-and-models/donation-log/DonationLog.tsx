@@ -60,6 +60,8 @@ export function DonationLog() {
       <ScreenHeader safeTop title="Donation Log" onBack={() => navigatorFrom(navigation).pop()} />
       <LoadGate status={state.status} onRetry={vm.retry} label="Loading the donations">
         <FlatList
+          // A long log scrolls, and the keyboard must reach it even where no entry takes focus.
+          focusable
           data={state.log}
           ListEmptyComponent={
             <AppText size={16} weight="medium" color={colors.muted} style={styles.empty}>
