@@ -236,7 +236,7 @@ describe('admin:add --link', () => {
       const env = { ...process.env, VELMORA_DATA_DIR: dir, DATABASE_URL: '', VELMORA_PUBLIC_URL: '', PORT: '' };
       const run = spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'src/admin/add-staff.ts', 'sara@velmora.org', '--link'],
+        ['--import', 'tsx', 'src/jobs/add-staff.ts', 'sara@velmora.org', '--link'],
         {
           cwd: join(import.meta.dirname, '..'),
           env,

@@ -7,11 +7,11 @@
  */
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
+import { linkBase } from '../admin/address.js';
+import { passwordProblem } from '../admin/passwords.js';
+import { isEmail, normaliseEmail, StaffRepository } from '../admin/staff.js';
 import { closeStore, migrate, openStore } from '../db/open.js';
 import { readSettings } from '../settings.js';
-import { linkBase } from './address.js';
-import { passwordProblem } from './passwords.js';
-import { isEmail, normaliseEmail, StaffRepository } from './staff.js';
 
 /** Reads one line without echoing it. */
 function askHidden(question: string): Promise<string> {

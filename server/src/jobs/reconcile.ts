@@ -1,9 +1,9 @@
 // Asks the gateway once about every waiting payment: npm run payments:reconcile -w server
 import { buildApp } from '../app.js';
 import { closeStore, migrate, openStore } from '../db/open.js';
+import { gatewayFor } from '../payments/choose.js';
+import { listRefused } from '../payments/verification.js';
 import { readSettings } from '../settings.js';
-import { gatewayFor } from './choose.js';
-import { listRefused } from './verification.js';
 
 const settings = readSettings();
 const store = openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
