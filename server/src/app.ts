@@ -37,6 +37,7 @@ import { testGateway } from './payu/test-gateway.js';
 import type { MailSettings } from './receipts/mail-settings.js';
 import { registerReceipts } from './receipts/service.js';
 import { createRepositories } from './repositories/index.js';
+import { accountRoutes } from './routes/accounts.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
 import { checkoutRoutes, PAYU_PAYMENT_URL } from './routes/checkout.js';
@@ -49,6 +50,7 @@ import { memberRoutes } from './routes/members.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { paymentRoutes } from './routes/payments.js';
 import { receiptRoutes } from './routes/receipts.js';
+import { unreadRoutes } from './routes/unread.js';
 import type { IdTokenVerifier } from './services/google.js';
 import { Notifier } from './services/notifier.js';
 import { type OtpSender, OutboxOtpSender, safeOtpSender } from './services/otp.js';
@@ -359,6 +361,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           options.paymentUrl ?? (devMode && options.testGateway ? '/dev/payu/_payment' : PAYU_PAYMENT_URL);
         await api.register(checkoutRoutes, { ...ctx, checkout: { payu: options.payu, paymentUrl } });
         await api.register(receiptRoutes, ctx);
+        await api.register(accountRoutes, ctx);
+        await api.register(unreadRoutes, ctx);
       }
       for (const routes of [
         loginRoutes,

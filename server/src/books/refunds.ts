@@ -3,14 +3,14 @@ import { type Kysely, sql } from 'kysely';
 import type { RefundKind } from '../db/books-schema.js';
 import type { Dialect } from '../db/migrations.js';
 import type { Database } from '../db/schema.js';
+import type { Clock } from '../lib/dates.js';
+import { fromPaise, isAmount, toPaise } from '../lib/money.js';
 import { retryDelay } from '../payments/verification.js';
 import { ReceiptIssuer, receiptMail } from '../receipts/issuer.js';
 import { MailOutboxRepository } from '../repositories/mail-outbox.js';
 import { ReceiptsRepository } from '../repositories/receipts.js';
 import { type Refund, RefundsRepository, type RefundTarget, rupeeText } from '../repositories/refunds.js';
 import { TaxSettingsRepository } from '../repositories/tax.js';
-import type { Clock } from '../lib/dates.js';
-import { fromPaise, isAmount, toPaise } from '../lib/money.js';
 import type { MerchantApi } from './merchant-api.js';
 
 interface Logger {
@@ -356,7 +356,7 @@ export class RefundService {
     await new MailOutboxRepository(trx).add(
       {
         to: donor.email,
-        ...receiptMail(revised, settings.legal_name),
+        ...receiptMail(revised, settings.legal_name, donor.language),
         attachment: { kind: 'receipt', ref: String(revised.id) },
       },
       this.clock(),

@@ -16,6 +16,11 @@ export interface MessageSendsTable {
   audience_ref: number | null;
   title: string;
   message: string;
+  /** The same message in Hindi and Urdu, where staff wrote one; members of those languages get it. */
+  title_hi: string | null;
+  message_hi: string | null;
+  title_ur: string | null;
+  message_ur: string | null;
   state: SendState;
   /** ISO time: when the send is due (the time it was asked for, for one sent at once). */
   send_at: string;

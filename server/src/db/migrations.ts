@@ -1,5 +1,6 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { sql } from 'kysely';
+import { accountsLanguageMigration } from './accounts-language-migration.js';
 import { booksMigration } from './books-migration.js';
 import { consoleListsMigration } from './console-lists-migration.js';
 import { mandatesMigration } from './mandates-migration.js';
@@ -645,6 +646,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0018_fast_statistics': fastStatisticsMigration(dialect),
         '0019_console_lists': consoleListsMigration(dialect),
         '0020_merge': merge(),
+        '0021_language_and_links': accountsLanguageMigration(),
       };
     },
   };

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { Language, LinkingTables } from './accounts-language-schema.js';
 import type { BooksTables } from './books-schema.js';
 import type { MessageSendsTable } from './console-lists-schema.js';
 import type { MandatesTables } from './mandates-schema.js';
@@ -46,6 +47,11 @@ export interface MembersTable {
   modified_date: string | null;
   /** The account this one was merged into; such an account no longer signs in. */
   merged_into: number | null;
+  /** The language of the texts the server writes to the member. */
+  language: Generated<Language>;
+  /** When the member proved the address or number by a code; null for one only typed in. */
+  email_verified_at: string | null;
+  contact_no_verified_at: string | null;
 }
 
 export interface CampaignsTable {
@@ -151,6 +157,8 @@ export interface NotificationsTable {
   member_id: number;
   created_date: string;
   recorded_at: string;
+  /** When the member opened the inbox with this message in it; null while unread. */
+  read_at: string | null;
 }
 
 export interface TeamMembersTable {
@@ -231,6 +239,8 @@ export interface LoginCodesTable {
   expires_at: string;
   tries_left: number;
   created_at: string;
+  /** Where the code went: 'email' or 'phone'; null for codes sent before this was kept. */
+  channel: string | null;
 }
 
 export interface SessionsTable {
@@ -280,7 +290,13 @@ export interface AdminAuditTable {
   at: string;
 }
 
-export interface Database extends ReceiptsTables, RemindersTables, ReportsTables, BooksTables, MandatesTables {
+export interface Database
+  extends ReceiptsTables,
+    RemindersTables,
+    ReportsTables,
+    BooksTables,
+    MandatesTables,
+    LinkingTables {
   members: MembersTable;
   campaigns: CampaignsTable;
   payments: PaymentsTable;

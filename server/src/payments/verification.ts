@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Verification } from '../db/schema.js';
 import type { Clock } from '../lib/dates.js';
+import { type Language, languageOf, refusedPaymentText } from '../lib/member-texts.js';
 import { intentUdfs } from '../repositories/checkouts.js';
 import { returnedFields } from '../repositories/gateway-returns.js';
 import type { Repositories } from '../repositories/index.js';
@@ -129,19 +130,15 @@ export class PaymentVerifier {
     if (kind === 'payment') {
       const payment = await this.repos.payments.settle(id, settlement, now);
       if (payment && settlement.verification === 'refused') {
-        await this.tell(
-          payment.created_by,
-          now,
-          `Your payment of ${rupees(payment.pay_amount)} (transaction ${claim.txnid}) could not be confirmed with the payment gateway, so it was not counted. If money left your account, please contact us with this transaction id.`,
+        await this.tell(payment.created_by, now, (language) =>
+          refusedPaymentText(language, rupees(payment.pay_amount), claim.txnid, null),
         );
       }
     } else {
       const bill = await this.repos.bills.settle(id, settlement, now);
       if (bill && settlement.verification === 'refused') {
-        await this.tell(
-          bill.member_id,
-          now,
-          `Your payment of ${rupees(bill.bill_amount)} for bill ${bill.bill_no} (transaction ${claim.txnid}) could not be confirmed with the payment gateway. The bill is due again. If money left your account, please contact us with this transaction id.`,
+        await this.tell(bill.member_id, now, (language) =>
+          refusedPaymentText(language, rupees(bill.bill_amount), claim.txnid, bill.bill_no),
         );
       }
     }
@@ -152,10 +149,16 @@ export class PaymentVerifier {
   }
 
   /** An inbox message: a payment the member made, or thinks they made, was not taken as paid. */
-  private async tell(memberId: number, now: Date, message: string): Promise<void> {
+  private async tell(
+    memberId: number,
+    now: Date,
+    text: (language: Language) => { title: string; message: string },
+  ): Promise<void> {
     try {
+      const member = await this.repos.members.findById(memberId);
+      const { title, message } = text(languageOf(member?.language));
       await this.repos.notifications.add(
-        { title: 'Payment not confirmed', message, token: null, memberId, createdDate: now.toISOString() },
+        { title, message, token: null, memberId, createdDate: now.toISOString() },
         now,
       );
     } catch (err) {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ReceiptKind } from '../db/receipts-schema.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../lib/dates.js';
+import { type Language, receiptCancelledMailIn, receiptMailIn } from '../lib/member-texts.js';
 import { MailOutboxRepository } from '../repositories/mail-outbox.js';
 import {
   AlreadyIssued,
@@ -17,7 +18,7 @@ import {
   TaxProfilesRepository,
   TaxSettingsRepository,
 } from '../repositories/tax.js';
-import { financialYear, indiaDate, longDate, rupees } from './india.js';
+import { financialYear, indiaDate, rupees } from './india.js';
 
 /** Cash above this many paise cannot be deducted (section 80G(5D)). */
 export const CASH_DEDUCTIBLE_LIMIT_PAISE = 2_000_00;
@@ -120,25 +121,23 @@ export function ineligibility(
   return reasons;
 }
 
-/** The e-mail that carries a receipt. */
-export function receiptMail(receipt: Receipt, foundation: string): { subject: string; text: string } {
-  const revised = receipt.state === 'revised';
-  const lines = [
-    `Dear ${receipt.donor_name},`,
-    '',
-    `Thank you for your gift of ${rupees(Number(receipt.amount_paise))} towards ${receipt.purpose} on ${longDate(receipt.gift_date)}.`,
-    revised
-      ? `Attached is your revised receipt ${receipt.number}. It replaces the receipt of the same number sent before.`
-      : `Attached is your receipt ${receipt.number}.`,
-  ];
-  if (receipt.ineligible_reason) lines.push('', ...receipt.ineligible_reason.split('\n'));
-  if (!receipt.donor_pan)
-    lines.push('', 'Add your PAN in the app (My giving) to get a receipt you can claim a deduction with.');
-  lines.push('', foundation);
-  return {
-    subject: `${revised ? 'Revised receipt' : 'Your receipt'} ${receipt.number} from ${foundation}`,
-    text: lines.join('\n'),
-  };
+/** The e-mail that carries a receipt, in the donor's language. */
+export function receiptMail(
+  receipt: Receipt,
+  foundation: string,
+  language: Language = 'en',
+): { subject: string; text: string } {
+  return receiptMailIn(language, {
+    donorName: receipt.donor_name,
+    amount: rupees(Number(receipt.amount_paise)),
+    purpose: receipt.purpose,
+    giftDate: receipt.gift_date,
+    number: receipt.number,
+    revised: receipt.state === 'revised',
+    ineligible: receipt.ineligible_reason ? receipt.ineligible_reason.split('\n') : [],
+    hasPan: Boolean(receipt.donor_pan),
+    foundation,
+  });
 }
 
 /**
@@ -199,7 +198,7 @@ export class ReceiptIssuer {
         const stored = await this.receipts.insertNumbered(trx, settings.receipt_prefix, draft);
         await this.receipts.dequeue(kind, id, trx);
         if (donor?.email) {
-          const mail = receiptMail(stored, settings.legal_name);
+          const mail = receiptMail(stored, settings.legal_name, donor.language);
           await this.outbox.add(
             { to: donor.email, ...mail, attachment: { kind: 'receipt', ref: String(stored.id) } },
             this.clock(),
@@ -247,8 +246,12 @@ export class ReceiptIssuer {
       await this.outbox.add(
         {
           to: donor.email,
-          subject: `Receipt ${cancelled.number} is cancelled`,
-          text: `Dear ${cancelled.donor_name},\n\nYour gift of ${rupees(Number(cancelled.amount_paise))} was refunded, so receipt ${cancelled.number} is cancelled and cannot be used for a deduction.\n\n${settings.legal_name}`,
+          ...receiptCancelledMailIn(donor.language, {
+            donorName: cancelled.donor_name,
+            amount: rupees(Number(cancelled.amount_paise)),
+            number: cancelled.number,
+            foundation: settings.legal_name,
+          }),
         },
         this.clock(),
       );
@@ -295,7 +298,7 @@ export class ReceiptIssuer {
           await this.outbox.add(
             {
               to: donor.email,
-              ...receiptMail(row, settings.legal_name),
+              ...receiptMail(row, settings.legal_name, donor.language),
               attachment: { kind: 'receipt', ref: String(row.id) },
             },
             this.clock(),

@@ -1,4 +1,4 @@
-import { type Kysely, PostgresAdapter, type Selectable, sql, type Updateable } from 'kysely';
+import { type Kysely, PostgresAdapter, type Selectable, sql, type UpdateObject } from 'kysely';
 import type { Database, MembersTable } from '../db/schema.js';
 import { conflict, isUniqueViolation } from '../lib/errors.js';
 import { arg, prepared } from './prepared.js';
@@ -136,10 +136,21 @@ export class MembersRepository {
   }
 
   async updateProfile(id: number, changes: ProfileChanges, now: Date): Promise<void> {
-    const set: Updateable<MembersTable> = { modified_by: id, modified_date: now.toISOString() };
+    const set: UpdateObject<Database, 'members'> = { modified_by: id, modified_date: now.toISOString() };
     if (changes.memberName !== undefined) set.member_name = changes.memberName;
-    if (changes.email !== undefined) set.email = changes.email;
-    if (changes.contactNo !== undefined) set.contact_no = changes.contactNo;
+    // A value typed in is not proven: it keeps its proof only while it stays the same.
+    if (changes.email !== undefined) {
+      set.email = changes.email;
+      set.email_verified_at = sql<
+        string | null
+      >`case when email = ${changes.email} then email_verified_at else null end`;
+    }
+    if (changes.contactNo !== undefined) {
+      set.contact_no = changes.contactNo;
+      set.contact_no_verified_at = sql<
+        string | null
+      >`case when contact_no = ${changes.contactNo} then contact_no_verified_at else null end`;
+    }
     if (changes.accountStts !== undefined) set.account_stts = changes.accountStts;
     if (changes.city !== undefined) set.city = changes.city;
     if (changes.areaCode !== undefined) set.area_code = changes.areaCode;

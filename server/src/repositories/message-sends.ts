@@ -17,6 +17,7 @@ export interface Recipient {
   id: number;
   member_name: string | null;
   fcm_token: string | null;
+  language: string;
 }
 
 export interface NewSend extends AudienceChoice {
@@ -24,6 +25,11 @@ export interface NewSend extends AudienceChoice {
   staffEmail: string;
   title: string;
   message: string;
+  /** The Hindi and Urdu versions, null where staff wrote none. */
+  titleHi?: string | null;
+  messageHi?: string | null;
+  titleUr?: string | null;
+  messageUr?: string | null;
   /** ISO time; a send due now is taken at once by the one who made it. */
   sendAt: string;
   scheduled: boolean;
@@ -47,7 +53,7 @@ export class MessageSendsRepository {
   recipients(choice: AudienceChoice, today: string, after: number, limit: number): Promise<Recipient[]> {
     let query = this.db
       .selectFrom('members')
-      .select(['id', 'member_name', 'fcm_token'])
+      .select(['id', 'member_name', 'fcm_token', 'language'])
       .where('id', '>', after)
       .orderBy('id')
       .limit(limit);
@@ -91,6 +97,10 @@ export class MessageSendsRepository {
         audience_ref: send.ref,
         title: send.title,
         message: send.message,
+        title_hi: send.titleHi ?? null,
+        message_hi: send.messageHi ?? null,
+        title_ur: send.titleUr ?? null,
+        message_ur: send.messageUr ?? null,
         state: send.scheduled ? 'scheduled' : 'sending',
         send_at: send.sendAt,
         created_at: now.toISOString(),

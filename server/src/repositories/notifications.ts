@@ -63,6 +63,33 @@ export class NotificationsRepository {
     return query.orderBy('id', 'desc').limit(page.limit);
   }
 
+  /** The messages the member has not seen in the inbox yet, as the bell counts them. */
+  async unreadCount(memberId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('read_at', 'is', null)
+      .where((eb) => eb.not(isSettledReminder(eb)))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /**
+   * Marks read what the member's inbox showed: messages up to `upTo`, so one that arrived while
+   * the inbox was open still counts on the bell. Answers how many changed.
+   */
+  async markRead(memberId: number, upTo: number, now: Date): Promise<number> {
+    const result = await this.db
+      .updateTable('notifications')
+      .set({ read_at: now.toISOString() })
+      .where('member_id', '=', memberId)
+      .where('id', '<=', upTo)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
   async ownerOf(id: number): Promise<number | undefined> {
     const row = await this.db.selectFrom('notifications').select('member_id').where('id', '=', id).executeTakeFirst();
     return row?.member_id;

@@ -1,6 +1,7 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { OfflineGiftsTable, OfflineMode, ReceiptKind, ReceiptsTable } from '../db/receipts-schema.js';
 import type { Database, Verification } from '../db/schema.js';
+import { type Language, languageOf } from '../lib/member-texts.js';
 
 export type Receipt = Selectable<ReceiptsTable>;
 export type NewReceipt = Omit<Receipt, 'id' | 'number' | 'serial' | 'state' | 'revised_at' | 'cancelled_at'>;
@@ -43,6 +44,8 @@ export interface DonorRecord {
   address: string | null;
   pinCode: string | null;
   indianCitizen: boolean;
+  /** The language the donor's mail is written in. */
+  language: Language;
 }
 
 export interface GivingRow {
@@ -198,6 +201,7 @@ export class ReceiptsRepository {
       .select([
         'm.email',
         'm.member_name',
+        'm.language',
         'm.address1',
         'm.address2',
         'm.city',
@@ -221,6 +225,7 @@ export class ReceiptsRepository {
       address: row.address,
       pinCode: row.pin_code,
       indianCitizen: row.indian_citizen === null ? true : row.indian_citizen === 1,
+      language: languageOf(row.language),
     };
   }
 

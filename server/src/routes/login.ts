@@ -3,6 +3,7 @@ import { unauthorized } from '../auth.js';
 import { loginCode } from '../lib/codes.js';
 import { HttpError } from '../lib/errors.js';
 import { normaliseEmail, normalisePhone, phoneKey } from '../lib/identity.js';
+import { AccountsRepository } from '../repositories/accounts.js';
 import { AttemptCounts } from '../repositories/attempts.js';
 import type { Member } from '../repositories/members.js';
 import { type Lockout, LoginGuard } from '../services/login-guard.js';
@@ -85,6 +86,7 @@ const devGoogleBody = {
 export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { repos, clock, otp, loginLimits, contract, sessionRules, googleVerifier, outbox } = ctx;
   const guard = new LoginGuard(new AttemptCounts(ctx.db), loginLimits);
+  const accounts = new AccountsRepository(ctx.db);
   const byAddress = app.createRateLimit({
     max: loginLimits.perAddress,
     timeWindow: loginLimits.windowMs,
@@ -129,7 +131,10 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
       if (refused) return sendLockout(reply, refused);
     }
     const code = loginCode(inClear ? V1_CODE_DIGITS : CODE_DIGITS);
-    if (!inClear) await repos.loginCodes.replace(member.id, code, CODE_LIFETIME_MS, CODE_TRIES, now);
+    if (!inClear) {
+      await repos.loginCodes.replace(member.id, code, CODE_LIFETIME_MS, CODE_TRIES, now);
+      await accounts.noteLoginChannel(member.id, kind);
+    }
     await otp.send({ channel: kind === 'phone' ? 'sms' : 'email', to: value, code });
     return loginResponse(member, inClear ? code : null);
   }
@@ -161,9 +166,14 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
     (req, reply) => login('email', req.params.userName, false, reply),
   );
 
+  /**
+   * `newAccount` says the sign-in made the account a moment ago (no name, nothing in it), so the
+   * app can ask whether its owner already has one by the other identifier, and offer to link them.
+   */
   async function openSession(member: Member) {
     const session = await repos.sessions.open(member.id, sessionRules.idleMs, clock());
-    return { ...loginResponse(member, null), token: session.token, expires: session.expires };
+    const newAccount = await accounts.isBlank(member.id);
+    return { ...loginResponse(member, null), token: session.token, expires: session.expires, newAccount };
   }
 
   app.post<{ Body: { memeberID: number; otp: string } }>(
@@ -174,6 +184,7 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
       const now = clock();
       const refused = await guard.tryCode(memeberID, now.getTime());
       if (refused) return sendLockout(reply, refused);
+      const channel = await accounts.loginChannel(memeberID);
       const verdict = await repos.loginCodes.check(memeberID, typed, now);
       if (verdict === 'expired') throw new HttpError(400, 'No live code: ask for a new one');
       if (verdict === 'exhausted') throw new HttpError(429, 'Too many tries: ask for a new code');
@@ -181,6 +192,8 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
       await guard.succeeded(memeberID);
       const member = await repos.members.findById(memeberID);
       if (!member) throw new HttpError(400, 'No live code: ask for a new one');
+      // The right code proves the identifier it went to.
+      if (channel) await accounts.markProven(member.id, channel, now);
       return openSession(member);
     },
   );
@@ -194,7 +207,9 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
   async function googleMember(email: string) {
     const address = normaliseEmail(email);
     if (address === null) throw new HttpError(403, 'The Google account has no usable e-mail address');
-    return repos.members.findOrCreate('email', address, clock());
+    const member = await repos.members.findOrCreate('email', address, clock());
+    await accounts.markProven(member.id, 'email', clock());
+    return member;
   }
 
   app.post<{ Body: { idToken: string } }>(

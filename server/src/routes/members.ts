@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { fromBody, fromParam, oneId, readWithSession } from '../auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { given, normaliseEmail, normalisePhone } from '../lib/identity.js';
+import { isLanguage } from '../lib/member-texts.js';
+import { AccountsRepository } from '../repositories/accounts.js';
 import type { ProfileChanges } from '../repositories/members.js';
 import { realToken } from '../services/notifier.js';
 import type { RouteContext } from './context.js';
@@ -13,12 +15,17 @@ function areaCode(value: number | string | undefined): number | null | undefined
   return value === '' || value === 'null' ? null : Number(value);
 }
 
-export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock }) => {
+export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, repos, clock }) => {
+  const accounts = new AccountsRepository(db);
+
   app.post<{ Body: MemberProfileBody }>(
     '/UpdateMemberProfile',
     { schema: { body: memberProfileRequest }, config: { access: { member: fromBody('memeberID') } } },
     async (req) => {
       const body = req.body;
+      // Contract 2 adds the member's language; a contract 1 body is read exactly as before.
+      const language = req.session ? (body as { language?: unknown }).language : undefined;
+      if (language !== undefined && !isLanguage(language)) throw badRequest('language: one of en, hi, ur');
       if (!(await repos.members.exists(body.memeberID))) throw notFound('Member');
       // The profile screen sends an empty e-mail and country and "null" for a missing phone:
       // those mean "unchanged", or a member would lose the address it signs in with.
@@ -46,6 +53,7 @@ export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { repo
         changes.contactNo = normalised;
       }
       await repos.members.updateProfile(body.memeberID, changes, clock());
+      if (language !== undefined) await accounts.setLanguage(body.memeberID, language);
       return { message: 'Profile updated' };
     },
   );
@@ -67,7 +75,13 @@ export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { repo
       if (req.session && req.session.member_id !== member.id) {
         return { memeberID: member.id, memberName: member.member_name };
       }
-      return memberRecord(member);
+      if (!req.session) return memberRecord(member);
+      return {
+        ...memberRecord(member),
+        language: member.language,
+        emailVerified: member.email !== null && member.email_verified_at !== null,
+        phoneVerified: member.contact_no !== null && member.contact_no_verified_at !== null,
+      };
     },
   );
 

@@ -1,6 +1,7 @@
 import { billNumber } from '../lib/codes.js';
-import { BILL_DAY, billsIn, cycleMonths, planName } from '../lib/cycles.js';
+import { BILL_DAY, billsIn, cycleMonths } from '../lib/cycles.js';
 import { dayOfMonthAfter, localDate, monthOf } from '../lib/dates.js';
+import { billIssuedText, languageOf, planNameIn } from '../lib/member-texts.js';
 import { multiplyAmount } from '../lib/money.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Notifier } from './notifier.js';
@@ -9,8 +10,6 @@ export interface BillJobResult {
   generated: number;
   promoted: number;
 }
-
-export const REMINDER_TITLE = 'Your payment is due!!!';
 
 /**
  * Makes the bills of the cycles that fall due this month (from the 10th on) and turns scheduled bills
@@ -30,7 +29,7 @@ export async function runBillJob(repos: Repositories, notifier: Notifier, now: D
       repos,
       notifier,
       bill.member_id,
-      commitment ? planName(commitment.type) : 'sadaqa',
+      commitment?.type ?? null,
       bill.bill_amount,
       bill.bill_date,
       today,
@@ -61,7 +60,7 @@ export async function runBillJob(repos: Repositories, notifier: Notifier, now: D
       );
       if (id === null) continue;
       generated += 1;
-      await remind(repos, notifier, commitment.member_id, planName(commitment.type), amount, billDate, today, now, id);
+      await remind(repos, notifier, commitment.member_id, commitment.type, amount, billDate, today, now, id);
     }
   }
   return { generated, promoted: promoted.length };
@@ -71,7 +70,8 @@ async function remind(
   repos: Repositories,
   notifier: Notifier,
   memberId: number,
-  plan: string,
+  /** The plan's cycle ("Monthly"); null for a bill without an active plan. */
+  planType: string | null,
   amount: string,
   dueDate: string,
   today: string,
@@ -79,11 +79,15 @@ async function remind(
   billId: number,
 ) {
   const member = await repos.members.findById(memberId);
+  const language = languageOf(member?.language);
+  const plan =
+    planType === null ? (language === 'en' ? 'sadaqa' : planNameIn('', language)) : planNameIn(planType, language);
+  const text = billIssuedText(language, plan, amount, dueDate.slice(0, 10));
   const notificationId = await notifier.notify(
     {
       memberId,
-      title: REMINDER_TITLE,
-      message: `Your ${plan} bill of ₹${amount} is due on ${dueDate.slice(0, 10)}.`,
+      title: text.title,
+      message: text.message,
       token: member?.fcm_token ?? null,
       createdDate: today,
     },

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { localDate } from '../lib/dates.js';
+import { type Language, languageOf } from '../lib/member-texts.js';
 import { indiaDate } from '../receipts/india.js';
 import {
   type MessageSend,
@@ -24,6 +25,13 @@ export interface DeliveryResult {
 }
 
 const PAGE = 500;
+
+/** The message in the member's language where staff wrote one, else the English. */
+export function textFor(send: MessageSend, language: Language): { title: string; message: string } {
+  if (language === 'hi' && send.title_hi && send.message_hi) return { title: send.title_hi, message: send.message_hi };
+  if (language === 'ur' && send.title_ur && send.message_ur) return { title: send.title_ur, message: send.message_ur };
+  return { title: send.title, message: send.message };
+}
 
 /** Sends console messages to their audience: each member's inbox first, then a push to the device. */
 export class MessageSends {
@@ -73,14 +81,12 @@ export class MessageSends {
 
   private async deliverOne(send: MessageSend, member: Recipient, at: Date): Promise<Delivery> {
     const token = realToken(member.fcm_token);
+    const { title, message } = textFor(send, languageOf(member.language));
     // Kept in the inbox first: a device that cannot be reached still finds it there.
-    await this.notifications.add(
-      { title: send.title, message: send.message, token, memberId: member.id, createdDate: localDate(at) },
-      at,
-    );
+    await this.notifications.add({ title, message, token, memberId: member.id, createdDate: localDate(at) }, at);
     if (!token) return 'no token';
     try {
-      await this.push.send({ memberId: member.id, token, title: send.title, body: send.message });
+      await this.push.send({ memberId: member.id, token, title, body: message });
       return 'sent';
     } catch (err) {
       this.log.warn({ memberId: member.id, reason: (err as Error).message }, 'push not delivered');

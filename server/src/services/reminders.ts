@@ -1,12 +1,12 @@
 import type { ReminderKind } from '../db/reminders-schema.js';
-import { BILL_DAY, billsIn, cycleMonths, cycleMonthsFrom, firstOpenMonth, planName } from '../lib/cycles.js';
+import { BILL_DAY, billsIn, cycleMonths, cycleMonthsFrom, firstOpenMonth } from '../lib/cycles.js';
 import { addDays, daysBetween, localDate } from '../lib/dates.js';
+import { languageOf, planNameIn, reminderTexts } from '../lib/member-texts.js';
 import { multiplyAmount } from '../lib/money.js';
 import type { Commitment } from '../repositories/commitments.js';
 import type { Repositories } from '../repositories/index.js';
 import type { NewMail } from '../repositories/mail-outbox.js';
 import type { ReminderSubject } from '../repositories/reminders.js';
-import { REMINDER_TITLE } from './bill-job.js';
 import { type Notifier, realToken } from './notifier.js';
 
 /** The key of the reminder job's advisory lock: one server at a time walks the bills. */
@@ -47,25 +47,9 @@ export interface ReminderRun {
 
 interface Due {
   subject: ReminderSubject;
-  plan: string;
+  /** The commitment's cycle ("Monthly"), named in the member's language when the text is written. */
+  planType: string;
   amount: string;
-}
-
-/** How to reach what the reminder offers. The app opens at its dashboard; the screens are named. */
-export function reminderLinks(appUrl: string | null, kind: ReminderKind): string[] {
-  const app = appUrl ? `${appUrl}/` : 'the Velmora app';
-  const lines = [
-    `Pay now: open ${app} and tap PAY NOW on your bill (an older bill is under My Donation → Pending Donation).`,
-  ];
-  if (kind === 'before') lines.push(`Skip this cycle: open ${app}, then Menu → My Monthly Giving → Skip next.`);
-  lines.push(`Manage your monthly giving: open ${app}, then Menu → My Monthly Giving.`);
-  return lines;
-}
-
-export function reminderText(kind: ReminderKind, plan: string, amount: string, dueDate: string): string {
-  return kind === 'before'
-    ? `Your ${plan} bill of ₹${amount} falls due on ${dueDate}.`
-    : `Your ${plan} bill of ₹${amount} fell due on ${dueDate} and is still unpaid.`;
 }
 
 /**
@@ -120,7 +104,7 @@ export class ReminderJob {
       covered.add(bill.member_id);
       out.push({
         subject: { kind: 'before', memberId: bill.member_id, dueDate: bill.bill_date.slice(0, 10), billId: bill.id },
-        plan: planName(plan.type),
+        planType: plan.type,
         amount: bill.bill_amount,
       });
     }
@@ -142,7 +126,7 @@ export class ReminderJob {
           commitmentId: plan.id,
           cyclePeriod: month,
         },
-        plan: planName(plan.type),
+        planType: plan.type,
         amount: multiplyAmount(plan.amount, cycleMonths(plan.type)),
       });
     }
@@ -166,7 +150,7 @@ export class ReminderJob {
       const plan = await this.repos.commitments.managedFor(bill.member_id);
       out.push({
         subject: { kind, memberId: bill.member_id, dueDate, billId: bill.id },
-        plan: planName(plan?.type ?? 'Monthly'),
+        planType: plan?.type ?? 'Monthly',
         amount: bill.bill_amount,
       });
     }
@@ -177,33 +161,29 @@ export class ReminderJob {
     const { subject } = due;
     const member = await this.repos.members.findById(subject.memberId);
     if (!member) return false;
-    const message = reminderText(subject.kind, due.plan, due.amount, subject.dueDate);
-    const links = reminderLinks(this.settings.appUrl, subject.kind);
+    const language = languageOf(member.language);
+    const texts = reminderTexts(
+      language,
+      subject.kind === 'before' ? 'before' : 'overdue',
+      planNameIn(due.planType, language),
+      due.amount,
+      subject.dueDate,
+      this.settings.appUrl,
+      member.member_name,
+    );
     const email = member.email?.trim();
     const mail: NewMail | null = email
       ? {
           to: email,
-          subject:
-            subject.kind === 'before'
-              ? `Your sadaqa bill of ₹${due.amount} falls due on ${subject.dueDate}`
-              : `Your sadaqa bill of ₹${due.amount} is still unpaid`,
-          text: [
-            `Assalamu alaikum ${member.member_name?.trim() || 'dear member'},`,
-            '',
-            message,
-            '',
-            ...links,
-            '',
-            'Jazak’Allah for your support of the masjids.',
-            'The Velmora foundation',
-          ].join('\n'),
+          subject: texts.subject,
+          text: [texts.greeting, '', texts.line, '', ...texts.links, '', ...texts.closing].join('\n'),
         }
       : null;
-    const inbox = { title: REMINDER_TITLE, message: `${message} ${links.join(' ')}`, createdDate: today };
+    const inbox = { title: texts.title, message: `${texts.line} ${texts.links.join(' ')}`, createdDate: today };
     const notificationId = await this.repos.reminders.send(subject, inbox, mail, now);
     if (notificationId === null) return false;
     // The claim is written; the push goes once, after it, and a failed push is only logged.
-    await this.notifier.deliver(subject.memberId, realToken(member.fcm_token), REMINDER_TITLE, message);
+    await this.notifier.deliver(subject.memberId, realToken(member.fcm_token), texts.title, texts.line);
     return true;
   }
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Audience } from '../../db/console-lists-schema.js';
+import { localDate } from '../../lib/dates.js';
 import { indiaDate } from '../../receipts/india.js';
 import type { AudienceChoice } from '../../repositories/message-sends.js';
-import { localDate } from '../../lib/dates.js';
 import { type DeliveryResult, MessageSends } from '../../services/message-sends.js';
 import { type FormState, field, hasErrors, text } from '../forms.js';
 import { type ConsoleContext, page } from '../plugin.js';
@@ -12,7 +12,24 @@ import { idParam } from './params.js';
 export type { Delivery, DeliveryResult } from '../../services/message-sends.js';
 
 type Body = Record<string, unknown>;
-type Field = 'to' | 'member' | 'campaign' | 'title' | 'message' | 'when' | 'sendAt';
+type Field =
+  | 'to'
+  | 'member'
+  | 'campaign'
+  | 'title'
+  | 'message'
+  | 'titleHi'
+  | 'messageHi'
+  | 'titleUr'
+  | 'messageUr'
+  | 'when'
+  | 'sendAt';
+
+/** The other languages a message may be written in; members of a language without one get the English. */
+const OTHER_LANGUAGES = [
+  { code: 'hi', name: 'Hindi', title: 'titleHi', message: 'messageHi' },
+  { code: 'ur', name: 'Urdu', title: 'titleUr', message: 'messageUr' },
+] as const;
 
 export const AUDIENCES: { value: Audience; name: string }[] = [
   { value: 'one', name: 'One member' },
@@ -28,7 +45,19 @@ const RESULT_ROWS = 200;
 const HISTORY = 50;
 
 const blank = (): FormState<Field> => ({
-  values: { to: 'one', member: '', campaign: '', title: '', message: '', when: 'now', sendAt: '' },
+  values: {
+    to: 'one',
+    member: '',
+    campaign: '',
+    title: '',
+    message: '',
+    titleHi: '',
+    messageHi: '',
+    titleUr: '',
+    messageUr: '',
+    when: 'now',
+    sendAt: '',
+  },
   errors: {},
 });
 
@@ -47,6 +76,7 @@ export async function messageRoutes(app: FastifyInstance, c: ConsoleContext): Pr
     history: await sends.repo.history(HISTORY),
     results: null,
     preview: null,
+    translations: [],
     ...extra,
   });
 
@@ -64,6 +94,10 @@ export async function messageRoutes(app: FastifyInstance, c: ConsoleContext): Pr
       campaign: field(req.body, 'campaign').trim(),
       title: field(req.body, 'title'),
       message: field(req.body, 'message'),
+      titleHi: field(req.body, 'titleHi'),
+      messageHi: field(req.body, 'messageHi'),
+      titleUr: field(req.body, 'titleUr'),
+      messageUr: field(req.body, 'messageUr'),
       when: field(req.body, 'when') === 'later' ? 'later' : 'now',
       sendAt: field(req.body, 'sendAt'),
     };
@@ -71,6 +105,15 @@ export async function messageRoutes(app: FastifyInstance, c: ConsoleContext): Pr
       values,
       errors: { title: text(values.title, 'title', 120), message: text(values.message, 'message', 2000) },
     };
+    // A language's title and message go together: half a translation would read as a mistake.
+    for (const l of OTHER_LANGUAGES) {
+      const title = values[l.title];
+      const message = values[l.message];
+      if (title.trim() === '' && message.trim() === '') continue;
+      form.errors[l.title] = text(title, `${l.name} title`, 120);
+      form.errors[l.message] = text(message, `${l.name} message`, 2000);
+    }
+    const inOther = (value: string) => (value.trim() === '' ? null : value);
     const now = c.clock();
     const audience = audienceOf(values.to);
     let choice: AudienceChoice | null = null;
@@ -104,7 +147,13 @@ export async function messageRoutes(app: FastifyInstance, c: ConsoleContext): Pr
     if (action === 'preview') {
       // Nothing is stored or sent: the page shows the inbox card and the push as members get them.
       const preview = { title: values.title, message: values.message, date: localDate(now) };
-      return reply.view('messages.eta', page(req, reply, 'Messages', await view(form, { preview })));
+      const translations = OTHER_LANGUAGES.filter((l) => inOther(values[l.title])).map((l) => ({
+        code: l.code,
+        name: l.name,
+        title: values[l.title],
+        message: values[l.message],
+      }));
+      return reply.view('messages.eta', page(req, reply, 'Messages', await view(form, { preview, translations })));
     }
 
     const staff = req.staff as NonNullable<typeof req.staff>;
@@ -116,6 +165,10 @@ export async function messageRoutes(app: FastifyInstance, c: ConsoleContext): Pr
         staffEmail: staff.email,
         title: values.title,
         message: values.message,
+        titleHi: inOther(values.titleHi),
+        messageHi: inOther(values.messageHi),
+        titleUr: inOther(values.titleUr),
+        messageUr: inOther(values.messageUr),
         sendAt,
         scheduled,
       },
@@ -132,6 +185,8 @@ export async function messageRoutes(app: FastifyInstance, c: ConsoleContext): Pr
             to: `${AUDIENCE_NAMES[choice.audience]}${choice.ref === null ? '' : ` ${choice.ref}`}`,
             title: values.title,
             message: values.message,
+            ...(inOther(values.titleHi) ? { titleHi: values.titleHi, messageHi: values.messageHi } : {}),
+            ...(inOther(values.titleUr) ? { titleUr: values.titleUr, messageUr: values.messageUr } : {}),
             sendAt,
             ...extra,
           },
