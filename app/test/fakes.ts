@@ -237,7 +237,7 @@ export async function makeServices(
   const session = new MemberSession(options.contract ?? 1, vault, prefs);
   await session.restore();
   const backend = new Backend(http.client, BASE, { info: () => {}, error: () => {} }, session);
-  const paymentRecords = new PaymentRecords({ backend, prefs, toast: toasts, now }, { firstDelayMs: 60_000 });
+  const paymentRecords = new PaymentRecords({ backend, prefs, session, toast: toasts, now }, { firstDelayMs: 60_000 });
   afterCurrentTest(() => paymentRecords.stop());
   return {
     http,

@@ -40,7 +40,7 @@ export function createServices(
     random: Math.random,
     push,
     checkoutChannel,
-    paymentRecords: new PaymentRecords({ backend, prefs, toast: toaster, now }),
+    paymentRecords: new PaymentRecords({ backend, prefs, session, toast: toaster, now }),
     googleSignIn,
     links,
     share: shareSheet,

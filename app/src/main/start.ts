@@ -81,7 +81,7 @@ async function sequence(deps: StartDeps): Promise<void> {
     push.registerBackgroundHandler(makeBackgroundMessageHandler(deps.firebase, push));
   }
   await push.setForegroundPresentationOptions();
-  const memberId = prefs.getString('memeberID');
+  const memberId = session.memberId;
   log.info('start-up member id', memberId ?? 'none');
   appSession.set('startup', { memberId });
 }

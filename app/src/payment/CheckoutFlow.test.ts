@@ -206,7 +206,7 @@ describe.each(SCREENS)('the checkout flow on $name', (screen) => {
     await pay();
     const logout = new MainViewModel(services, new FakeNavigator());
     await logout.logout();
-    expect(services.prefs.getString('memeberID')).toBeUndefined();
+    expect(services.session.memberId).toBeUndefined();
     expect([...storage.data.keys()]).toEqual([PAYMENT_RECORDS_KEY]);
 
     // Another member signs in on this device: the card is not theirs, but the payment still goes out.

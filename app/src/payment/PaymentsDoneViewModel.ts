@@ -47,7 +47,7 @@ export class PaymentsDoneViewModel extends ViewModel<PaymentsDoneState> {
   }
 
   private async check(): Promise<void> {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     if (memberId === undefined) {
       this.setState({ checking: false, receipt: RECEIPT_IN_GIVING });
       return;

@@ -16,9 +16,9 @@ const RED = '#B3261E';
  * until the member dismisses it. Nothing shows while the queue is empty.
  */
 export function PendingPaymentsCard({ services, style }: { services: Services; style?: StyleProp<ViewStyle> }) {
-  const { paymentRecords, prefs, toast } = services;
+  const { paymentRecords, session, toast } = services;
   useSyncExternalStore(paymentRecords.subscribe, paymentRecords.getSnapshot, paymentRecords.getSnapshot);
-  const payments = paymentRecords.paymentsOf(prefs.getString('memeberID'));
+  const payments = paymentRecords.paymentsOf(session.memberId);
   if (payments.length === 0) return null;
 
   const copy = (transactionId: string) => {

@@ -4,6 +4,7 @@ import type { Toaster } from '../shared/toast';
 import type { Backend, Sent } from '../ui-and-models/api/Backend';
 import type { BillRequest, NotificationRequest, PaymentTransactionRequest } from '../ui-and-models/api/records';
 import { postNotification } from './postNotification';
+import type { MemberSession } from './session';
 
 /** One record post of a paid checkout, as the screen that took the payment built it. */
 export type RecordRequest =
@@ -53,6 +54,8 @@ export interface PaymentRecordsOptions {
 interface Deps {
   backend: Backend;
   prefs: PreferenceStore;
+  /** Who is signed in: a record the session refused goes again only for the same member. */
+  session: Pick<MemberSession, 'memberId'>;
   toast: Toaster;
   now: () => Date;
 }
@@ -197,7 +200,7 @@ export class PaymentRecords {
   }
 
   private async runPass(): Promise<void> {
-    const signedIn = this.deps.prefs.getString('memeberID');
+    const signedIn = this.deps.session.memberId;
     const due = this.list.filter(
       (r) =>
         !this.claimed.has(r.key) &&

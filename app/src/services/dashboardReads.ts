@@ -17,8 +17,12 @@ export interface DashboardReads {
  * on the way while the typeface loads and the first screen draws; the first dashboard takes them.
  * Without a stored member the first screen is the splash, and nothing goes.
  */
-export function sendDashboardReads({ backend, prefs, appSession }: Pick<Services, 'backend' | 'prefs' | 'appSession'>) {
-  const memberId = prefs.getString('memeberID');
+export function sendDashboardReads({
+  backend,
+  session,
+  appSession,
+}: Pick<Services, 'backend' | 'session' | 'appSession'>) {
+  const memberId = session.memberId;
   if (memberId === undefined) return;
   appSession.set('dashboardReads', {
     memberId,

@@ -201,3 +201,45 @@ describe('logout in version 2', () => {
     expect([services.vault.token, navigator.last?.screen]).toEqual([null, 'LoginView']);
   });
 });
+
+describe('who is signed in', () => {
+  it('the member id follows sign-in, logout and a refused session, and listeners hear each change', async () => {
+    const services = await makeServices({ contract: 2 });
+    const heard: (string | undefined)[] = [];
+    services.session.onUpdate((memberId) => heard.push(memberId));
+    expect(services.session.memberId).toBeUndefined();
+
+    handOff(services);
+    services.http.on('POST /v2/VerifyOtp', { json: opened });
+    const otp = new OTPViewModel(services, new FakeNavigator());
+    otp.setCode('4821');
+    await otp.validOtp();
+    // Stored under the key earlier versions wrote, so an updated app keeps its member.
+    expect([services.session.memberId, services.prefs.getString('memeberID')]).toEqual(['57', '57']);
+
+    services.http.on('POST /v2/Logout', { json: { message: 'Signed out' } });
+    await new MainViewModel(services, new FakeNavigator()).logout();
+    expect(services.session.memberId).toBeUndefined();
+
+    services.session.setMemberId('8');
+    services.session.begin('second-session-token-0123456789');
+    services.http.on('GET *', { status: 401, json: { message: 'Sign in again' } });
+    await services.backend.getDashboard();
+    expect(services.session.memberId).toBeUndefined();
+
+    expect(heard).toEqual(['57', undefined, '8', undefined]);
+  });
+
+  it('an id kept again is no change, and a listener that left hears nothing', async () => {
+    const services = await makeServices({ contract: 2, ...signedIn });
+    const stayed = jest.fn();
+    const left = jest.fn();
+    services.session.onUpdate(stayed);
+    services.session.onUpdate(left)();
+    services.session.setMemberId('57');
+    expect(stayed).not.toHaveBeenCalled();
+    services.session.setMemberId('58');
+    expect(stayed.mock.calls).toEqual([['58']]);
+    expect(left).not.toHaveBeenCalled();
+  });
+});

@@ -14,19 +14,54 @@ export function contractOf(setting: string): BackendContract {
 }
 
 /**
- * Who is signed in, as far as the backend is concerned: the session token of version 2. It is kept
- * in the vault of the platform, never with the preference store's keys.
+ * Who is signed in: the member id, and for the backend the session token of version 2. The token is
+ * kept in the vault of the platform, never with the preference store's keys; the member id stays
+ * under the store's 'memeberID' key, which data stored by earlier versions relies on.
  */
 export class MemberSession implements SessionToken {
   private token: string | undefined;
   private ended = false;
   private readonly listeners = new Set<() => void>();
+  private readonly memberListeners = new Set<(memberId: string | undefined) => void>();
 
   constructor(
     readonly contract: BackendContract,
     private readonly vault: SessionVault,
     private readonly prefs: PreferenceStore,
   ) {}
+
+  /** The signed-in member's id as the backend gave it (text, "null" included), or undefined when nobody is. */
+  get memberId(): string | undefined {
+    return this.prefs.getString('memeberID');
+  }
+
+  /** Keeps the id a sign-in answered; listeners hear it when it changes. */
+  setMemberId(memberId: string): void {
+    const before = this.memberId;
+    this.prefs.setString('memeberID', memberId);
+    if (memberId !== before) this.announceMember();
+  }
+
+  /** Called with the member id whenever it changes: a sign-in, a logout, a session the backend refused. */
+  onUpdate(listener: (memberId: string | undefined) => void): () => void {
+    this.memberListeners.add(listener);
+    return () => this.memberListeners.delete(listener);
+  }
+
+  /** Logout on the device: the token, then the member's keys (the payment records and the language stay). */
+  async signOut(): Promise<void> {
+    await this.end();
+    try {
+      await this.prefs.clear();
+    } finally {
+      this.announceMember();
+    }
+  }
+
+  private announceMember(): void {
+    const memberId = this.memberId;
+    for (const listener of [...this.memberListeners]) listener(memberId);
+  }
 
   /** Reads the token a previous start kept, if any. */
   async restore(): Promise<void> {
@@ -67,11 +102,14 @@ export class MemberSession implements SessionToken {
    */
   expired(): void {
     // Before anyone signed in (a code screen, the chooser) there is nobody to sign out.
-    const signedIn = this.token !== undefined || this.prefs.getString('memeberID') !== undefined;
+    const signedIn = this.token !== undefined || this.memberId !== undefined;
     if (this.contract !== 2 || this.ended || !signedIn) return;
     this.ended = true;
     void this.end();
-    this.prefs.clear().catch((error: unknown) => log.error('sign-out keys not removed', error));
+    const cleared = this.prefs.clear();
+    // The store forgets the keys in memory before its disk write, so listeners already read nobody.
+    this.announceMember();
+    cleared.catch((error: unknown) => log.error('sign-out keys not removed', error));
     for (const listener of this.listeners) listener();
   }
 

@@ -143,7 +143,7 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
    */
   protected signIn(answer: LoginResponse, road: 'phone' | 'email', openDashboard: () => void): void {
     const prefs = this.services.prefs;
-    prefs.setString('memeberID', answer.memeberID);
+    this.services.session.setMemberId(answer.memeberID);
     prefs.setString('memberName', answer.memberName);
     if (road === 'phone') prefs.setString('contactNo', answer.contactNo);
     prefs.setString('email', answer.email);

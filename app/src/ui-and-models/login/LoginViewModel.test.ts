@@ -58,7 +58,7 @@ describe('LoginViewModel', () => {
     expect(request?.body).toBeUndefined();
     expect(services.google.firebaseSignIns).toEqual([services.google.account]);
     expect(navigator.calls).toEqual([{ op: 'push', screen, params: undefined, transition: 'default' }]);
-    expect(services.prefs.getString('memeberID')).toBe('57');
+    expect(services.session.memberId).toBe('57');
     expect(services.prefs.getString('memberName')).toBe(storedName);
     expect(services.prefs.getString('email')).toBe('a b@example.com');
     expect(services.prefs.getString('contactNo')).toBeUndefined();
@@ -72,7 +72,7 @@ describe('LoginViewModel', () => {
     await flush();
     expect(navigator.calls).toHaveLength(0);
     expect(services.toasts.shown).toHaveLength(0);
-    expect(services.prefs.getString('memeberID')).toBeUndefined();
+    expect(services.session.memberId).toBeUndefined();
   });
 
   it('a 400 whose body names no member signs nobody in', async () => {
@@ -82,7 +82,7 @@ describe('LoginViewModel', () => {
     await flush();
     expect(services.http.requests).toHaveLength(1);
     expect(navigator.calls).toHaveLength(0);
-    expect(services.prefs.getString('memeberID')).toBeUndefined();
+    expect(services.session.memberId).toBeUndefined();
   });
 
   it('does not wait for Firebase: a refused credential changes nothing', async () => {

@@ -123,7 +123,7 @@ export class LoginViewModel extends ViewModel<LoginState> {
 
   private enter(memeberID: string, memberName: string, email: string): void {
     const prefs = this.services.prefs;
-    prefs.setString('memeberID', memeberID);
+    this.services.session.setMemberId(memeberID);
     prefs.setString('memberName', memberName);
     prefs.setString('email', email);
     this.setState({ memberName });

@@ -109,7 +109,7 @@ export class RegistrationViewModel extends ViewModel<RegistrationState> {
   async postUserDetails(): Promise<void> {
     if (this.state.saving) return;
     const prefs = this.services.prefs;
-    const storedId = prefs.getString('memeberID');
+    const storedId = this.services.session.memberId;
     const contactNo = prefs.getString('contactNo');
     const email = prefs.getString('email');
     const { name, city, pin } = this.state;

@@ -60,7 +60,7 @@ describe('EmailOTPViewModel', () => {
     vm.validOtp();
     expect(services.toasts.shown).toEqual(['Invalid OTP']);
     expect(navigator.calls).toHaveLength(0);
-    expect(services.prefs.getString('memeberID')).toBeUndefined();
+    expect(services.session.memberId).toBeUndefined();
   });
 
   it.each([
@@ -71,7 +71,7 @@ describe('EmailOTPViewModel', () => {
     vm.setCode('5566');
     vm.validOtp();
     expect(navigator.last).toMatchObject({ op: 'push', screen });
-    expect(services.prefs.getString('memeberID')).toBe('8');
+    expect(services.session.memberId).toBe('8');
     expect(services.prefs.getString('memberName')).toBe(name);
     expect(services.prefs.getString('email')).toBe('amina@example.com');
     expect(services.prefs.getString('contactNo')).toBeUndefined();
@@ -93,7 +93,7 @@ describe('EmailOTPViewModel', () => {
       expect(vm.state.resendIn).toBe(30);
       vm.setCode('7788');
       vm.validOtp();
-      expect(services.prefs.getString('memeberID')).toBe('8');
+      expect(services.session.memberId).toBe('8');
       vm.dispose();
     } finally {
       jest.useRealTimers();

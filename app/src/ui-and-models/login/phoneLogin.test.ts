@@ -145,7 +145,7 @@ describe('NumberViewModel', () => {
       await flush();
       expect(lines.length).toBeGreaterThan(0);
       expect(lines.join('\n')).not.toContain('738201');
-      expect(services.prefs.getString('memeberID')).toBe('57');
+      expect(services.session.memberId).toBe('57');
       const stored = PREF_KEYS.map((key) => services.prefs.getString(key));
       expect(stored).not.toContain('738201');
     } finally {
@@ -203,7 +203,7 @@ describe('OTPViewModel', () => {
     vm.validOtp();
     expect(services.toasts.shown).toEqual(['Invalid OTP']);
     expect(navigator.calls).toHaveLength(0);
-    expect(services.prefs.getString('memeberID')).toBeUndefined();
+    expect(services.session.memberId).toBeUndefined();
     expect(vm.state.code).toBe(code);
   });
 
@@ -216,7 +216,7 @@ describe('OTPViewModel', () => {
     vm.setCode('4821');
     vm.validOtp();
     expect(navigator.calls).toEqual([{ op: 'push', screen, params: undefined, transition: 'default' }]);
-    expect(services.prefs.getString('memeberID')).toBe('57');
+    expect(services.session.memberId).toBe('57');
     expect(services.prefs.getString('memberName')).toBe(name === null ? 'null' : name);
     expect(services.prefs.getString('contactNo')).toBe('9876543210');
     expect(services.prefs.getString('email')).toBe('amina@example.com');
@@ -237,7 +237,7 @@ describe('OTPViewModel', () => {
     }
     expect(services.toasts.shown).toEqual(Array(4).fill('Invalid OTP'));
     expect(navigator.calls).toHaveLength(0);
-    expect(services.prefs.getString('memeberID')).toBeUndefined();
+    expect(services.session.memberId).toBeUndefined();
   });
 
   it('without a login answer no code matches', async () => {
@@ -276,7 +276,7 @@ describe('OTPViewModel', () => {
       expect(services.toasts.shown).toEqual(['OTP sent again', 'Invalid OTP']);
       vm.setCode('9137');
       vm.validOtp();
-      expect(services.prefs.getString('memeberID')).toBe('57');
+      expect(services.session.memberId).toBe('57');
     });
 
     it.each([
@@ -291,7 +291,7 @@ describe('OTPViewModel', () => {
       expect(vm.state.resendIn).toBe(0);
       vm.setCode('4821');
       vm.validOtp();
-      expect(services.prefs.getString('memeberID')).toBe('57');
+      expect(services.session.memberId).toBe('57');
     });
   });
 });

@@ -93,7 +93,7 @@ describe('Resend OTP', () => {
       vm.setCode('123456');
       await vm.validOtp();
       expect(services.http.sent('POST /v2/VerifyOtp').map((r) => r.body)).toEqual(['{"memeberID":57,"otp":"123456"}']);
-      expect(services.prefs.getString('memeberID')).toBe('57');
+      expect(services.session.memberId).toBe('57');
     });
 
     it.each<[string, Reply, string]>([
@@ -125,7 +125,7 @@ describe('Resend OTP', () => {
       vm.setCode('4821');
       await vm.validOtp();
       expect(services.http.sent('POST /v2/')).toEqual([]);
-      expect(services.prefs.getString('memeberID')).toBe('57');
+      expect(services.session.memberId).toBe('57');
     });
   });
 });
@@ -175,7 +175,7 @@ describe('the code field and its lock-out', () => {
     await vm.validOtp();
     expect(services.toasts.shown).toEqual([toast]);
     expect(navigator.calls).toEqual([]);
-    expect(services.prefs.getString('memeberID')).toBeUndefined();
+    expect(services.session.memberId).toBeUndefined();
     expect(vm.state).toMatchObject({ code: '111111', verifying: false });
   });
 

@@ -256,7 +256,7 @@ describe('the drawer', () => {
     fireEvent.press(screen.getByLabelText('Open menu'));
     fireEvent.press(screen.getByText('Logout'));
     await act(() => flush());
-    expect(services.prefs.getString('memeberID')).toBeUndefined();
+    expect(services.session.memberId).toBeUndefined();
     expect(navigator.last).toEqual({ op: 'push', screen: 'LoginView', params: undefined, transition: 'slide' });
   });
 });

@@ -381,7 +381,7 @@ describe('navigation', () => {
     let storedAtPush: string | undefined = 'not pushed';
     const push = navigator.push.bind(navigator);
     navigator.push = ((...args: Parameters<typeof push>) => {
-      storedAtPush = services.prefs.getString('memeberID');
+      storedAtPush = services.session.memberId;
       push(...args);
     }) as typeof navigator.push;
     await vm.logout();

@@ -121,7 +121,7 @@ export class MainViewModel extends ViewModel<MainState> {
     // as soon as the backend took it, not only when the dashboard is opened afresh.
     this.unsubscribeProfile = services.appSession.onUpdate('savedProfile', () => {
       const saved = services.appSession.get('savedProfile');
-      if (!saved || saved.memberId !== services.prefs.getString('memeberID')) return;
+      if (!saved || saved.memberId !== services.session.memberId) return;
       this.setState({ drawerName: saved.name, drawerCity: saved.city });
     });
   }
@@ -134,7 +134,7 @@ export class MainViewModel extends ViewModel<MainState> {
 
   // None of these waits for another: the screen shows whatever has arrived.
   protected override onStart(): void {
-    this.early = takeDashboardReads(this.services.appSession, this.services.prefs.getString('memeberID'));
+    this.early = takeDashboardReads(this.services.appSession, this.services.session.memberId);
     void this.fetchStatisticsData();
     void this.fetch();
     this.notificationTokenForUser();
@@ -182,7 +182,7 @@ export class MainViewModel extends ViewModel<MainState> {
   }
 
   async fetchUserBill(): Promise<void> {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     this.setState({ memberId });
     if (memberId === undefined) {
       this.setState({ billStatus: 'failed' });
@@ -208,7 +208,7 @@ export class MainViewModel extends ViewModel<MainState> {
   }
 
   async getMemberDetailForDrawer(): Promise<void> {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     if (memberId === undefined) return;
     const answer = await (this.takeEarly('member') ?? this.services.backend.getMemberById(memberId));
     if (answer.kind !== 'ok') return;
@@ -240,7 +240,7 @@ export class MainViewModel extends ViewModel<MainState> {
   }
 
   memberIdGet(): void {
-    this.setState({ memberId: this.services.prefs.getString('memeberID') });
+    this.setState({ memberId: this.services.session.memberId });
   }
 
   // ---- the push token ----
@@ -262,7 +262,7 @@ export class MainViewModel extends ViewModel<MainState> {
   }
 
   async updateTokenTOServer(fcmToken: string): Promise<void> {
-    const memberId = this.state.memberId ?? this.services.prefs.getString('memeberID');
+    const memberId = this.state.memberId ?? this.services.session.memberId;
     if (memberId === undefined) return;
     const sent = await this.services.backend.updateToken(memberId, fcmToken);
     if (sent.kind === 'ok') this.notifyListeners();
@@ -340,7 +340,7 @@ export class MainViewModel extends ViewModel<MainState> {
 
   /** Version 2: the plan's state and next bill, shown on the commitment card. */
   async fetchPlan(): Promise<void> {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     if (this.services.session.contract !== 2 || memberId === undefined) return;
     const answer = await this.services.backend.getCommitment(memberId);
     if (answer.kind === 'ok') this.setState({ plan: answer.value });
@@ -367,12 +367,11 @@ export class MainViewModel extends ViewModel<MainState> {
 
   /** Signs the member out: the backend forgets the session, and the next start shows the splash and the chooser. */
   async logout(): Promise<void> {
-    const { session, backend, prefs } = this.services;
+    const { session, backend } = this.services;
     // The revocation takes the token with it as it goes out; the member is signed out on the
     // device at once, whether or not the backend answers.
     if (session.current) void backend.logout();
-    await session.end();
-    await prefs.clear();
+    await session.signOut();
     this.navigator.push('LoginView', undefined, { transition: 'slide' });
   }
 
@@ -514,7 +513,7 @@ export class MainViewModel extends ViewModel<MainState> {
   }
 
   private memberIdText(): string | undefined {
-    return this.state.memberId ?? this.services.prefs.getString('memeberID');
+    return this.state.memberId ?? this.services.session.memberId;
   }
 
   /** The amount the member committed to on this device, else what the bill asks for. */

@@ -187,7 +187,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   }
 
   memberIdGet(): void {
-    this.slots.memberId = this.services.prefs.getString('memeberID');
+    this.slots.memberId = this.services.session.memberId;
   }
 
   getCurrentMonth(): void {

@@ -65,7 +65,7 @@ export class MyAccountViewModel extends ViewModel<MyAccountState> {
   setPin = (text: string) => this.setState({ pinText: text });
 
   async getMemberDetail(): Promise<void> {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     // A reload after a save keeps the form up; only the first load shows the spinner.
     this.setState(this.state.status === 'loaded' ? { memberId } : { memberId, status: 'loading' });
     if (memberId === undefined) {
@@ -96,7 +96,7 @@ export class MyAccountViewModel extends ViewModel<MyAccountState> {
 
   async updateUser(): Promise<void> {
     if (!this.canSave) return;
-    const id = wholeNumberOf(this.services.prefs.getString('memeberID'));
+    const id = wholeNumberOf(this.services.session.memberId);
     if (id === undefined) return;
     const { nameText, phoneText, cityText, pinText } = this.state;
     // An empty name or city would wipe what the backend holds.

@@ -139,7 +139,7 @@ export class MyGivingViewModel extends ViewModel<MyGivingState> {
   }
 
   private memberId(): string | undefined {
-    return this.services.prefs.getString('memeberID');
+    return this.services.session.memberId;
   }
 
   // ---- the list ----

@@ -100,7 +100,7 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
   }
 
   private memberId(): string | undefined {
-    return this.services.prefs.getString('memeberID');
+    return this.services.session.memberId;
   }
 
   async load(): Promise<void> {

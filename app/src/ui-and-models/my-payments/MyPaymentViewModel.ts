@@ -33,8 +33,7 @@ export function billPages(
 ): ListPages<Mypayments> {
   return new ListPages<Mypayments>({
     paged: services.session.contract === 2,
-    fetch: (page) =>
-      services.backend.getBills(services.prefs.getString('memeberID') ?? '', page && { ...page, status }),
+    fetch: (page) => services.backend.getBills(services.session.memberId ?? '', page && { ...page, status }),
     cursorOf: (bill) => bill.billId,
     publish,
     isDisposed,
@@ -101,7 +100,7 @@ export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
   }
 
   async fetch(): Promise<void> {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     if (memberId === undefined) {
       this.setState({ status: 'failed' });
       return;
@@ -118,7 +117,7 @@ export class MyPaymentViewModel extends ViewModel<MyPaymentState> {
   };
 
   async fetchUserBill(): Promise<void> {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     if (memberId === undefined) return;
     const load = await this.services.backend.getBillByMember(memberId);
     // An empty answer means no bill, which keeps whatever is shown.

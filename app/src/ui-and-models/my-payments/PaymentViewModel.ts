@@ -69,7 +69,7 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
   }
 
   memberIdGet(): string | undefined {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     this.setState({ memberId });
     return memberId;
   }

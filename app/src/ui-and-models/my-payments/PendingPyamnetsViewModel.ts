@@ -103,7 +103,7 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
   }
 
   async fetch(): Promise<void> {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     if (memberId === undefined) {
       this.setState({ status: 'failed' });
       return;
@@ -150,7 +150,7 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
     return this.flow.pay({
       amount,
       ...(amount === '' || amount === 'null' ? { amountRefused: '' } : {}),
-      memberId: this.services.prefs.getString('memeberID'),
+      memberId: this.services.session.memberId,
       memberMissing: PAY_MISSING_MEMBER,
       payer: billPayer(),
       purpose: { purpose: 'bill', billId },
@@ -166,7 +166,7 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
   }
 
   private settle(bill: Mypayments, billId: number, status: string, transactionId: string): PaymentRecord | undefined {
-    const memberId = wholeNumberOf(this.services.prefs.getString('memeberID'));
+    const memberId = wholeNumberOf(this.services.session.memberId);
     if (memberId === undefined) return undefined;
     const today = formatDate(this.services.now());
     const billNo = newBillNumber(this.services.random);

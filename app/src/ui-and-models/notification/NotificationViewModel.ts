@@ -80,7 +80,7 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
   }
 
   async getnotificationList(): Promise<void> {
-    const memberId = this.services.prefs.getString('memeberID');
+    const memberId = this.services.session.memberId;
     this.setState(this.state.status === 'loaded' ? { memberId } : { memberId, status: 'loading' });
     if (memberId === undefined) {
       this.setState({ status: 'failed' });
