@@ -326,7 +326,9 @@ describe.each(storeKinds)('version 2 on %s', (kind) => {
       await t.app.inject(asMember(reader.token, { method: 'GET', url: `/api/GetMemberById/${reader.memberId}` })),
     );
     expect(own).toMatchObject({ memeberID: reader.memberId, contactNo: '9100000009' });
-    expect(Object.keys(own)).toHaveLength(19);
+    // The contract 1 record, then what contract 2 adds to a member's own.
+    expect(Object.keys(own)).toHaveLength(22);
+    expect(Object.keys(own).slice(19)).toEqual(['language', 'emailVerified', 'phoneVerified']);
   });
 
   it('binds push tokens, pushes and the inbox to the session member', async () => {
@@ -474,7 +476,12 @@ describe.each(storeKinds)('reads with the session check on %s', (kind) => {
       for (const [member, url] of cases) {
         const apart = await get(t.app, url);
         const joined = await t.app.inject(asMember(member.token, { method: 'GET', url }));
-        expect([joined.statusCode, joined.body], url).toEqual([apart.statusCode, apart.body]);
+        // A member's own record read with a token is contract 2's, which adds keys at its end.
+        const own = url === `/api/GetMemberById/${member.memberId}`;
+        const body = own
+          ? `${apart.body.slice(0, -1)},"language":"en","emailVerified":false,"phoneVerified":true}`
+          : apart.body;
+        expect([joined.statusCode, joined.body], url).toEqual([apart.statusCode, body]);
       }
       // Not a comparison of empty answers: the demo member has bills, newest first, and a bill due.
       const bills = list(await t.app.inject(asMember(demo.token, { method: 'GET', url: cases[0]?.[1] ?? '' })));
@@ -482,6 +489,67 @@ describe.each(storeKinds)('reads with the session check on %s', (kind) => {
       const ids = bills.map((b) => b.billId as number);
       expect(ids).toEqual([...ids].sort((a, b) => b - a));
       expect(json(await get(t.app, `/api/GetBillByMember/${demo.memberId}`))).toHaveProperty('billId');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answer each page of the bills as the same page read on its own, and refuse what it refuses', async () => {
+    const t = await makeTestApp(kind, { contract: 'both' });
+    try {
+      const many = await signIn(t, '9100000032');
+      const fresh = await signIn(t, '9100000031');
+      const statuses = [1, 2, 1, 1, 2, 1, 1];
+      await t.store.db
+        .insertInto('bills')
+        .values(
+          statuses.map((status, i) => ({
+            bill_no: `P-${i}`,
+            bill_date: `2026-0${i + 1}-05`,
+            bill_amount: '500',
+            payment_status: status === 1 ? 'success' : 'pending',
+            member_id: many.memberId,
+            payment_mode: 'UPI',
+            transaction_id: `page-txn-${i}`,
+            payment_date: `2026-0${i + 1}-05`,
+            status,
+            created_date: '2026-01-05T10:00:00.000Z',
+          })),
+        )
+        .execute();
+      const whole = list(await get(t.app, `/api/GetBills/${many.memberId}`));
+      const ids = whole.map((b) => b.billId as number);
+      expect(ids).toHaveLength(statuses.length);
+      const [first, second] = ids as [number, number];
+      const paid = whole.filter((b) => b.status === 1).map((b) => b.billId as number);
+      const bills = (member: SignedIn, query: string) => `/api/GetBills/${member.memberId}?${query}`;
+      const cases: [SignedIn, string, number | number[]][] = [
+        [many, 'limit=1', [first]],
+        [many, `limit=2&before=${first}`, ids.slice(1, 3)],
+        [many, `limit=500&before=${second}`, ids.slice(2)],
+        [many, 'status=1&limit=500', paid],
+        [many, `status=1&limit=2&before=${second}`, paid.filter((id) => id < second).slice(0, 2)],
+        [fresh, 'limit=3', []],
+        [many, 'limit=0', 400],
+        [many, 'limit=x', 400],
+        [many, 'limit=1&limit=2', 400],
+        [many, `before=${first}`, 400],
+      ];
+      for (const [member, query, expected] of cases) {
+        const url = bills(member, query);
+        const apart = await get(t.app, url);
+        const joined = await t.app.inject(asMember(member.token, { method: 'GET', url }));
+        expect([joined.statusCode, joined.body], url).toEqual([apart.statusCode, apart.body]);
+        if (typeof expected === 'number') expect(joined.statusCode, url).toBe(expected);
+        else
+          expect(
+            list(joined).map((b) => b.billId),
+            url,
+          ).toEqual(expected);
+      }
+      // A page of another member's bills is refused, not answered.
+      const other = await t.app.inject(asMember(fresh.token, { method: 'GET', url: bills(many, 'limit=1') }));
+      expect(other.statusCode).toBe(403);
     } finally {
       await t.close();
     }
