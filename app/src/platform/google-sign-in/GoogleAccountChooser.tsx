@@ -1,5 +1,4 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { t, useT } from '../../i18n';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { useSizing } from '../../shared/sizing';
@@ -11,22 +10,21 @@ import type { ChooserRequest } from './chooser';
  */
 export function GoogleAccountChooser({ request }: { request: ChooserRequest }) {
   const { r } = useSizing();
-  useT();
   return (
     <Modal
       visible
       transparent={false}
       animationType="none"
       onRequestClose={() => request.answer(null)}
-      aria-label={t('google.choose')}
+      aria-label="Choose an account"
     >
       <View style={[styles.page, { padding: r(24) }]} testID="google-account-chooser">
         <View style={{ alignItems: 'center', marginTop: r(36), marginBottom: r(24), gap: r(6) }}>
           <AppText size={26} weight="semibold" color={colors.black} accessibilityRole="header">
-            {t('google.choose')}
+            Choose an account
           </AppText>
           <AppText size={16} color={colors.muted}>
-            {t('google.toContinue')}
+            to continue to Velmora
           </AppText>
         </View>
         <ScrollView style={styles.list}>
@@ -54,7 +52,7 @@ export function GoogleAccountChooser({ request }: { request: ChooserRequest }) {
           style={[styles.cancel, { paddingVertical: r(12), paddingHorizontal: r(24), borderRadius: r(8) }]}
         >
           <AppText size={17} weight="medium" color={colors.accent}>
-            {t('common.cancel')}
+            Cancel
           </AppText>
         </Pressable>
       </View>

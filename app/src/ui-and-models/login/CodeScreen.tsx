@@ -1,4 +1,3 @@
-import { t } from '../../i18n';
 import type { Navigator } from '../../shared/navigation';
 import { TextField } from '../../shared/ui/TextField';
 import type { CodeState } from './CodeCheckViewModel';
@@ -35,19 +34,14 @@ export function CodeScreen({
       hint={vm.codeHint}
       onBack={() => navigator.pop()}
       button={
-        <WideButton
-          caption={t('signin.confirm')}
-          busy={state.verifying}
-          onPress={() => void vm.validOtp()}
-          testID="confirm"
-        />
+        <WideButton caption="CONFIRM" busy={state.verifying} onPress={() => void vm.validOtp()} testID="confirm" />
       }
     >
       <TextField
-        label={t('code.label')}
+        label="OTP Number"
         value={state.code}
         onChangeText={(text) => vm.setCode(text)}
-        placeholder={t('code.label')}
+        placeholder="OTP Number"
         {...(vm.codeMaxLength === undefined ? {} : { maxLength: vm.codeMaxLength })}
         keyboardType="numeric"
         inputMode="numeric"

@@ -1,7 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -15,7 +14,6 @@ import { type RegistrationState, RegistrationViewModel } from './RegistrationVie
 /** Completing the profile: full name, city with suggestions, pin code. */
 export function CompleteRegistration() {
   const services = useServices();
-  useT();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const navigator = navigatorFrom(navigation);
   const [vm, state] = useViewModel<RegistrationState, RegistrationViewModel>(
@@ -30,32 +28,20 @@ export function CompleteRegistration() {
 
   return (
     <SignInPage
-      heading={t('registration.heading')}
-      hint={t('registration.hint')}
+      heading="Complete Your Registration"
+      hint="Please provide the detail and proceed"
       onBack={() => navigator.pop()}
-      button={
-        <WideButton
-          caption={t('registration.save')}
-          busy={state.saving}
-          onPress={() => void vm.postUserDetails()}
-          testID="save"
-        />
-      }
+      button={<WideButton caption="SAVE" busy={state.saving} onPress={() => void vm.postUserDetails()} testID="save" />}
     >
       <View style={{ gap: r(14) }}>
         <TextField
-          label={t('registration.name')}
+          label="Full Name"
           value={state.name}
           onChangeText={(text) => vm.setName(text)}
-          placeholder={t('registration.namePlaceholder')}
+          placeholder="Enter your Full Name"
         />
         <View>
-          <TextField
-            label={t('account.city')}
-            value={state.city}
-            onChangeText={(text) => vm.setCity(text)}
-            placeholder={t('account.city')}
-          />
+          <TextField label="City" value={state.city} onChangeText={(text) => vm.setCity(text)} placeholder="City" />
           {state.suggestions !== undefined ? (
             <View
               style={[styles.suggestions, { maxHeight: h(0.3), borderRadius: r(10), marginTop: r(4) }]}
@@ -63,7 +49,7 @@ export function CompleteRegistration() {
             >
               {state.suggestions.length === 0 ? (
                 <AppText size={18} color={colors.muted} style={{ padding: r(12) }}>
-                  {t('registration.noCity')}
+                  No Items Found!
                 </AppText>
               ) : (
                 <FlatList
@@ -88,11 +74,11 @@ export function CompleteRegistration() {
           ) : null}
         </View>
         <TextField
-          label={t('registration.pin')}
+          label="Pin / Zip Code"
           value={state.pin}
           onChangeText={(text) => vm.setPin(text)}
           onFocus={() => vm.closeSuggestions()}
-          placeholder={t('registration.pin')}
+          placeholder="Pin / Zip Code"
           keyboardType="numeric"
           inputMode="numeric"
           onSubmit={() => void vm.postUserDetails()}

@@ -1,5 +1,4 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
@@ -12,31 +11,23 @@ import { SignInPage, WideButton } from './parts';
 /** The e-mail sign-in's first step. */
 export function EmailAddressView() {
   const services = useServices();
-  useT();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [vm, state] = useViewModel<EmailAddressState, EmailAddressViewModel>(
     () => new EmailAddressViewModel(services, navigatorFrom(navigation)),
   );
   return (
     <SignInPage
-      heading={t('email.heading')}
-      hint={t('signin.otpHint')}
+      heading="Enter Your Email Address"
+      hint="We'll send you an OTP for verification"
       onBack={() => vm.back()}
-      button={
-        <WideButton
-          caption={t('signin.confirm')}
-          busy={state.busy}
-          onPress={() => void vm.emailLogin()}
-          testID="confirm"
-        />
-      }
+      button={<WideButton caption="CONFIRM" busy={state.busy} onPress={() => void vm.emailLogin()} testID="confirm" />}
     >
       <TextField
-        label={t('email.label')}
+        label="Email Address"
         leading={<Icon name="mail" size={22} color={colors.muted} />}
         value={state.email}
         onChangeText={(text) => vm.setEmail(text)}
-        placeholder={t('email.placeholder')}
+        placeholder="Enter Email Address"
         keyboardType="default"
         autoCapitalize="none"
         onSubmit={() => void vm.emailLogin()}

@@ -1,5 +1,4 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useViewModel } from '../../shared/useViewModel';
@@ -9,16 +8,15 @@ import { EmailOTPViewModel } from './EmailOTPViewModel';
 /** The e-mail sign-in's second step. */
 export function EmailOtpView() {
   const services = useServices();
-  useT();
   const navigator = navigatorFrom(useNavigation<NavigationProp<RootStackParamList>>());
   const [vm, state] = useViewModel(() => new EmailOTPViewModel(services, navigator));
   return (
     <CodeScreen
-      heading={t('code.verifyEmail')}
+      heading="Verify Email Address"
       vm={vm}
       state={state}
       navigator={navigator}
-      switchLabel={t('code.verifyEmailSwitch')}
+      switchLabel="Login with Mobile Number"
       onSwitch={() => vm.navigateToNumberview()}
     />
   );

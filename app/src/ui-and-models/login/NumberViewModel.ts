@@ -1,4 +1,3 @@
-import { t } from '../../i18n';
 import { handOffLogin } from '../../services/loginHandoff';
 import type { Services } from '../../services/services';
 import { addSecret, log } from '../../shared/diagnostics';
@@ -51,7 +50,7 @@ export class NumberViewModel extends ViewModel<NumberState> {
     const number = this.state.number;
     if (number === '') return;
     if (isOnlyDots(number)) {
-      this.services.toast.show(t('number.enter'));
+      this.services.toast.show('Enter Your Number');
       return;
     }
     this.running += 1;
@@ -65,7 +64,7 @@ export class NumberViewModel extends ViewModel<NumberState> {
       this.navigator.push('OtpView');
     } else if (answer.kind === 'refused') {
       const wait = this.services.session.contract === 2 ? answer.retryAfterSeconds : undefined;
-      this.services.toast.show(wait === undefined ? t('number.enter') : tooManySignInsText(wait));
+      this.services.toast.show(wait === undefined ? 'Enter Your Number' : tooManySignInsText(wait));
     }
     this.setState({ busy: this.running > 0 });
   }

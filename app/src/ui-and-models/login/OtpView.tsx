@@ -1,5 +1,4 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useViewModel } from '../../shared/useViewModel';
@@ -9,16 +8,15 @@ import { OTPViewModel } from './OTPViewModel';
 /** The phone sign-in's second step: the code the backend sent. */
 export function OtpView() {
   const services = useServices();
-  useT();
   const navigator = navigatorFrom(useNavigation<NavigationProp<RootStackParamList>>());
   const [vm, state] = useViewModel(() => new OTPViewModel(services, navigator));
   return (
     <CodeScreen
-      heading={t('code.verifyMobile')}
+      heading="Verify Mobile Number"
       vm={vm}
       state={state}
       navigator={navigator}
-      switchLabel={t('code.verifyMobileSwitch')}
+      switchLabel="Login with Email instead"
       onSwitch={() => vm.navigateToEmailView()}
     />
   );

@@ -10,7 +10,7 @@ import { Backend } from '../api/Backend';
 import type { HttpRequest } from '../api/http';
 import { compactNumber } from './compactNumber';
 import { MainViewModel } from './MainViewModel';
-import { BILL } from '../../../test/testAnswers';
+import { BILL } from './testAnswers';
 
 const MEMBER = {
   memeberID: 57,

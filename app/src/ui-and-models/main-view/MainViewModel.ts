@@ -1,4 +1,3 @@
-import { billRequest } from '../../payment/billRequest';
 import type { CheckoutFlow, PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
@@ -530,19 +529,21 @@ export class MainViewModel extends ViewModel<MainState> {
     const memberId = wholeNumberOf(this.memberIdText());
     if (memberId === undefined) return undefined;
     const today = formatDate(this.services.now());
-    return billRequest(
-      {
-        billId,
-        billNo: this.state.billNo ?? '',
-        billDate: today,
-        billAmount: this.recordedAmount(),
-        paymentStatus: this.state.paymentStatus ?? '',
-        paymentMode: 'UPI',
-        transactionId: this.state.transactionId ?? '',
-        status: 1,
-      },
+    return {
+      billId,
+      billNo: this.state.billNo ?? '',
+      billDate: today,
+      billAmount: this.recordedAmount(),
+      paymentStatus: this.state.paymentStatus ?? '',
       memberId,
-      today,
-    );
+      paymentMode: 'UPI',
+      transactionId: this.state.transactionId ?? '',
+      paymentDate: today,
+      status: 1,
+      createdBy: memberId,
+      createdDate: today,
+      modifiedBy: memberId,
+      modifiedDate: today,
+    };
   }
 }

@@ -2,7 +2,7 @@ import { FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { BackendContract } from '../../services/session';
 import { MainViewModel } from './MainViewModel';
-import { BILL } from '../../../test/testAnswers';
+import { BILL } from './testAnswers';
 
 const PLAN = {
   commitmentId: 9,
