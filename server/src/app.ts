@@ -34,7 +34,6 @@ import { SandboxGateway } from './payments/sandbox-gateway.js';
 import { PaymentVerifier } from './payments/verification.js';
 import { returnPages } from './payu/return-pages.js';
 import { testGateway } from './payu/test-gateway.js';
-import type { MailSettings } from './receipts/mail-settings.js';
 import { registerReceipts } from './receipts/service.js';
 import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -57,7 +56,7 @@ import { type OtpSender, OutboxOtpSender, safeOtpSender } from './services/otp.j
 import { Outbox } from './services/outbox.js';
 import { OutboxPushSender, type PushSender } from './services/push.js';
 import { databaseRateLimitStore } from './services/rate-limit-store.js';
-import type { PayuSettings, TestGatewaySettings } from './settings.js';
+import type { MailSettings, PayuSettings, TestGatewaySettings } from './settings.js';
 
 export interface AppOptions {
   store: Store;

@@ -11,9 +11,6 @@ import {
   type LoginLimits,
   type SessionRules,
 } from './context.js';
-import { DEFAULT_MAIL_FROM, type MailSettings } from './receipts/mail-settings.js';
-import type { SmtpSettings } from './services/otp.js';
-import { type SmsSettings, smsSettingsProblem } from './services/sms.js';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,6 +26,55 @@ export interface PayuSettings {
 export interface TestGatewaySettings {
   key: string;
   salt: string;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string | undefined;
+  pass?: string | undefined;
+  from: string;
+}
+
+/** Where mail goes: an SMTP URL (smtp://, smtps://) or host settings, and who it is from. */
+export interface MailSettings {
+  transport: string | SmtpSettings | null;
+  from: string;
+}
+
+export const DEFAULT_MAIL_FROM = 'Velmora <no-reply@velmora.org>';
+
+/** The provider account and the DLT registration its messages go out under. */
+export interface SmsSettings {
+  provider: 'exotel';
+  /** The provider's API address: its cluster's, or a local one in tests. */
+  url: string;
+  accountSid: string;
+  apiKey: string;
+  apiToken: string;
+  /** The DLT sender header, six characters. */
+  sender: string;
+  /** The DLT principal entity id of the foundation. */
+  entityId: string;
+  /** The DLT content template id of the sign-in message. */
+  templateId: string;
+  /** The registered template's text, with {#var#} where the code (and then the minutes it lasts) go. */
+  template: string;
+}
+
+export const DLT_VARIABLE = '{#var#}';
+
+/** What is wrong with a DLT setup, or undefined. */
+export function smsSettingsProblem(s: Pick<SmsSettings, 'sender' | 'entityId' | 'templateId' | 'template'>) {
+  if (!/^[A-Za-z0-9]{6}$/.test(s.sender)) return 'VELMORA_SMS_SENDER must be the six-character DLT header';
+  if (!/^\d{10,25}$/.test(s.entityId)) return 'VELMORA_SMS_ENTITY_ID must be the DLT entity id (digits)';
+  if (!/^\d{10,25}$/.test(s.templateId)) return 'VELMORA_SMS_TEMPLATE_ID must be the DLT template id (digits)';
+  const places = s.template.split(DLT_VARIABLE).length - 1;
+  if (places < 1 || places > 2) {
+    return `VELMORA_SMS_TEMPLATE must hold ${DLT_VARIABLE} once for the code, or twice for the code and its minutes`;
+  }
+  return undefined;
 }
 
 export interface Settings {

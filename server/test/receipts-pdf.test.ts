@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountInWords, financialYear, indiaDate, rupees } from '../src/receipts/india.js';
+import { amountInWords, financialYear, indiaDate, rupees } from '../src/lib/india.js';
 import { NOT_ELIGIBLE } from '../src/receipts/issuer.js';
 import { DEMO_TEXT, ELIGIBLE_TEXT, pdfBuffer, receiptPdf, statementPdf } from '../src/receipts/pdf.js';
 import type { Receipt } from '../src/repositories/receipts.js';

@@ -326,7 +326,9 @@ describe.each(storeKinds)('version 2 on %s', (kind) => {
       await t.app.inject(asMember(reader.token, { method: 'GET', url: `/api/GetMemberById/${reader.memberId}` })),
     );
     expect(own).toMatchObject({ memeberID: reader.memberId, contactNo: '9100000009' });
-    expect(Object.keys(own)).toHaveLength(19);
+    // The contract 1 record, then what contract 2 adds to a member's own.
+    expect(Object.keys(own)).toHaveLength(22);
+    expect(Object.keys(own).slice(19)).toEqual(['language', 'emailVerified', 'phoneVerified']);
   });
 
   it('binds push tokens, pushes and the inbox to the session member', async () => {
@@ -474,7 +476,12 @@ describe.each(storeKinds)('reads with the session check on %s', (kind) => {
       for (const [member, url] of cases) {
         const apart = await get(t.app, url);
         const joined = await t.app.inject(asMember(member.token, { method: 'GET', url }));
-        expect([joined.statusCode, joined.body], url).toEqual([apart.statusCode, apart.body]);
+        // A member's own record read with a token is contract 2's, which adds keys at its end.
+        const own = url === `/api/GetMemberById/${member.memberId}`;
+        const body = own
+          ? `${apart.body.slice(0, -1)},"language":"en","emailVerified":false,"phoneVerified":true}`
+          : apart.body;
+        expect([joined.statusCode, joined.body], url).toEqual([apart.statusCode, body]);
       }
       // Not a comparison of empty answers: the demo member has bills, newest first, and a bill due.
       const bills = list(await t.app.inject(asMember(demo.token, { method: 'GET', url: cases[0]?.[1] ?? '' })));

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { CODE_LIFETIME_MS } from '../src/routes/login.js';
 import { Outbox } from '../src/services/outbox.js';
-import { ExotelSmsSender, otpSenderFor, type SmsSettings } from '../src/services/sms.js';
+import { ExotelSmsSender, otpSenderFor } from '../src/services/sms.js';
+import type { SmsSettings } from '../src/settings.js';
 import { readSettings } from '../src/settings.js';
 import { json, openTestStore, post, storeKinds, type TestStore } from './helpers.js';
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/migrations.js';
 import type { Database } from '../db/schema.js';
 import { addDays, type Clock } from '../lib/dates.js';
-import { indiaDate } from '../receipts/india.js';
+import { indiaDate } from '../lib/india.js';
 import { RefundsRepository } from '../repositories/refunds.js';
 import { type NewSettlementRow, SettlementsRepository } from '../repositories/settlements.js';
 import type { MerchantApi, SettlementLine } from './merchant-api.js';

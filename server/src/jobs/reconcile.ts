@@ -1,16 +1,24 @@
 // Asks the gateway once about every waiting payment: npm run payments:reconcile -w server
-import { buildApp } from '../app.js';
 import { closeStore, migrate, openStore } from '../db/open.js';
 import { gatewayFor } from '../payments/choose.js';
-import { listRefused } from '../payments/verification.js';
+import { listRefused, PaymentVerifier } from '../payments/verification.js';
+import { ReceiptIssuer } from '../receipts/issuer.js';
+import { createRepositories } from '../repositories/index.js';
 import { readSettings } from '../settings.js';
 
 const settings = readSettings();
 const store = openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+const clock = () => new Date();
+const log = { error: (details: object, message: string) => console.error(message, details) };
 try {
   await migrate(store);
-  const app = await buildApp({ store, gateway: gatewayFor(settings), webDir: null, mediaDir: null });
-  const counts = await app.verifier.reconcile({ all: true, limit: 10_000 });
+  // Only what settling needs: the verifier, and the receipts of what it counts. Their mail waits
+  // in the outbox for the server's mail job.
+  const verifier = new PaymentVerifier(store.db, createRepositories(store.db), gatewayFor(settings), clock, log);
+  const receipts = new ReceiptIssuer(store.db, clock, log);
+  verifier.onCounted((kind, id) => receipts.issueFor(kind, id));
+  const counts = await verifier.reconcile({ all: true, limit: 10_000 });
+  await verifier.drain();
   console.log(
     `gateway: ${settings.payu ? `PayU at ${new URL(settings.payu.verifyUrl).host}` : 'sandbox'}; ` +
       `asked ${counts.asked}: verified ${counts.verified}, sandbox ${counts.sandbox}, refused ${counts.refused}, still waiting ${counts.waiting}`,
@@ -20,7 +28,6 @@ try {
   for (const r of refused) {
     console.log(`  ${r.kind} ${r.id}  txnid ${r.txnid ?? '-'}  member ${r.memberId}  ₹${r.amount}  ${r.note ?? ''}`);
   }
-  await app.close();
 } finally {
   await closeStore(store);
 }

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
 import type { MandateState } from '../db/mandates-schema.js';
-import { formFields } from '../payu/forms.js';
+import { formFields } from '../lib/forms.js';
 import type { PayuSettings } from '../settings.js';
 import type { MandateService } from './service.js';
 import { noticeHashHolds } from './si.js';

@@ -1,10 +1,10 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from '../lib/dates.js';
+import { checkoutPage, formFields } from '../lib/forms.js';
 import { paymentResponseHash, sameHash } from '../lib/payu-hashes.js';
 import type { GatewayReturnsRepository } from '../repositories/gateway-returns.js';
 import type { PayuSettings } from '../settings.js';
-import { checkoutPage, formFields } from './forms.js';
 
 /** The message the return page posts to the app; the app's checkout listens for exactly this type. */
 export const RETURN_MESSAGE_TYPE = 'velmora-checkout-return';

@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Clock } from '../lib/dates.js';
+import { checkoutPage, formFields, hiddenInputs, html, isWebAddress } from '../lib/forms.js';
 import { commandHash, paymentRequestHash, paymentResponseHash, sameHash } from '../lib/payu-hashes.js';
 import type { TestGatewaySettings } from '../settings.js';
-import { checkoutPage, formFields, hiddenInputs, html, isWebAddress } from './forms.js';
 import { consentChoices, consentFault, siModeOf, TestMandates } from './test-mandates.js';
 
 /**

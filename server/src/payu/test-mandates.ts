@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../lib/dates.js';
+import { checkoutPage, formFields, html } from '../lib/forms.js';
 import { noticeHash, SI_CEILING_LIMIT } from '../mandates/si.js';
 import type { TestGatewaySettings } from '../settings.js';
-import { checkoutPage, formFields, html } from './forms.js';
 
 /**
  * The test gateway's standing instructions, in development only: it checks a consent's

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
+import { rupeeFigure } from '../lib/india.js';
 import type { Receipt } from '../repositories/receipts.js';
 import type { FoundationTaxSettings } from '../repositories/tax.js';
-import { rupeeFigure } from './india.js';
 import { isCash } from './issuer.js';
 
 /** Form 10BD Part B, in the column order of the income-tax portal's CSV template. */

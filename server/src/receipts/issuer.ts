@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ReceiptKind } from '../db/receipts-schema.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../lib/dates.js';
+import { financialYear, indiaDate, rupees } from '../lib/india.js';
 import { type Language, receiptCancelledMailIn, receiptMailIn } from '../lib/member-texts.js';
 import { MailOutboxRepository } from '../repositories/mail-outbox.js';
 import {
@@ -18,7 +19,6 @@ import {
   TaxProfilesRepository,
   TaxSettingsRepository,
 } from '../repositories/tax.js';
-import { financialYear, indiaDate, rupees } from './india.js';
 
 /** Cash above this many paise cannot be deducted (section 80G(5D)). */
 export const CASH_DEDUCTIBLE_LIMIT_PAISE = 2_000_00;

@@ -4,10 +4,10 @@ import type { Clock } from '../lib/dates.js';
 import { MailOutboxRepository, type OutboxMail } from '../repositories/mail-outbox.js';
 import { ReceiptsRepository } from '../repositories/receipts.js';
 import { TaxFilingsRepository, TaxSettingsRepository } from '../repositories/tax.js';
-import type { MailSettings } from './mail-settings.js';
+import type { MailSettings } from '../settings.js';
 import { pdfBuffer, receiptPdf } from './pdf.js';
 
-export { DEFAULT_MAIL_FROM, type MailSettings } from './mail-settings.js';
+export { DEFAULT_MAIL_FROM, type MailSettings } from '../settings.js';
 
 interface Transport {
   sendMail(mail: object): Promise<unknown>;

@@ -2,8 +2,8 @@ import { type Kysely, sql } from 'kysely';
 import type { Dialect } from '../db/migrations.js';
 import type { OfflineMode } from '../db/receipts-schema.js';
 import type { Database } from '../db/schema.js';
+import { rupees } from '../lib/india.js';
 import { ReceiptsRepository } from '../repositories/receipts.js';
-import { rupees } from './india.js';
 
 /** Cash of this many paise or more from one person in one day may not be taken (section 269ST). */
 export const CASH_DAY_LIMIT_PAISE = 2_00_000_00;

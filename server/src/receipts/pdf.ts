@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
+import { amountInWords, indiaDate, longDate, rupees } from '../lib/india.js';
 import type { Receipt } from '../repositories/receipts.js';
 import type { FoundationTaxSettings } from '../repositories/tax.js';
-import { amountInWords, indiaDate, longDate, rupees } from './india.js';
 
 // PDF's standard fonts have no "₹" and print "¹" in its place without a word: the text is set in
 // an embedded TrueType face that has it (Poppins, SIL Open Font Licence, see assets/fonts/OFL.txt).

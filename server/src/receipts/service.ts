@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../lib/dates.js';
+import { DEFAULT_MAIL_FROM, type MailSettings } from '../settings.js';
 import { DevMailbox } from './dev-mailbox.js';
 import { ReceiptIssuer } from './issuer.js';
 import { Mailer } from './mail.js';
-import { DEFAULT_MAIL_FROM, type MailSettings } from './mail-settings.js';
 
 /** Key of the advisory lock that lets one server at a time issue the waiting receipts. */
 export const RECEIPT_JOB_LOCK = 0x76656c6d_0012n;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { fromParam } from '../auth.js';
 import { notFound, unprocessable } from '../lib/errors.js';
-import { isFinancialYear, normalisePan, normalisePin, PAN_PATTERN, PIN_PATTERN, rupees } from '../receipts/india.js';
+import { isFinancialYear, normalisePan, normalisePin, PAN_PATTERN, PIN_PATTERN, rupees } from '../lib/india.js';
 import { receiptNumberOfPath, receiptPathNumber } from '../receipts/mail.js';
 import { receiptPdf, statementPdf } from '../receipts/pdf.js';
 import { type GivingCursor, type GivingRow, ReceiptsRepository } from '../repositories/receipts.js';

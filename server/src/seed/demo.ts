@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { billNumber } from '../lib/codes.js';
 import { BILL_DAY } from '../lib/cycles.js';
 import { addDays, dayOfMonthAfter, localDate } from '../lib/dates.js';
-import { indiaDate } from '../receipts/india.js';
+import { indiaDate } from '../lib/india.js';
 import { BILL_PAID } from '../repositories/bills.js';
 import { CAMPAIGN_COMPLETED, CAMPAIGN_OPEN } from '../repositories/campaigns.js';
 import type { Repositories } from '../repositories/index.js';

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { localDate } from '../lib/dates.js';
+import { indiaDate } from '../lib/india.js';
 import { type Language, languageOf } from '../lib/member-texts.js';
-import { indiaDate } from '../receipts/india.js';
 import {
   type MessageSend,
   MessageSendsRepository,

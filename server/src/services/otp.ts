@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../lib/dates.js';
+import type { SmtpSettings } from '../settings.js';
 import type { Outbox } from './outbox.js';
 
 export interface OtpMessage {
@@ -33,15 +34,6 @@ export class OutboxOtpSender implements OtpSender {
       at: this.clock().toISOString(),
     });
   }
-}
-
-export interface SmtpSettings {
-  host: string;
-  port: number;
-  secure: boolean;
-  user?: string | undefined;
-  pass?: string | undefined;
-  from: string;
 }
 
 /** E-mail codes go out over SMTP; phone codes have no SMS gateway yet and stay with the fallback. */

@@ -1,5 +1,5 @@
 import type { Clock } from '../lib/dates.js';
-import type { Settings } from '../settings.js';
+import { DLT_VARIABLE, type Settings, type SmsSettings } from '../settings.js';
 import { type OtpMessage, type OtpSender, OutboxOtpSender, SmtpOtpSender } from './otp.js';
 import type { Outbox } from './outbox.js';
 
@@ -16,38 +16,6 @@ export interface SmsMessage {
 
 export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
-}
-
-/** The provider account and the DLT registration its messages go out under. */
-export interface SmsSettings {
-  provider: 'exotel';
-  /** The provider's API address: its cluster's, or a local one in tests. */
-  url: string;
-  accountSid: string;
-  apiKey: string;
-  apiToken: string;
-  /** The DLT sender header, six characters. */
-  sender: string;
-  /** The DLT principal entity id of the foundation. */
-  entityId: string;
-  /** The DLT content template id of the sign-in message. */
-  templateId: string;
-  /** The registered template's text, with {#var#} where the code (and then the minutes it lasts) go. */
-  template: string;
-}
-
-export const DLT_VARIABLE = '{#var#}';
-
-/** What is wrong with a DLT setup, or undefined. */
-export function smsSettingsProblem(s: Pick<SmsSettings, 'sender' | 'entityId' | 'templateId' | 'template'>) {
-  if (!/^[A-Za-z0-9]{6}$/.test(s.sender)) return 'VELMORA_SMS_SENDER must be the six-character DLT header';
-  if (!/^\d{10,25}$/.test(s.entityId)) return 'VELMORA_SMS_ENTITY_ID must be the DLT entity id (digits)';
-  if (!/^\d{10,25}$/.test(s.templateId)) return 'VELMORA_SMS_TEMPLATE_ID must be the DLT template id (digits)';
-  const places = s.template.split(DLT_VARIABLE).length - 1;
-  if (places < 1 || places > 2) {
-    return `VELMORA_SMS_TEMPLATE must hold ${DLT_VARIABLE} once for the code, or twice for the code and its minutes`;
-  }
-  return undefined;
 }
 
 /** The registered text with each {#var#} filled in turn. */

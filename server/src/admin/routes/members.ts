@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { normalisePan, PAN_PATTERN } from '../../receipts/india.js';
+import { normalisePan, PAN_PATTERN } from '../../lib/india.js';
 import { MergeRefused, mergeMembers } from '../../repositories/member-merge.js';
 import type { Member, MemberKey } from '../../repositories/members.js';
 import { normaliseEmail, normalisePhone } from '../../lib/identity.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Audience } from '../../db/console-lists-schema.js';
 import { localDate } from '../../lib/dates.js';
-import { indiaDate } from '../../receipts/india.js';
+import { indiaDate } from '../../lib/india.js';
 import type { AudienceChoice } from '../../repositories/message-sends.js';
 import { type DeliveryResult, MessageSends } from '../../services/message-sends.js';
 import { type FormState, field, hasErrors, text } from '../forms.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { indiaDate } from '../../receipts/india.js';
+import { indiaDate } from '../../lib/india.js';
 import { rupeeText } from '../../repositories/refunds.js';
 import { addDays } from '../../lib/dates.js';
 import { isDate } from '../forms.js';

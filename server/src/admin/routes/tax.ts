@@ -1,7 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OfflineMode } from '../../db/receipts-schema.js';
-import { form10bdLines, isPdf, pansOfCertificate } from '../../receipts/form-10bd.js';
 import {
   financialYear,
   indiaDate,
@@ -10,7 +9,8 @@ import {
   PAN_PATTERN,
   rupees,
   yearBounds,
-} from '../../receipts/india.js';
+} from '../../lib/india.js';
+import { form10bdLines, isPdf, pansOfCertificate } from '../../receipts/form-10bd.js';
 import { OFFLINE_MODES } from '../../receipts/issuer.js';
 import { CashLimitError, OFFLINE_MODE_VALUES, recordOfflineGift } from '../../receipts/offline.js';
 import { MailOutboxRepository } from '../../repositories/mail-outbox.js';
