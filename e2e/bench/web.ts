@@ -2,21 +2,26 @@
 // Expo page built here from the same packages, served compressed by the same server. Startup runs
 // are throttled through Chromium's DevTools protocol (4x CPU, 1.6 Mbps, 150 ms) from a cold cache;
 // list runs open each list with 10 and with 10,000 entries. Medians of --runs (3).
-// Start-up runs against contract version 1 (the export of npm run build:web:v1). Lists run the
-// version 2 app, which reads them a page at a time, on a server speaking both versions: the
-// benchmark fills the lists through version 1 routes, without a session per member, and signs the
-// two list members in as a version 2 app does.
-// Run: npm run bench:web -w e2e   (needs Chromium; builds both exports)
+// Every time is stamped in the page itself: an observer of the page's changes looks for the text
+// (or the card) on every frame, and takes the time of the frame that first paints it, so no test
+// driver's polling is counted. The bytes of a start are what the page had received when its text
+// was painted (the browser's own resource timings), so a chunk or a font weight fetched later is
+// not counted as the first page's.
+// The version 2 app runs on a server speaking both versions: the benchmark fills the lists through
+// version 1 routes, without a session per member, and signs members in as a version 2 app does.
+// Run: npm run bench:web -w e2e [-- --quick] [--runs=N]
+//   (needs Chromium; builds app/dist when stale, unless VELMORA_E2E_WEB_DIR names another export)
+//   --quick: the start-up figures only, without the 10,000-entry lists.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, freePort, PHONE, repoRoot, signedInAs, webDirV1 } from '../harness.ts';
-
-const webDirV2 = join(repoRoot, 'app', 'dist');
+import { formatRows, median, type Row, verdict, writeRows } from '../../server/bench/rows.ts';
+import { CHROMIUM_ARGS, findChromium, freePort, PHONE, repoRoot, signedInAs, webDir } from '../harness.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
+const quick = process.argv.includes('--quick');
 const BIG = 10_000;
 const SMALL = 10;
 
@@ -64,6 +69,7 @@ async function startServer(webDir: string, env: Record<string, string> = {}): Pr
       ...process.env,
       DATABASE_URL: '',
       NODE_ENV: 'development',
+      VELMORA_DEV_MODE: '1',
       HOST: '127.0.0.1',
       PORT: String(port),
       VELMORA_DATA_DIR: dataDir,
@@ -101,11 +107,6 @@ async function inParallel(count: number, work: (i: number) => Promise<unknown>) 
   );
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 async function throttle(cdp: CDPSession) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -131,48 +132,102 @@ async function phone(browser: Browser, origin: string) {
   return { context, page, cdp };
 }
 
-/** Milliseconds from the start of navigation until the text is on the page, with what it took in bytes. */
-async function coldStart(
-  browser: Browser,
-  origin: string,
-  text: string,
-  prepare?: (page: Page) => Promise<void>,
-  content?: (page: Page) => Promise<void>,
-) {
+/** What a start waits for: a text shown whole, or an element by its test id. */
+type Target = { text: string } | { testId: string };
+
+interface Bytes {
+  script: number;
+  font: number;
+  other: number;
+}
+
+/**
+ * Stamps, in the page, the time of the frame that first paints each target: every change to the
+ * page asks for a check at the next frame, and a target found visible there gets that frame's time.
+ * Also keeps the largest contentful paint.
+ */
+function stampInPage(targets: Target[]) {
+  const w = window as unknown as { stamps: Record<string, number>; lcp: number };
+  w.stamps = {};
+  w.lcp = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const key = (t: Target) => ('text' in t ? `text:${t.text}` : `testId:${t.testId}`);
+  const visible = (node: Element | null) => {
+    if (!node) return false;
+    const box = node.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  };
+  const found = (t: Target) => {
+    if ('testId' in t) {
+      return Array.from(document.querySelectorAll(`[data-testid="${t.testId}"]`)).some(visible);
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.textContent?.trim() === t.text && visible(n.parentElement)) return true;
+    }
+    return false;
+  };
+  let asked = false;
+  const check = (frame: number) => {
+    asked = false;
+    for (const t of targets) if (w.stamps[key(t)] === undefined && found(t)) w.stamps[key(t)] = frame;
+  };
+  const observer = new MutationObserver(() => {
+    if (targets.every((t) => w.stamps[key(t)] !== undefined)) return observer.disconnect();
+    if (!asked) {
+      asked = true;
+      requestAnimationFrame(check);
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+const keyOf = (t: Target) => ('text' in t ? `text:${t.text}` : `testId:${t.testId}`);
+
+/**
+ * A cold start of the page: when each target was first painted (ms from the start of navigation),
+ * the largest contentful paint, and the bytes the page had received when the first target was painted.
+ */
+async function coldStart(browser: Browser, origin: string, targets: Target[], prepare?: (page: Page) => Promise<void>) {
   const { context, page, cdp } = await phone(browser, origin);
   await throttle(cdp);
-  const bytes = { script: 0, font: 0, other: 0 };
-  const types = new Map<string, string>();
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-  let counting = true;
-  cdp.on('Network.loadingFinished', (e) => {
-    if (!counting) return;
-    const type = types.get(e.requestId);
-    const key = type === 'Script' ? 'script' : type === 'Font' ? 'font' : 'other';
-    bytes[key] += e.encodedDataLength;
-  });
-  await page.addInitScript(() => {
-    const w = window as unknown as { lcp: number };
-    w.lcp = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.lcp = entry.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // The bench runs through a transpiler that wraps named functions in a __name helper; the page has none.
+  await page.addInitScript({
+    content: `var __name = (f) => f; (${stampInPage.toString()})(${JSON.stringify(targets)});`,
   });
   await prepare?.(page);
   await page.goto('/', { waitUntil: 'commit' });
-  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 120_000 });
-  const first = await page.evaluate(() => performance.now());
-  counting = false;
-  let full = first;
-  if (content) {
-    await content(page);
-    full = await page.evaluate(() => performance.now());
-  }
+  await page.waitForFunction(
+    (keys) => keys.every((k) => (window as unknown as { stamps: Record<string, number> }).stamps[k] !== undefined),
+    targets.map(keyOf),
+    { timeout: 120_000, polling: 250 },
+  );
   // LCP settles at the first input or when the page stops painting; a short pause lets it land.
   await page.waitForTimeout(1000);
-  const lcp = await page.evaluate(() => (window as unknown as { lcp: number }).lcp);
+  const { stamps, lcp, bytesAt } = await page.evaluate(
+    ({ firstKey, lastKey }) => {
+      const w = window as unknown as { stamps: Record<string, number>; lcp: number };
+      // No named helpers here: the transpiler would wrap them in a function the page does not have.
+      const bytesAt = { first: { script: 0, font: 0, other: 0 }, last: { script: 0, font: 0, other: 0 } };
+      const until = { first: w.stamps[firstKey] ?? 0, last: w.stamps[lastKey] ?? 0 };
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      for (const e of entries) {
+        const path = new URL(e.name).pathname;
+        const kind = /\.m?js$/.test(path) ? 'script' : /\.(woff2?|ttf|otf)$/.test(path) ? 'font' : 'other';
+        for (const at of ['first', 'last'] as const)
+          if (e.responseEnd <= until[at]) bytesAt[at][kind] += e.transferSize;
+      }
+      return { stamps: w.stamps, lcp: w.lcp, bytesAt };
+    },
+    { firstKey: keyOf(targets[0] as Target), lastKey: keyOf(targets.at(-1) as Target) },
+  );
   await context.close();
-  return { first, full, lcp, bytes };
+  return { at: (t: Target) => stamps[keyOf(t)] ?? Number.NaN, lcp, bytesAt: bytesAt as { first: Bytes; last: Bytes } };
 }
 
 async function heapMb(cdp: CDPSession) {
@@ -236,31 +291,25 @@ async function openList(browser: Browser, origin: string, member: { id: string; 
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it or set VELMORA_CHROMIUM');
-// Start-up is served from the contract version 1 export and the lists from the version 2 one: both are kept fresh.
-console.log('building the web app if stale, and the bare page...');
-execFileSync(
-  process.execPath,
-  [
-    '-e',
-    "import('./scripts/web-build.mjs').then((m) => process.exit(m.buildWeb({ contract: 1 }) && m.buildWeb() ? 0 : 1))",
-  ],
-  {
-    cwd: repoRoot,
-    stdio: 'inherit',
-  },
-);
+if (process.env.VELMORA_E2E_WEB_DIR) {
+  console.log(`the web app: ${webDir}; building the bare page...`);
+} else {
+  console.log('building the web app if stale, and the bare page...');
+  execFileSync(
+    process.execPath,
+    ['-e', "import('./scripts/web-build.mjs').then((m) => process.exit(m.buildWeb() ? 0 : 1))"],
+    { cwd: repoRoot, stdio: 'inherit' },
+  );
+}
 const bareDir = buildBarePage();
 const bare = await startServer(join(bareDir, 'dist'));
-const app = await startServer(webDirV1);
-const lists = await startServer(webDirV2, { VELMORA_CONTRACT: 'both', VELMORA_READS_PER_MINUTE: '100000000' });
+const lists = await startServer(webDir, { VELMORA_CONTRACT: 'both', VELMORA_READS_PER_MINUTE: '100000000' });
 const browser = await chromium.launch({
   executablePath,
   args: CHROMIUM_ARGS,
 });
 
 try {
-  // Lists: member "small" has 10 of everything, member "big" 10,000; campaign 1 gets 10,000 donors.
-  console.log('seeding the lists...');
   const api = (path: string, body?: unknown) =>
     fetch(`${lists.origin}/api${path}`, {
       method: 'POST',
@@ -272,198 +321,281 @@ try {
     });
   // Signed in as a version 2 app is: the code (which a server speaking both versions also answers) for a session.
   const signIn = async (phone: string) => {
-    const login = await api(`/Login/${phone}/Phone`);
-    const session = await api('/v2/VerifyOtp', { memeberID: login.memeberID, otp: login.otp });
+    const login = await api(`/v2/Login/${phone}/Phone`);
+    // The code goes out by the development outbox, as it would by SMS.
+    const outbox = (await (await fetch(`${lists.origin}/dev/outbox`)).json()) as {
+      kind?: string;
+      to?: string;
+      code?: string;
+    }[];
+    const otp = [...outbox].reverse().find((d) => d.kind === 'otp' && d.to?.endsWith(phone))?.code;
+    const session = await api('/v2/VerifyOtp', { memeberID: login.memeberID, otp });
     return { id: String(login.memeberID), token: String(session.token) };
   };
   const smallMember = await signIn('9100000001');
   const bigMember = await signIn('9100000002');
-  const small = Number(smallMember.id);
-  const big = Number(bigMember.id);
-  for (const [member, count] of [
-    [small, SMALL],
-    [big, BIG],
-  ] as const) {
-    await inParallel(count, (i) =>
-      api('/sendNofication', {
-        memberId: member,
-        title: 'Your payment is due!!!',
-        message: `Reminder ${i}`,
-        token: '',
-      }),
-    );
-    await inParallel(count * 2, (i) =>
-      api('/AddBill', {
-        billId: 0,
-        billNo: String(100_000_000_000_000 + i),
-        billDate: '2026-03-05',
-        billAmount: '500',
-        paymentStatus: i % 2 ? '' : 'success',
-        memberId: member,
-        paymentMode: 'UPI',
-        transactionId: i % 2 ? '' : `C${member}x${i}`,
-        paymentDate: '2026-03-05',
-        status: i % 2 ? 2 : 1,
-        createdBy: member,
-        createdDate: '2026-03-05',
-        modifiedBy: member,
-        modifiedDate: '2026-03-05',
-      }),
-    );
-  }
-  const campaigns = (await (await fetch(`${lists.origin}/api/Campaign/GetCampaigns`)).json()) as {
-    campaignId: number;
-    campaignName: string;
-  }[];
-  const [few, many] = campaigns as [
-    { campaignId: number; campaignName: string },
-    { campaignId: number; campaignName: string },
-  ];
-  const donate = (campaignId: number, donor: number) =>
-    api('/PaymentTransaction', {
-      id: 0,
-      commitmentId: 0,
-      campaignId,
-      payAmmount: 10,
-      response: `{status: success, result: {txnid: C${String(donor).padStart(16, '0')}, amount: 10, mode: SANDBOX, status: success}}`,
-      status: 'success',
-      createdDate: '2026-03-05T14:05',
-      createdBy: String(donor),
-    });
-  await inParallel(BIG, async (i) => {
-    const donor = Number((await api(`/Login/92${String(i).padStart(8, '0')}/Phone`)).memeberID);
-    await api('/UpdateMemberProfile', { memeberID: donor, memberName: `Donor number ${i}` }).catch(() => {});
-    await donate(many.campaignId, donor);
-  });
-
-  const viaDrawer = (item: string) => async (page: Page) => {
-    await page.getByLabel('Open menu').click();
-    await shown(page, item).click();
-  };
-  const toAppeal = (campaignName: string) => async (page: Page) => {
-    await viaDrawer('Campaigns')(page);
-    await shown(page, campaignName).first().click();
-    await shown(page, 'Payment Logs').waitFor();
-  };
-  const openLog = (page: Page) => shown(page, 'Payment Logs').click();
-  // A member with few entries and one with many take the same road; the donation log takes a campaign of each size.
-  const twice = (road: ListRoad): [ListRoad, ListRoad] => [road, road];
-  const roads: [ListRoad, ListRoad][] = [
-    twice({
-      name: 'inbox',
-      open: (p) => p.getByLabel('Notifications').click(),
-      entry: { testId: 'notification-card' },
-    }),
-    twice({
-      name: 'My payments',
-      open: (p) => p.getByRole('button', { name: 'My Donation' }).click(),
-      entry: { text: /^Paid / },
-    }),
-    twice({
-      name: 'Pending payments',
-      approach: async (p) => {
-        await p.getByRole('button', { name: 'My Donation' }).click();
-        await shown(p, 'Pending Donation').waitFor();
-      },
-      open: (p) => shown(p, 'Pending Donation').click(),
-      entry: { text: /^₹\. / },
-    }),
-    [
-      {
-        name: 'donation log',
-        approach: toAppeal(few.campaignName),
-        open: openLog,
-        entry: { text: /^Paid by: (?!\*\*\*$)/ },
-      },
-      {
-        name: 'donation log',
-        approach: toAppeal(many.campaignName),
-        open: openLog,
-        entry: { text: /^Paid by: Don/ },
-      },
-    ],
-  ];
 
   console.log('measuring cold starts (throttled)...');
+  const bareText = { text: 'Bare Expo page' };
+  const greeting = { text: 'Assalamu alaikum' };
+  const card = { testId: 'campaign-card' };
+  const chooserText = { text: 'Login / Signup' };
   const bareRuns = [];
   const signedIn = [];
   const chooser = [];
   for (let i = 0; i < RUNS; i++) {
-    bareRuns.push(await coldStart(browser, bare.origin, 'Bare Expo page'));
-    signedIn.push(
-      await coldStart(
-        browser,
-        app.origin,
-        'Assalamu alaikum',
-        (page) => signedInAs(page, '1'),
-        async (page) => {
-          await page.getByTestId('campaign-card').filter({ visible: true }).first().waitFor({ timeout: 120_000 });
-        },
-      ),
-    );
-    chooser.push(await coldStart(browser, app.origin, 'Login / Signup'));
+    bareRuns.push(await coldStart(browser, bare.origin, [bareText]));
+    signedIn.push(await coldStart(browser, lists.origin, [greeting, card], (page) => signedInAs(page, smallMember)));
+    chooser.push(await coldStart(browser, lists.origin, [chooserText]));
   }
-  const bareFirst = median(bareRuns.map((r) => r.first));
-  const first = median(signedIn.map((r) => r.first));
-  const content = median(signedIn.map((r) => r.full));
+  const bareFirst = median(bareRuns.map((r) => r.at(bareText)));
+  const first = median(signedIn.map((r) => r.at(greeting)));
+  const content = median(signedIn.map((r) => r.at(card)));
   const lcp = median(signedIn.map((r) => r.lcp));
-  const chooserFirst = median(chooser.map((r) => r.first));
-  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  const appBytes = signedIn[0]?.bytes ?? { script: 0, font: 0, other: 0 };
-  const bareBytes = bareRuns[0]?.bytes ?? { script: 0, font: 0, other: 0 };
+  const lcpOut = median(chooser.map((r) => r.lcp));
+  const chooserFirst = median(chooser.map((r) => r.at(chooserText)));
+  const medianBytes = (runs: { bytesAt: { first: Bytes; last: Bytes } }[], at: 'first' | 'last'): Bytes => ({
+    script: median(runs.map((r) => r.bytesAt[at].script)),
+    font: median(runs.map((r) => r.bytesAt[at].font)),
+    other: median(runs.map((r) => r.bytesAt[at].other)),
+  });
+  const contentBytes = medianBytes(signedIn, 'last');
+  const chooserBytes = medianBytes(chooser, 'first');
+  const bareBytes = medianBytes(bareRuns, 'first');
 
-  console.log('measuring lists...');
   const listLines: string[] = [];
-  for (const [smallRoad, bigRoad] of roads) {
-    const a = [];
-    const b = [];
-    for (let i = 0; i < RUNS; i++) {
-      // The donation log is the campaign's, whoever reads it.
-      a.push(await openList(browser, lists.origin, smallMember, smallRoad));
-      b.push(
-        await openList(browser, lists.origin, smallRoad.name === 'donation log' ? smallMember : bigMember, bigRoad),
+  const listRows: Row[] = [];
+  if (!quick) {
+    const small = Number(smallMember.id);
+    const big = Number(bigMember.id);
+    for (const [member, count] of [
+      [small, SMALL],
+      [big, BIG],
+    ] as const) {
+      await inParallel(count, (i) =>
+        api('/sendNofication', {
+          memberId: member,
+          title: 'Your payment is due!!!',
+          message: `Reminder ${i}`,
+          token: '',
+        }),
+      );
+      await inParallel(count * 2, (i) =>
+        api('/AddBill', {
+          billId: 0,
+          billNo: String(100_000_000_000_000 + i),
+          billDate: '2026-03-05',
+          billAmount: '500',
+          paymentStatus: i % 2 ? '' : 'success',
+          memberId: member,
+          paymentMode: 'UPI',
+          transactionId: i % 2 ? '' : `C${member}x${i}`,
+          paymentDate: '2026-03-05',
+          status: i % 2 ? 2 : 1,
+          createdBy: member,
+          createdDate: '2026-03-05',
+          modifiedBy: member,
+          modifiedDate: '2026-03-05',
+        }),
       );
     }
-    const ratio = median(b.map((x) => x.ms)) / median(a.map((x) => x.ms));
-    const heapRatio = median(b.map((x) => x.heap)) / median(a.map((x) => x.heap));
-    listLines.push(
-      `${smallRoad.name.padEnd(18)} ${median(b.map((x) => x.ms))
-        .toFixed(0)
-        .padStart(6)} ms against ${median(a.map((x) => x.ms))
-        .toFixed(0)
-        .padStart(
-          5,
-        )} ms: ${ratio.toFixed(2)}x; heap ${median(b.map((x) => x.heap)).toFixed(0)} MB against ${median(a.map((x) => x.heap)).toFixed(0)} MB: ${heapRatio.toFixed(2)}x  ${ratio <= 1.2 && heapRatio <= 2 ? 'met' : 'NOT met'}`,
-    );
+    const campaigns = (await (await fetch(`${lists.origin}/api/Campaign/GetCampaigns`)).json()) as {
+      campaignId: number;
+      campaignName: string;
+    }[];
+    const [few, many] = campaigns as [
+      { campaignId: number; campaignName: string },
+      { campaignId: number; campaignName: string },
+    ];
+    const donate = (campaignId: number, donor: number) =>
+      api('/PaymentTransaction', {
+        id: 0,
+        commitmentId: 0,
+        campaignId,
+        payAmmount: 10,
+        response: `{status: success, result: {txnid: C${String(donor).padStart(16, '0')}, amount: 10, mode: SANDBOX, status: success}}`,
+        status: 'success',
+        createdDate: '2026-03-05T14:05',
+        createdBy: String(donor),
+      });
+    await inParallel(BIG, async (i) => {
+      const donor = Number((await api(`/Login/92${String(i).padStart(8, '0')}/Phone`)).memeberID);
+      await api('/UpdateMemberProfile', { memeberID: donor, memberName: `Donor number ${i}` }).catch(() => {});
+      await donate(many.campaignId, donor);
+    });
+
+    const viaDrawer = (item: string) => async (page: Page) => {
+      await page.getByLabel('Open menu').click();
+      await shown(page, item).click();
+    };
+    const toAppeal = (campaignName: string) => async (page: Page) => {
+      await viaDrawer('Campaigns')(page);
+      await shown(page, campaignName).first().click();
+      await shown(page, 'Payment Logs').waitFor();
+    };
+    const openLog = (page: Page) => shown(page, 'Payment Logs').click();
+    // A member with few entries and one with many take the same road; the donation log takes a campaign of each size.
+    const twice = (road: ListRoad): [ListRoad, ListRoad] => [road, road];
+    const roads: [ListRoad, ListRoad][] = [
+      twice({
+        name: 'inbox',
+        open: (p) => p.getByLabel('Notifications').click(),
+        entry: { testId: 'notification-card' },
+      }),
+      twice({
+        name: 'My payments',
+        open: (p) => p.getByRole('button', { name: 'My Donation' }).click(),
+        entry: { text: /^Paid / },
+      }),
+      twice({
+        name: 'Pending payments',
+        approach: async (p) => {
+          await p.getByRole('button', { name: 'My Donation' }).click();
+          await shown(p, 'Pending Donation').waitFor();
+        },
+        open: (p) => shown(p, 'Pending Donation').click(),
+        entry: { text: /^₹\. / },
+      }),
+      [
+        {
+          name: 'donation log',
+          approach: toAppeal(few.campaignName),
+          open: openLog,
+          entry: { text: /^Paid by: (?!\*\*\*$)/ },
+        },
+        {
+          name: 'donation log',
+          approach: toAppeal(many.campaignName),
+          open: openLog,
+          entry: { text: /^Paid by: Don/ },
+        },
+      ],
+    ];
+
+    console.log('measuring lists...');
+    const listLines: string[] = [];
+    for (const [smallRoad, bigRoad] of roads) {
+      const a = [];
+      const b = [];
+      for (let i = 0; i < RUNS; i++) {
+        // The donation log is the campaign's, whoever reads it.
+        a.push(await openList(browser, lists.origin, smallMember, smallRoad));
+        b.push(
+          await openList(browser, lists.origin, smallRoad.name === 'donation log' ? smallMember : bigMember, bigRoad),
+        );
+      }
+      const ratio = median(b.map((x) => x.ms)) / median(a.map((x) => x.ms));
+      const heapRatio = median(b.map((x) => x.heap)) / median(a.map((x) => x.heap));
+      listLines.push(
+        `${smallRoad.name.padEnd(18)} ${median(b.map((x) => x.ms))
+          .toFixed(0)
+          .padStart(6)} ms against ${median(a.map((x) => x.ms))
+          .toFixed(0)
+          .padStart(
+            5,
+          )} ms: ${ratio.toFixed(2)}x; heap ${median(b.map((x) => x.heap)).toFixed(0)} MB against ${median(a.map((x) => x.heap)).toFixed(0)} MB: ${heapRatio.toFixed(2)}x  ${ratio <= 1.2 && heapRatio <= 2 ? 'met' : 'NOT met'}`,
+      );
+      const listSection = `web lists: ${BIG} entries against ${SMALL}, version 2 app, first entry; medians of ${RUNS}`;
+      listRows.push(
+        {
+          section: listSection,
+          row: `${smallRoad.name}: time to the first entry`,
+          measured: `${median(b.map((x) => x.ms)).toFixed(0)} ms`,
+          anchor: `${median(a.map((x) => x.ms)).toFixed(0)} ms`,
+          ratio: `${ratio.toFixed(2)}x`,
+          goal: '<= 1.20x',
+          verdict: verdict(ratio <= 1.2),
+        },
+        {
+          section: listSection,
+          row: `${smallRoad.name}: heap`,
+          measured: `${median(b.map((x) => x.heap)).toFixed(0)} MB`,
+          anchor: `${median(a.map((x) => x.heap)).toFixed(0)} MB`,
+          ratio: `${heapRatio.toFixed(2)}x`,
+          goal: '<= 2.00x',
+          verdict: verdict(heapRatio <= 2),
+        },
+      );
+    }
   }
 
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const section = `web: Chromium at ${PHONE.width}x${PHONE.height}, 4x CPU, 1.6 Mbps, 150 ms, cold cache; medians of ${RUNS}`;
+  const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  const rows: Row[] = [
+    {
+      section,
+      row: "dashboard content (first campaign card) against a bare Expo page's first text",
+      measured: ms(content),
+      anchor: ms(bareFirst),
+      ratio: x(content, bareFirst),
+      goal: '<= 1.50x',
+      verdict: verdict(content <= 1.5 * bareFirst),
+    },
+    {
+      section,
+      row: 'signed-in first text ("Assalamu alaikum") against the bare page',
+      measured: ms(first),
+      anchor: ms(bareFirst),
+      ratio: x(first, bareFirst),
+      goal: '-',
+      verdict: '-',
+    },
+    {
+      section,
+      row: 'first visit, "Login / Signup", against the bare page + the 1 s splash',
+      measured: ms(chooserFirst),
+      anchor: ms(bareFirst + 1000),
+      ratio: x(chooserFirst, bareFirst + 1000),
+      goal: '<= 1.30x',
+      verdict: verdict(chooserFirst <= 1.3 * (bareFirst + 1000)),
+    },
+    {
+      section,
+      row: 'LCP, signed in',
+      measured: ms(lcp),
+      anchor: '-',
+      ratio: '-',
+      goal: '<= 2500 ms',
+      verdict: verdict(lcp <= 2500),
+    },
+    { section, row: 'LCP, signed out', measured: ms(lcpOut), anchor: '-', ratio: '-', goal: '-', verdict: '-' },
+    {
+      section,
+      row: "JavaScript received before the dashboard's content, as sent",
+      measured: `${contentBytes.script} B`,
+      anchor: `bare ${bareBytes.script} B`,
+      ratio: x(contentBytes.script, Math.max(1, bareBytes.script)),
+      goal: '<= 153600 B',
+      verdict: verdict(contentBytes.script <= 150 * 1024),
+    },
+    {
+      section,
+      row: 'JavaScript received before "Login / Signup", as sent',
+      measured: `${chooserBytes.script} B`,
+      anchor: `bare ${bareBytes.script} B`,
+      ratio: x(chooserBytes.script, Math.max(1, bareBytes.script)),
+      goal: '<= 153600 B',
+      verdict: verdict(chooserBytes.script <= 150 * 1024),
+    },
+    {
+      section,
+      row: "fonts and the rest received before the dashboard's content",
+      measured: `${kb(contentBytes.font)} fonts + ${kb(contentBytes.other)} other`,
+      anchor: `bare ${kb(bareBytes.font)} + ${kb(bareBytes.other)}`,
+      ratio: '-',
+      goal: '-',
+      verdict: '-',
+    },
+    ...listRows,
+  ];
   for (const line of listLines) console.log(`  ${line}`);
-  const goal = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  console.log(`\nthrottled: 4x CPU, 1.6 Mbps, 150 ms; Chromium at ${PHONE.width}x${PHONE.height}; medians of ${RUNS}`);
-  console.log(`bare Expo page, first text:               ${bareFirst.toFixed(0)} ms`);
-  console.log(
-    `signed-in cold start, first text:         ${first.toFixed(0)} ms  (${(first / bareFirst).toFixed(2)}x bare)`,
-  );
-  console.log(
-    `dashboard content:                        ${content.toFixed(0)} ms  (${(content / bareFirst).toFixed(2)}x bare; goal <= 1.5x: ${goal(content <= 1.5 * bareFirst)})`,
-  );
-  console.log(
-    `first visit to "Login / Signup":          ${chooserFirst.toFixed(0)} ms  (${(chooserFirst / (bareFirst + 1000)).toFixed(2)}x bare + 1 s splash; goal <= 1.3x: ${goal(chooserFirst <= 1.3 * (bareFirst + 1000))})`,
-  );
-  console.log(
-    `LCP, signed-in:                           ${lcp.toFixed(0)} ms  (goal <= 2500 ms: ${goal(lcp <= 2500)})`,
-  );
-  console.log(
-    `bytes before the first screen:            ${kb(appBytes.script)} JS + ${kb(appBytes.font)} fonts + ${kb(appBytes.other)} other, as sent; bare: ${kb(bareBytes.script)} JS (${(appBytes.script / Math.max(1, bareBytes.script)).toFixed(2)}x; goal <= 150 KB: ${goal(appBytes.script <= 150 * 1024)})`,
-  );
-  console.log(
-    `\nlists, ${BIG} entries against ${SMALL}, contract version 2 (first entry; goal <= 1.2x time, <= 2x heap):`,
-  );
-  for (const line of listLines) console.log(`  ${line}`);
+  console.log(formatRows(rows));
+  writeRows(rows);
 } finally {
   await browser.close();
   stopServer(bare);
-  stopServer(app);
   stopServer(lists);
   rmSync(bareDir, { recursive: true, force: true });
 }

@@ -5,7 +5,7 @@ import { campaignIdOf } from '../shared/campaignId';
 import { setLogSink } from '../shared/diagnostics';
 import type { HttpRequest } from '../ui-and-models/api/http';
 import { MainViewModel } from '../ui-and-models/main-view/MainViewModel';
-import { BILL } from '../ui-and-models/main-view/testAnswers';
+import { BILL } from '../../test/testAnswers';
 import { MonthlySadaqaCommitmentViewModel } from '../ui-and-models/monthly-sadaqa-commitment/MonthlySadaqaCommitmentViewModel';
 import { PaymentViewModel } from '../ui-and-models/my-payments/PaymentViewModel';
 import { beingRecordedMessage, notRecordedMessage, overLimitMessage } from './CheckoutFlow';

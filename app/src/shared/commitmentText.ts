@@ -1,3 +1,6 @@
+import { t } from '../i18n';
+import { monthName } from '../i18n/months';
+
 // How the member's plan (contract 2) reads in words: on its own screen and on the dashboard's card.
 
 export const MONTH_NAMES = [
@@ -18,14 +21,14 @@ export const MONTH_NAMES = [
 /** "2027-03" → "March 2027". */
 export function monthLabel(month: string): string {
   const m = /^(\d{4})-(\d{2})/.exec(month);
-  const name = m ? MONTH_NAMES[Number(m[2]) - 1] : undefined;
+  const name = m ? monthName(Number(m[2])) : undefined;
   return m && name ? `${name} ${m[1]}` : month;
 }
 
 /** "2027-03-10" → "10 March 2027". */
 export function dayLabel(date: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
-  const name = m ? MONTH_NAMES[Number(m[2]) - 1] : undefined;
+  const name = m ? monthName(Number(m[2])) : undefined;
   return m && name ? `${Number(m[3])} ${name} ${m[1]}` : date;
 }
 
@@ -40,14 +43,14 @@ export interface PlanState {
 export function stateText(plan: PlanState): string {
   switch (plan.state) {
     case 'paused':
-      return plan.pausedUntil ? `Paused: bills start again in ${monthLabel(plan.pausedUntil)}` : 'Paused';
+      return plan.pausedUntil ? t('plan.pausedUntil', { month: monthLabel(plan.pausedUntil) }) : t('plan.paused');
     case 'skipping': {
       const n = plan.skipCycles ?? 0;
-      return `Skipping the next ${n === 1 ? 'cycle' : `${n} cycles`}`;
+      return n === 1 ? t('plan.skippingOne') : t('plan.skippingMany', { count: n });
     }
     case 'cancelled':
-      return 'Cancelled';
+      return t('plan.cancelled');
     default:
-      return 'Active';
+      return t('plan.active');
   }
 }

@@ -3,9 +3,9 @@
  * through Intl: Hermes builds may lack the en-IN locale, and then would group as 150,000.
  */
 
-const IST_OFFSET_MS = 330 * 60_000;
+import { shortMonthName } from '../i18n/months';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const IST_OFFSET_MS = 330 * 60_000;
 
 /** Whole rupees grouped as India writes them: 1,50,000. */
 function groupIndian(whole: number): string {
@@ -42,7 +42,7 @@ export function indiaDay(date: string): string | undefined {
 export function dayText(date: string): string {
   const day = indiaDay(date);
   if (day === undefined) return date;
-  const month = MONTHS[Number(day.slice(5, 7)) - 1] ?? '';
+  const month = shortMonthName(Number(day.slice(5, 7))) ?? '';
   return `${Number(day.slice(8, 10))} ${month} ${day.slice(0, 4)}`;
 }
 

@@ -1,4 +1,5 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { t, useT } from '../../i18n';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { useSizing } from '../../shared/sizing';
@@ -10,21 +11,22 @@ import type { ChooserRequest } from './chooser';
  */
 export function GoogleAccountChooser({ request }: { request: ChooserRequest }) {
   const { r } = useSizing();
+  useT();
   return (
     <Modal
       visible
       transparent={false}
       animationType="none"
       onRequestClose={() => request.answer(null)}
-      aria-label="Choose an account"
+      aria-label={t('google.choose')}
     >
       <View style={[styles.page, { padding: r(24) }]} testID="google-account-chooser">
         <View style={{ alignItems: 'center', marginTop: r(36), marginBottom: r(24), gap: r(6) }}>
           <AppText size={26} weight="semibold" color={colors.black} accessibilityRole="header">
-            Choose an account
+            {t('google.choose')}
           </AppText>
           <AppText size={16} color={colors.muted}>
-            to continue to Velmora
+            {t('google.toContinue')}
           </AppText>
         </View>
         <ScrollView style={styles.list}>
@@ -52,7 +54,7 @@ export function GoogleAccountChooser({ request }: { request: ChooserRequest }) {
           style={[styles.cancel, { paddingVertical: r(12), paddingHorizontal: r(24), borderRadius: r(8) }]}
         >
           <AppText size={17} weight="medium" color={colors.accent}>
-            Cancel
+            {t('common.cancel')}
           </AppText>
         </Pressable>
       </View>

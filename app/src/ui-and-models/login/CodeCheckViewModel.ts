@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { LoginHandoff } from '../../services/loginHandoff';
 import type { Services } from '../../services/services';
 import { addSecret } from '../../shared/diagnostics';
@@ -46,8 +47,8 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
   /** The grey line under the heading: version 2 codes have six digits. */
   get codeHint(): string {
     return this.services.session.contract === 1
-      ? 'Please enter the 4 digit OTP number'
-      : `Please enter the ${CODE_DIGITS_V2} digit OTP number`;
+      ? t('code.hint', { digits: 4 })
+      : t('code.hint', { digits: CODE_DIGITS_V2 });
   }
 
   /** Version 1's field has no length limit; version 2's takes the code's digits and no more. */
@@ -80,13 +81,13 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
   protected async confirm(road: 'phone' | 'email', openDashboard: () => void): Promise<void> {
     if (this.services.session.contract === 1) {
       const answer = this.matchingAnswer();
-      if (!answer) this.services.toast.show('Invalid OTP');
+      if (!answer) this.services.toast.show(t('code.invalid'));
       else this.signIn(answer, road, openDashboard);
       return;
     }
     const memberId = this.handoff?.answer.memeberID;
     if (memberId === undefined || memberId === 'null' || this.state.code === '') {
-      this.services.toast.show('Invalid OTP');
+      this.services.toast.show(t('code.invalid'));
       return;
     }
     if (this.state.verifying) return;
@@ -100,7 +101,7 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     } else if (result.kind === 'refused' && result.status === 429 && result.retryAfterSeconds !== undefined) {
       this.services.toast.show(wrongCodesText(result.retryAfterSeconds));
     } else if (result.kind !== 'network') {
-      this.services.toast.show('Invalid OTP');
+      this.services.toast.show(t('code.invalid'));
     }
   }
 
@@ -121,7 +122,7 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
         this.expectedCode = answer.value.otp;
         this.resent();
       } else {
-        this.services.toast.show('Could not send the OTP again');
+        this.services.toast.show(t('code.resendFailed'));
       }
       return;
     }
@@ -129,11 +130,11 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     if (answer.kind === 'ok' && answer.value.memeberID !== 'null') this.resent();
     else if (answer.kind === 'refused' && answer.retryAfterSeconds !== undefined) {
       this.services.toast.show(tooManySignInsText(answer.retryAfterSeconds));
-    } else this.services.toast.show('Could not send the OTP again');
+    } else this.services.toast.show(t('code.resendFailed'));
   }
 
   private resent(): void {
-    this.services.toast.show('OTP sent again');
+    this.services.toast.show(t('code.resent'));
     this.countdown.start(RESEND_COOLDOWN_SECONDS);
   }
 

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { Navigator } from '../../shared/navigation';
 import { TextField } from '../../shared/ui/TextField';
 import type { CodeState } from './CodeCheckViewModel';
@@ -34,14 +35,19 @@ export function CodeScreen({
       hint={vm.codeHint}
       onBack={() => navigator.pop()}
       button={
-        <WideButton caption="CONFIRM" busy={state.verifying} onPress={() => void vm.validOtp()} testID="confirm" />
+        <WideButton
+          caption={t('signin.confirm')}
+          busy={state.verifying}
+          onPress={() => void vm.validOtp()}
+          testID="confirm"
+        />
       }
     >
       <TextField
-        label="OTP Number"
+        label={t('code.label')}
         value={state.code}
         onChangeText={(text) => vm.setCode(text)}
-        placeholder="OTP Number"
+        placeholder={t('code.label')}
         {...(vm.codeMaxLength === undefined ? {} : { maxLength: vm.codeMaxLength })}
         keyboardType="numeric"
         inputMode="numeric"

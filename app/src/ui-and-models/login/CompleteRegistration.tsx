@@ -1,6 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -14,6 +15,7 @@ import { type RegistrationState, RegistrationViewModel } from './RegistrationVie
 /** Completing the profile: full name, city with suggestions, pin code. */
 export function CompleteRegistration() {
   const services = useServices();
+  useT();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const navigator = navigatorFrom(navigation);
   const [vm, state] = useViewModel<RegistrationState, RegistrationViewModel>(
@@ -28,20 +30,32 @@ export function CompleteRegistration() {
 
   return (
     <SignInPage
-      heading="Complete Your Registration"
-      hint="Please provide the detail and proceed"
+      heading={t('registration.heading')}
+      hint={t('registration.hint')}
       onBack={() => navigator.pop()}
-      button={<WideButton caption="SAVE" busy={state.saving} onPress={() => void vm.postUserDetails()} testID="save" />}
+      button={
+        <WideButton
+          caption={t('registration.save')}
+          busy={state.saving}
+          onPress={() => void vm.postUserDetails()}
+          testID="save"
+        />
+      }
     >
       <View style={{ gap: r(14) }}>
         <TextField
-          label="Full Name"
+          label={t('registration.name')}
           value={state.name}
           onChangeText={(text) => vm.setName(text)}
-          placeholder="Enter your Full Name"
+          placeholder={t('registration.namePlaceholder')}
         />
         <View>
-          <TextField label="City" value={state.city} onChangeText={(text) => vm.setCity(text)} placeholder="City" />
+          <TextField
+            label={t('account.city')}
+            value={state.city}
+            onChangeText={(text) => vm.setCity(text)}
+            placeholder={t('account.city')}
+          />
           {state.suggestions !== undefined ? (
             <View
               style={[styles.suggestions, { maxHeight: h(0.3), borderRadius: r(10), marginTop: r(4) }]}
@@ -49,7 +63,7 @@ export function CompleteRegistration() {
             >
               {state.suggestions.length === 0 ? (
                 <AppText size={18} color={colors.muted} style={{ padding: r(12) }}>
-                  No Items Found!
+                  {t('registration.noCity')}
                 </AppText>
               ) : (
                 <FlatList
@@ -74,11 +88,11 @@ export function CompleteRegistration() {
           ) : null}
         </View>
         <TextField
-          label="Pin / Zip Code"
+          label={t('registration.pin')}
           value={state.pin}
           onChangeText={(text) => vm.setPin(text)}
           onFocus={() => vm.closeSuggestions()}
-          placeholder="Pin / Zip Code"
+          placeholder={t('registration.pin')}
           keyboardType="numeric"
           inputMode="numeric"
           onSubmit={() => void vm.postUserDetails()}

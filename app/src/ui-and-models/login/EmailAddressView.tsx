@@ -1,4 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
@@ -11,23 +12,31 @@ import { SignInPage, WideButton } from './parts';
 /** The e-mail sign-in's first step. */
 export function EmailAddressView() {
   const services = useServices();
+  useT();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [vm, state] = useViewModel<EmailAddressState, EmailAddressViewModel>(
     () => new EmailAddressViewModel(services, navigatorFrom(navigation)),
   );
   return (
     <SignInPage
-      heading="Enter Your Email Address"
-      hint="We'll send you an OTP for verification"
+      heading={t('email.heading')}
+      hint={t('signin.otpHint')}
       onBack={() => vm.back()}
-      button={<WideButton caption="CONFIRM" busy={state.busy} onPress={() => void vm.emailLogin()} testID="confirm" />}
+      button={
+        <WideButton
+          caption={t('signin.confirm')}
+          busy={state.busy}
+          onPress={() => void vm.emailLogin()}
+          testID="confirm"
+        />
+      }
     >
       <TextField
-        label="Email Address"
+        label={t('email.label')}
         leading={<Icon name="mail" size={22} color={colors.muted} />}
         value={state.email}
         onChangeText={(text) => vm.setEmail(text)}
-        placeholder="Enter Email Address"
+        placeholder={t('email.placeholder')}
         keyboardType="default"
         autoCapitalize="none"
         onSubmit={() => void vm.emailLogin()}

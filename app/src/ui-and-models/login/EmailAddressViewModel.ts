@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { handOffLogin } from '../../services/loginHandoff';
 import type { Services } from '../../services/services';
 import { addSecret } from '../../shared/diagnostics';
@@ -34,7 +35,7 @@ export class EmailAddressViewModel extends ViewModel<EmailAddressState> {
   async emailLogin(): Promise<void> {
     const email = this.state.email;
     if (isOnlyDots(email)) {
-      this.services.toast.show('Enter a valid email address');
+      this.services.toast.show(t('email.invalid'));
       return;
     }
     this.running += 1;

@@ -2,6 +2,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useDeviceCountryNames } from '../../country-localizations/deviceCountryNames';
+import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -27,22 +28,30 @@ export function NumberView() {
     () => new NumberViewModel(services, navigatorFrom(navigation)),
   );
   const [picking, setPicking] = useState(false);
+  useT();
   const { r } = useSizing();
 
   return (
     <SignInPage
-      heading="Enter your mobile number"
-      hint="We'll send you an OTP for verification"
+      heading={t('number.heading')}
+      hint={t('signin.otpHint')}
       onBack={() => vm.back()}
-      button={<WideButton caption="CONTINUE" busy={state.busy} onPress={() => void vm.login()} testID="continue" />}
+      button={
+        <WideButton
+          caption={t('signin.continue')}
+          busy={state.busy}
+          onPress={() => void vm.login()}
+          testID="continue"
+        />
+      }
     >
       <TextField
-        label="Mobile number"
+        label={t('number.label')}
         leading={
           <Pressable
             onPress={() => setPicking(true)}
             accessibilityRole="button"
-            accessibilityLabel={`Country code ${state.country.dialCode}`}
+            accessibilityLabel={t('number.countryCode', { code: state.country.dialCode })}
             style={[styles.picker, { gap: r(6), paddingRight: r(10) }]}
           >
             <AppText size={20}>{state.country.flag}</AppText>
@@ -53,7 +62,7 @@ export function NumberView() {
         }
         value={state.number}
         onChangeText={(text) => vm.setNumber(text)}
-        placeholder="Enter mobile number"
+        placeholder={t('number.placeholder')}
         keyboardType="numeric"
         inputMode="numeric"
         onSubmit={() => void vm.login()}
@@ -92,18 +101,29 @@ function CountryCodeSheet({
 }) {
   const [search, setSearch] = useState('');
   const { r, h } = useSizing();
+  useT();
   const found = countryCodes.some((country) => matches(country, search));
   return (
     <Modal visible={open} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={styles.backdropTap} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
+        <Pressable
+          style={styles.backdropTap}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+        />
         <View
           style={[
             styles.sheet,
             { height: h(0.75), borderTopLeftRadius: r(16), borderTopRightRadius: r(16), padding: r(12) },
           ]}
         >
-          <TextField label="Search country" value={search} onChangeText={setSearch} placeholder="Search country" />
+          <TextField
+            label={t('number.searchCountry')}
+            value={search}
+            onChangeText={setSearch}
+            placeholder={t('number.searchCountry')}
+          />
           {found ? (
             <CountryList
               lang="en"
@@ -118,7 +138,7 @@ function CountryCodeSheet({
             />
           ) : (
             <AppText size={16} color={colors.muted} style={{ textAlign: 'center', marginTop: r(24) }}>
-              No country found
+              {t('number.noCountry')}
             </AppText>
           )}
         </View>

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { handOffLogin } from '../../services/loginHandoff';
 import type { Services } from '../../services/services';
 import { addSecret, log } from '../../shared/diagnostics';
@@ -50,7 +51,7 @@ export class NumberViewModel extends ViewModel<NumberState> {
     const number = this.state.number;
     if (number === '') return;
     if (isOnlyDots(number)) {
-      this.services.toast.show('Enter Your Number');
+      this.services.toast.show(t('number.enter'));
       return;
     }
     this.running += 1;
@@ -64,7 +65,7 @@ export class NumberViewModel extends ViewModel<NumberState> {
       this.navigator.push('OtpView');
     } else if (answer.kind === 'refused') {
       const wait = this.services.session.contract === 2 ? answer.retryAfterSeconds : undefined;
-      this.services.toast.show(wait === undefined ? 'Enter Your Number' : tooManySignInsText(wait));
+      this.services.toast.show(wait === undefined ? t('number.enter') : tooManySignInsText(wait));
     }
     this.setState({ busy: this.running > 0 });
   }

@@ -1,4 +1,5 @@
 import { BASE, bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { t } from '../../i18n';
 import { cities } from './cities';
 import {
   getSuggestions,
@@ -175,7 +176,7 @@ describe('RegistrationViewModel', () => {
     expect(vm.state).toMatchObject({ name: 'Amina', city: 'Pune', pin: '411001', saving: false });
     services.http.on('POST /UpdateMemberProfile', 'network-error');
     await vm.postUserDetails();
-    expect(services.toasts.shown).toEqual(['Error', NO_ANSWER]);
+    expect(services.toasts.shown).toEqual(['Error', t(NO_ANSWER)]);
     expect(navigator.calls).toHaveLength(0);
     expect(services.http.sent('POST /sendNofication')).toHaveLength(0);
   });
@@ -193,7 +194,7 @@ describe('RegistrationViewModel', () => {
       expect(vm.state.saving).toBe(true);
       await jest.advanceTimersByTimeAsync(1);
       expect(vm.state.saving).toBe(false);
-      expect(services.toasts.shown).toEqual([NO_ANSWER]);
+      expect(services.toasts.shown).toEqual([t(NO_ANSWER)]);
 
       // The member tries again; then both answers arrive.
       void vm.postUserDetails();
@@ -203,7 +204,7 @@ describe('RegistrationViewModel', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(navigator.calls.filter((c) => c.screen === 'MainView')).toHaveLength(1);
       expect(services.http.sent('POST /sendNofication')).toHaveLength(1);
-      expect(services.toasts.shown).toEqual([NO_ANSWER]);
+      expect(services.toasts.shown).toEqual([t(NO_ANSWER)]);
     } finally {
       jest.useRealTimers();
     }

@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../../i18n';
 import { postNotification } from '../../services/postNotification';
 import type { Services } from '../../services/services';
 import { settings as appSettings } from '../../settings';
@@ -37,7 +38,7 @@ const FIXED_DATE = '2022-03-11T06:53:33.427Z';
 
 /** How long SAVE waits for the backend before telling the member. */
 export const SAVE_PATIENCE_MS = 20_000;
-export const NO_ANSWER = 'Could not reach Velmora. Please try again';
+export const NO_ANSWER = 'registration.noAnswer' satisfies TextKey;
 
 type RegistrationSettings = Pick<typeof appSettings, 'registrationPassword' | 'registrationCode'>;
 
@@ -114,10 +115,10 @@ export class RegistrationViewModel extends ViewModel<RegistrationState> {
     const email = prefs.getString('email');
     const { name, city, pin } = this.state;
     const toast = this.services.toast;
-    if (name === '') return toast.showCentred('Enter Name');
-    if (city === '' || pin === '') return toast.showCentred('Enter City');
+    if (name === '') return toast.showCentred(t('registration.enterName'));
+    if (city === '' || pin === '') return toast.showCentred(t('registration.enterCity'));
     const areaCode = wholeNumberOf(pin);
-    if (areaCode === undefined) return toast.showCentred('Enter a valid Pin / Zip Code');
+    if (areaCode === undefined) return toast.showCentred(t('registration.invalidPin'));
     const memberId = wholeNumberOf(storedId);
     if (memberId === undefined) {
       log.info('registration: no stored member id');
@@ -151,7 +152,7 @@ export class RegistrationViewModel extends ViewModel<RegistrationState> {
       gaveUp = true;
       if (attempt !== this.attempts || this.disposed) return;
       this.setState({ saving: false });
-      toast.show(NO_ANSWER);
+      toast.show(t(NO_ANSWER));
     }, SAVE_PATIENCE_MS);
     const sent = await this.services.backend.registerProfile(body);
     clearTimeout(giveUp);
@@ -166,7 +167,7 @@ export class RegistrationViewModel extends ViewModel<RegistrationState> {
     }
     if (gaveUp || attempt !== this.attempts) return;
     this.setState({ saving: false });
-    toast.show(sent.kind === 'refused' ? 'Error' : NO_ANSWER);
+    toast.show(sent.kind === 'refused' ? t('common.error') : t(NO_ANSWER));
   }
 
   welcomeNotification(memberId: number): void {

@@ -1,3 +1,5 @@
+import { t } from '../../i18n';
+
 /** How long "Resend OTP" rests after a code was sent again. */
 export const RESEND_COOLDOWN_SECONDS = 30;
 
@@ -32,5 +34,5 @@ export class Countdown {
 
 /** The text of the resend control: its name, with the seconds left while it rests. */
 export function resendLabel(secondsLeft: number): string {
-  return secondsLeft > 0 ? `Resend OTP (${secondsLeft}s)` : 'Resend OTP';
+  return secondsLeft > 0 ? t('code.resendIn', { seconds: secondsLeft }) : t('code.resend');
 }

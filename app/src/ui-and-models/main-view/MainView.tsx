@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { t, useT } from '../../i18n';
+import { isRightToLeft, t, useCurrentLanguage, useT } from '../../i18n';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { type Services, useServices } from '../../services/services';
@@ -358,6 +358,8 @@ function PillButton({ label, onPress, filled }: { label: string; onPress: () => 
 }
 
 function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
+  // The arrow points onward, which is to the left in a right-to-left page.
+  const mirrored = isRightToLeft(useCurrentLanguage());
   return (
     <View style={styles.section}>
       <AppText size={17} weight="semibold">
@@ -367,7 +369,7 @@ function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
         <Picture
           accessibilityLabel=""
           source={require('../../../assets/back.png')}
-          style={styles.sectionArrow}
+          style={[styles.sectionArrow, mirrored && styles.mirrored]}
           contentFit="contain"
         />
       )}
@@ -613,9 +615,17 @@ const CampaignStrip = memo(function CampaignStrip({
 });
 
 function Arrow() {
+  const mirrored = isRightToLeft(useCurrentLanguage());
   return (
     <Svg width={16} height={16} viewBox="0 0 24 24" accessibilityElementsHidden>
-      <Path d="M5 12h13M12 5l7 7-7 7" stroke={colors.accent} strokeWidth={2.5} fill="none" strokeLinecap="round" />
+      <Path
+        d="M5 12h13M12 5l7 7-7 7"
+        stroke={colors.accent}
+        strokeWidth={2.5}
+        fill="none"
+        strokeLinecap="round"
+        transform={mirrored ? 'matrix(-1 0 0 1 24 0)' : undefined}
+      />
     </Svg>
   );
 }
@@ -713,6 +723,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   sectionArrow: { width: 22, height: 22 },
+  mirrored: { transform: [{ scaleX: -1 }] },
   enrolment: {
     flexDirection: 'row',
     alignItems: 'center',

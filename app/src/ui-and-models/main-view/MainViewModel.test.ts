@@ -10,7 +10,7 @@ import { Backend } from '../api/Backend';
 import type { HttpRequest } from '../api/http';
 import { compactNumber } from './compactNumber';
 import { MainViewModel } from './MainViewModel';
-import { BILL } from './testAnswers';
+import { BILL } from '../../../test/testAnswers';
 
 const MEMBER = {
   memeberID: 57,

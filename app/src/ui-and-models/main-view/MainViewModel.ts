@@ -1,3 +1,4 @@
+import { billRequest } from '../../payment/billRequest';
 import type { CheckoutFlow, PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
@@ -529,21 +530,19 @@ export class MainViewModel extends ViewModel<MainState> {
     const memberId = wholeNumberOf(this.memberIdText());
     if (memberId === undefined) return undefined;
     const today = formatDate(this.services.now());
-    return {
-      billId,
-      billNo: this.state.billNo ?? '',
-      billDate: today,
-      billAmount: this.recordedAmount(),
-      paymentStatus: this.state.paymentStatus ?? '',
+    return billRequest(
+      {
+        billId,
+        billNo: this.state.billNo ?? '',
+        billDate: today,
+        billAmount: this.recordedAmount(),
+        paymentStatus: this.state.paymentStatus ?? '',
+        paymentMode: 'UPI',
+        transactionId: this.state.transactionId ?? '',
+        status: 1,
+      },
       memberId,
-      paymentMode: 'UPI',
-      transactionId: this.state.transactionId ?? '',
-      paymentDate: today,
-      status: 1,
-      createdBy: memberId,
-      createdDate: today,
-      modifiedBy: memberId,
-      modifiedDate: today,
-    };
+      today,
+    );
   }
 }

@@ -2,7 +2,7 @@ import { FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { BackendContract } from '../../services/session';
 import { MainViewModel } from './MainViewModel';
-import { BILL } from './testAnswers';
+import { BILL } from '../../../test/testAnswers';
 
 const PLAN = {
   commitmentId: 9,

@@ -1,9 +1,10 @@
+import { type BillFields, billRequest } from '../../payment/billRequest';
 import { CheckoutFlow, MEMBER_MISSING, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
 import { donationPayer, PayumoneySdk } from '../../payumoney_sdk/PayumoneySdk';
 import type { CommitmentSlots } from '../../services/appSession';
-import { type NotificationPost, postNotification } from '../../services/postNotification';
+import { type NotificationPost, postNotification, thanksPost } from '../../services/postNotification';
 import type { Services } from '../../services/services';
 import { MONTH_NAMES } from '../../shared/commitmentText';
 import { formatDate } from '../../shared/dates';
@@ -424,35 +425,15 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   private thanks(): NotificationPost | undefined {
     const memberId = wholeNumberOf(this.slots.memberId);
     if (memberId === undefined) return undefined;
-    return {
-      title: 'Successfully Donated!',
-      message: `You have donated ₹${this.billedAmount} Thank you`,
-      token: this.services.appSession.get('pushToken') ?? 'null',
+    return thanksPost(
+      this.billedAmount,
       memberId,
-      createdDate: formatDate(this.services.now()),
-    };
+      this.services.appSession.get('pushToken'),
+      formatDate(this.services.now()),
+    );
   }
 
-  private bill(
-    memberId: number,
-    own: Pick<BillRequest, 'billNo' | 'billDate' | 'paymentStatus' | 'paymentMode' | 'transactionId' | 'status'>,
-  ): BillRequest {
-    const today = formatDate(this.services.now());
-    return {
-      billId: 0,
-      billNo: own.billNo,
-      billDate: own.billDate,
-      billAmount: this.billedAmount,
-      paymentStatus: own.paymentStatus,
-      memberId,
-      paymentMode: own.paymentMode,
-      transactionId: own.transactionId,
-      paymentDate: today,
-      status: own.status,
-      createdBy: memberId,
-      createdDate: today,
-      modifiedBy: memberId,
-      modifiedDate: today,
-    };
+  private bill(memberId: number, own: Omit<BillFields, 'billId' | 'billAmount'>): BillRequest {
+    return billRequest({ ...own, billId: 0, billAmount: this.billedAmount }, memberId, formatDate(this.services.now()));
   }
 }

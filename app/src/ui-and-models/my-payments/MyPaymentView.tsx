@@ -14,7 +14,8 @@ import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { Mybill, Mypayments } from '../api/records';
 import { BillCard, EmptyBills, shownDate } from './BillListParts';
-import { type MyPaymentState, MyPaymentViewModel, PAID } from './MyPaymentViewModel';
+import { PAID } from './BillListViewModel';
+import { type MyPaymentState, MyPaymentViewModel } from './MyPaymentViewModel';
 
 function CurrentBill({ bill }: { bill: Mybill | null }) {
   const { r } = useSizing();

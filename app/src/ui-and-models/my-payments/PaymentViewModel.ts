@@ -2,7 +2,7 @@ import { CheckoutFlow, MEMBER_MISSING, type PaidCheckout, type PaymentRecord } f
 import { paymentsDone } from '../../payment/doneParams';
 import { newTransactionId } from '../../payumoney_sdk/identifiers';
 import { type CheckoutAnswer, donationPayer } from '../../payumoney_sdk/PayumoneySdk';
-import { type NotificationPost, postNotification } from '../../services/postNotification';
+import { type NotificationPost, postNotification, thanksPost } from '../../services/postNotification';
 import type { Services } from '../../services/services';
 import { type CampaignId, campaignNumberOf } from '../../shared/campaignId';
 import { formatDateTimeT } from '../../shared/dates';
@@ -151,12 +151,11 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
   private thanks(amount: string): NotificationPost | undefined {
     const memberId = wholeNumberOf(this.state.memberId);
     if (memberId === undefined) return undefined;
-    return {
-      title: 'Successfully Donated!',
-      message: `You have donated ₹${amount} Thank you`,
-      token: this.services.appSession.get('pushToken') ?? 'null',
+    return thanksPost(
+      amount,
       memberId,
-      createdDate: formatDateTimeT(this.services.now()),
-    };
+      this.services.appSession.get('pushToken'),
+      formatDateTimeT(this.services.now()),
+    );
   }
 }

@@ -1,26 +1,16 @@
+import { billRequest } from '../../payment/billRequest';
 import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
 import { newBillNumber, newTransactionId } from '../../payumoney_sdk/identifiers';
 import { billPayer } from '../../payumoney_sdk/PayumoneySdk';
-import type { ListPages, More } from '../../services/ListPages';
 import type { Services } from '../../services/services';
 import { formatDate } from '../../shared/dates';
-import { type LoadStatus, reloading, settled } from '../../shared/loadStatus';
 import type { Navigator } from '../../shared/navigation';
 import { textOf, wholeNumberOf } from '../../shared/textForm';
-import { ViewModel } from '../../shared/ViewModel';
 import type { Mypayments } from '../api/records';
-import { anyBills, billPages, billsOfStatus, PENDING } from './MyPaymentViewModel';
+import { type BillListState, BillListViewModel, PENDING } from './BillListViewModel';
 
-export interface PendingState {
-  /** The empty text only after an answer that is really empty. */
-  status: LoadStatus;
-  /** The bills loaded so far: all of them in version 1, the pending ones page by page in version 2. */
-  bills: readonly Mypayments[];
-  more: More;
-  /** Whether the member has any bill at all, of any status: the empty text says there is none. */
-  hasBills: boolean | undefined;
-}
+export type PendingState = BillListState;
 
 export const PAY_MISSING_MEMBER = 'We could not find your member id. Please log in again to pay this bill.';
 
@@ -34,36 +24,27 @@ function oldestFirst(bills: readonly Mypayments[]): Mypayments[] {
 /** Pages of pending bills read at most, so that the oldest one is on the screen before it is paid. */
 const MAX_PENDING_PAGES = 10;
 
-export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
-  constructor(
-    private readonly services: Services,
-    private readonly navigator: Navigator,
-  ) {
-    super({ status: 'loading', bills: [], more: 'done', hasBills: undefined });
+export class PendingPyamnetsViewModel extends BillListViewModel<PendingState> {
+  constructor(services: Services, navigator: Navigator) {
+    // Every pending bill is on the screen before the oldest is offered for payment.
+    super(
+      services,
+      navigator,
+      PENDING,
+      { status: 'loading', bills: [], more: 'done', hasBills: undefined },
+      MAX_PENDING_PAGES,
+    );
     // The bill being paid is this screen's own busy state, kept from the tap to the record's answer.
     this.flow = new CheckoutFlow(services, () => {});
-    this.pages = billPages(
-      services,
-      PENDING,
-      () => this.disposed,
-      (bills, more) => this.setState({ bills, more }),
-    );
   }
 
-  private readonly pages: ListPages<Mypayments>;
   private readonly flow: CheckoutFlow;
   private payingId: number | null = null;
   private sorted: { from: readonly Mypayments[]; bills: Mypayments[] } | null = null;
 
-  loadMore = (): void => {
-    void this.pages.loadMore();
-  };
-
-  private readonly pending = billsOfStatus(PENDING);
-
   /** Version 1 as received; version 2 oldest first, the order they are paid in. */
   get pendingBills(): Mypayments[] {
-    const pending = this.pending(this.state.bills);
+    const pending = this.listed;
     if (this.services.session.contract !== 2) return pending;
     if (this.sorted?.from !== pending) this.sorted = { from: pending, bills: oldestFirst(pending) };
     return this.sorted.bills;
@@ -100,31 +81,6 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
 
   protected override onStart(): void {
     void this.fetch();
-  }
-
-  async fetch(): Promise<void> {
-    const memberId = this.services.session.memberId;
-    if (memberId === undefined) {
-      this.setState({ status: 'failed' });
-      return;
-    }
-    this.setState({ status: reloading(this.state.status) });
-    const load = await this.pages.reload();
-    // Every pending bill is on the screen before the oldest is offered for payment.
-    for (let page = 1; load.kind === 'ok' && this.state.more === 'idle' && page < MAX_PENDING_PAGES; page++) {
-      await this.pages.loadMore();
-    }
-    const hasBills = load.kind === 'ok' ? await anyBills(this.services, memberId, load.value) : this.state.hasBills;
-    if (load.kind === 'ok') this.setState({ status: 'loaded', hasBills });
-    else this.setState({ status: settled(this.state.status, load) });
-  }
-
-  retry = (): void => {
-    void this.fetch();
-  };
-
-  back(): void {
-    this.navigator.pop();
   }
 
   /**
@@ -171,26 +127,12 @@ export class PendingPyamnetsViewModel extends ViewModel<PendingState> {
     const today = formatDate(this.services.now());
     const billNo = newBillNumber(this.services.random);
     const amount = textOf(bill.billAmount);
+    const own = { billId, billNo, billDate: today, billAmount: amount, paymentStatus: status, paymentMode: 'UPI' };
     return {
       request: {
         endpoint: 'UpdateBill',
         billId,
-        body: {
-          billId,
-          billNo,
-          billDate: today,
-          billAmount: amount,
-          paymentStatus: status,
-          memberId,
-          paymentMode: 'UPI',
-          transactionId,
-          paymentDate: today,
-          status: 1,
-          createdBy: memberId,
-          createdDate: today,
-          modifiedBy: memberId,
-          modifiedDate: today,
-        },
+        body: billRequest({ ...own, transactionId, status: 1 }, memberId, today),
       },
       billId,
       onRecorded: () => {
