@@ -420,6 +420,26 @@ export class BillsRepository {
     return read(memberId, status, page?.before, page?.limit);
   }
 
+  /**
+   * One page of the member's bills with the member's own row, as `ofKnownMemberRead` is for the
+   * whole list, for a route to run with its session check: of a status or not, a first page or a
+   * later one. Its arguments are `pageByMember`'s (member, status, before, limit). The page's ids
+   * are found on their own, so the member's other bills are never joined.
+   */
+  knownMemberPageRead(shape: { status: boolean; before: boolean }) {
+    let ids = this.db.selectFrom('bills as paged').select('paged.id').where('paged.member_id', '=', arg<number>(0));
+    if (shape.status) ids = ids.where('paged.status', '=', arg<number>(1));
+    if (shape.before) ids = ids.where('paged.id', '<', arg<number>(2));
+    const page = ids.orderBy('paged.id', 'desc').limit(arg<number>(3));
+    return this.db
+      .selectFrom('members')
+      .leftJoin('bills', (join) => join.on('bills.id', 'in', page))
+      .select(WIRE_SELECTION)
+      .select('members.id as of_member')
+      .where('members.id', '=', arg<number>(0))
+      .orderBy('bills.id', 'desc');
+  }
+
   /** The query `pageByMember` runs, built anew: for a look at its plan. */
   pageQuery(memberId: number, page: Page | null, status?: number) {
     let query = this.db.selectFrom('bills').select(WIRE_SELECTION).where('member_id', '=', memberId);

@@ -10,11 +10,13 @@ import { BILL_MULTIPLES } from '../payments/verification.js';
 import {
   BILL_PAID,
   type BillFields,
+  type BillOfKnownMember,
   type BillRecorded,
   billsOfKnownMember,
   currentBillOf,
 } from '../repositories/bills.js';
 import type { Settlement } from '../repositories/payments.js';
+import type { SessionRead } from '../repositories/sessions.js';
 import type { RouteContext } from './context.js';
 import { pageOf, statusOf, withPageKeys } from './paging.js';
 import { billRecord, myBillRecord } from './records.js';
@@ -89,6 +91,43 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
   });
   const currentWithSession = repos.sessions.joined(repos.bills.currentWithPlanRead, { present: 'of_member' });
   const noQuery = (req: FastifyRequest) => Object.keys(req.query as object).length === 0;
+  // A page of the list too, as the version 2 app asks for it: one read for each shape of page.
+  const pageWithSession = (status: boolean, before: boolean) =>
+    repos.sessions.joined(repos.bills.knownMemberPageRead({ status, before }), {
+      present: 'of_member',
+      newestFirst: 'id',
+    });
+  const pages = {
+    first: pageWithSession(false, false),
+    later: pageWithSession(false, true),
+    firstOfStatus: pageWithSession(true, false),
+    laterOfStatus: pageWithSession(true, true),
+  };
+  /** The whole list for one argument, the member; else a page, with `pageByMember`'s arguments. */
+  const listWithSession: SessionRead<BillOfKnownMember> = (token, idleMs, now, args) => {
+    if (args.length === 1) return billsWithSession(token, idleMs, now, args);
+    const [, status, before] = args;
+    const read =
+      status === undefined
+        ? before === undefined
+          ? pages.first
+          : pages.later
+        : before === undefined
+          ? pages.firstOfStatus
+          : pages.laterOfStatus;
+    return read(token, idleMs, now, args);
+  };
+  // Worked out before validation, so anything the handler would refuse or read otherwise reads on its own.
+  const listArgs = (req: FastifyRequest): unknown[] | undefined => {
+    const member = oneId(req, 'memberId');
+    if (!member || noQuery(req)) return member;
+    try {
+      const page = pageOf(contract, req.query);
+      return page ? [member[0], statusOf(contract, req.query), page.before, page.limit] : undefined;
+    } catch {
+      return undefined;
+    }
+  };
 
   app.get<{ Params: { memberId: string }; Querystring: Record<string, unknown> }>(
     '/GetBills/:memberId',
@@ -104,7 +143,7 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
       config: {
         access: {
           member: fromParam('memberId'),
-          read: { with: billsWithSession, args: (req) => (noQuery(req) ? oneId(req, 'memberId') : undefined) },
+          read: { with: listWithSession, args: listArgs },
         },
       },
     },
@@ -112,9 +151,14 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
       const memberId = Number(req.params.memberId);
       const page = pageOf(contract, req.query);
       const status = statusOf(contract, req.query);
+      const read = readWithSession(req, listWithSession);
       if (page === null && status === undefined) {
-        const read = readWithSession(req, billsWithSession);
         const bills = read ? billsOfKnownMember(read) : await repos.bills.listOfKnownMember(memberId);
+        if (!bills) throw notFound('Member');
+        return bills.map(billRecord);
+      }
+      if (read && page) {
+        const bills = billsOfKnownMember(read);
         if (!bills) throw notFound('Member');
         return bills.map(billRecord);
       }
