@@ -45,9 +45,3 @@ const current = () => loaded;
 export function useDeviceCountryNames(): CountryLocalizations | undefined {
   return useSyncExternalStore(subscribe, current, current);
 }
-
-export function resetDeviceCountryNamesForTests(): void {
-  loaded = undefined;
-  loading = undefined;
-  listeners.clear();
-}

@@ -18,12 +18,10 @@ async function withQueued(status: number) {
     ['C1111111111111111', '57'],
     ['C2222222222222222', '58'],
   ] as const) {
-    await services.paymentRecords.submit({
-      transactionId,
-      memberId,
-      amount: '500',
-      request: { endpoint: 'AddBill', body: BODY },
-    });
+    const records = services.paymentRecords;
+    await records.send(
+      await records.add({ transactionId, memberId, amount: '500', request: { endpoint: 'AddBill', body: BODY } }),
+    );
   }
   render(<PendingPaymentsCard services={services} />);
   return services;

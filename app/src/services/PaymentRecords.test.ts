@@ -27,12 +27,15 @@ describe('the record queue and the status of the answer', () => {
     const storage = new MemoryStorage({ memeberID: '57' });
     const services = await makeServices({ storage });
     services.http.on('POST /PaymentTransaction', { status, text: '' });
-    const first = await services.paymentRecords.submit({
-      transactionId: 'C1234567890C12345',
-      memberId: '57',
-      amount: '500',
-      request: { endpoint: 'PaymentTransaction', body: PAYMENT },
-    });
+    const records = services.paymentRecords;
+    const first = await records.send(
+      await records.add({
+        transactionId: 'C1234567890C12345',
+        memberId: '57',
+        amount: '500',
+        request: { endpoint: 'PaymentTransaction', body: PAYMENT },
+      }),
+    );
     expect(first).toBe(outcome);
     expect(services.paymentRecords.getSnapshot()).toHaveLength(kept);
     expect(JSON.parse(storage.data.get(PAYMENT_RECORDS_KEY) ?? '[]')).toHaveLength(kept);

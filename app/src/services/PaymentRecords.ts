@@ -112,15 +112,6 @@ export class PaymentRecords {
     return this.list.some((record) => record.memberId === memberId && record.billId === billId);
   }
 
-  /**
-   * Writes the record to the device's store, then sends it. Completes with what
-   * became of this first attempt; a record not yet taken stays queued.
-   */
-  async submit(record: NewRecord): Promise<Outcome> {
-    const queued = await this.add(record);
-    return this.send(queued);
-  }
-
   /** Writes the record to the store and resolves once it is there (or the write failed). */
   async add(record: NewRecord): Promise<QueuedRecord> {
     const queued: QueuedRecord = {

@@ -5,12 +5,12 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { BILL } from '../../../test/testAnswers';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import { ServicesProvider } from '../../services/services';
 import type { RootStackParamList } from '../../shared/navigation';
 import { type BackSource, Dashboard, fractionReached, MainView } from './MainView';
 import { PictureStrip, STEP_MS } from './PictureStrip';
-import { BILL } from './testAnswers';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

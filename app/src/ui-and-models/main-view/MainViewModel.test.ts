@@ -1,4 +1,5 @@
 import { bodyOf, FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { BILL } from '../../../test/testAnswers';
 import { beingRecordedMessage, NOT_PAID as PAYMENT_NOT_STARTED } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
@@ -10,7 +11,6 @@ import { Backend } from '../api/Backend';
 import type { HttpRequest } from '../api/http';
 import { compactNumber } from './compactNumber';
 import { MainViewModel } from './MainViewModel';
-import { BILL } from '../../../test/testAnswers';
 
 const MEMBER = {
   memeberID: 57,

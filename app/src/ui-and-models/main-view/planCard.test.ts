@@ -1,8 +1,8 @@
 import { FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { BILL } from '../../../test/testAnswers';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { BackendContract } from '../../services/session';
 import { MainViewModel } from './MainViewModel';
-import { BILL } from '../../../test/testAnswers';
 
 const PLAN = {
   commitmentId: 9,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { bodyOf, flush, makeServices } from '../../../test/fakes';
 import { renderScreen } from '../../../test/renderScreen';
-import { MyAccount } from './MyAccount';
 import { member } from '../../../test/testMember';
+import { MyAccount } from './MyAccount';
 
 async function openAccount(record: typeof member | (Omit<typeof member, 'contactNo'> & { contactNo: null }) | 'fails') {
   const services = await makeServices({ prefs: { memeberID: '57' } });

@@ -1,7 +1,7 @@
 import { BASE, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { member } from '../../../test/testMember';
 import { t } from '../../i18n';
 import { COULD_NOT_SAVE, ENTER_CITY, ENTER_NAME, MyAccountViewModel } from './MyAccountViewModel';
-import { member } from '../../../test/testMember';
 
 async function setup(prefs: { memeberID?: string } = { memeberID: '57' }) {
   const services = await makeServices({ prefs });
