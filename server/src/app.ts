@@ -12,7 +12,6 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { registerConsole } from './admin/plugin.js';
-import { guardMemberRoutes } from './auth.js';
 import { registerBooks } from './books/service.js';
 import {
   type ConsoleSettings,
@@ -37,6 +36,7 @@ import { testGateway } from './payu/test-gateway.js';
 import { registerReceipts } from './receipts/service.js';
 import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/accounts.js';
+import { guardMemberRoutes } from './routes/auth.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
 import { checkoutRoutes, PAYU_PAYMENT_URL } from './routes/checkout.js';

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { fromParam } from '../auth.js';
 import type { LinkKind } from '../db/accounts-language-schema.js';
 import { loginCode } from '../lib/codes.js';
 import { HttpError } from '../lib/errors.js';
@@ -10,6 +9,7 @@ import { AttemptCounts } from '../repositories/attempts.js';
 import { MailOutboxRepository } from '../repositories/mail-outbox.js';
 import { MergeRefused } from '../repositories/member-merge.js';
 import { LoginGuard } from '../services/login-guard.js';
+import { fromParam } from './auth.js';
 import type { RouteContext } from './context.js';
 import { CODE_DIGITS, CODE_LIFETIME_MS, CODE_TRIES, sendLockout } from './login.js';
 import { loginResponse } from './records.js';

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { fromBody, fromParam, oneId, readWithSession } from '../auth.js';
 import { localDate } from '../lib/dates.js';
 import { badRequest, notFound, unprocessable } from '../lib/errors.js';
 import { isAmount, normaliseAmount } from '../lib/money.js';
@@ -17,6 +16,7 @@ import {
 } from '../repositories/bills.js';
 import type { Settlement } from '../repositories/payments.js';
 import type { SessionRead } from '../repositories/sessions.js';
+import { fromBody, fromParam, oneId, readWithSession } from './auth.js';
 import type { RouteContext } from './context.js';
 import { pageOf, statusOf, withPageKeys } from './paging.js';
 import { billRecord, myBillRecord } from './records.js';

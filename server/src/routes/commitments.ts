@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { fromParam } from '../auth.js';
 import {
   addMonths,
   anchorFor,
@@ -24,6 +23,7 @@ import {
 } from '../repositories/commitments.js';
 import type { Repositories } from '../repositories/index.js';
 import { PayOfflineRepository } from '../repositories/pay-offline.js';
+import { fromParam } from './auth.js';
 import type { RouteContext } from './context.js';
 import { ids } from './schemas.js';
 

@@ -1,5 +1,4 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { unauthorized } from '../auth.js';
 import { loginCode } from '../lib/codes.js';
 import { HttpError } from '../lib/errors.js';
 import { normaliseEmail, normalisePhone, phoneKey } from '../lib/identity.js';
@@ -7,6 +6,7 @@ import { AccountsRepository } from '../repositories/accounts.js';
 import { AttemptCounts } from '../repositories/attempts.js';
 import type { Member } from '../repositories/members.js';
 import { type Lockout, LoginGuard } from '../services/login-guard.js';
+import { unauthorized } from './auth.js';
 import type { RouteContext } from './context.js';
 import { loginResponse } from './records.js';
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fromBody, fromParam, oneId, readWithSession } from '../auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { given, normaliseEmail, normalisePhone } from '../lib/identity.js';
 import { isLanguage } from '../lib/member-texts.js';
 import { AccountsRepository } from '../repositories/accounts.js';
 import type { ProfileChanges } from '../repositories/members.js';
 import { realToken } from '../services/notifier.js';
+import { fromBody, fromParam, oneId, readWithSession } from './auth.js';
 import type { RouteContext } from './context.js';
 import { memberRecord } from './records.js';
 import { ids, type MemberProfileBody, memberProfileRequest } from './schemas.js';

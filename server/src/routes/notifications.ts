@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { forbidden, fromBody, fromQuery } from '../auth.js';
 import { localDate } from '../lib/dates.js';
 import { notFound } from '../lib/errors.js';
+import { forbidden, fromBody, fromQuery } from './auth.js';
 import type { RouteContext } from './context.js';
 import { pageOf, withPageKeys } from './paging.js';
 import { notificationRecord } from './records.js';

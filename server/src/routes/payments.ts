@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fromBody } from '../auth.js';
 import { unprocessable } from '../lib/errors.js';
 import { txnidOf } from '../payments/gateway.js';
 import { checkIntent } from '../payments/intents.js';
 import { checkAmount, checkStatus } from '../payments/rules.js';
 import { PAYMENT_MULTIPLES } from '../payments/verification.js';
+import { fromBody } from './auth.js';
 import type { RouteContext } from './context.js';
 import { type PaymentTransactionBody, paymentTransactionRequest } from './schemas.js';
 

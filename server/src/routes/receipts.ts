@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { fromParam } from '../auth.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { isFinancialYear, normalisePan, normalisePin, PAN_PATTERN, PIN_PATTERN, rupees } from '../lib/india.js';
 import { receiptNumberOfPath, receiptPathNumber } from '../receipts/mail.js';
@@ -11,6 +10,7 @@ import {
   TaxProfilesRepository,
   TaxSettingsRepository,
 } from '../repositories/tax.js';
+import { fromParam } from './auth.js';
 import type { RouteContext } from './context.js';
 import { ID_PATTERN } from './schemas.js';
 

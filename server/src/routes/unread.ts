@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fromParam } from '../auth.js';
+import { fromParam } from './auth.js';
 import type { RouteContext } from './context.js';
 
 const memberParams = {

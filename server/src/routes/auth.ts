@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteContext } from './routes/context.js';
-import { HttpError } from './lib/errors.js';
-import { SESSION_FLUSH_MS, type Session, type SessionRead } from './repositories/sessions.js';
-import { ID_PATTERN } from './routes/schemas.js';
-import { type ReadCount, ReadCounter } from './services/read-counter.js';
+import { HttpError } from '../lib/errors.js';
+import { SESSION_FLUSH_MS, type Session, type SessionRead } from '../repositories/sessions.js';
+import { type ReadCount, ReadCounter } from '../services/read-counter.js';
+import type { RouteContext } from './context.js';
+import { ID_PATTERN } from './schemas.js';
 
 /** Which member a request acts for; undefined when it names none. */
 export type MemberOf = (req: FastifyRequest) => number | undefined;
