@@ -1,11 +1,11 @@
 import { FakeNavigator, flush, MemoryStorage, makeServices, type TestServices } from '../../test/fakes';
+import { BILL } from '../../test/testAnswers';
 import { resetPayumoneySdkForTests } from '../payumoney_sdk/PayumoneySdk';
 import { PAYMENT_RECORDS_KEY } from '../platform/preferences/PreferenceStore';
 import { campaignIdOf } from '../shared/campaignId';
 import { setLogSink } from '../shared/diagnostics';
 import type { HttpRequest } from '../ui-and-models/api/http';
 import { MainViewModel } from '../ui-and-models/main-view/MainViewModel';
-import { BILL } from '../../test/testAnswers';
 import { MonthlySadaqaCommitmentViewModel } from '../ui-and-models/monthly-sadaqa-commitment/MonthlySadaqaCommitmentViewModel';
 import { PaymentViewModel } from '../ui-and-models/my-payments/PaymentViewModel';
 import { beingRecordedMessage, notRecordedMessage, overLimitMessage } from './CheckoutFlow';

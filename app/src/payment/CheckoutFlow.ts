@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../i18n';
 import { type CheckoutAnswer, type PayerProfile, PayumoneySdk, statusOf } from '../payumoney_sdk/PayumoneySdk';
 import type { NewRecord, Outcome, RecordRequest } from '../services/PaymentRecords';
 import type { Services } from '../services/services';
@@ -14,52 +15,51 @@ export const NOT_PAID: Readonly<Record<string, string>> = Object.freeze({
 
 /** Above what the backend records: the gateway would take it, and no record could follow. */
 export function overLimitMessage(limit: string): string {
-  return `The largest payment we can record is ₹${limit}. Please pay a smaller amount`;
+  return t('checkout.overLimit', { amount: `₹${limit}` });
 }
 
 /** Paid, but the backend has not taken the record yet: the dashboard keeps showing it. */
 export function beingRecordedMessage(transactionId: string): string {
-  return `Payment made. It is being recorded, transaction id ${transactionId}`;
+  return t('checkout.beingRecorded', { id: transactionId });
 }
 
 /** Paid, and the backend refused the record: the member has the id to quote. */
 export function notRecordedMessage(transactionId: string): string {
-  return `Payment made but not recorded. Please quote transaction id ${transactionId}`;
+  return t('checkout.notRecorded', { id: transactionId });
 }
 
 export type CheckoutPurpose = Omit<CheckoutRequest, 'successUrl' | 'failureUrl'>;
 
 /** A checkout the gateway ended without taking money (contract 2). */
 /** Shown instead of a checkout when no member id is kept: the backend could not book the gift. */
-export const MEMBER_MISSING = 'We could not find your member id. Please log in again to donate.';
+export const MEMBER_MISSING = 'checkout.memberMissing' satisfies TextKey;
 
-export const PAYMENT_FAILED = 'The payment did not go through. No money was taken.';
+export const PAYMENT_FAILED = 'checkout.failed' satisfies TextKey;
 /** The member closed the checkout (contract 2). */
-export const PAYMENT_CANCELLED = 'Payment cancelled.';
+export const PAYMENT_CANCELLED = 'checkout.cancelled' satisfies TextKey;
 
 /** Neither paid nor refused by the gateway itself (pending, or an answer that does not hold). */
-export const PAYMENT_UNCONFIRMED =
-  'The payment was not confirmed. If money was taken, it will show in My giving once the gateway confirms it.';
+export const PAYMENT_UNCONFIRMED = 'checkout.unconfirmed' satisfies TextKey;
 
 /**
  * What a checkout that was not paid says (contract 2). "No money was taken" only when the
  * gateway itself said the payment failed: a pending or untrusted answer may yet be a charge.
  */
 export function unpaidMessage(answer: CheckoutAnswer): string {
-  if (answer === null) return PAYMENT_CANCELLED;
+  if (answer === null) return t(PAYMENT_CANCELLED);
   const posted = answer.result;
   const gateway =
     posted !== null && typeof posted === 'object'
       ? (posted as Record<string, unknown>)
       : ({} as Record<string, unknown>);
   // The gateway's own Cancel comes back as a failure that says the member cancelled.
-  if (gateway.unmappedstatus === 'userCancelled') return PAYMENT_CANCELLED;
-  return gateway.status === 'failure' ? PAYMENT_FAILED : PAYMENT_UNCONFIRMED;
+  if (gateway.unmappedstatus === 'userCancelled') return t(PAYMENT_CANCELLED);
+  return t(gateway.status === 'failure' ? PAYMENT_FAILED : PAYMENT_UNCONFIRMED);
 }
 
 /** Said when the server would not issue a checkout and gave no reason of its own. */
-export const CHECKOUT_NOT_ISSUED = 'The payment could not be started. Please try again.';
-export const CHECKOUT_UNREACHABLE = 'Could not reach Velmora. Please check your connection and try again.';
+export const CHECKOUT_NOT_ISSUED = 'checkout.notIssued' satisfies TextKey;
+export const CHECKOUT_UNREACHABLE = 'checkout.unreachable' satisfies TextKey;
 
 /** A setting that starts with "/" is a path on the app's own server. */
 const absolute = (address: string) => (address.startsWith('/') ? `${appOrigin}${address}` : address);
@@ -159,8 +159,8 @@ export class CheckoutFlow {
         if (issued.kind !== 'ok') {
           toast.show(
             issued.kind === 'network'
-              ? CHECKOUT_UNREACHABLE
-              : (issued.kind === 'refused' && issued.message) || CHECKOUT_NOT_ISSUED,
+              ? t(CHECKOUT_UNREACHABLE)
+              : (issued.kind === 'refused' && issued.message) || t(CHECKOUT_NOT_ISSUED),
           );
           return { ...NOT_PAID };
         }

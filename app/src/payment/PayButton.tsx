@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { t } from '../i18n';
 import { colors } from '../shared/colors';
 
 /**
@@ -36,7 +37,11 @@ export function PayButton({
       onPress={busy || disabled ? undefined : onPress}
       style={style}
     >
-      {busy ? <ActivityIndicator color={spinnerColor} accessibilityLabel={`${label}, in progress`} /> : children}
+      {busy ? (
+        <ActivityIndicator color={spinnerColor} accessibilityLabel={t('common.inProgress', { label })} />
+      ) : (
+        children
+      )}
     </Pressable>
   );
 }

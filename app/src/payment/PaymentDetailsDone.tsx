@@ -1,6 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { t, useT } from '../i18n';
 import { useServices } from '../services/services';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
@@ -19,6 +20,7 @@ export function PaymentDetailsDone({ paid }: { paid: PaymentsDoneParams }) {
     () => new PaymentsDoneViewModel(services, navigatorFrom(navigation), paid),
   );
   const { w, r } = useSizing();
+  useT();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.scroll} testID="payments-done">
@@ -26,20 +28,20 @@ export function PaymentDetailsDone({ paid }: { paid: PaymentsDoneParams }) {
           source={require('../../assets/donee.gif')}
           style={{ width: w(0.4), height: w(0.4) }}
           contentFit="contain"
-          accessibilityLabel="Payment successful"
+          accessibilityLabel={t('done.success')}
         />
         <AppText size={20} weight="bold" color={colors.accent} style={styles.centred} accessibilityRole="header">
-          {'Jazak’Allah, your payment\nwas successful.'}
+          {t('done.thanks')}
         </AppText>
         <View style={[styles.card, { marginTop: r(16) }]} testID="payment-details">
-          <Line label="Amount" value={vm.amountText} />
-          <Line label="For" value={paid.purpose} />
-          <Line label="Date" value={vm.dateText} />
-          <Line label="Transaction id" value={paid.transactionId} selectable />
+          <Line label={t('amount.label')} value={vm.amountText} />
+          <Line label={t('done.for')} value={paid.purpose} />
+          <Line label={t('done.date')} value={vm.dateText} />
+          <Line label={t('done.transactionId')} value={paid.transactionId} selectable />
         </View>
         <View style={styles.receipt} accessibilityLiveRegion="polite">
           {state.checking ? (
-            <ActivityIndicator color={colors.accent} accessibilityLabel="Checking where your receipt goes" />
+            <ActivityIndicator color={colors.accent} accessibilityLabel={t('done.checkingReceipt')} />
           ) : state.addPan ? (
             <Pressable
               accessibilityRole="button"
@@ -63,7 +65,7 @@ export function PaymentDetailsDone({ paid }: { paid: PaymentsDoneParams }) {
             style={({ pressed }) => [styles.outline, pressed && styles.pressed]}
           >
             <AppText size={16} weight="semibold" color={colors.accent}>
-              My giving
+              {t('done.myGiving')}
             </AppText>
           </Pressable>
           <Pressable
@@ -72,7 +74,7 @@ export function PaymentDetailsDone({ paid }: { paid: PaymentsDoneParams }) {
             style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
           >
             <AppText size={16} weight="semibold" color={colors.white}>
-              Back to home
+              {t('done.home')}
             </AppText>
           </Pressable>
         </View>

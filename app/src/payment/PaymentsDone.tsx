@@ -1,5 +1,6 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { t, useT } from '../i18n';
 import { useServices } from '../services/services';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
@@ -19,16 +20,17 @@ export function PaymentsDone() {
 function PaymentsDoneV1() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { w, r } = useSizing();
+  useT();
   return (
     <View style={styles.page} testID="payments-done">
       <Picture
         source={require('../../assets/donee.gif')}
         style={{ width: w(0.55), height: w(0.55) }}
         contentFit="contain"
-        accessibilityLabel="Payment successful"
+        accessibilityLabel={t('done.success')}
       />
       <AppText size={20} weight="bold" color={colors.accent} style={[styles.text, { marginTop: r(18) }]}>
-        {'Jazak’Allah, your payment\nwas successful.'}
+        {t('done.thanks')}
       </AppText>
       <Pressable
         accessibilityRole="button"
@@ -36,7 +38,7 @@ function PaymentsDoneV1() {
         style={[styles.button, { marginTop: r(36), height: r(50), paddingHorizontal: r(40), borderRadius: r(25) }]}
       >
         <AppText size={16} weight="semibold" color={colors.white}>
-          Back to home
+          {t('done.home')}
         </AppText>
       </Pressable>
     </View>

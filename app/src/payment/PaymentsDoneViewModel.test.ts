@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { FakeNavigator, flush, makeServices, type Reply } from '../../test/fakes';
 import { renderScreen } from '../../test/renderScreen';
+import { t } from '../i18n';
 import type { PaymentsDoneParams } from '../shared/navigation';
 import { PaymentsDone } from './PaymentsDone';
 import { ADD_PAN, PaymentsDoneViewModel, RECEIPT_IN_GIVING } from './PaymentsDoneViewModel';
@@ -43,8 +44,8 @@ describe('PaymentsDoneViewModel', () => {
       'Your receipt will be e-mailed to amina@example.org.',
       false,
     ],
-    ['no PAN', { json: NO_PAN }, { json: member('amina@example.org') }, ADD_PAN, true],
-    ['a PAN but no e-mail', { json: PAN }, { json: member('null') }, RECEIPT_IN_GIVING, false],
+    ['no PAN', { json: NO_PAN }, { json: member('amina@example.org') }, t(ADD_PAN), true],
+    ['a PAN but no e-mail', { json: PAN }, { json: member('null') }, t(RECEIPT_IN_GIVING), false],
     [
       'a member who is not an Indian citizen',
       { json: { ...NO_PAN, indianCitizen: false } },
@@ -56,7 +57,7 @@ describe('PaymentsDoneViewModel', () => {
       'tax details that could not be read',
       { status: 500 },
       { json: member('amina@example.org') },
-      RECEIPT_IN_GIVING,
+      t(RECEIPT_IN_GIVING),
       false,
     ],
   ] as const)('with %s, says where the receipt goes', async (_case, profile, memberReply, receipt, addPan) => {

@@ -1,14 +1,15 @@
+import { type TextKey, t } from '../i18n';
 import type { Services } from '../services/services';
 import { dayText, rupeesText } from '../shared/givingText';
 import type { Navigator, PaymentsDoneParams } from '../shared/navigation';
 import { ViewModel } from '../shared/ViewModel';
 import type { TaxProfile } from '../ui-and-models/api/givingRecords';
 
-export const ADD_PAN = 'Add your PAN to get a tax receipt';
-export const NOT_CITIZEN_RECEIPT = 'As you are not an Indian citizen, your gift cannot carry an 80G receipt.';
-export const RECEIPT_IN_GIVING = 'Your receipt will be in "My giving".';
+export const ADD_PAN = 'done.addPan' satisfies TextKey;
+export const NOT_CITIZEN_RECEIPT = 'done.notCitizen' satisfies TextKey;
+export const RECEIPT_IN_GIVING = 'done.receiptInGiving' satisfies TextKey;
 
-export const receiptMailed = (email: string): string => `Your receipt will be e-mailed to ${email}.`;
+export const receiptMailed = (email: string): string => t('done.receiptMailed', { email });
 
 export interface PaymentsDoneState {
   /** Until the tax details and the e-mail address have come, the receipt line waits. */
@@ -49,7 +50,7 @@ export class PaymentsDoneViewModel extends ViewModel<PaymentsDoneState> {
   private async check(): Promise<void> {
     const memberId = this.services.session.memberId;
     if (memberId === undefined) {
-      this.setState({ checking: false, receipt: RECEIPT_IN_GIVING });
+      this.setState({ checking: false, receipt: t(RECEIPT_IN_GIVING) });
       return;
     }
     const { backend, prefs } = this.services;
@@ -81,9 +82,9 @@ export function receiptText(
   profile: TaxProfile | undefined,
   email: string | undefined,
 ): Pick<PaymentsDoneState, 'receipt' | 'addPan'> {
-  if (!profile) return { receipt: RECEIPT_IN_GIVING, addPan: false };
-  const delivered = email ? receiptMailed(email) : RECEIPT_IN_GIVING;
-  if (!profile.indianCitizen) return { receipt: `${NOT_CITIZEN_RECEIPT} ${delivered}`, addPan: false };
-  if (!profile.pan) return { receipt: ADD_PAN, addPan: true };
+  if (!profile) return { receipt: t(RECEIPT_IN_GIVING), addPan: false };
+  const delivered = email ? receiptMailed(email) : t(RECEIPT_IN_GIVING);
+  if (!profile.indianCitizen) return { receipt: `${t(NOT_CITIZEN_RECEIPT)} ${delivered}`, addPan: false };
+  if (!profile.pan) return { receipt: t(ADD_PAN), addPan: true };
   return { receipt: delivered, addPan: false };
 }

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { t, useT } from '../i18n';
 import { copyText } from '../platform/outside';
 import type { QueuedPayment } from '../services/PaymentRecords';
 import type { Services } from '../services/services';
@@ -17,16 +18,17 @@ const RED = '#B3261E';
  */
 export function PendingPaymentsCard({ services, style }: { services: Services; style?: StyleProp<ViewStyle> }) {
   const { paymentRecords, session, toast } = services;
+  useT();
   useSyncExternalStore(paymentRecords.subscribe, paymentRecords.getSnapshot, paymentRecords.getSnapshot);
   const payments = paymentRecords.paymentsOf(session.memberId);
   if (payments.length === 0) return null;
 
   const copy = (transactionId: string) => {
     copyText(transactionId).then(
-      () => toast.show('Transaction id copied'),
+      () => toast.show(t('pending.copied')),
       (error: unknown) => {
         log.error('copy', error);
-        toast.show(`Transaction id ${transactionId}`);
+        toast.show(t('pending.transactionId', { id: transactionId }));
       },
     );
   };
@@ -55,10 +57,9 @@ function PaymentRow({
   onDismiss: () => void;
 }) {
   const { transactionId, amount, refused } = payment;
-  const title = refused ? `Payment of ₹${amount} not recorded` : `Payment of ₹${amount} being recorded`;
-  const note = refused
-    ? 'The payment was made, but it could not be recorded. Please quote this transaction id to the foundation.'
-    : 'The payment was made. It will be recorded as soon as the server can be reached.';
+  useT();
+  const title = t(refused ? 'pending.notRecorded' : 'pending.beingRecorded', { amount: `₹${amount}` });
+  const note = t(refused ? 'pending.notRecordedNote' : 'pending.beingRecordedNote');
   return (
     <View
       style={[styles.card, refused ? styles.refused : styles.waiting]}
@@ -73,28 +74,28 @@ function PaymentRow({
         {note}
       </AppText>
       <AppText size={13} weight="medium" selectable>
-        {`Transaction id ${transactionId}`}
+        {t('pending.transactionId', { id: transactionId })}
       </AppText>
       <View style={styles.actions}>
         <Pressable
           onPress={onCopy}
           accessibilityRole="button"
-          accessibilityLabel={`Copy transaction id ${transactionId}`}
+          accessibilityLabel={t('pending.copyLabel', { id: transactionId })}
           style={styles.action}
         >
           <AppText size={13} weight="semibold" color={colors.accent}>
-            Copy id
+            {t('pending.copy')}
           </AppText>
         </Pressable>
         {refused && (
           <Pressable
             onPress={onDismiss}
             accessibilityRole="button"
-            accessibilityLabel={`Dismiss payment ${transactionId}`}
+            accessibilityLabel={t('pending.dismissLabel', { id: transactionId })}
             style={styles.action}
           >
             <AppText size={13} weight="semibold" color={colors.muted}>
-              Dismiss
+              {t('pending.dismiss')}
             </AppText>
           </Pressable>
         )}

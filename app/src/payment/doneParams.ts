@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type { Services } from '../services/services';
 import type { PaymentsDoneParams } from '../shared/navigation';
 
@@ -20,4 +21,4 @@ export function paymentsDone(
 
 /** A bill's words on the success screen, as the giving list writes them. */
 export const billPurpose = (billNo: string | undefined): string =>
-  billNo ? `Monthly sadaqa bill ${billNo}` : 'Monthly sadaqa bill';
+  billNo ? t('done.billNo', { billNo }) : t('done.bill');

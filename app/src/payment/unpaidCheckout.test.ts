@@ -1,4 +1,5 @@
 import { FakeNavigator, flush, makeServices } from '../../test/fakes';
+import { t } from '../i18n';
 import { resetPayumoneySdkForTests } from '../payumoney_sdk/PayumoneySdk';
 import type { BackendContract } from '../services/session';
 import { campaignIdOf } from '../shared/campaignId';
@@ -41,15 +42,15 @@ const gateway = (status: string, unmappedstatus: string) => ({
 
 describe('a checkout that took nothing, in contract 2', () => {
   it.each([
-    ['the member closed the checkout', null, PAYMENT_CANCELLED],
-    ["the gateway's own Cancel", gateway('failure', 'userCancelled'), PAYMENT_CANCELLED],
-    ['the gateway refused the payment', gateway('failure', 'failed'), PAYMENT_FAILED],
-    ['a payment still pending at the gateway', gateway('pending', 'pending'), PAYMENT_UNCONFIRMED],
+    ['the member closed the checkout', null, t(PAYMENT_CANCELLED)],
+    ["the gateway's own Cancel", gateway('failure', 'userCancelled'), t(PAYMENT_CANCELLED)],
+    ['the gateway refused the payment', gateway('failure', 'failed'), t(PAYMENT_FAILED)],
+    ['a payment still pending at the gateway', gateway('pending', 'pending'), t(PAYMENT_UNCONFIRMED)],
     // An answer the app could not trust may still be a charge: no promise that nothing was taken.
     [
       'an answer that does not hold',
       { status: 'failed', result: { txnid: TXN, status: 'success' } },
-      PAYMENT_UNCONFIRMED,
+      t(PAYMENT_UNCONFIRMED),
     ],
   ])('%s: says so, records nothing and stays on the amount screen', async (_case, answer, said) => {
     const { services, navigator } = await payWith(answer, 2);

@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { t, useT } from '../../i18n';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { CheckoutPage } from './CheckoutPage';
@@ -44,6 +45,7 @@ export function CheckoutHost() {
 
 function CheckoutSheet({ open }: { open: OpenCheckout }) {
   const insets = useSafeAreaInsets();
+  useT();
   const [loading, setLoading] = useState(true);
   const [asking, setAsking] = useState(false);
   // The system back (Android) and Escape (web) leave as the close button does.
@@ -59,14 +61,14 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
       visible
       animationType={ARRIVAL}
       onRequestClose={() => (asking ? setAsking(false) : leave())}
-      aria-label="Secure checkout"
+      aria-label={t('checkout.title')}
     >
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="checkout">
           <View ref={bar} style={styles.bar}>
             <View style={styles.title}>
               <AppText size={17} weight="semibold" color={colors.white} accessibilityRole="header">
-                Secure checkout
+                {t('checkout.title')}
               </AppText>
               <AppText
                 size={13}
@@ -76,7 +78,7 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
             <Pressable
               onPress={leave}
               accessibilityRole="button"
-              accessibilityLabel="Close checkout"
+              accessibilityLabel={t('checkout.close')}
               hitSlop={12}
               style={styles.close}
             >
@@ -94,11 +96,7 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
               onEscape={() => (asking ? setAsking(false) : leave())}
             />
             {loading ? (
-              <View
-                style={styles.loading}
-                accessibilityLabel="Loading the payment page"
-                accessibilityRole="progressbar"
-              >
+              <View style={styles.loading} accessibilityLabel={t('checkout.loading')} accessibilityRole="progressbar">
                 <ActivityIndicator size="large" color={colors.accent} />
               </View>
             ) : null}
@@ -113,11 +111,10 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
                 aria-describedby="leave-payment-text"
               >
                 <AppText size={18} weight="semibold" color={colors.text} nativeID="leave-payment-title">
-                  Leave the payment?
+                  {t('checkout.leaveQuestion')}
                 </AppText>
                 <AppText size={14} color={colors.muted} style={styles.promptText} nativeID="leave-payment-text">
-                  Nothing is paid until the gateway confirms it. If you have approved it in a UPI app, stay until the
-                  gateway brings you back.
+                  {t('checkout.leaveNote')}
                 </AppText>
                 <View style={styles.promptButtons}>
                   <Pressable
@@ -127,7 +124,7 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
                     style={styles.promptButton}
                   >
                     <AppText size={16} weight="semibold" color={colors.accent}>
-                      Stay
+                      {t('checkout.stay')}
                     </AppText>
                   </Pressable>
                   <Pressable
@@ -136,7 +133,7 @@ function CheckoutSheet({ open }: { open: OpenCheckout }) {
                     style={[styles.promptButton, styles.leave]}
                   >
                     <AppText size={16} weight="semibold" color={colors.white}>
-                      Leave
+                      {t('checkout.leave')}
                     </AppText>
                   </Pressable>
                 </View>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { t } from '../../i18n';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { isReturnPage, returnedFields } from './hostedCheckout';
@@ -96,7 +97,7 @@ function FramedCheckout(props: CheckoutPageProps) {
       <iframe
         ref={frame}
         name={name}
-        title="Payment gateway"
+        title={t('checkout.gateway')}
         onLoad={() => {
           onLoadingChange(false);
           listenForEscape();
@@ -143,9 +144,7 @@ function PopupCheckout(props: CheckoutPageProps) {
   return (
     <View style={[styles.fill, styles.popupNote]}>
       <AppText size={16} color={colors.text} style={styles.center}>
-        {blocked
-          ? 'The browser kept the payment window from opening.'
-          : 'The payment page is open in its own window. Finish there, and you come back here.'}
+        {blocked ? t('checkout.popupBlocked') : t('checkout.popupOpen')}
       </AppText>
       <Pressable
         onPress={() => (popup.current ? popup.current.focus() : openWindow())}
@@ -153,7 +152,7 @@ function PopupCheckout(props: CheckoutPageProps) {
         style={styles.button}
       >
         <AppText size={16} weight="semibold" color={colors.white}>
-          {blocked ? 'Open the payment page' : 'Show the payment page'}
+          {blocked ? t('checkout.openPage') : t('checkout.showPage')}
         </AppText>
       </Pressable>
     </View>

@@ -1,18 +1,20 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type TextKey, t, useT } from '../../i18n';
 import { AppText } from '../AppText';
 import { colors } from '../colors';
 
-export const TARGET_REACHED = 'Target reached';
+export const TARGET_REACHED = 'campaign.targetReached' satisfies TextKey;
 
 /**
  * Stands where Donate would be once a campaign has all it asked for: a plain status, not a
  * control, so no one is led to give to a campaign that is no longer taking gifts.
  */
 export function TargetReached({ size = 14, style }: { size?: number; style?: StyleProp<ViewStyle> }) {
+  useT();
   return (
     <View style={[styles.box, style]} testID="target-reached">
       <AppText size={size} weight="bold" color={colors.text}>
-        {TARGET_REACHED}
+        {t(TARGET_REACHED)}
       </AppText>
     </View>
   );

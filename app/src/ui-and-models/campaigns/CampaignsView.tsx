@@ -1,6 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { campaignIdOf } from '../../shared/campaignId';
@@ -24,13 +25,14 @@ export function CampaignsView() {
   const services = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [vm, state] = useViewModel(() => new CampaignsViewModel(services, navigatorFrom(navigation)));
+  useT();
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      <ScreenHeader title="My Campaigns" onBack={() => navigatorFrom(navigation).pop()} />
-      <LoadGate status={state.status} onRetry={vm.retry} label="Loading campaigns">
+      <ScreenHeader title={t('campaigns.title')} onBack={() => navigatorFrom(navigation).pop()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label={t('main.loadingCampaigns')}>
         {state.campaigns.length === 0 ? (
           <AppText size={16} weight="medium" color={colors.muted} style={styles.empty}>
-            No campaigns right now
+            {t('main.noCampaigns')}
           </AppText>
         ) : (
           <FlatList
@@ -95,7 +97,7 @@ function CampaignCard({
             <ProgressRing fill={progress.fill} label={progress.label} size={r(50)} />
             <View style={styles.shrink}>
               <AppText size={12} color={colors.muted}>
-                Needs
+                {t('campaigns.needs')}
               </AppText>
               <AppText size={17} weight="bold" numberOfLines={1} adjustsFontSizeToFit>
                 {`₹ ${textOf(campaign.targetAmount)}`}
@@ -122,7 +124,7 @@ function CampaignCard({
           ]}
         >
           <AppText size={15} weight="bold" color={colors.white}>
-            Donate
+            {t('campaigns.donate')}
           </AppText>
         </Pressable>
       )}

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { t } from '../../i18n';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { Circle, Svg } from '../../shared/ui/vector';
@@ -13,7 +14,11 @@ export function ProgressRing({ fill, label, size }: { fill: number; label: strin
   const circumference = 2 * Math.PI * radius;
   const shown = Math.min(1, Math.max(0, fill));
   return (
-    <View style={{ width: size, height: size }} accessibilityLabel={`${label.trim()} raised`} testID="progress-ring">
+    <View
+      style={{ width: size, height: size }}
+      accessibilityLabel={t('campaigns.raised', { percent: label.trim() })}
+      testID="progress-ring"
+    >
       <Svg width={size} height={size}>
         <Circle cx={size / 2} cy={size / 2} r={radius} stroke={TRACK} strokeWidth={stroke} fill="none" />
         {shown > 0 ? (

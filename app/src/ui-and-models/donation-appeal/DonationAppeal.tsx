@@ -1,5 +1,6 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { t, useT } from '../../i18n';
 import { PayButton } from '../../payment/PayButton';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
@@ -23,12 +24,13 @@ export function DonationAppeal() {
   const { campaignId } = useRoute<RouteProp<RootStackParamList, 'DonationAppeal'>>().params;
   const [vm, state] = useViewModel(() => new DonationViewModel(services, navigatorFrom(navigation), campaignId));
   const { width, w, h, r } = useSizing();
+  useT();
   const shown = appealTexts(state.details);
   const barWidth = width / 1.1;
   return (
     <View style={styles.page}>
-      <ScreenHeader safeTop title="Donation Appeal" onBack={() => navigatorFrom(navigation).pop()} />
-      <LoadGate status={state.status} onRetry={vm.retry} label="Loading the campaign">
+      <ScreenHeader safeTop title={t('appeal.title')} onBack={() => navigatorFrom(navigation).pop()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label={t('appeal.loading')}>
         <ScrollView contentContainerStyle={{ paddingBottom: r(32) }}>
           <View style={{ width: w(1), height: h(0.25), backgroundColor: colors.page }}>
             {shown.pictureUrl ? (
@@ -36,13 +38,13 @@ export function DonationAppeal() {
                 source={{ uri: shown.pictureUrl }}
                 contentFit="cover"
                 style={styles.fill}
-                accessibilityLabel={`Picture of ${shown.name}`}
+                accessibilityLabel={t('appeal.picture', { name: shown.name })}
               />
             ) : null}
           </View>
           <View style={{ paddingHorizontal: w(0.04), paddingTop: r(14) }}>
             <AppText size={14} weight="semibold" color={colors.heading}>
-              Campaign Detail
+              {t('appeal.detail')}
             </AppText>
             <AppText size={22} weight="bold" style={{ marginTop: r(4) }}>
               {shown.name}
@@ -58,13 +60,19 @@ export function DonationAppeal() {
             </AppText>
           </View>
           <View style={[styles.row, { marginTop: r(16) }]}>
-            <AmountCard label="Amount Required" value={shown.required} color={RED} width={w(0.5)} height={h(0.11)} />
-            <AmountCard label="Amount Raised" value={shown.raised} color={GREEN} width={w(0.5)} height={h(0.11)} />
+            <AmountCard
+              label={t('appeal.required')}
+              value={shown.required}
+              color={RED}
+              width={w(0.5)}
+              height={h(0.11)}
+            />
+            <AmountCard label={t('appeal.raised')} value={shown.raised} color={GREEN} width={w(0.5)} height={h(0.11)} />
           </View>
           {shown.barFill !== undefined ? (
             <View
               accessibilityRole="progressbar"
-              accessibilityLabel="Amount raised"
+              accessibilityLabel={t('appeal.raisedBar')}
               accessibilityValue={{ min: 0, max: 100, now: Math.round(shown.barFill * 100) }}
               testID="appeal-progress"
               style={[styles.track, { width: barWidth, height: r(10), borderRadius: r(5), marginTop: r(14) }]}
@@ -85,13 +93,13 @@ export function DonationAppeal() {
               <TargetReached size={16} style={{ height: r(50), borderRadius: r(12) }} />
             ) : (
               <PayButton
-                label="DONATE NOW"
+                label={t('appeal.donateNow')}
                 busy={vm.donateWaiting}
                 onPress={() => vm.navigateToPaymentAmountview()}
                 style={[styles.button, styles.donate, { height: r(50), borderRadius: r(12) }]}
               >
                 <AppText size={16} weight="bold" color={colors.white}>
-                  DONATE NOW
+                  {t('appeal.donateNow')}
                 </AppText>
               </PayButton>
             )}
@@ -101,7 +109,7 @@ export function DonationAppeal() {
               style={[styles.button, styles.logs, { height: r(50), borderRadius: r(12) }]}
             >
               <AppText size={16} weight="semibold" color={colors.accent}>
-                Payment Logs
+                {t('appeal.logs')}
               </AppText>
             </Pressable>
           </View>

@@ -1,4 +1,5 @@
 import { FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { t } from '../../i18n';
 import { settings } from '../../settings';
 import { campaignIdOf } from '../../shared/campaignId';
 import { appealTexts, CAMPAIGN_NOT_LOADED, DonationViewModel } from './DonationViewModel';
@@ -191,7 +192,7 @@ describe('the donation appeal', () => {
     vm.navigateToPaymentAmountview();
     await flush();
     expect(navigator.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual([CAMPAIGN_NOT_LOADED]);
+    expect(services.toasts.shown).toEqual([t(CAMPAIGN_NOT_LOADED)]);
     expect(vm.state.loading).toBe(false);
   });
 

@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../../i18n';
 import type { Services } from '../../services/services';
 import { type CampaignId, campaignIdOf, campaignNumberOf } from '../../shared/campaignId';
 import { campaignImageUrl } from '../../shared/campaignImage';
@@ -19,7 +20,7 @@ export interface DonationState {
   loading: boolean;
 }
 
-export const CAMPAIGN_NOT_LOADED = 'Could not load this campaign. Please try again.';
+export const CAMPAIGN_NOT_LOADED = 'appeal.notLoaded' satisfies TextKey;
 
 /** What the appeal shows, with the placeholders of a slot that is still empty. */
 export interface AppealTexts {
@@ -42,8 +43,8 @@ export function appealTexts(details: CampaignDetails | undefined): AppealTexts {
       description: ' ',
       required: ' ',
       raised: ' ',
-      started: 'Started  ',
-      endDate: 'End Date loading...',
+      started: t('appeal.started', { date: ' ' }),
+      endDate: t('appeal.endLoading'),
       barFill: undefined,
     };
   }
@@ -53,8 +54,8 @@ export function appealTexts(details: CampaignDetails | undefined): AppealTexts {
     description: textOf(details.CampaignDesc),
     required: `₹ ${textOf(details.TargetAmount)}`,
     raised: `₹ ${textOf(details.totalCollection)}`,
-    started: `Started ${dateOnly(textOf(details.CampaignStartOn))}`,
-    endDate: `End Date ${dateOnly(textOf(details.CampaignEndOn))}`,
+    started: t('appeal.started', { date: dateOnly(textOf(details.CampaignStartOn)) }),
+    endDate: t('appeal.endDate', { date: dateOnly(textOf(details.CampaignEndOn)) }),
     // The bar follows what was received, while "Amount Raised" shows the total collection.
     barFill: progressOf(details.AmountRecieved, details.TargetAmount).fill,
   };
@@ -102,7 +103,7 @@ export class DonationViewModel extends ViewModel<DonationState> {
     if (this.donateOnceLoaded) {
       this.donateOnceLoaded = false;
       if (this.ownCampaignInSlot()) this.navigateToPaymentAmountview();
-      else this.services.toast.show(CAMPAIGN_NOT_LOADED);
+      else this.services.toast.show(t(CAMPAIGN_NOT_LOADED));
     }
     return this.inSlot;
   }

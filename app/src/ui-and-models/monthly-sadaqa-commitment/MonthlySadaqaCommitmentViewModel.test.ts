@@ -1,4 +1,5 @@
 import { bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { t } from '../../i18n';
 import { beingRecordedMessage, MEMBER_MISSING, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
@@ -280,7 +281,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying now', () => {
     expect(services.channel.calls).toEqual([]);
     expect(services.http.requests).toEqual([]);
     expect(navigator.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual([MEMBER_MISSING]);
+    expect(services.toasts.shown).toEqual([t(MEMBER_MISSING)]);
   });
 
   it('ignores a second Proceed while the checkout is open', async () => {

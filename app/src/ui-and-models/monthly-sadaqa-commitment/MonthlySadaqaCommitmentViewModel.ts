@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { type BillFields, billRequest } from '../../payment/billRequest';
 import { CheckoutFlow, MEMBER_MISSING, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
@@ -259,7 +260,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
    */
   async commitOffline(): Promise<void> {
     if (wholeNumberOf(this.slots.memberId) === undefined) {
-      this.services.toast.show(MEMBER_MISSING);
+      this.services.toast.show(t(MEMBER_MISSING));
       return;
     }
     const total = this.cycleTotal;
@@ -310,7 +311,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       amount: transactionTotal ?? '',
       ...(amountRefused === undefined ? {} : { amountRefused }),
       memberId: this.slots.memberId,
-      memberMissing: MEMBER_MISSING,
+      memberMissing: t(MEMBER_MISSING),
       payer: donationPayer(),
       purpose: {
         purpose: 'commitment',

@@ -1,5 +1,6 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
+import { t, useT } from '../../i18n';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { useServices } from '../../services/services';
@@ -22,6 +23,7 @@ export function PaymentAmountView() {
     () => new PaymentViewModel(services, navigatorFrom(navigation), campaignName, campaignId),
   );
   const { w, r } = useSizing();
+  useT();
   return (
     <View style={styles.page}>
       <ScreenHeader safeTop onBack={() => navigatorFrom(navigation).pop()} />
@@ -41,12 +43,12 @@ export function PaymentAmountView() {
             placeholder=""
             keyboardType="number-pad"
             inputMode="numeric"
-            accessibilityLabel="Amount"
+            accessibilityLabel={t('amount.label')}
             style={styles.input}
           />
         </View>
         {/* Before "Send" on the page as in the reading order: the choice fills the amount that Send pays. */}
-        <ChoiceGroup label="Quick choices" style={[styles.presets, { marginTop: r(24), gap: r(10) }]}>
+        <ChoiceGroup label={t('amount.quick')} style={[styles.presets, { marginTop: r(24), gap: r(10) }]}>
           {PRESETS.map((preset) => (
             <ChoiceButton
               key={preset.value}
@@ -58,13 +60,13 @@ export function PaymentAmountView() {
           ))}
         </ChoiceGroup>
         <PayButton
-          label="Send"
+          label={t('amount.send')}
           busy={state.paying}
           onPress={() => void vm.startPayment()}
           style={[styles.send, { marginTop: r(20), height: r(46), paddingHorizontal: r(22), borderRadius: r(23) }]}
         >
           <AppText size={16} weight="semibold" color={colors.white}>
-            Send
+            {t('amount.send')}
           </AppText>
           <Picture
             accessibilityLabel=""

@@ -1,4 +1,5 @@
 import { bodyOf, FakeNavigator, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { t } from '../../i18n';
 import { beingRecordedMessage, notRecordedMessage } from '../../payment/CheckoutFlow';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import { settings } from '../../settings';
@@ -199,7 +200,7 @@ describe('refused before any checkout', () => {
       vm.changeAmount(amount);
       await vm.startPayment();
       expect(services.channel.calls).toEqual([]);
-      expect(services.toasts.shown).toEqual([AMOUNT_REFUSED]);
+      expect(services.toasts.shown).toEqual([t(AMOUNT_REFUSED)]);
     },
   );
 
@@ -212,7 +213,7 @@ describe('refused before any checkout', () => {
     vm.changeAmount('750');
     await vm.startPayment();
     expect(services.channel.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual([MEMBER_MISSING]);
+    expect(services.toasts.shown).toEqual([t(MEMBER_MISSING)]);
   });
 
   it.each([[null], ['abc']])('a campaign id %j that no record can carry, with a toast', async (campaignId) => {
@@ -220,7 +221,7 @@ describe('refused before any checkout', () => {
     vm.changeAmount('750');
     await vm.startPayment();
     expect(services.channel.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual([CAMPAIGN_MISSING]);
+    expect(services.toasts.shown).toEqual([t(CAMPAIGN_MISSING)]);
   });
 });
 

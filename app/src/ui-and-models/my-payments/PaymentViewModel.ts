@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../../i18n';
 import { CheckoutFlow, MEMBER_MISSING, type PaidCheckout, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { paymentsDone } from '../../payment/doneParams';
 import { newTransactionId } from '../../payumoney_sdk/identifiers';
@@ -19,8 +20,8 @@ export const PRESETS: readonly { label: string; value: PresetValue; amount: stri
   { label: '₹ 1500', value: '3', amount: '1500' },
 ];
 
-export const AMOUNT_REFUSED = 'Please enter the amount in whole rupees, for example 500';
-export const CAMPAIGN_MISSING = 'We could not tell which campaign this donation is for. Please open it again.';
+export const AMOUNT_REFUSED = 'amount.refused' satisfies TextKey;
+export const CAMPAIGN_MISSING = 'amount.campaignMissing' satisfies TextKey;
 export { MEMBER_MISSING };
 
 export interface PaymentState {
@@ -96,12 +97,13 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
     const campaign = campaignNumberOf(this.state.campaignId);
     // The record takes a campaign's number and whole rupees, and a payment that
     // cannot be recorded would be money lost, so it never reaches the checkout.
-    const refused = campaign === undefined ? CAMPAIGN_MISSING : isWholeRupees(amount) ? undefined : AMOUNT_REFUSED;
+    const refused =
+      campaign === undefined ? t(CAMPAIGN_MISSING) : isWholeRupees(amount) ? undefined : t(AMOUNT_REFUSED);
     return this.flow.pay({
       amount,
       ...(refused === undefined ? {} : { amountRefused: refused }),
       memberId: this.state.memberId ?? this.memberIdGet(),
-      memberMissing: MEMBER_MISSING,
+      memberMissing: t(MEMBER_MISSING),
       payer: donationPayer(),
       ...(campaign === undefined
         ? {}
@@ -138,7 +140,7 @@ export class PaymentViewModel extends ViewModel<PaymentState> {
         );
         this.notificationPost(amount);
         this.notifyListeners();
-        this.services.toast.show('payment Setup updated');
+        this.services.toast.show(t('payment.updated'));
       },
     };
   }
