@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { GatewayNoticesTable, NoticeEvent, RefundKind } from '../db/books-schema.js';
 import type { Database } from '../db/schema.js';
-import { formFields } from '../lib/forms.js';
-import { returnFault } from '../payu/return-pages.js';
 import type { Clock } from '../lib/dates.js';
+import { formFields } from '../lib/forms.js';
+import { returnFault } from '../lib/payu-hashes.js';
 import type { PayuSettings } from '../settings.js';
 
 export type GatewayNotice = Selectable<GatewayNoticesTable>;

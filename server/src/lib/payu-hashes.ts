@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { PayuSettings } from '../settings.js';
 
 // The gateway's hash formulas. Each is SHA-512, in lower-case hex, over fields joined by "|".
 
@@ -80,4 +81,32 @@ export function sameHash(a: string | undefined, b: string): boolean {
   const left = Buffer.from(a.toLowerCase(), 'utf8');
   const right = Buffer.from(b.toLowerCase(), 'utf8');
   return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Why a posted answer is not the gateway's own, or undefined when its hash holds. */
+export function returnFault(fields: Record<string, string>, payu: PayuSettings | undefined): string | undefined {
+  if (!payu) return 'no merchant key and salt are set';
+  if (!fields.txnid) return 'no transaction id';
+  if (!fields.status) return 'no status';
+  if (!fields.hash) return 'no hash';
+  if (fields.key !== payu.key) return 'another merchant key';
+  const expected = paymentResponseHash(
+    {
+      key: payu.key,
+      txnid: fields.txnid,
+      amount: fields.amount ?? '',
+      productinfo: fields.productinfo ?? '',
+      firstname: fields.firstname ?? '',
+      email: fields.email ?? '',
+      udf1: fields.udf1,
+      udf2: fields.udf2,
+      udf3: fields.udf3,
+      udf4: fields.udf4,
+      udf5: fields.udf5,
+      status: fields.status,
+      additionalCharges: fields.additionalCharges,
+    },
+    payu.salt,
+  );
+  return sameHash(fields.hash, expected) ? undefined : 'the hash does not hold';
 }

@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from '../lib/dates.js';
 import { checkoutPage, formFields } from '../lib/forms.js';
-import { paymentResponseHash, sameHash } from '../lib/payu-hashes.js';
+import { returnFault } from '../lib/payu-hashes.js';
 import type { GatewayReturnsRepository } from '../repositories/gateway-returns.js';
 import type { PayuSettings } from '../settings.js';
 
@@ -13,34 +13,6 @@ export interface ReturnPageOptions {
   payu: PayuSettings | undefined;
   gatewayReturns: GatewayReturnsRepository;
   clock: Clock;
-}
-
-/** Why a posted answer is not the gateway's own, or undefined when its hash holds. */
-export function returnFault(fields: Record<string, string>, payu: PayuSettings | undefined): string | undefined {
-  if (!payu) return 'no merchant key and salt are set';
-  if (!fields.txnid) return 'no transaction id';
-  if (!fields.status) return 'no status';
-  if (!fields.hash) return 'no hash';
-  if (fields.key !== payu.key) return 'another merchant key';
-  const expected = paymentResponseHash(
-    {
-      key: payu.key,
-      txnid: fields.txnid,
-      amount: fields.amount ?? '',
-      productinfo: fields.productinfo ?? '',
-      firstname: fields.firstname ?? '',
-      email: fields.email ?? '',
-      udf1: fields.udf1,
-      udf2: fields.udf2,
-      udf3: fields.udf3,
-      udf4: fields.udf4,
-      udf5: fields.udf5,
-      status: fields.status,
-      additionalCharges: fields.additionalCharges,
-    },
-    payu.salt,
-  );
-  return sameHash(fields.hash, expected) ? undefined : 'the hash does not hold';
 }
 
 // JSON inside a script element: nothing in it may close the element or start markup.
