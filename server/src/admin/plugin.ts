@@ -9,19 +9,19 @@ import helmet from '@fastify/helmet';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import view from '@fastify/view';
 import { Eta } from 'eta';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ConsoleSettings } from '../context.js';
 import { AttemptCounts } from '../repositories/attempts.js';
 import type { RouteContext } from '../routes/context.js';
 import type { PushSender } from '../services/push.js';
-import { type Actor, AuditLog } from './audit.js';
-import { fmt } from './format.js';
+import { AuditLog } from './audit.js';
 import { MAX_PICTURE_BYTES } from './forms.js';
 import { Ledger } from './ledger.js';
 import { AttemptLimiter } from './limiter.js';
 import { PictureStore } from './media.js';
+import { type ConsoleContext, cookieOptions, csrfUser, SESSION_COOKIE } from './pages.js';
 import { Reports } from './reports.js';
-import { allowed, isRole, type Role } from './roles.js';
+import { allowed, isRole } from './roles.js';
 import { authRoutes } from './routes/auth.js';
 import { billRoutes } from './routes/bills.js';
 import { campaignRoutes } from './routes/campaigns.js';
@@ -40,50 +40,6 @@ import { SessionStore } from './sessions.js';
 import { StaffRepository } from './staff.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-
-export interface ConsoleContext extends RouteContext {
-  push: PushSender;
-  staff: StaffRepository;
-  sessions: SessionStore;
-  audit: AuditLog;
-  ledger: Ledger;
-  reports: Reports;
-  pictures: PictureStore;
-  settings: ConsoleSettings;
-  limits: { account: AttemptLimiter; address: AttemptLimiter };
-}
-
-export const SESSION_COOKIE = 'velmora_console';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in staff member, on console routes. */
-    staff: (Actor & { sessionId: string; role: Role }) | null;
-  }
-  interface FastifyContextConfig {
-    /** Open without signing in: the sign-in and set-password pages. */
-    publicPage?: boolean;
-  }
-}
-
-/** Cookies are Secure whenever the request came over TLS, directly or through a trusted proxy. */
-export const cookieOptions = (req: FastifyRequest) => ({
-  path: '/admin',
-  httpOnly: true,
-  sameSite: 'strict' as const,
-  secure: req.protocol === 'https',
-});
-
-/** Binds each CSRF token to the session it was made for, so a token from one session opens no other. */
-const csrfUser = (req: FastifyRequest) => req.staff?.sessionId ?? 'signed out';
-
-/** The values every page's layout needs. */
-export function page(req: FastifyRequest, reply: FastifyReply, title: string, data: Record<string, unknown> = {}) {
-  const csrfToken = reply.generateCsrf({ ...cookieOptions(req), userInfo: csrfUser(req) });
-  const role = req.staff?.role;
-  const can = (method: string, path: string) => role !== undefined && allowed(role, method, path);
-  return { title, staff: req.staff, csrf: csrfToken, path: req.url.split('?')[0], can, fmt, ...data };
-}
 
 /** The console at /admin, and the uploaded pictures at the app's picture addresses. */
 export async function registerConsole(

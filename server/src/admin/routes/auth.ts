@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { field } from '../forms.js';
+import { type ConsoleContext, cookieOptions, page, SESSION_COOKIE } from '../pages.js';
 import { passwordProblem, verifyPassword } from '../passwords.js';
-import { type ConsoleContext, cookieOptions, page, SESSION_COOKIE } from '../plugin.js';
 import { normaliseEmail } from '../staff.js';
 
 type Body = Record<string, unknown>;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { CYCLE_NAMES } from '../../lib/cycles.js';
+import { localDate } from '../../lib/dates.js';
 import { BILL_PENDING, BILL_SCHEDULED } from '../../repositories/bills.js';
 import { BILL_WAIVED, COMMITMENT_ACTIVE } from '../../repositories/commitments.js';
 import { runBillJob } from '../../services/bill-job.js';
-import { CYCLE_NAMES } from '../../lib/cycles.js';
-import { localDate } from '../../lib/dates.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { commitmentConsoleRoutes } from './commitments.js';
 import { idParam } from './params.js';
 

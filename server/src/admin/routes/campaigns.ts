@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { localDate } from '../../lib/dates.js';
 import {
   CAMPAIGN_CLOSED,
   CAMPAIGN_COMPLETED,
@@ -9,11 +10,10 @@ import {
 } from '../../repositories/campaigns.js';
 import { createRepositories } from '../../repositories/index.js';
 import { campaignRecord } from '../../routes/records.js';
-import { localDate } from '../../lib/dates.js';
 import { AuditLog } from '../audit.js';
 import { indiaTime } from '../format.js';
 import { date, type FormState, field, hasErrors, picture, text, wholeNumber } from '../forms.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';
 
 type Body = Record<string, unknown>;

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CYCLE_NAMES, MODES } from '../../lib/cycles.js';
+import { localDate } from '../../lib/dates.js';
 import { HttpError } from '../../lib/errors.js';
 import { BILL_PENDING, BILL_SCHEDULED } from '../../repositories/bills.js';
 import type { Commitment, CommitmentChange } from '../../repositories/commitments.js';
 import { PayOfflineRepository } from '../../repositories/pay-offline.js';
 import { actions, commitmentAnswer, upcomingCycles } from '../../routes/commitments.js';
-import { CYCLE_NAMES, MODES } from '../../lib/cycles.js';
-import { localDate } from '../../lib/dates.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';
 
 const MAX_REASON = 500;

@@ -5,7 +5,7 @@ import { indiaDate } from '../../lib/india.js';
 import type { AudienceChoice } from '../../repositories/message-sends.js';
 import { type DeliveryResult, MessageSends } from '../../services/message-sends.js';
 import { type FormState, field, hasErrors, text } from '../forms.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { publishTime } from './campaigns.js';
 import { idParam } from './params.js';
 

@@ -4,7 +4,7 @@ import { TaxSettingsRepository } from '../../repositories/tax.js';
 import { computeStatistics } from '../../services/statistics.js';
 import { indiaDay } from '../format.js';
 import { NO_FILTER } from '../ledger.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';
 import { PAGE_CATCH_UP } from './reports.js';
 

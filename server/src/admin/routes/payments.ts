@@ -3,7 +3,7 @@ import type { Verification } from '../../db/schema.js';
 import { sendCsv } from '../csv.js';
 import { isDate } from '../forms.js';
 import { decodeCursor, encodeCursor, type LedgerFilter, type LedgerRow } from '../ledger.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';
 
 const PAGE = 50;

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newRefundToken, notRefundable } from '../../books/refunds.js';
 import type { RefundKind } from '../../db/books-schema.js';
+import { fromPaise } from '../../lib/money.js';
 import { ReceiptsRepository } from '../../repositories/receipts.js';
 import { rupeeText } from '../../repositories/refunds.js';
-import { fromPaise } from '../../lib/money.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';
 
 /** "2026-03-05 11:15" on India's clock, as the foundation reads its books. */

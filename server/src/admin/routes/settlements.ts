@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { addDays } from '../../lib/dates.js';
 import { indiaDate } from '../../lib/india.js';
 import { rupeeText } from '../../repositories/refunds.js';
-import { addDays } from '../../lib/dates.js';
 import { isDate } from '../forms.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { indiaClock } from './refunds.js';
 
 const FLAG_LABELS = {

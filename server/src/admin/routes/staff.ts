@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { field } from '../forms.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { isRole, ROLE_LABELS, ROLES } from '../roles.js';
 import { isEmail, normaliseEmail, type StaffListing } from '../staff.js';
 import { idParam } from './params.js';

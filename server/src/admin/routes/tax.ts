@@ -18,7 +18,7 @@ import { ReceiptsRepository } from '../../repositories/receipts.js';
 import { type FoundationTaxSettings, TaxFilingsRepository, TaxSettingsRepository } from '../../repositories/tax.js';
 import { AuditLog } from '../audit.js';
 import { date, type FormState, field, hasErrors, isDate, isUpload, picture, text } from '../forms.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { idParam, queryText } from './params.js';
 
 type Body = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { createRepositories } from '../../repositories/index.js';
 import { TEAM_ADVISORY, TEAM_WORKING, type TeamMember, type TeamMemberFields } from '../../repositories/teams.js';
 import { AuditLog } from '../audit.js';
 import { type FormState, field, hasErrors, picture, text, url, wholeNumber } from '../forms.js';
-import { type ConsoleContext, page } from '../plugin.js';
+import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';
 
 type Body = Record<string, unknown>;
