@@ -2,7 +2,7 @@
 // module it preloads), compressed as the server sends it (brotli, quality 11), must add up to at most 150 KB.
 // It counts bytes, not time, so it holds on a loaded machine; a module that lands on the first page
 // over the budget fails `npm test` here rather than slowing every member's first load unnoticed.
-//   node scripts/check-budget.mjs app/dist [--budget=<bytes>]
+//   node scripts/check-budget.mjs app/dist [--budget=<bytes>] [--json]
 // (VELMORA_FIRST_PAGE_BUDGET also sets the budget.) With source maps beside the scripts, as in an
 // export made for app/scripts/bundle-sizes.mjs, it also names the largest sources; that script
 // tells what moving each of them off the first page would save.
@@ -103,22 +103,30 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = args.find((a) => !a.startsWith('--')) ?? 'app/dist';
   try {
     const { scripts, total, budget, ok, sources } = await checkBudget(dir, budgetFrom(args, process.env));
-    const n = (bytes) => bytes.toLocaleString('en-US').padStart(9);
-    console.log(`first page of ${dir}: ${scripts.length} scripts, brotli (quality 11)`);
-    for (const s of scripts) console.log(`${n(s.brotli)} bytes  ${s.src} (${n(s.raw).trim()} raw)`);
-    console.log(`${n(total)} bytes in all, against a budget of ${budget.toLocaleString('en-US')}`);
-    if (sources.length > 0) {
-      console.log('largest sources (their share of the brotli bytes):');
-      for (const [source, bytes] of sources.slice(0, 15)) console.log(`${n(bytes)} bytes  ${source}`);
-    }
-    if (ok) {
-      console.log(`within the budget, ${(budget - total).toLocaleString('en-US')} bytes to spare`);
-    } else {
-      console.error(
-        `OVER the budget by ${(total - budget).toLocaleString('en-US')} bytes: load the new code on demand ` +
-          '(a dynamic import, as the screens do); app/scripts/bundle-sizes.mjs shows what each module costs',
+    if (args.includes('--json')) {
+      // For tools and tests: the scripts counted, each with its bytes.
+      console.log(
+        JSON.stringify({ scripts: scripts.map((s) => ({ src: s.src, brotli: s.brotli })), total, budget, ok }),
       );
-      process.exitCode = 1;
+      if (!ok) process.exitCode = 1;
+    } else {
+      const n = (bytes) => bytes.toLocaleString('en-US').padStart(9);
+      console.log(`first page of ${dir}: ${scripts.length} scripts, brotli (quality 11)`);
+      for (const s of scripts) console.log(`${n(s.brotli)} bytes  ${s.src} (${n(s.raw).trim()} raw)`);
+      console.log(`${n(total)} bytes in all, against a budget of ${budget.toLocaleString('en-US')}`);
+      if (sources.length > 0) {
+        console.log('largest sources (their share of the brotli bytes):');
+        for (const [source, bytes] of sources.slice(0, 15)) console.log(`${n(bytes)} bytes  ${source}`);
+      }
+      if (ok) {
+        console.log(`within the budget, ${(budget - total).toLocaleString('en-US')} bytes to spare`);
+      } else {
+        console.error(
+          `OVER the budget by ${(total - budget).toLocaleString('en-US')} bytes: load the new code on demand ` +
+            '(a dynamic import, as the screens do); app/scripts/bundle-sizes.mjs shows what each module costs',
+        );
+        process.exitCode = 1;
+      }
     }
   } catch (error) {
     console.error(`first-page budget: ${error instanceof Error ? error.message : error}`);

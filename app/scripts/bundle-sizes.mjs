@@ -3,9 +3,12 @@
 //   EXPO_OFFLINE=1 CI=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
 //     VELMORA_GATEWAY_PAYMENT_URL=/dev/payu/_payment VELMORA_DEV_GOOGLE_ACCOUNTS=demo@velmora.org \
 //     npx expo export -p web --output-dir /tmp/sizes --source-maps external
-//   node scripts/defer-shared-chunk.mjs /tmp/sizes
 //   node scripts/bundle-sizes.mjs /tmp/sizes [--top=25] [--by=package]
-// (the settings and the tree shaking of `npm run build:web`, and its page without the shared chunk).
+// (the settings and the tree shaking of `npm run build:web`).
+// The first page is what the served page fetches at once, counted as the budget check counts it
+// (scripts/check-budget.mjs): its script tags and script preloads. The shared chunk of the
+// on-demand screens is not among them even when the export above still names it, since the build
+// takes its tag out (scripts/defer-shared-chunk.mjs); nor is any chunk fetched later.
 // Metro writes one module a line, so each line is charged to the source its first mapping names.
 // "share" compresses each module on its own and scales the results to the script's real brotli
 // size, so the column adds up to what is sent; "saved" is what the script's brotli size drops by
@@ -14,6 +17,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { firstPageScripts } from '../../scripts/check-budget.mjs';
+import { deferSharedChunk } from './defer-shared-chunk.mjs';
 
 const require = createRequire(import.meta.url);
 const { SourceMapConsumer } = require('source-map');
@@ -42,8 +47,13 @@ function packageOf(source) {
   return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
 }
 
-const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+// The page as served: the shared chunk's tag taken out, as the build does.
+const html = deferSharedChunk(
+  readFileSync(join(dir, 'index.html'), 'utf8'),
+  (url) => readFileSync(join(dir, url), 'utf8'),
+  [],
+);
+const scripts = firstPageScripts(html).map((src) => decodeURIComponent(src.split(/[?#]/)[0]));
 const rows = new Map();
 let sentTotal = 0;
 let rawTotal = 0;

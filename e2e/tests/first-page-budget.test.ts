@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { repoRoot, webDir } from '../harness.ts';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { repoRoot, type Stack, signedInAs, startStack, webDir } from '../harness.ts';
 
 const CHECK = join(repoRoot, 'scripts', 'check-budget.mjs');
 
@@ -72,5 +73,100 @@ describe('the first-page budget check', () => {
     const under = check(webDir, '--budget=100000');
     assert.equal(under.status, 1, under.out);
     assert.match(under.out, /index-[0-9a-f]+\.js/);
+  });
+
+  it('fails when a new module lands on the first page over the budget, counting the script as it is now', () => {
+    // A copy of the real export, its entry script grown by one module of incompressible text: the
+    // check must compress the script itself, not trust the compressed copies the build left beside it.
+    const copy = mkdtempSync(join(tmpdir(), 'velmora-budget-'));
+    cpSync(webDir, copy, { recursive: true, dereference: true });
+    const before = counted(copy);
+    const entry = before.scripts.find((s) => /\/index-[0-9a-f]+\.js$/.test(s.src));
+    assert.ok(entry, JSON.stringify(before));
+    const file = join(copy, entry.src);
+    const original = readFileSync(file, 'utf8');
+    const grow = (bytes: number) =>
+      writeFileSync(
+        file,
+        `${original}\n__d(function(g,r,i,a,m,e,d){m.exports=${JSON.stringify(randomBytes(bytes).toString('base64'))}},999999,[]);`,
+      );
+    // Within what the budget leaves: still passes. Past it: fails, naming the script that grew.
+    grow(Math.floor((before.budget - before.total) * 0.5));
+    assert.equal(check(copy).status, 0);
+    grow(before.budget - before.total + 2_000);
+    const over = check(copy);
+    rmSync(copy, { recursive: true, force: true });
+    assert.equal(over.status, 1, over.out);
+    assert.match(over.out, /OVER the budget/);
+    assert.match(over.out, new RegExp(entry.src.replace(/[.]/g, '\\.')));
+  });
+});
+
+interface Counted {
+  scripts: { src: string; brotli: number }[];
+  total: number;
+  budget: number;
+}
+
+function counted(dir: string): Counted {
+  const run = check(dir, '--json');
+  assert.equal(run.status, 0, run.out);
+  return JSON.parse(run.out) as Counted;
+}
+
+// The check reads the page's tags; a chunk the app's code fetches at start escapes it. So a browser
+// opens the real export signed in, and every script it asked for before the dashboard's first text
+// was on the page counts, compressed as the check compresses, against the budget. The moment the
+// text appears is taken in the page, so scripts fetched after it are left out. (Signed out, the
+// splash holds the page for a second on purpose, and what it fetches meanwhile for the next
+// screens delays nothing.)
+const FIRST_TEXT_STAMP = (text: string) => `(() => {
+  const seen = () => {
+    const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent.trim() === ${JSON.stringify(text)}) return true;
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (window.firstTextAt === undefined && seen()) {
+      window.firstTextAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+const brotliOf = (file: string) =>
+  brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+describe('the first page as the browser fetches it', () => {
+  let stack: Stack;
+  after(async () => stack?.stop());
+
+  it("stays within the budget with every script asked for before the dashboard's first text", async () => {
+    stack = await startStack('first-page-budget');
+    const { budget, scripts } = counted(webDir);
+    const member = await stack.signIn('9000054321');
+    const text = 'Assalamu alaikum';
+    const { context, page } = await stack.newPhone();
+    await signedInAs(page, member);
+    await page.addInitScript({ content: FIRST_TEXT_STAMP(text) });
+    await page.goto('/');
+    await page.getByText(text, { exact: true }).first().waitFor();
+    const early = await page.evaluate(() => {
+      const at = (window as unknown as { firstTextAt: number }).firstTextAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < at && /\.js$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname);
+    });
+    await context.close();
+    // The page's own scripts are among them: the stamp and the timings saw the start.
+    for (const { src } of scripts) assert.ok(early.includes(src), `${src} not seen in ${early}`);
+    const sizes = early.map((src) => [src, brotliOf(join(webDir, src))] as const);
+    const total = sizes.reduce((n, [, bytes]) => n + bytes, 0);
+    assert.ok(
+      total <= budget,
+      `${total} bytes before "${text}", over the budget of ${budget}: ${sizes.map(([s, b]) => `${s} ${b}`).join(', ')}`,
+    );
   });
 });
