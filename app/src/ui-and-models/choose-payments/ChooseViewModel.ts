@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { Services } from '../../services/services';
 import type { Navigator } from '../../shared/navigation';
 import { ViewModel } from '../../shared/ViewModel';
@@ -113,7 +114,7 @@ export class ChooseViewModel extends ViewModel<ChooseState> {
   }
 
   validation(): void {
-    if (this.state.cycle === '') this.services.toast.show('Please choose payment cycle ');
+    if (this.state.cycle === '') this.services.toast.show(t('choose.pickCycle'));
   }
 
   /** "Proceed": a cycle is needed, a mode is not. */

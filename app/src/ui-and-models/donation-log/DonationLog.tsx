@@ -1,6 +1,7 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
+import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -27,14 +28,14 @@ const DonationEntry = memo(function DonationEntry({
     <View style={{ paddingHorizontal: r(16), paddingBottom: r(12) }}>
       <View style={[styles.card, { padding: r(14), borderRadius: r(12) }]} testID="donation-entry">
         <AppText size={14} color={colors.text}>
-          {`Paid by: ${maskedName(donor)}`}
+          {t('log.paidBy', { name: maskedName(donor) })}
         </AppText>
         <View style={[styles.row, { marginTop: r(6) }]}>
           <AppText size={20} weight="bold" color={colors.accent}>
             {`₹${textOf(item.payAmmount)}`}
           </AppText>
           <AppText size={13} color={colors.muted}>
-            {`on ${shownDate(item.createdDate)}`}
+            {t('log.on', { date: shownDate(item.createdDate) })}
           </AppText>
         </View>
       </View>
@@ -50,6 +51,7 @@ export function DonationLog() {
   const { campaignId } = useRoute<RouteProp<RootStackParamList, 'DonationLog'>>().params;
   const [vm, state] = useViewModel(() => new DonationLogViewModel(services, navigatorFrom(navigation), campaignId));
   const { r } = useSizing();
+  useT();
   // The list wants one handler for its whole life.
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Paymentlog>[] }) => vm.showing(viewableItems.map((v) => v.item)),
@@ -57,15 +59,15 @@ export function DonationLog() {
   );
   return (
     <View style={styles.page}>
-      <ScreenHeader safeTop title="Donation Log" onBack={() => navigatorFrom(navigation).pop()} />
-      <LoadGate status={state.status} onRetry={vm.retry} label="Loading the donations">
+      <ScreenHeader safeTop title={t('log.title')} onBack={() => navigatorFrom(navigation).pop()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label={t('log.loading')}>
         <FlatList
           // A long log scrolls, and the keyboard must reach it even where no entry takes focus.
           focusable
           data={state.log}
           ListEmptyComponent={
             <AppText size={16} weight="medium" color={colors.muted} style={styles.empty}>
-              No donations yet
+              {t('log.empty')}
             </AppText>
           }
           keyExtractor={(entry, index) => `${textOf(entry.id)}-${index}`}
@@ -74,7 +76,7 @@ export function DonationLog() {
           windowSize={5}
           onEndReached={vm.loadMore}
           onEndReachedThreshold={1}
-          ListFooterComponent={<MoreFooter more={state.more} onRetry={vm.loadMore} label="Loading older donations" />}
+          ListFooterComponent={<MoreFooter more={state.more} onRetry={vm.loadMore} label={t('log.loadingMore')} />}
           viewabilityConfig={VIEWABILITY}
           onViewableItemsChanged={onViewableItemsChanged}
           extraData={state.donors}

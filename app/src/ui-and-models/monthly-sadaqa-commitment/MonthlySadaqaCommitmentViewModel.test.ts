@@ -344,7 +344,7 @@ describe('MonthlySadaqaCommitmentViewModel: paying from next month', () => {
     await flush();
     expect(services.http.requests).toEqual([]);
     expect(navigator.calls).toEqual([]);
-    expect(services.toasts.shown).toEqual([AMOUNT_NOT_WHOLE]);
+    expect(services.toasts.shown).toEqual([t(AMOUNT_NOT_WHOLE)]);
     expect(vm.state.busy).toBe(false);
   });
 

@@ -1,4 +1,6 @@
-import { t } from '../../i18n';
+import { type TextKey, t } from '../../i18n';
+import { cycleName } from '../../i18n/cycles';
+import { monthName } from '../../i18n/months';
 import { type BillFields, billRequest } from '../../payment/billRequest';
 import { CheckoutFlow, MEMBER_MISSING, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
@@ -30,7 +32,7 @@ const CYCLE_FACTORS: Readonly<Record<string, number>> = { Monthly: 1, Quaterly: 
 const THIRTY_DAYS_MS = 2592000 * 1000;
 
 /** The committed amount cannot be charged: only a custom amount stored before it was checked can be. */
-export const AMOUNT_NOT_WHOLE = 'Please set up your commitment again, with an amount in whole rupees';
+export const AMOUNT_NOT_WHOLE = 'commitment.notWhole' satisfies TextKey;
 
 export type NextStep = 'payNow' | 'nextMonth';
 
@@ -120,7 +122,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
 
   /** Contract 1's thanks as it stands; in version 2 the thanks waits until the plan is stored. */
   get heading(): string {
-    return this.services.session.contract === 1 || this.state.stored ? THANKS_HEADING : REVIEW_HEADING;
+    return this.services.session.contract === 1 || this.state.stored ? t(THANKS_HEADING) : t(REVIEW_HEADING);
   }
 
   private async loadPayOffline(): Promise<void> {
@@ -139,7 +141,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   /** "₹1500/Quaterly", or undefined while the cycle or the total is unknown. */
   get commitmentLine(): string | undefined {
     const total = this.cycleTotal;
-    return total === undefined ? undefined : `₹${total}/${this.state.cycleName}`;
+    return total === undefined ? undefined : `₹${total}/${cycleName(this.state.cycleName)}`;
   }
 
   /**
@@ -162,7 +164,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
   }
 
   get monthName(): string {
-    return MONTHS[this.state.month - 1] ?? '';
+    return monthName(this.state.month) ?? '';
   }
 
   /** The slots outlive this screen, so every opening reads and writes the app session's. */
@@ -265,7 +267,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     }
     const total = this.cycleTotal;
     if (total === undefined || !isWholeRupees(total) || !isWholeRupees(this.committedAmount)) {
-      this.services.toast.show(AMOUNT_NOT_WHOLE);
+      this.services.toast.show(t(AMOUNT_NOT_WHOLE));
       return;
     }
     this.setState({ busy: true });
@@ -304,7 +306,8 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
     // A checkout for an amount that cannot be worked out, or recorded, would charge nonsense.
     let amountRefused: string | undefined;
     if (transactionTotal === undefined || transactionTotal === '') amountRefused = '';
-    else if (!isWholeRupees(this.committedAmount) || !isWholeRupees(transactionTotal)) amountRefused = AMOUNT_NOT_WHOLE;
+    else if (!isWholeRupees(this.committedAmount) || !isWholeRupees(transactionTotal))
+      amountRefused = t(AMOUNT_NOT_WHOLE);
     // The module-level reference to the shared client, set the first time this screen pays.
     this.slots.payu ??= PayumoneySdk.instance(this.services.checkoutChannel);
     return this.flow.pay({
@@ -353,7 +356,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
         );
         this.notificationPost();
         this.notifyListeners();
-        this.services.toast.show('payment Setup updated');
+        this.services.toast.show(t('payment.updated'));
       },
     };
   }
@@ -379,9 +382,9 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
         this.setState({ stored: true, notice: modeStored ? null : modeNotSaved(this.state.mode) });
       }
       this.notifyListeners();
-      this.services.toast.show('Commitment updated');
+      this.services.toast.show(t('commitment.updated'));
     } else if (sent.kind === 'refused') {
-      this.services.toast.show('Error');
+      this.services.toast.show(t('common.error'));
     }
   }
 
@@ -395,7 +398,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       // A bill whose cycle total cannot be worked out would ask the member for nonsense later.
       const total = this.cycleTotal;
       if (total === undefined || !isWholeRupees(total)) {
-        this.services.toast.show(AMOUNT_NOT_WHOLE);
+        this.services.toast.show(t(AMOUNT_NOT_WHOLE));
         return;
       }
       const sent = await this.services.backend.addBill(
@@ -410,7 +413,7 @@ export class MonthlySadaqaCommitmentViewModel extends ViewModel<CommitmentState>
       );
       if (sent.kind !== 'ok') return;
       void this.addCommittment();
-      this.services.toast.show('Your bill will generate on next month');
+      this.services.toast.show(t('commitment.nextMonthBill'));
       this.navigator.push('MainView');
       this.notifyListeners();
     } finally {

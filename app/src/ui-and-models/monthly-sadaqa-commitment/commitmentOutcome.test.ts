@@ -1,4 +1,5 @@
 import { bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { t } from '../../i18n';
 import { resetPayumoneySdkForTests } from '../../payumoney_sdk/PayumoneySdk';
 import { setLogSink } from '../../shared/diagnostics';
 import { ChooseViewModel, MODES } from '../choose-payments/ChooseViewModel';
@@ -67,7 +68,7 @@ describe('the confirmation screen thanks only for what was stored', () => {
     ['left without an answer', null, 'The payment did not go through.'],
   ])('a checkout %s at the gateway says nothing changed and what stays stored', async (_name, answer, first) => {
     const { services, navigator, vm } = await setup(2);
-    expect(vm.heading).toBe(REVIEW_HEADING);
+    expect(vm.heading).toBe(t(REVIEW_HEADING));
     services.channel.answers = [answer];
     await vm.proceed();
     await flush();
@@ -75,7 +76,7 @@ describe('the confirmation screen thanks only for what was stored', () => {
     expect(vm.state.notice).toBe(
       `${first} Nothing was charged and nothing changed: your commitment stays ₹500/Monthly.`,
     );
-    expect(vm.heading).toBe(REVIEW_HEADING);
+    expect(vm.heading).toBe(t(REVIEW_HEADING));
     expect(navigator.calls).toEqual([]);
   });
 
@@ -101,13 +102,13 @@ describe('the confirmation screen thanks only for what was stored', () => {
       mode: 'UPI',
     });
     expect(vm.state.stored).toBe(true);
-    expect(vm.heading).toBe(THANKS_HEADING);
+    expect(vm.heading).toBe(t(THANKS_HEADING));
     expect(vm.state.notice).toBeNull();
   });
 
   it('keeps contract 1 as it was: the thanks from the start, no mode kept, no notice', async () => {
     const { services, vm } = await setup(1, 'Cash');
-    expect(vm.heading).toBe(THANKS_HEADING);
+    expect(vm.heading).toBe(t(THANKS_HEADING));
     expect(vm.paysOffline).toBe(false);
     expect(services.appSession.get('chosenMode')).toBe('');
     services.channel.answers = [{ status: 'failure', result: { status: 'userCancelled' } }];
@@ -144,7 +145,7 @@ describe('a preferred mode of NEFT or cash', () => {
       cycle: 'Monthly',
       mode,
     });
-    expect(vm.heading).toBe(THANKS_HEADING);
+    expect(vm.heading).toBe(t(THANKS_HEADING));
     expect(navigator.calls).toEqual([
       { op: 'push', screen: 'MyMonthlyGiving', params: undefined, transition: 'default' },
     ]);

@@ -1,9 +1,11 @@
+import { type TextKey, t } from '../../i18n';
+import { cycleName } from '../../i18n/cycles';
 import { statusOf } from '../../payumoney_sdk/PayumoneySdk';
 import type { CommitmentPlan, PayOffline } from '../api/records';
 
 /** Contract 1's heading, said in contract 2 only once the commitment and its bill are stored. */
-export const THANKS_HEADING = "Jazak'Allah For setting up your monthly\nsadaqa commitment.";
-export const REVIEW_HEADING = 'Your monthly sadaqa\ncommitment';
+export const THANKS_HEADING = 'commitment.thanks' satisfies TextKey;
+export const REVIEW_HEADING = 'commitment.review' satisfies TextKey;
 
 /** The modes paid outside the app: choosing one never opens the gateway. */
 export const OFFLINE_MODES = ['NEFT', 'Cash'] as const;
@@ -28,13 +30,13 @@ export function checkoutEnded(answer: Record<string, unknown>): 'paid' | 'cancel
 
 /** What stays stored when a checkout ended unpaid: the plan as the server has it, or none. */
 export function nothingChanged(ended: 'cancelled' | 'failed', stored: CommitmentPlan | null | undefined): string {
-  const first = ended === 'cancelled' ? 'The payment was cancelled.' : 'The payment did not go through.';
-  if (stored === undefined) return `${first} Nothing was charged and nothing changed.`;
-  if (stored === null || stored.state === 'cancelled') {
-    return `${first} Nothing was charged and nothing changed: no commitment was set up.`;
-  }
-  return `${first} Nothing was charged and nothing changed: your commitment stays ₹${stored.amount ?? ''}/${stored.cycle ?? ''}.`;
+  const first = t(ended === 'cancelled' ? 'commitment.cancelled' : 'commitment.failed');
+  if (stored === undefined) return t('commitment.nothingChanged', { first });
+  if (stored === null || stored.state === 'cancelled') return t('commitment.noneSetUp', { first });
+  return t('commitment.stays', {
+    first,
+    commitment: `₹${stored.amount ?? ''}/${cycleName(stored.cycle ?? '')}`,
+  });
 }
 
-export const modeNotSaved = (mode: string) =>
-  `Your commitment is saved, but paying by ${mode} was not. Choose it again under My Monthly Giving.`;
+export const modeNotSaved = (mode: string) => t('commitment.modeNotSaved', { mode });

@@ -1,4 +1,5 @@
 import { FakeNavigator, makeServices } from '../../../test/fakes';
+import { t } from '../../i18n';
 import type { PrefKey } from '../../platform/preferences/PreferenceStore';
 import { NOT_WHOLE_RUPEES, PRESETS, SadqaViewModel } from './SadqaViewModel';
 
@@ -86,7 +87,7 @@ describe('SadqaViewModel', () => {
       const { services, navigator, vm } = await setup({ '100Amountget': '500', customAMT: '' });
       vm.changeCustomAmount(typed);
       vm.commit();
-      expect(services.toasts.shown).toEqual([NOT_WHOLE_RUPEES]);
+      expect(services.toasts.shown).toEqual([t(NOT_WHOLE_RUPEES)]);
       expect(navigator.calls).toEqual([]);
       expect(vm.state.customAmount).toBe(typed);
       expect(services.prefs.getString('customAMT')).toBe('');

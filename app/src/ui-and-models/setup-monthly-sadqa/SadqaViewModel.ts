@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../../i18n';
 import type { Services } from '../../services/services';
 import type { Navigator } from '../../shared/navigation';
 import { isWholeRupees } from '../../shared/textForm';
@@ -19,7 +20,7 @@ export const PRESETS: readonly Preset[] = [
   { label: '₹ 2000', selection: '5', amount: '2000' },
 ];
 
-export const NOT_WHOLE_RUPEES = 'Please enter the amount in whole rupees, like 300';
+export const NOT_WHOLE_RUPEES = 'sadqa.notWhole' satisfies TextKey;
 
 export interface SadqaState {
   /** Empty when no preset is highlighted, else "1" to "5". */
@@ -68,7 +69,7 @@ export class SadqaViewModel extends ViewModel<SadqaState> {
     if (customAmount !== '') {
       // The cycle total multiplies the amount, so it has to be whole rupees.
       if (!isWholeRupees(customAmount)) {
-        this.services.toast.show(NOT_WHOLE_RUPEES);
+        this.services.toast.show(t(NOT_WHOLE_RUPEES));
         return;
       }
       this.navigateToSadaqaPaymentView();
@@ -81,7 +82,7 @@ export class SadqaViewModel extends ViewModel<SadqaState> {
 
   validation(): void {
     if (this.state.selection === '' && this.state.customAmount === '') {
-      this.services.toast.show('Please Select Amount');
+      this.services.toast.show(t('sadqa.selectAmount'));
     }
   }
 
