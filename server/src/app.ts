@@ -22,6 +22,7 @@ import {
   type LoginLimits,
   type SessionRules,
 } from './context.js';
+import { checkAnswersAgainstJson, requireAnswerSchemas } from './contract/guard.js';
 import type { Store } from './db/open.js';
 import type { Clock } from './lib/dates.js';
 import { badRequest, HttpError } from './lib/errors.js';
@@ -97,6 +98,8 @@ export interface AppOptions {
   logger?: { level: string; stream?: { write(line: string): void } } | false;
   /** One request in this many is logged (0: none); failed and slow requests always are. */
   requestLogEvery?: number;
+  /** Writes every answer twice, by its schema and by JSON.stringify, and fails it when they differ (tests). */
+  checkAnswers?: boolean;
 }
 
 /** A request slower than this is always logged. */
@@ -215,6 +218,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Wrong JSON types must be refused, not converted: "5" is not the integer 5.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  if (process.env.VELMORA_ANSWER_GUARD) requireAnswerSchemas(app);
+  if (options.checkAnswers) checkAnswersAgainstJson(app);
 
   const outbox = options.outbox ?? new Outbox();
   const repos = createRepositories(options.store.db);

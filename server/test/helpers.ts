@@ -91,7 +91,16 @@ export async function makeTestApp(
   const outbox = new Outbox();
   const repos = createRepositories(store.db);
   if (options.seed ?? true) await seedIfEmpty(store.db, repos, clock());
-  const app = await buildApp({ store, clock, devMode: true, outbox, mediaDir: null, webDir: null, ...options });
+  const app = await buildApp({
+    store,
+    clock,
+    devMode: true,
+    outbox,
+    mediaDir: null,
+    webDir: null,
+    checkAnswers: true,
+    ...options,
+  });
   return {
     app,
     store,

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { File } from '../contract/answers.js';
 import { pictureKind } from './forms.js';
 
 export type PictureFolder = 'Campaign' | 'Team';
@@ -47,7 +48,8 @@ export class PictureStore {
   /** Serves uploads first, then the pictures shipped with the server. */
   routes(app: FastifyInstance, shippedRoot: string | null): void {
     for (const folder of ['Campaign', 'Team'] as const) {
-      app.get<{ Params: { file: string } }>(`/media/Velmora/${folder}/:file`, async (req, reply) => {
+      const schema = { response: { 200: File } };
+      app.get<{ Params: { file: string } }>(`/media/Velmora/${folder}/:file`, { schema }, async (req, reply) => {
         const m = /^(\d{1,12})\.png$/.exec(req.params.file);
         if (!m) return reply.code(404).send({ message: 'Not found' });
         for (const root of [this.root, shippedRoot]) {

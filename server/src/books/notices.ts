@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
+import { Text } from '../contract/answers.js';
 import type { GatewayNoticesTable, NoticeEvent, RefundKind } from '../db/books-schema.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../lib/dates.js';
@@ -84,7 +85,7 @@ export interface NoticeRouteOptions {
 export const noticeRoutes: FastifyPluginAsync<NoticeRouteOptions> = async (app, { payu, notices, clock }) => {
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody);
   for (const event of ['refund', 'dispute'] as const) {
-    app.post(`/checkout/notify/${event}`, async (req, reply) => {
+    app.post(`/checkout/notify/${event}`, { schema: { response: { 200: Text, 400: Text } } }, async (req, reply) => {
       const fields = formFields(req.body);
       const fault = returnFault(fields, payu);
       if (fault) {

@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
+import { Text } from '../contract/answers.js';
 import type { MandateState } from '../db/mandates-schema.js';
 import { formFields } from '../lib/forms.js';
 import type { PayuSettings } from '../settings.js';
@@ -40,7 +41,7 @@ function flatten(body: unknown): Record<string, string> {
  */
 export const mandateNotices: FastifyPluginAsync<NoticeOptions> = async (app, { payu, mandates }) => {
   await app.register(formbody);
-  app.post('/checkout/mandate-notice', async (req, reply) => {
+  app.post('/checkout/mandate-notice', { schema: { response: { 200: Text, 400: Text } } }, async (req, reply) => {
     const fields = flatten(req.body);
     const authpayuid = fields.authpayuid ?? fields.authPayuId ?? '';
     const refuse = (why: string) => {

@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
+import { Html, Text } from '../contract/answers.js';
 import type { Clock } from '../lib/dates.js';
 import { checkoutPage, formFields } from '../lib/forms.js';
 import { returnFault } from '../lib/payu-hashes.js';
@@ -62,7 +63,7 @@ export const returnPages: FastifyPluginAsync<ReturnPageOptions> = async (app, { 
   // The gateway, and the member's browser on its pages, post HTML forms.
   await app.register(formbody);
   for (const page of ['success', 'failure'] as const) {
-    app.post(`/checkout/${page}`, async (req, reply) => {
+    app.post(`/checkout/${page}`, { schema: { response: { 200: Html } } }, async (req, reply) => {
       const fields = formFields(req.body);
       const fault = returnFault(fields, payu);
       if (fault) {
@@ -81,7 +82,7 @@ export const returnPages: FastifyPluginAsync<ReturnPageOptions> = async (app, { 
   // The gateway's own server-to-server notice (the webhook set in the merchant dashboard): it
   // arrives even when the member closed the app before the gateway could bring them back, so a
   // charge is never known only to the gateway.
-  app.post('/checkout/notify', async (req, reply) => {
+  app.post('/checkout/notify', { schema: { response: { 200: Text, 400: Text } } }, async (req, reply) => {
     const fields = formFields(req.body);
     const fault = returnFault(fields, payu);
     if (fault) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { DevMailboxAnswer, File } from '../contract/answers.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../lib/dates.js';
 import { DEFAULT_MAIL_FROM, type MailSettings } from '../settings.js';
@@ -55,7 +56,7 @@ export async function registerReceipts(app: FastifyInstance, options: ReceiptOpt
 }
 
 function devMailboxRoutes(app: FastifyInstance, mailbox: DevMailbox) {
-  app.get('/dev/mailbox', async () =>
+  app.get('/dev/mailbox', { schema: { response: { 200: DevMailboxAnswer } } }, async () =>
     mailbox.list().map((m) => ({
       id: m.id,
       from: m.from,
@@ -84,6 +85,7 @@ function devMailboxRoutes(app: FastifyInstance, mailbox: DevMailbox) {
             index: { type: 'string', pattern: '^[0-9]{1,3}$' },
           },
         },
+        response: { 200: File },
       },
     },
     async (req, reply) => {

@@ -1,4 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { LinkCodeSent, LinkProven } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import type { LinkKind } from '../db/accounts-language-schema.js';
 import { loginCode } from '../lib/codes.js';
 import { HttpError } from '../lib/errors.js';
@@ -14,32 +17,11 @@ import type { RouteContext } from './context.js';
 import { CODE_DIGITS, CODE_LIFETIME_MS, CODE_TRIES, sendLockout } from './login.js';
 import { loginResponse } from './records.js';
 
-const memberParams = {
-  type: 'object',
-  required: ['memberId'],
-  properties: { memberId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
-
-const emailBody = {
-  type: 'object',
-  required: ['email'],
-  additionalProperties: false,
-  properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
-} as const;
-
-const phoneBody = {
-  type: 'object',
-  required: ['phone'],
-  additionalProperties: false,
-  properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
-} as const;
-
-const verifyBody = {
-  type: 'object',
-  required: ['code'],
-  additionalProperties: false,
-  properties: { code: { type: 'string', minLength: 1, maxLength: 16 } },
-} as const;
+const memberParams = Type.Object({ memberId: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) });
+const closed = { additionalProperties: false };
+const emailBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }, closed);
+const phoneBody = Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) }, closed);
+const verifyBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 16 }) }, closed);
 
 const NAMES: Record<LinkKind, string> = { email: 'e-mail address', phone: 'phone number' };
 
@@ -53,7 +35,7 @@ export function takenMessage(kind: LinkKind): string {
  * it. The codes share the sign-in codes' caps: per address or number for codes sent, per member
  * for tries. E-mail codes go out through the mail outbox, phone codes by SMS.
  */
-export const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+export const accountRoutes: SchemaRoutes<RouteContext> = async (app, ctx) => {
   const { db, repos, clock, otp, loginLimits, sessionRules } = ctx;
   const accounts = new AccountsRepository(db);
   const codes = new LinkCodesRepository(db);
@@ -103,9 +85,9 @@ export const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     return { message: 'Code sent', sentTo: value };
   }
 
-  app.post<{ Params: { memberId: string }; Body: { email: string } }>(
+  app.post(
     '/v2/Link/:memberId/Email',
-    { schema: { params: memberParams, body: emailBody }, config: { access } },
+    { schema: { params: memberParams, body: emailBody, response: { 200: LinkCodeSent } }, config: { access } },
     (req, reply) => {
       const email = normaliseEmail(req.body.email);
       if (email === null) throw new HttpError(422, 'Not an e-mail address');
@@ -113,9 +95,9 @@ export const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     },
   );
 
-  app.post<{ Params: { memberId: string }; Body: { phone: string } }>(
+  app.post(
     '/v2/Link/:memberId/Phone',
-    { schema: { params: memberParams, body: phoneBody }, config: { access } },
+    { schema: { params: memberParams, body: phoneBody, response: { 200: LinkCodeSent } }, config: { access } },
     (req, reply) => {
       const phone = normalisePhone(req.body.phone);
       if (phone === null) throw new HttpError(422, 'Not a phone number');
@@ -123,9 +105,9 @@ export const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     },
   );
 
-  app.post<{ Params: { memberId: string }; Body: { code: string } }>(
+  app.post(
     '/v2/Link/:memberId/Verify',
-    { schema: { params: memberParams, body: verifyBody }, config: { access } },
+    { schema: { params: memberParams, body: verifyBody, response: { 200: LinkProven } }, config: { access } },
     async (req, reply) => {
       const memberId = Number(req.params.memberId);
       const now = clock();

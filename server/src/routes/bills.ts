@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { BillList, Id, MyBillOrEmpty, Recorded } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import { localDate } from '../lib/dates.js';
 import { badRequest, notFound, unprocessable } from '../lib/errors.js';
 import { isAmount, normaliseAmount } from '../lib/money.js';
@@ -20,7 +22,7 @@ import { fromBody, fromParam, oneId, readWithSession } from './auth.js';
 import type { RouteContext } from './context.js';
 import { pageOf, statusOf, withPageKeys } from './paging.js';
 import { billRecord, myBillRecord } from './records.js';
-import { type BillBody, billRequest, type CommitmentBody, commitmentRequest, ids } from './schemas.js';
+import { type BillBody, billRequest, commitmentRequest, ids } from './schemas.js';
 
 function billFields(body: BillBody): BillFields {
   return {
@@ -36,7 +38,7 @@ function billFields(body: BillBody): BillFields {
   };
 }
 
-export const billRoutes: FastifyPluginAsync<RouteContext> = async (
+export const billRoutes: SchemaRoutes<RouteContext> = async (
   app,
   { repos, clock, verifier, paymentLimit, contract },
 ) => {
@@ -129,7 +131,7 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
     }
   };
 
-  app.get<{ Params: { memberId: string }; Querystring: Record<string, unknown> }>(
+  app.get(
     '/GetBills/:memberId',
     {
       schema: {
@@ -139,6 +141,7 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
           { type: 'object', properties: {} },
           { status: { type: 'string', maxLength: 12 } },
         ),
+        response: { 200: BillList },
       },
       config: {
         access: {
@@ -167,10 +170,11 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
     },
   );
 
-  app.get<{ Params: { memberId: string } }>(
+  app.get(
     '/GetBillByMember/:memberId',
     {
-      schema: { params: ids('memberId') },
+      // No plan or no bill answers an empty body, which no schema writes.
+      schema: { params: ids('memberId'), response: { 200: MyBillOrEmpty } },
       config: {
         access: {
           member: fromParam('memberId'),
@@ -183,14 +187,17 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
       const current = read ? currentBillOf(read) : await repos.bills.currentAndPlan(Number(req.params.memberId));
       if (!current) throw notFound('Member');
       // No plan or no bill: an empty answer, which the app reads as "no bill".
-      if (!current.plan || !current.bill) return reply.code(200).send();
+      if (!current.plan || !current.bill) return reply.code(200).send(undefined);
       return myBillRecord(current.bill, current.plan, localDate(clock()));
     },
   );
 
-  app.post<{ Body: CommitmentBody }>(
+  app.post(
     '/AddCommitment',
-    { schema: { body: commitmentRequest }, config: { access: { member: fromBody('createdBy') } } },
+    {
+      schema: { body: commitmentRequest, response: { 200: Id } },
+      config: { access: { member: fromBody('createdBy') } },
+    },
     async (req) => {
       const now = clock();
       const id = await repos.commitments.add(
@@ -207,9 +214,12 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
     },
   );
 
-  app.post<{ Body: BillBody }>(
+  app.post(
     '/AddBill',
-    { schema: { body: billRequest }, config: { access: { member: fromBody('memberId') } } },
+    {
+      schema: { body: billRequest, response: { 200: Recorded } },
+      config: { access: { member: fromBody('memberId') } },
+    },
     async (req) => {
       if (!isAmount(req.body.billAmount)) throw badRequest('billAmount must be a decimal amount');
       const fields = { ...billFields(req.body), billAmount: normaliseAmount(req.body.billAmount) };
@@ -218,9 +228,12 @@ export const billRoutes: FastifyPluginAsync<RouteContext> = async (
     },
   );
 
-  app.post<{ Params: { id: string }; Body: BillBody }>(
+  app.post(
     '/UpdateBill/:id',
-    { schema: { params: ids('id'), body: billRequest }, config: { access: { member: fromBody('memberId') } } },
+    {
+      schema: { params: ids('id'), body: billRequest, response: { 200: Recorded } },
+      config: { access: { member: fromBody('memberId') } },
+    },
     async (req) => {
       const id = Number(req.params.id);
       // The bill keeps the amount it was billed for, which is what the checkout took.

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyPluginAsync } from 'fastify';
+import { CampaignDetails, KeptCampaignList, PaymentLog } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import { localDate } from '../lib/dates.js';
 import { notFound } from '../lib/errors.js';
 import { CAMPAIGN_COMPLETED, type Campaign, isVisible } from '../repositories/campaigns.js';
@@ -39,7 +40,7 @@ function withTarget<T extends object>(record: T, c: Campaign, contract: string):
   return contract === '1' ? record : { ...record, targetReached: c.status === CAMPAIGN_COMPLETED };
 }
 
-export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, clock, contract }) => {
+export const campaignRoutes: SchemaRoutes<RouteContext> = async (app, { repos, clock, contract }) => {
   // Ten thousand campaigns make a 4 MB answer that takes far longer to read, write and compress
   // than to send. It is kept, written out and compressed, until a campaign changes (on any server)
   // or the day does, or a scheduled campaign comes out. Requests that find it out of date together wait for one new copy: each
@@ -51,7 +52,7 @@ export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { re
     encoded: Partial<Record<Coding, Promise<Buffer>>>;
   }
   let ready: { key: string; kept: Promise<Kept> } | null = null;
-  app.get('/Campaign/GetCampaigns', async (req, reply) => {
+  app.get('/Campaign/GetCampaigns', { schema: { response: { 200: KeptCampaignList } } }, async (req, reply) => {
     const now = clock();
     const today = localDate(now);
     // The version is read before the list, so a list is never kept under a newer version than its own.
@@ -64,7 +65,8 @@ export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { re
       const making = {
         key,
         kept: repos.campaigns.listVisible(now).then(({ campaigns, changesAt }) => ({
-          body: JSON.stringify(campaigns.map((c) => withTarget(campaignRecord(c, today), c, contract))),
+          // Written by the route's schema, as any other answer; a JSON text is always a string.
+          body: reply.serialize(campaigns.map((c) => withTarget(campaignRecord(c, today), c, contract))) as string,
           changesAt,
           encoded: {},
         })),
@@ -87,9 +89,9 @@ export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { re
       .send(await kept.encoded[coding]);
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/Campaign/GetCampaignById/:id',
-    { schema: { params: ids('id') } },
+    { schema: { params: ids('id'), response: { 200: CampaignDetails } } },
     async (req) => {
       const now = clock();
       const campaign = await repos.campaigns.findById(Number(req.params.id));
@@ -102,10 +104,14 @@ export const campaignRoutes: FastifyPluginAsync<RouteContext> = async (app, { re
     },
   );
 
-  app.get<{ Params: { CampaignId: string } }>(
+  app.get(
     '/Campaign/GetDonations/:CampaignId',
     {
-      schema: { params: ids('CampaignId'), querystring: withPageKeys(contract, { type: 'object', properties: {} }) },
+      schema: {
+        params: ids('CampaignId'),
+        querystring: withPageKeys(contract, { type: 'object', properties: {} }),
+        response: { 200: PaymentLog },
+      },
     },
     async (req) => {
       const id = Number(req.params.CampaignId);

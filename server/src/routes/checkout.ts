@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { CheckoutAnswer } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import type { CheckoutPurpose } from '../db/schema.js';
 import { CYCLE_NAMES, cycleMonths } from '../lib/cycles.js';
 import { localDate } from '../lib/dates.js';
@@ -27,33 +30,20 @@ export interface CheckoutSettings {
 
 export const PAYU_PAYMENT_URL = 'https://secure.payu.in/_payment';
 
-const checkoutBody = {
-  type: 'object',
-  required: ['purpose'],
-  additionalProperties: false,
-  properties: {
-    purpose: { enum: ['donation', 'bill', 'commitment'] },
-    campaignId: int,
-    billId: int,
-    amount: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 16 }] },
-    cycle: { type: 'string', maxLength: 20 },
-    successUrl: text(2000),
-    failureUrl: text(2000),
+const checkoutBody = Type.Object(
+  {
+    purpose: Type.Unsafe<CheckoutPurpose>({ enum: ['donation', 'bill', 'commitment'] }),
+    campaignId: Type.Optional(int),
+    billId: Type.Optional(int),
+    amount: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 16 })])),
+    cycle: Type.Optional(Type.String({ maxLength: 20 })),
+    successUrl: Type.Optional(text(2000)),
+    failureUrl: Type.Optional(text(2000)),
     /** A commitment's first payment that also asks the member's consent to debit every cycle. */
-    autopay: { type: 'boolean' },
+    autopay: Type.Optional(Type.Boolean()),
   },
-} as const;
-
-interface CheckoutBody {
-  purpose: CheckoutPurpose;
-  campaignId?: number;
-  billId?: number;
-  amount?: number | string;
-  cycle?: string;
-  successUrl?: string;
-  failureUrl?: string;
-  autopay?: boolean;
-}
+  { additionalProperties: false },
+);
 
 // Upper-case letters and digits: what the gateway takes in a transaction id, in any of its checks.
 const TXNID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -105,14 +95,17 @@ function returnAddress(req: FastifyRequest, given: string | undefined, page: 'su
  * intent, and signs the gateway's form with the merchant's salt, which never leaves it. The app
  * posts the form as it is.
  */
-export const checkoutRoutes: FastifyPluginAsync<RouteContext & { checkout: CheckoutSettings }> = async (
+export const checkoutRoutes: SchemaRoutes<RouteContext & { checkout: CheckoutSettings }> = async (
   app,
   { db, repos, clock, paymentLimit, checkout },
 ) => {
   const mandates = new MandatesRepository(db);
-  app.post<{ Body: CheckoutBody }>(
+  app.post(
     '/v2/Checkout',
-    { schema: { body: checkoutBody }, config: { access: { sessionRequired: true } } },
+    {
+      schema: { body: checkoutBody, response: { 200: CheckoutAnswer } },
+      config: { access: { sessionRequired: true } },
+    },
     async (req) => {
       const session = req.session;
       if (!session) throw new HttpError(401, 'Sign in again');

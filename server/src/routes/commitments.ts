@@ -1,4 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { CommitmentAnswer, PayOfflineAnswer } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import {
   addMonths,
   anchorFor,
@@ -121,35 +124,30 @@ function historyEntry(event: CommitmentEvent) {
 }
 
 const memberParams = ids('memberId');
-const changeBody = {
-  type: 'object',
-  required: ['amount', 'cycle'],
-  additionalProperties: false,
-  properties: {
+const nullableText = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+const changeBody = Type.Object(
+  {
     // Ranges and names are checked by the handler, so that a wrong value gets a 422 naming it.
-    amount: { type: 'number' },
-    cycle: { type: 'string', maxLength: 40 },
-    mode: { type: ['string', 'null'], maxLength: 40 },
+    amount: Type.Number(),
+    cycle: Type.String({ maxLength: 40 }),
+    mode: Type.Optional(nullableText(40)),
   },
-} as const;
-const skipBody = {
-  type: 'object',
-  required: ['cycles'],
-  additionalProperties: false,
-  properties: { cycles: { type: 'integer' } },
-} as const;
-const pauseBody = {
-  type: 'object',
-  required: ['until'],
-  additionalProperties: false,
-  properties: { until: { type: 'string', maxLength: 40 } },
-} as const;
-const cancelBody = {
+  { additionalProperties: false },
+);
+const skipBody = Type.Object({ cycles: Type.Integer() }, { additionalProperties: false });
+const pauseBody = Type.Object({ until: Type.String({ maxLength: 40 }) }, { additionalProperties: false });
+// Either an object or null (or no body at all): one JSON type list, as the validator reads it.
+const cancelBody = Type.Unsafe<{ reason?: string | null } | null | undefined>({
   type: ['object', 'null'],
   additionalProperties: false,
   properties: { reason: { type: ['string', 'null'], maxLength: 500 } },
-} as const;
-const emptyBody = { type: ['object', 'null'], additionalProperties: false, properties: {} } as const;
+});
+const emptyBody = Type.Unsafe<Record<string, never> | null | undefined>({
+  type: ['object', 'null'],
+  additionalProperties: false,
+  properties: {},
+});
+const planAnswer = { 200: CommitmentAnswer };
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
@@ -241,10 +239,10 @@ export const actions = {
   },
 };
 
-type MemberReq = FastifyRequest<{ Params: { memberId: string } }>;
+type MemberReq = Pick<FastifyRequest, 'session'> & { params: { memberId: string } };
 
 /** Contract 2: the member's own management of their commitment. */
-export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
+export const commitmentRoutes: SchemaRoutes<RouteContext> = async (
   app,
   { db, repos, clock, contract, paymentLimit, mandates },
 ) => {
@@ -280,14 +278,15 @@ export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
 
   // What a member who pays by NEFT or cash is told; the console keeps the foundation's text.
   const payOffline = new PayOfflineRepository(db);
-  app.get('/v2/PayOffline', { config: { access: { anyMember: true, sessionRequired: true } } }, async () => {
+  const offline = { access: { anyMember: true, sessionRequired: true } };
+  app.get('/v2/PayOffline', { schema: { response: { 200: PayOfflineAnswer } }, config: offline }, async () => {
     const text = await payOffline.get();
     return { neft: text.neft_text, cash: text.cash_text };
   });
 
-  app.get<{ Params: { memberId: string } }>(
+  app.get(
     '/v2/Commitment/:memberId',
-    { schema: { params: memberParams }, config: { access } },
+    { schema: { params: memberParams, response: planAnswer }, config: { access } },
     async (req) => {
       const plan = await repos.commitments.managedFor(Number(req.params.memberId));
       if (!plan) throw notFound('Commitment');
@@ -295,9 +294,9 @@ export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
     },
   );
 
-  app.post<{ Params: { memberId: string }; Body: { amount: number; cycle: string; mode?: string | null } }>(
+  app.post(
     '/v2/Commitment/:memberId/Change',
-    { schema: { params: memberParams, body: changeBody }, config: { access } },
+    { schema: { params: memberParams, body: changeBody, response: planAnswer }, config: { access } },
     (req) =>
       answerAfter(req, async (seen, today) => {
         const upcoming = await upcomingCycles(repos, seen, today, 1, { skip: false });
@@ -305,9 +304,9 @@ export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
       }),
   );
 
-  app.post<{ Params: { memberId: string }; Body: { cycles: number } }>(
+  app.post(
     '/v2/Commitment/:memberId/Skip',
-    { schema: { params: memberParams, body: skipBody }, config: { access } },
+    { schema: { params: memberParams, body: skipBody, response: planAnswer }, config: { access } },
     (req) =>
       answerAfter(req, async (seen, today) => {
         const upcoming =
@@ -318,21 +317,21 @@ export const commitmentRoutes: FastifyPluginAsync<RouteContext> = async (
       }),
   );
 
-  app.post<{ Params: { memberId: string }; Body: { until: string } }>(
+  app.post(
     '/v2/Commitment/:memberId/Pause',
-    { schema: { params: memberParams, body: pauseBody }, config: { access } },
+    { schema: { params: memberParams, body: pauseBody, response: planAnswer }, config: { access } },
     (req) => answerAfter(req, async (_seen, today) => (plan) => actions.pause(plan, req.body.until, today)),
   );
 
-  app.post<{ Params: { memberId: string } }>(
+  app.post(
     '/v2/Commitment/:memberId/Resume',
-    { schema: { params: memberParams, body: emptyBody }, config: { access } },
+    { schema: { params: memberParams, body: emptyBody, response: planAnswer }, config: { access } },
     (req) => answerAfter(req, async () => (plan) => actions.resume(plan)),
   );
 
-  app.post<{ Params: { memberId: string }; Body: { reason?: string | null } | null | undefined }>(
+  app.post(
     '/v2/Commitment/:memberId/Cancel',
-    { schema: { params: memberParams, body: cancelBody }, config: { access } },
+    { schema: { params: memberParams, body: cancelBody, response: planAnswer }, config: { access } },
     async (req) => {
       const answer = await answerAfter(
         req,

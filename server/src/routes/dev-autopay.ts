@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { Json, Message, S } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import { JOB_LOCKS, whileLocked } from '../db/lock.js';
 import type { Store } from '../db/open.js';
 import type { Clock } from '../lib/dates.js';
@@ -58,16 +60,20 @@ interface DevAutopayOptions {
  * scheduled jobs, and answers what each did. Payments the pass recorded are verified before it
  * answers, so a caller reads settled records.
  */
-export const devAutopayRoutes: FastifyPluginAsync<DevAutopayOptions> = async (app, o) => {
-  app.post<{ Body: { at?: string } | undefined }>(
+export const devAutopayRoutes: SchemaRoutes<DevAutopayOptions> = async (app, o) => {
+  app.post(
     '/dev/autopay/run',
     {
       schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { at: { type: 'string', minLength: 10, maxLength: 40 } },
-        },
+        // No body at all runs the pass now.
+        body: Type.Unsafe<{ at?: string } | undefined>(
+          Type.Object(
+            { at: Type.Optional(Type.String({ minLength: 10, maxLength: 40 })) },
+            { additionalProperties: false },
+          ),
+        ),
+        // What each job did, as the jobs report it.
+        response: { 200: Type.Object({ at: S, bills: Json, autopay: Json }), '4xx': Message },
       },
     },
     async (req, reply) => {

@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { LoginAnswer, Message, SessionAnswer } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import { loginCode } from '../lib/codes.js';
 import { HttpError } from '../lib/errors.js';
 import { normaliseEmail, normalisePhone, phoneKey } from '../lib/identity.js';
@@ -12,11 +15,7 @@ import { loginResponse } from './records.js';
 
 type LoginRequest = FastifyRequest<{ Params: { userName: string } }>;
 
-const params = {
-  type: 'object',
-  required: ['userName'],
-  properties: { userName: { type: 'string', minLength: 1, maxLength: 254 } },
-} as const;
+const params = Type.Object({ userName: Type.String({ minLength: 1, maxLength: 254 }) });
 
 /** A code lives five minutes and allows five tries. */
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -59,31 +58,27 @@ export function identityKey(req: FastifyRequest): string {
   return req.url.split('?')[0]?.endsWith('/Email') ? `e:${userName.trim().toLowerCase()}` : `p:${phoneKey(userName)}`;
 }
 
-const verifyBody = {
-  type: 'object',
-  required: ['memeberID', 'otp'],
-  additionalProperties: false,
-  properties: {
-    memeberID: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-    otp: { type: 'string', minLength: 1, maxLength: 16 },
+const verifyBody = Type.Object(
+  {
+    memeberID: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+    otp: Type.String({ minLength: 1, maxLength: 16 }),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-const googleBody = {
-  type: 'object',
-  required: ['idToken'],
-  additionalProperties: false,
-  properties: { idToken: { type: 'string', minLength: 1, maxLength: 8192 } },
-} as const;
+const googleBody = Type.Object(
+  { idToken: Type.String({ minLength: 1, maxLength: 8192 }) },
+  { additionalProperties: false },
+);
 
-const devGoogleBody = {
-  type: 'object',
-  required: ['email'],
-  additionalProperties: false,
-  properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
-} as const;
+const devGoogleBody = Type.Object(
+  { email: Type.String({ minLength: 1, maxLength: 254 }) },
+  { additionalProperties: false },
+);
 
-export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+const loginSchema = { params, response: { 200: LoginAnswer } };
+
+export const loginRoutes: SchemaRoutes<RouteContext> = async (app, ctx) => {
   const { repos, clock, otp, loginLimits, contract, sessionRules, googleVerifier, outbox } = ctx;
   const guard = new LoginGuard(new AttemptCounts(ctx.db), loginLimits);
   const accounts = new AccountsRepository(ctx.db);
@@ -142,27 +137,27 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
   // Version 1's login: under contract 2 it keeps its path for apps not yet moved to /v2/Login, and
   // answers no code.
   const legacyInClear = contract !== '2';
-  app.post<{ Params: { userName: string } }>(
+  app.post(
     '/Login/:userName/Phone',
-    { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
+    { schema: loginSchema, onRequest: limit, errorHandler: refuseLogin },
     (req, reply) => login('phone', req.params.userName, legacyInClear, reply),
   );
-  app.post<{ Params: { userName: string } }>(
+  app.post(
     '/Login/:userName/Email',
-    { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
+    { schema: loginSchema, onRequest: limit, errorHandler: refuseLogin },
     (req, reply) => login('email', req.params.userName, legacyInClear, reply),
   );
 
   if (contract === '1') return;
 
-  app.post<{ Params: { userName: string } }>(
+  app.post(
     '/v2/Login/:userName/Phone',
-    { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
+    { schema: loginSchema, onRequest: limit, errorHandler: refuseLogin },
     (req, reply) => login('phone', req.params.userName, false, reply),
   );
-  app.post<{ Params: { userName: string } }>(
+  app.post(
     '/v2/Login/:userName/Email',
-    { schema: { params }, onRequest: limit, errorHandler: refuseLogin },
+    { schema: loginSchema, onRequest: limit, errorHandler: refuseLogin },
     (req, reply) => login('email', req.params.userName, false, reply),
   );
 
@@ -176,9 +171,9 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
     return { ...loginResponse(member, null), token: session.token, expires: session.expires, newAccount };
   }
 
-  app.post<{ Body: { memeberID: number; otp: string } }>(
+  app.post(
     '/v2/VerifyOtp',
-    { schema: { body: verifyBody }, onRequest: limitByAddress },
+    { schema: { body: verifyBody, response: { 200: SessionAnswer } }, onRequest: limitByAddress },
     async (req, reply) => {
       const { memeberID, otp: typed } = req.body;
       const now = clock();
@@ -198,11 +193,15 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
     },
   );
 
-  app.post('/v2/Logout', { config: { access: { sessionRequired: true } } }, async (req) => {
-    if (!req.session) throw unauthorized();
-    await repos.sessions.revoke(req.session.id);
-    return { message: 'Signed out' };
-  });
+  app.post(
+    '/v2/Logout',
+    { schema: { response: { 200: Message } }, config: { access: { sessionRequired: true } } },
+    async (req) => {
+      if (!req.session) throw unauthorized();
+      await repos.sessions.revoke(req.session.id);
+      return { message: 'Signed out' };
+    },
+  );
 
   async function googleMember(email: string) {
     const address = normaliseEmail(email);
@@ -212,9 +211,9 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
     return member;
   }
 
-  app.post<{ Body: { idToken: string } }>(
+  app.post(
     '/v2/GoogleSignIn',
-    { schema: { body: googleBody }, onRequest: limitByAddress },
+    { schema: { body: googleBody, response: { 200: SessionAnswer } }, onRequest: limitByAddress },
     async (req) => {
       if (!googleVerifier) throw new HttpError(503, 'Google sign-in is not configured on this server');
       let account: Awaited<ReturnType<typeof googleVerifier.verify>>;
@@ -231,9 +230,9 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
   // The web app's development account chooser has no Google behind it: on a development server
   // (the same one whose outbox shows every code) the chosen address is taken at its word.
   if (outbox) {
-    app.post<{ Body: { email: string } }>(
+    app.post(
       '/v2/DevGoogleSignIn',
-      { schema: { body: devGoogleBody }, onRequest: limitByAddress },
+      { schema: { body: devGoogleBody, response: { 200: SessionAnswer } }, onRequest: limitByAddress },
       async (req) => openSession(await googleMember(req.body.email)),
     );
   }

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { MemberAnswer, Message } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { given, normaliseEmail, normalisePhone } from '../lib/identity.js';
 import { isLanguage } from '../lib/member-texts.js';
@@ -8,19 +10,22 @@ import { realToken } from '../services/notifier.js';
 import { fromBody, fromParam, oneId, readWithSession } from './auth.js';
 import type { RouteContext } from './context.js';
 import { memberRecord } from './records.js';
-import { ids, type MemberProfileBody, memberProfileRequest } from './schemas.js';
+import { ID_PATTERN, ids, memberProfileRequest } from './schemas.js';
 
 function areaCode(value: number | string | undefined): number | null | undefined {
   if (value === undefined || typeof value === 'number') return value;
   return value === '' || value === 'null' ? null : Number(value);
 }
 
-export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, repos, clock }) => {
+export const memberRoutes: SchemaRoutes<RouteContext> = async (app, { db, repos, clock }) => {
   const accounts = new AccountsRepository(db);
 
-  app.post<{ Body: MemberProfileBody }>(
+  app.post(
     '/UpdateMemberProfile',
-    { schema: { body: memberProfileRequest }, config: { access: { member: fromBody('memeberID') } } },
+    {
+      schema: { body: memberProfileRequest, response: { 200: Message } },
+      config: { access: { member: fromBody('memeberID') } },
+    },
     async (req) => {
       const body = req.body;
       // Contract 2 adds the member's language; a contract 1 body is read exactly as before.
@@ -59,10 +64,10 @@ export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, 
   );
 
   const memberWithSession = repos.sessions.joined(repos.members.byIdRead, { present: 'id' });
-  app.get<{ Params: { MemeberID: string } }>(
+  app.get(
     '/GetMemberById/:MemeberID',
     {
-      schema: { params: ids('MemeberID') },
+      schema: { params: ids('MemeberID'), response: { 200: MemberAnswer } },
       config: {
         access: { anyMember: true, read: { with: memberWithSession, args: (req) => oneId(req, 'MemeberID') } },
       },
@@ -85,18 +90,15 @@ export const memberRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, 
     },
   );
 
-  app.post<{ Params: { MemeberID: string; fcmToken: string } }>(
+  app.post(
     '/UpdateToken/:MemeberID/:fcmToken',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['MemeberID', 'fcmToken'],
-          properties: {
-            MemeberID: ids('MemeberID').properties.MemeberID,
-            fcmToken: { type: 'string', pattern: '^[\\x21-\\x7e]{1,4096}$' },
-          },
-        },
+        params: Type.Object({
+          MemeberID: Type.String({ pattern: ID_PATTERN }),
+          fcmToken: Type.String({ pattern: '^[\\x21-\\x7e]{1,4096}$' }),
+        }),
+        response: { 200: Message },
       },
       config: { access: { member: fromParam('MemeberID') } },
     },

@@ -1,19 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { Id, Message, NotificationList } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import { localDate } from '../lib/dates.js';
 import { notFound } from '../lib/errors.js';
 import { forbidden, fromBody, fromQuery } from './auth.js';
 import type { RouteContext } from './context.js';
 import { pageOf, withPageKeys } from './paging.js';
 import { notificationRecord } from './records.js';
-import { ids, type NotificationBody, notificationRequest } from './schemas.js';
+import { ids, notificationRequest } from './schemas.js';
 
-export const notificationRoutes: FastifyPluginAsync<RouteContext> = async (
-  app,
-  { repos, notifier, clock, contract },
-) => {
-  app.post<{ Body: NotificationBody }>(
+export const notificationRoutes: SchemaRoutes<RouteContext> = async (app, { repos, notifier, clock, contract }) => {
+  app.post(
     '/sendNofication',
-    { schema: { body: notificationRequest }, config: { access: { member: fromBody('memberId') } } },
+    {
+      schema: { body: notificationRequest, response: { 200: Id } },
+      config: { access: { member: fromBody('memberId') } },
+    },
     async (req) => {
       const now = clock();
       const id = await notifier.notify(
@@ -31,10 +33,10 @@ export const notificationRoutes: FastifyPluginAsync<RouteContext> = async (
     },
   );
 
-  app.get<{ Querystring: { memberId: string } }>(
+  app.get(
     '/GetNotifications',
     {
-      schema: { querystring: withPageKeys(contract, ids('memberId')) },
+      schema: { querystring: withPageKeys(contract, ids('memberId')), response: { 200: NotificationList } },
       config: { access: { member: fromQuery('memberId') } },
     },
     async (req) => {
@@ -51,10 +53,10 @@ export const notificationRoutes: FastifyPluginAsync<RouteContext> = async (
   );
 
   // The body repeats the request URL as a JSON string; only the query says what to delete.
-  app.post<{ Querystring: { Id: string } }>(
+  app.post(
     '/DeleteNotification',
     {
-      schema: { querystring: ids('Id'), body: { type: 'string', maxLength: 2048 } },
+      schema: { querystring: ids('Id'), body: Type.String({ maxLength: 2048 }), response: { 200: Message } },
       config: { access: { anyMember: true } },
     },
     async (req) => {

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Recorded } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import { unprocessable } from '../lib/errors.js';
 import { txnidOf } from '../payments/gateway.js';
 import { checkIntent } from '../payments/intents.js';
@@ -6,15 +7,15 @@ import { checkAmount, checkStatus } from '../payments/rules.js';
 import { PAYMENT_MULTIPLES } from '../payments/verification.js';
 import { fromBody } from './auth.js';
 import type { RouteContext } from './context.js';
-import { type PaymentTransactionBody, paymentTransactionRequest } from './schemas.js';
+import { paymentTransactionRequest } from './schemas.js';
 
-export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (
-  app,
-  { repos, clock, verifier, paymentLimit },
-) => {
-  app.post<{ Body: PaymentTransactionBody }>(
+export const paymentRoutes: SchemaRoutes<RouteContext> = async (app, { repos, clock, verifier, paymentLimit }) => {
+  app.post(
     '/PaymentTransaction',
-    { schema: { body: paymentTransactionRequest }, config: { access: { member: fromBody('createdBy') } } },
+    {
+      schema: { body: paymentTransactionRequest, response: { 200: Recorded } },
+      config: { access: { member: fromBody('createdBy') } },
+    },
     async (req) => {
       const body = req.body;
       checkAmount(body.payAmmount, paymentLimit);

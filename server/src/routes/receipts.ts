@@ -1,4 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { File, GivingAnswer, SavedTaxProfile, TaxProfileAnswer } from '../contract/answers.js';
+import type { SchemaRoutes } from '../contract/provider.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { isFinancialYear, normalisePan, normalisePin, PAN_PATTERN, PIN_PATTERN, rupees } from '../lib/india.js';
 import { receiptNumberOfPath, receiptPathNumber } from '../receipts/mail.js';
@@ -14,44 +17,33 @@ import { fromParam } from './auth.js';
 import type { RouteContext } from './context.js';
 import { ID_PATTERN } from './schemas.js';
 
-const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
+const nullableText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
-const taxProfileBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
+const taxProfileBody = Type.Object(
+  {
     legalName: nullableText(200),
     pan: nullableText(40),
     address: nullableText(500),
     pinCode: nullableText(20),
-    indianCitizen: { type: 'boolean' },
+    indianCitizen: Type.Optional(Type.Boolean()),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-interface TaxProfileBody {
-  legalName?: string | null;
-  pan?: string | null;
-  address?: string | null;
-  pinCode?: string | null;
-  indianCitizen?: boolean;
-}
-
-const memberParams = {
-  type: 'object',
-  required: ['memberId'],
-  properties: { memberId: { type: 'string', pattern: ID_PATTERN } },
-} as const;
+const memberId = Type.String({ pattern: ID_PATTERN });
+const memberParams = Type.Object({ memberId });
+/** A receipt, statement or certificate: a PDF. */
+const pdf = { 200: File };
 
 const GIVING_CURSOR = /^([0-9T:.Z+-]{10,40})~([pbo][0-9]{12})$/;
 
-const givingQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
-    before: { type: 'string', maxLength: 80 },
+const givingQuery = Type.Object(
+  {
+    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+    before: Type.Optional(Type.String({ maxLength: 80 })),
   },
-} as const;
+  { additionalProperties: false },
+);
 
 export type GivingState = 'confirmed' | 'being confirmed' | 'refused' | 'refunded';
 
@@ -87,7 +79,7 @@ function sendPdf(reply: FastifyReply, doc: PDFKit.PDFDocument, fileName: string)
  * A member's tax details, giving history, receipts and yearly statements (contract 2). Receipt
  * numbers hold slashes; in paths they are written with dashes instead (VF-2026-27-000123).
  */
-export const receiptRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, clock, contract }) => {
+export const receiptRoutes: SchemaRoutes<RouteContext> = async (app, { db, clock, contract }) => {
   if (contract === '1') return;
   const receipts = new ReceiptsRepository(db);
   const profiles = new TaxProfilesRepository(db);
@@ -95,15 +87,15 @@ export const receiptRoutes: FastifyPluginAsync<RouteContext> = async (app, { db,
   const filings = new TaxFilingsRepository(db);
   const access = { member: fromParam('memberId'), sessionRequired: true };
 
-  app.get<{ Params: { memberId: string } }>(
+  app.get(
     '/v2/TaxProfile/:memberId',
-    { schema: { params: memberParams }, config: { access } },
+    { schema: { params: memberParams, response: { 200: TaxProfileAnswer } }, config: { access } },
     async (req) => profileAnswer(await profiles.find(Number(req.params.memberId))),
   );
 
-  app.put<{ Params: { memberId: string }; Body: TaxProfileBody }>(
+  app.put(
     '/v2/TaxProfile/:memberId',
-    { schema: { params: memberParams, body: taxProfileBody }, config: { access } },
+    { schema: { params: memberParams, body: taxProfileBody, response: { 200: SavedTaxProfile } }, config: { access } },
     async (req) => {
       const memberId = Number(req.params.memberId);
       const body = req.body;
@@ -141,9 +133,9 @@ export const receiptRoutes: FastifyPluginAsync<RouteContext> = async (app, { db,
     },
   );
 
-  app.get<{ Params: { memberId: string }; Querystring: { limit?: string; before?: string } }>(
+  app.get(
     '/v2/Giving/:memberId',
-    { schema: { params: memberParams, querystring: givingQuery }, config: { access } },
+    { schema: { params: memberParams, querystring: givingQuery, response: { 200: GivingAnswer } }, config: { access } },
     async (req) => {
       const memberId = Number(req.params.memberId);
       const limit = Math.min(Math.max(Number(req.query.limit ?? 20), 1), 100);
@@ -180,16 +172,10 @@ export const receiptRoutes: FastifyPluginAsync<RouteContext> = async (app, { db,
     },
   );
 
-  app.get<{ Params: { memberId: string; number: string } }>(
+  app.get(
     '/v2/Receipts/:memberId/:number',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['memberId', 'number'],
-          properties: { memberId: { type: 'string', pattern: ID_PATTERN }, number: { type: 'string', maxLength: 60 } },
-        },
-      },
+      schema: { params: Type.Object({ memberId, number: Type.String({ maxLength: 60 }) }), response: pdf },
       config: { access },
     },
     async (req, reply) => {
@@ -206,16 +192,10 @@ export const receiptRoutes: FastifyPluginAsync<RouteContext> = async (app, { db,
     },
   );
 
-  app.get<{ Params: { memberId: string; fy: string } }>(
+  app.get(
     '/v2/Statements/:memberId/:fy',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['memberId', 'fy'],
-          properties: { memberId: { type: 'string', pattern: ID_PATTERN }, fy: { type: 'string', maxLength: 20 } },
-        },
-      },
+      schema: { params: Type.Object({ memberId, fy: Type.String({ maxLength: 20 }) }), response: pdf },
       config: { access },
     },
     async (req, reply) => {
@@ -233,16 +213,10 @@ export const receiptRoutes: FastifyPluginAsync<RouteContext> = async (app, { db,
     },
   );
 
-  app.get<{ Params: { memberId: string; fy: string } }>(
+  app.get(
     '/v2/Certificates/:memberId/:fy',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['memberId', 'fy'],
-          properties: { memberId: { type: 'string', pattern: ID_PATTERN }, fy: { type: 'string', maxLength: 20 } },
-        },
-      },
+      schema: { params: Type.Object({ memberId, fy: Type.String({ maxLength: 20 }) }), response: pdf },
       config: { access },
     },
     async (req, reply) => {
