@@ -1,6 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { t, useT } from '../i18n';
 import { useServices } from '../services/services';
 import { AppText } from '../shared/AppText';
@@ -8,6 +7,7 @@ import { colors } from '../shared/colors';
 import { navigatorFrom, type PaymentsDoneParams, type RootStackParamList } from '../shared/navigation';
 import { useSizing } from '../shared/sizing';
 import { Picture } from '../shared/ui/Picture';
+import { Screen } from '../shared/ui/Screen';
 import { TOUCH } from '../shared/ui/ScreenHeader';
 import { useViewModel } from '../shared/useViewModel';
 import { type PaymentsDoneState, PaymentsDoneViewModel } from './PaymentsDoneViewModel';
@@ -22,64 +22,62 @@ export function PaymentDetailsDone({ paid }: { paid: PaymentsDoneParams }) {
   const { w, r } = useSizing();
   useT();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={styles.scroll} testID="payments-done">
-        <Picture
-          source={require('../../assets/donee.gif')}
-          style={{ width: w(0.4), height: w(0.4) }}
-          contentFit="contain"
-          accessibilityLabel={t('done.success')}
-        />
-        <AppText size={20} weight="bold" color={colors.accent} style={styles.centred} accessibilityRole="header">
-          {t('done.thanks')}
-        </AppText>
-        <View style={[styles.card, { marginTop: r(16) }]} testID="payment-details">
-          <Line label={t('amount.label')} value={vm.amountText} />
-          <Line label={t('done.for')} value={paid.purpose} />
-          <Line label={t('done.date')} value={vm.dateText} />
-          <Line label={t('done.transactionId')} value={paid.transactionId} selectable />
-        </View>
-        <View style={styles.receipt} accessibilityLiveRegion="polite">
-          {state.checking ? (
-            <ActivityIndicator color={colors.accent} accessibilityLabel={t('done.checkingReceipt')} />
-          ) : state.addPan ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => vm.addPanNow()}
-              style={({ pressed }) => [styles.outline, pressed && styles.pressed]}
-            >
-              <AppText size={15} weight="semibold" color={colors.accent} style={styles.centred}>
-                {state.receipt ?? ''}
-              </AppText>
-            </Pressable>
-          ) : (
-            <AppText size={15} style={styles.centred}>
-              {state.receipt ?? ''}
-            </AppText>
-          )}
-        </View>
-        <View style={styles.actions}>
+    <Screen style={styles.page} scroll={{ contentContainerStyle: styles.scroll, testID: 'payments-done' }}>
+      <Picture
+        source={require('../../assets/donee.gif')}
+        style={{ width: w(0.4), height: w(0.4) }}
+        contentFit="contain"
+        accessibilityLabel={t('done.success')}
+      />
+      <AppText size={20} weight="bold" color={colors.accent} style={styles.centred} accessibilityRole="header">
+        {t('done.thanks')}
+      </AppText>
+      <View style={[styles.card, { marginTop: r(16) }]} testID="payment-details">
+        <Line label={t('amount.label')} value={vm.amountText} />
+        <Line label={t('done.for')} value={paid.purpose} />
+        <Line label={t('done.date')} value={vm.dateText} />
+        <Line label={t('done.transactionId')} value={paid.transactionId} selectable />
+      </View>
+      <View style={styles.receipt} accessibilityLiveRegion="polite">
+        {state.checking ? (
+          <ActivityIndicator color={colors.accent} accessibilityLabel={t('done.checkingReceipt')} />
+        ) : state.addPan ? (
           <Pressable
             accessibilityRole="button"
-            onPress={() => vm.openMyGiving()}
+            onPress={() => vm.addPanNow()}
             style={({ pressed }) => [styles.outline, pressed && styles.pressed]}
           >
-            <AppText size={16} weight="semibold" color={colors.accent}>
-              {t('done.myGiving')}
+            <AppText size={15} weight="semibold" color={colors.accent} style={styles.centred}>
+              {state.receipt ?? ''}
             </AppText>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => vm.home()}
-            style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
-          >
-            <AppText size={16} weight="semibold" color={colors.white}>
-              {t('done.home')}
-            </AppText>
-          </Pressable>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+        ) : (
+          <AppText size={15} style={styles.centred}>
+            {state.receipt ?? ''}
+          </AppText>
+        )}
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => vm.openMyGiving()}
+          style={({ pressed }) => [styles.outline, pressed && styles.pressed]}
+        >
+          <AppText size={16} weight="semibold" color={colors.accent}>
+            {t('done.myGiving')}
+          </AppText>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => vm.home()}
+          style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
+        >
+          <AppText size={16} weight="semibold" color={colors.white}>
+            {t('done.home')}
+          </AppText>
+        </Pressable>
+      </View>
+    </Screen>
   );
 }
 

@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../AppText';
 import { colors } from '../colors';
 import type { LoadStatus } from '../loadStatus';
@@ -7,6 +6,7 @@ import { useSizing } from '../sizing';
 import { textOf } from '../textForm';
 import { LoadGate } from './LoadState';
 import { Picture } from './Picture';
+import { Screen } from './Screen';
 import { ScreenHeader } from './ScreenHeader';
 
 /** What a card shows of a team member; the team records carry this and more. */
@@ -40,7 +40,7 @@ export function TeamGrid({
   // Each card is half the screen, so a long name stops at that width.
   const cardWidth = w(0.5) - r(18);
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page}>
       <ScreenHeader title={title} onBack={onBack} />
       <LoadGate status={status} onRetry={onRetry} label={`Loading the ${title.toLowerCase()}`}>
         <ScrollView contentContainerStyle={{ paddingHorizontal: r(12), paddingBottom: r(24), gap: r(12) }}>
@@ -78,7 +78,7 @@ export function TeamGrid({
           ))}
         </ScrollView>
       </LoadGate>
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,13 +1,13 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { VideoView } from 'expo-video';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { Picture } from '../../shared/ui/Picture';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { Circle, Path, Svg } from '../../shared/ui/vector';
 import { useViewModel } from '../../shared/useViewModel';
@@ -37,62 +37,63 @@ export function AboutView() {
   const { w, r } = useSizing();
   const boxWidth = w(1 / 1.1);
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScreenHeader onBack={() => vm.back()} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: r(32) }]}>
-        <Picture
-          source={require('../../../assets/name.png')}
-          style={{ width: w(0.6), height: w(0.6) / 3, marginTop: r(8) }}
+    <Screen
+      style={styles.page}
+      header={<ScreenHeader onBack={() => vm.back()} />}
+      scroll={{ contentContainerStyle: [styles.content, { paddingBottom: r(32) }] }}
+    >
+      <Picture
+        source={require('../../../assets/name.png')}
+        style={{ width: w(0.6), height: w(0.6) / 3, marginTop: r(8) }}
+        contentFit="contain"
+        accessibilityLabel="Velmora"
+      />
+      <Heading text="About Us" />
+      <View style={{ width: boxWidth }}>
+        {INTRO_LINES.map((line) => (
+          <AppText key={line} size={16} numberOfLines={1} adjustsFontSizeToFit style={styles.centred}>
+            {line}
+          </AppText>
+        ))}
+      </View>
+      <Divider />
+      <Heading text="Our Mission" />
+      <AppText size={15} style={[styles.centred, { width: boxWidth, lineHeight: 24 }]}>
+        {MISSION}
+      </AppText>
+      <Divider />
+      <Heading text="About us" />
+      <AppText size={15} style={[styles.centred, { width: boxWidth, lineHeight: 24 }]}>
+        {ABOUT}
+      </AppText>
+      <View style={{ height: r(24) }} />
+      <View
+        style={[styles.video, { width: boxWidth, height: (boxWidth * 9) / 16, borderRadius: r(12) }]}
+        testID="about-video"
+      >
+        <VideoView
+          // expo-video's web typings ask for its web player class, which
+          // createVideoPlayer returns there but declares as the shared interface.
+          player={vm.player as ComponentProps<typeof VideoView>['player']}
+          style={StyleSheet.absoluteFill}
           contentFit="contain"
-          accessibilityLabel="Velmora"
+          nativeControls={state.videoStarted}
         />
-        <Heading text="About Us" />
-        <View style={{ width: boxWidth }}>
-          {INTRO_LINES.map((line) => (
-            <AppText key={line} size={16} numberOfLines={1} adjustsFontSizeToFit style={styles.centred}>
-              {line}
-            </AppText>
-          ))}
-        </View>
-        <Divider />
-        <Heading text="Our Mission" />
-        <AppText size={15} style={[styles.centred, { width: boxWidth, lineHeight: 24 }]}>
-          {MISSION}
-        </AppText>
-        <Divider />
-        <Heading text="About us" />
-        <AppText size={15} style={[styles.centred, { width: boxWidth, lineHeight: 24 }]}>
-          {ABOUT}
-        </AppText>
-        <View style={{ height: r(24) }} />
-        <View
-          style={[styles.video, { width: boxWidth, height: (boxWidth * 9) / 16, borderRadius: r(12) }]}
-          testID="about-video"
-        >
-          <VideoView
-            // expo-video's web typings ask for its web player class, which
-            // createVideoPlayer returns there but declares as the shared interface.
-            player={vm.player as ComponentProps<typeof VideoView>['player']}
-            style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            nativeControls={state.videoStarted}
-          />
-          {state.videoStarted ? null : (
-            <Pressable
-              onPress={() => vm.playVideo()}
-              accessibilityRole="button"
-              accessibilityLabel="Play video"
-              style={styles.playLayer}
-            >
-              <Svg width={r(68)} height={r(68)} viewBox="0 0 68 68">
-                <Circle cx={34} cy={34} r={32} fill={colors.accent} opacity={0.92} />
-                <Path d="M27 21 L49 34 L27 47 Z" fill={colors.white} />
-              </Svg>
-            </Pressable>
-          )}
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+        {state.videoStarted ? null : (
+          <Pressable
+            onPress={() => vm.playVideo()}
+            accessibilityRole="button"
+            accessibilityLabel="Play video"
+            style={styles.playLayer}
+          >
+            <Svg width={r(68)} height={r(68)} viewBox="0 0 68 68">
+              <Circle cx={34} cy={34} r={32} fill={colors.accent} opacity={0.92} />
+              <Path d="M27 21 L49 34 L27 47 Z" fill={colors.white} />
+            </Svg>
+          </Pressable>
+        )}
+      </View>
+    </Screen>
   );
 }
 

@@ -1,6 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { t, useT } from '../../i18n';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
@@ -12,6 +11,7 @@ import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Picture } from '../../shared/ui/Picture';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { TargetReached } from '../../shared/ui/TargetReached';
 import { useViewModel } from '../../shared/useViewModel';
@@ -27,7 +27,7 @@ export function CampaignsView() {
   const [vm, state] = useViewModel(() => new CampaignsViewModel(services, navigatorFrom(navigation)));
   useT();
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
+    <Screen style={styles.page} edges={['top']}>
       <ScreenHeader title={t('campaigns.title')} onBack={() => navigatorFrom(navigation).pop()} />
       <LoadGate status={state.status} onRetry={vm.retry} label={t('main.loadingCampaigns')}>
         {state.campaigns.length === 0 ? (
@@ -50,7 +50,7 @@ export function CampaignsView() {
           />
         )}
       </LoadGate>
-    </SafeAreaView>
+    </Screen>
   );
 }
 

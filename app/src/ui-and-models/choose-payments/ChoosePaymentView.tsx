@@ -1,6 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -8,6 +7,7 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { ButtonPair } from '../../shared/ui/commitmentControls';
+import { Screen } from '../../shared/ui/Screen';
 import { useViewModel } from '../../shared/useViewModel';
 import { type ChooseState, ChooseViewModel, CYCLES, MODES } from './ChooseViewModel';
 
@@ -20,7 +20,7 @@ export function ChoosePaymentView() {
   );
   const { r } = useSizing();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page}>
       <View style={[styles.content, { paddingHorizontal: r(22), paddingTop: r(36) }]}>
         <AppText size={22} weight="bold" color={colors.heading} accessibilityRole="header">
           {'How would you like to make the masjid\nsadaqa payments?'}
@@ -55,7 +55,7 @@ export function ChoosePaymentView() {
         </ChoiceGroup>
       </View>
       <ButtonPair secondLabel="Back" onSecond={() => vm.back()} mainLabel="Proceed" onMain={() => vm.proceed()} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,12 +1,12 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { Path, Svg } from '../../shared/ui/vector';
 import { type Answer, type FaqEntry, faqEntriesFor } from './faqEntries';
@@ -22,14 +22,15 @@ export function FAQ() {
   const [model] = useState(() => new faqModel(services, navigatorFrom(navigation)));
   const { r } = useSizing();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScreenHeader title="Faq" onBack={() => model.back()} />
-      <ScrollView contentContainerStyle={{ paddingHorizontal: r(14), paddingBottom: r(24), gap: r(10) }}>
-        {faqEntriesFor(services.session.contract).map((entry) => (
-          <Entry key={entry.question} entry={entry} onMembership={() => void model.openMembershipForm()} />
-        ))}
-      </ScrollView>
-    </SafeAreaView>
+    <Screen
+      style={styles.page}
+      header={<ScreenHeader title="Faq" onBack={() => model.back()} />}
+      scroll={{ contentContainerStyle: { paddingHorizontal: r(14), paddingBottom: r(24), gap: r(10) } }}
+    >
+      {faqEntriesFor(services.session.contract).map((entry) => (
+        <Entry key={entry.question} entry={entry} onMembership={() => void model.openMembershipForm()} />
+      ))}
+    </Screen>
   );
 }
 

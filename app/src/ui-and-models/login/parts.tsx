@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { useSizing } from '../../shared/sizing';
+import { Screen } from '../../shared/ui/Screen';
 import { BackButton } from '../../shared/ui/ScreenHeader';
 
 /** The layout the sign-in steps share: back arrow, heading, hint, the fields, and a button at the bottom. */
@@ -22,27 +22,23 @@ export function SignInPage({
 }) {
   const { r } = useSizing();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={{ padding: r(20), flexGrow: 1 }} keyboardShouldPersistTaps="handled">
-        <View style={[styles.back, { marginLeft: -r(12) }]}>
-          <BackButton onPress={onBack} />
-        </View>
-        <AppText
-          size={26}
-          weight="semibold"
-          color={colors.black}
-          accessibilityRole="header"
-          style={{ marginTop: r(24) }}
-        >
-          {heading}
-        </AppText>
-        <AppText size={16} color={colors.muted} style={{ marginTop: r(6), marginBottom: r(28) }}>
-          {hint}
-        </AppText>
-        {children}
-      </ScrollView>
-      <View style={{ paddingHorizontal: r(20), paddingBottom: r(20) }}>{button}</View>
-    </SafeAreaView>
+    <Screen
+      style={styles.page}
+      keyboard
+      scroll={{ contentContainerStyle: { padding: r(20), flexGrow: 1 }, keyboardShouldPersistTaps: 'handled' }}
+      footer={<View style={{ paddingHorizontal: r(20), paddingBottom: r(20) }}>{button}</View>}
+    >
+      <View style={[styles.back, { marginLeft: -r(12) }]}>
+        <BackButton onPress={onBack} />
+      </View>
+      <AppText size={26} weight="semibold" color={colors.black} accessibilityRole="header" style={{ marginTop: r(24) }}>
+        {heading}
+      </AppText>
+      <AppText size={16} color={colors.muted} style={{ marginTop: r(6), marginBottom: r(28) }}>
+        {hint}
+      </AppText>
+      {children}
+    </Screen>
   );
 }
 

@@ -1,6 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
@@ -8,6 +7,7 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { ButtonPair } from '../../shared/ui/commitmentControls';
+import { Screen } from '../../shared/ui/Screen';
 import { useViewModel } from '../../shared/useViewModel';
 import {
   type CommitmentState,
@@ -69,7 +69,7 @@ export function MonthlySadaqaCommitmentView() {
   const payNowLabel = `Pay Now for ${vm.monthName} ${state.year}`;
   const choose = (choice: NextStep) => () => vm.choose(choice);
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page}>
       <ScrollView contentContainerStyle={{ paddingHorizontal: r(22), paddingTop: r(36), paddingBottom: r(20) }}>
         <AppText size={21} weight="semibold" color={colors.heading} accessibilityRole="header">
           {vm.heading}
@@ -158,7 +158,7 @@ export function MonthlySadaqaCommitmentView() {
         onMain={() => void vm.proceed()}
         busy={state.busy}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,7 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { KeyboardTypeOptions } from 'react-native';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useT } from '../../i18n';
 import { LanguageChooser } from '../../i18n/LanguageChooser';
 import { useServices } from '../../services/services';
@@ -10,6 +9,7 @@ import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { TextField } from '../../shared/ui/TextField';
 import { useViewModel } from '../../shared/useViewModel';
@@ -25,10 +25,10 @@ export function MyAccount() {
   const t = useT();
   const save = () => void vm.updateUser();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page} keyboard>
       <ScreenHeader title={t('account.title')} onBack={() => vm.back()} />
       <LoadGate status={state.status} onRetry={vm.retry} label={t('account.loading')}>
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.fill}>
           <ScrollView contentContainerStyle={{ paddingHorizontal: r(20), paddingBottom: r(24) }}>
             <Field label={t('account.name')} value={state.nameText} onChangeText={vm.setName} onSubmit={save} first />
             {vm.showsPhone ? (
@@ -62,9 +62,9 @@ export function MyAccount() {
               </AppText>
             </Pressable>
           </View>
-        </KeyboardAvoidingView>
+        </View>
       </LoadGate>
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -11,7 +11,6 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { documents } from '../../platform/documents';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
@@ -21,6 +20,7 @@ import { navigatorFrom, type RootStackParamList } from '../../shared/navigation'
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { MoreFooter } from '../../shared/ui/MoreFooter';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { TextField } from '../../shared/ui/TextField';
 import { useDialogFocus } from '../../shared/ui/useDialogFocus';
@@ -69,7 +69,7 @@ export function MyGiving() {
     />
   );
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page}>
       <ScreenHeader title="My giving" onBack={() => vm.back()} />
       <FlatList
         data={state.items}
@@ -96,7 +96,7 @@ export function MyGiving() {
         }
       />
       <TaxDetailsDialog vm={vm} form={state.form} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

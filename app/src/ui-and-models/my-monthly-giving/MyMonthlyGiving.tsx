@@ -1,7 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -9,6 +8,7 @@ import { dayLabel, monthLabel, stateText } from '../../shared/commitmentText';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { TextField } from '../../shared/ui/TextField';
 import { useDialogFocus } from '../../shared/ui/useDialogFocus';
@@ -33,22 +33,23 @@ export function MyMonthlyGiving() {
     () => new MyMonthlyGivingViewModel(services, navigatorFrom(navigation)),
   );
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScreenHeader title="My monthly giving" onBack={() => vm.back()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <LoadGate status={state.status} onRetry={vm.retry} label="Loading your monthly giving">
-          {state.none || !state.plan ? (
-            <View style={styles.card}>
-              <AppText size={15}>You have no monthly commitment yet.</AppText>
-              <Button label="Set up a commitment" filled onPress={() => vm.setUpCommitment()} />
-            </View>
-          ) : (
-            <Plan vm={vm} state={state} plan={state.plan} />
-          )}
-        </LoadGate>
-      </ScrollView>
-      <CancelDialog vm={vm} state={state} />
-    </SafeAreaView>
+    <Screen
+      style={styles.page}
+      header={<ScreenHeader title="My monthly giving" onBack={() => vm.back()} />}
+      scroll={{ contentContainerStyle: styles.scroll, keyboardShouldPersistTaps: 'handled' }}
+      footer={<CancelDialog vm={vm} state={state} />}
+    >
+      <LoadGate status={state.status} onRetry={vm.retry} label="Loading your monthly giving">
+        {state.none || !state.plan ? (
+          <View style={styles.card}>
+            <AppText size={15}>You have no monthly commitment yet.</AppText>
+            <Button label="Set up a commitment" filled onPress={() => vm.setUpCommitment()} />
+          </View>
+        ) : (
+          <Plan vm={vm} state={state} plan={state.plan} />
+        )}
+      </LoadGate>
+    </Screen>
   );
 }
 

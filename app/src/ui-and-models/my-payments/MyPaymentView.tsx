@@ -1,7 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -10,6 +9,7 @@ import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { MoreFooter } from '../../shared/ui/MoreFooter';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { Mybill, Mypayments } from '../api/records';
@@ -82,7 +82,7 @@ export function MyPaymentView() {
   );
   const { r } = useSizing();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page}>
       <ScreenHeader title="My Donation" onBack={() => vm.back()} />
       <FlatList
         data={vm.paidBills}
@@ -130,7 +130,7 @@ export function MyPaymentView() {
           </LoadGate>
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,7 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { PayButton } from '../../payment/PayButton';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
@@ -11,6 +10,7 @@ import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { MoreFooter } from '../../shared/ui/MoreFooter';
 import { Picture } from '../../shared/ui/Picture';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { Mypayments } from '../api/records';
@@ -104,7 +104,7 @@ export function PaymentsPendingView() {
     />
   );
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page}>
       <ScreenHeader title="Pending Payments" onBack={() => vm.back()} />
       {offers && vm.pendingBills.length > 1 ? (
         <AppText size={14} style={{ marginHorizontal: r(16), marginTop: r(8) }} accessibilityRole="summary">
@@ -130,7 +130,7 @@ export function PaymentsPendingView() {
           </LoadGate>
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,7 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -12,6 +11,7 @@ import { Icon } from '../../shared/ui/icons';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { MoreFooter } from '../../shared/ui/MoreFooter';
 import { Picture } from '../../shared/ui/Picture';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import type { NotificationList } from '../api/records';
@@ -43,7 +43,7 @@ export function NotificationView() {
     [close],
   );
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page}>
       <ScreenHeader title="Notification" onBack={() => vm.back()} />
       <LoadGate status={state.status} onRetry={vm.retry} label="Loading notifications">
         {state.list.length === 0 ? (
@@ -75,7 +75,7 @@ export function NotificationView() {
           />
         )}
       </LoadGate>
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,10 +1,10 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
 import { DasterView } from './DasterView';
@@ -27,7 +27,7 @@ export function QiblaCompass() {
     return () => window.removeEventListener('offline', offline);
   }, [vm]);
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page}>
       {WEB ? <ScreenHeader title="Qibla compass" onBack={() => navigatorFrom(navigation).pop()} /> : null}
       {state.offline ? (
         <View style={styles.offline} testID="qibla-offline">
@@ -47,7 +47,7 @@ export function QiblaCompass() {
       ) : (
         <DasterView webViewKey={state.key} />
       )}
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,6 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { AppTextInput } from '../../shared/AppTextInput';
@@ -10,6 +9,7 @@ import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { ButtonPair } from '../../shared/ui/commitmentControls';
 import { Picture } from '../../shared/ui/Picture';
+import { Screen } from '../../shared/ui/Screen';
 import { useViewModel } from '../../shared/useViewModel';
 import { PRESETS, type SadqaState, SadqaViewModel } from './SadqaViewModel';
 
@@ -22,7 +22,7 @@ export function SadqaView() {
   );
   const { r, w, h } = useSizing();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen style={styles.page}>
       {/* Behind the content, low on the page; it stays put when the keyboard opens. */}
       <Picture
         accessibilityLabel=""
@@ -76,7 +76,7 @@ export function SadqaView() {
         </View>
       </View>
       <ButtonPair secondLabel="Skip" onSecond={() => vm.skip()} mainLabel="I Commit" onMain={() => vm.commit()} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
