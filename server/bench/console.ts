@@ -6,12 +6,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { decodeCursor, encodeCursor, Ledger, NO_FILTER } from '../src/admin/ledger.js';
-import { Reports } from '../src/admin/reports.js';
 import { csvLine } from '../src/admin/routes/payments.js';
 import { buildReports, REPORT_IDS } from '../src/admin/routes/reports.js';
 import { closeStore, migrate, openStore, type Store } from '../src/db/open.js';
 import { createRepositories } from '../src/repositories/index.js';
+import { decodeCursor, encodeCursor, Ledger, NO_FILTER } from '../src/repositories/ledger.js';
+import { Reports } from '../src/repositories/reports.js';
 import { seedIfEmpty } from '../src/seed/demo.js';
 
 const { values } = parseArgs({

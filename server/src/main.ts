@@ -1,13 +1,13 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { recordServerAddress } from './admin/address.js';
-import { Reports } from './admin/reports.js';
 import { buildApp } from './app.js';
 import { JOB_LOCKS, whileLocked } from './db/lock.js';
 import { closeStore, migrate, openStore, optimizeStore, type Store } from './db/open.js';
 import { gatewayFor } from './payments/choose.js';
 import { RECEIPT_JOB_LOCK } from './receipts/service.js';
 import { createRepositories } from './repositories/index.js';
+import { Reports } from './repositories/reports.js';
+import { recordServerAddress } from './repositories/server-address.js';
 import { CODE_LIFETIME_MS } from './routes/login.js';
 import { seedIfEmpty } from './seed/demo.js';
 import { runBillJob } from './services/bill-job.js';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StaffRepository } from '../src/admin/staff.js';
+import { StaffRepository } from '../src/repositories/staff.js';
 import { STAFF, Staffer } from './console-helpers.js';
 import {
   asMember,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StaffRepository } from '../src/admin/staff.js';
+import { StaffRepository } from '../src/repositories/staff.js';
 import { runBillJob } from '../src/services/bill-job.js';
 import { Notifier } from '../src/services/notifier.js';
 import { OutboxPushSender } from '../src/services/push.js';

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { StaffRepository } from '../src/admin/staff.js';
 import type { AppOptions } from '../src/app.js';
+import { StaffRepository } from '../src/repositories/staff.js';
 import { makeTestApp, type StoreKind, type TestApp } from './helpers.js';
 
 export const STAFF = { email: 'amina@velmora.org', password: 'correct horse battery' };

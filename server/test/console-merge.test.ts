@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StaffRepository } from '../src/admin/staff.js';
 import type { Database } from '../src/db/schema.js';
+import { StaffRepository } from '../src/repositories/staff.js';
 import { makeConsoleApp, Staffer } from './console-helpers.js';
 import { asMember, json, post, type SignedIn, sentCode, signIn, storeKinds, type TestApp } from './helpers.js';
 import { insertPayment, memberAndCampaign, setFoundation } from './receipts-helpers.js';

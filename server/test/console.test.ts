@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOfDay } from '../src/admin/ledger.js';
-import { StaffRepository } from '../src/admin/staff.js';
+import { startOfDay } from '../src/repositories/ledger.js';
+import { StaffRepository } from '../src/repositories/staff.js';
 import type { PushMessage, PushSender } from '../src/services/push.js';
 import { fieldError, fieldValue, JPEG, makeConsoleApp, PNG, STAFF, Staffer } from './console-helpers.js';
 import { get, json, list, snapshot, storeKinds, type TestApp } from './helpers.js';

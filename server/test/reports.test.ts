@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { indiaTime } from '../src/admin/format.js';
-import { Reports, splitRange } from '../src/admin/reports.js';
-import { StaffRepository } from '../src/admin/staff.js';
 import { RefundService } from '../src/books/refunds.js';
 import type { Verification } from '../src/db/schema.js';
+import { indiaTime } from '../src/lib/format.js';
 import { BILL_PAID } from '../src/repositories/bills.js';
+import { Reports, splitRange } from '../src/repositories/reports.js';
+import { StaffRepository } from '../src/repositories/staff.js';
 import { STAFF, Staffer } from './console-helpers.js';
 import { makeTestApp, storeKinds } from './helpers.js';
 

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { linkBase, recordServerAddress } from '../src/admin/address.js';
-import type { Role } from '../src/admin/roles.js';
-import { StaffRepository } from '../src/admin/staff.js';
 import { closeStore, migrate, openStore } from '../src/db/open.js';
+import type { Role } from '../src/lib/roles.js';
+import { linkBase, recordServerAddress } from '../src/repositories/server-address.js';
+import { StaffRepository } from '../src/repositories/staff.js';
 import { Staffer } from './console-helpers.js';
 import { makeTestApp, openTestStore, storeKinds, type TestApp } from './helpers.js';
 

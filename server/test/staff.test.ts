@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StaffRepository } from '../src/admin/staff.js';
 import { buildApp } from '../src/app.js';
+import { StaffRepository } from '../src/repositories/staff.js';
 import { makeConsoleApp, STAFF, Staffer } from './console-helpers.js';
 import { storeKinds, type TestApp } from './helpers.js';
 

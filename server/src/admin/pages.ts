@@ -3,17 +3,17 @@
 // the routes, so no route imports the plugin that imports it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleSettings } from '../context.js';
+import { fmt } from '../lib/format.js';
+import { allowed, type Role } from '../lib/roles.js';
+import type { Actor, AuditLog } from '../repositories/audit.js';
+import type { SessionStore } from '../repositories/console-sessions.js';
+import type { Ledger } from '../repositories/ledger.js';
+import type { Reports } from '../repositories/reports.js';
+import type { StaffRepository } from '../repositories/staff.js';
 import type { RouteContext } from '../routes/context.js';
 import type { PushSender } from '../services/push.js';
-import type { Actor, AuditLog } from './audit.js';
-import { fmt } from './format.js';
-import type { Ledger } from './ledger.js';
 import type { AttemptLimiter } from './limiter.js';
 import type { PictureStore } from './media.js';
-import type { Reports } from './reports.js';
-import { allowed, type Role } from './roles.js';
-import type { SessionStore } from './sessions.js';
-import type { StaffRepository } from './staff.js';
 
 export interface ConsoleContext extends RouteContext {
   push: PushSender;

@@ -7,10 +7,10 @@
  */
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
-import { linkBase } from '../admin/address.js';
-import { passwordProblem } from '../admin/passwords.js';
-import { isEmail, normaliseEmail, StaffRepository } from '../admin/staff.js';
 import { closeStore, migrate, openStore } from '../db/open.js';
+import { passwordProblem } from '../lib/passwords.js';
+import { linkBase } from '../repositories/server-address.js';
+import { isEmail, normaliseEmail, StaffRepository } from '../repositories/staff.js';
 import { readSettings } from '../settings.js';
 
 /** Reads one line without echoing it. */

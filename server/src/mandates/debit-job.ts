@@ -3,8 +3,8 @@ import { addDays, localDate, monthOf } from '../lib/dates.js';
 import { multiplyAmount, toPaise } from '../lib/money.js';
 import { BILL_PAID, type Bill } from '../repositories/bills.js';
 import { COMMITMENT_ACTIVE, type Commitment } from '../repositories/commitments.js';
+import type { Mandate, MandateDebit, MandatesRepository } from '../repositories/mandates.js';
 import type { DebitAnswer, MandateRef } from './gateway.js';
-import type { Mandate, MandateDebit, MandatesRepository } from './repository.js';
 import type { MandateDeps } from './service.js';
 import { debitRequestId, noticeLeadMs } from './si.js';
 

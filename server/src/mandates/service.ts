@@ -7,10 +7,10 @@ import { multiplyAmount, toPaise } from '../lib/money.js';
 import type { PaymentVerifier } from '../payments/verification.js';
 import { COMMITMENT_ACTIVE, type Commitment } from '../repositories/commitments.js';
 import type { Repositories } from '../repositories/index.js';
+import { type Mandate, MandatesRepository } from '../repositories/mandates.js';
 import type { Notifier } from '../services/notifier.js';
 import { DebitJob, type DebitJobCounts } from './debit-job.js';
 import type { MandateGateway } from './gateway.js';
-import { type Mandate, MandatesRepository } from './repository.js';
 import { debitRequestId, modeOf } from './si.js';
 
 export interface MandateLog {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { passwordProblem, verifyPassword } from '../../lib/passwords.js';
+import { normaliseEmail } from '../../repositories/staff.js';
 import { field } from '../forms.js';
 import { type ConsoleContext, cookieOptions, page, SESSION_COOKIE } from '../pages.js';
-import { passwordProblem, verifyPassword } from '../passwords.js';
-import { normaliseEmail } from '../staff.js';
 
 type Body = Record<string, unknown>;
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { localDate } from '../../lib/dates.js';
+import { indiaTime } from '../../lib/format.js';
+import { AuditLog } from '../../repositories/audit.js';
 import {
   CAMPAIGN_CLOSED,
   CAMPAIGN_COMPLETED,
@@ -10,8 +12,6 @@ import {
 } from '../../repositories/campaigns.js';
 import { createRepositories } from '../../repositories/index.js';
 import { campaignRecord } from '../../routes/records.js';
-import { AuditLog } from '../audit.js';
-import { indiaTime } from '../format.js';
 import { date, type FormState, field, hasErrors, picture, text, wholeNumber } from '../forms.js';
 import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MandateState } from '../../db/mandates-schema.js';
+import { rupeesOf } from '../../lib/format.js';
 import { toPaise } from '../../lib/money.js';
-import { rupeesOf } from '../format.js';
 import { type ConsoleContext, page } from '../pages.js';
 
 /** The states a mandate can be in, in the order staff look at them, with their words. */

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { withoutPlaceholders } from '../../lib/format.js';
 import { normaliseEmail, normalisePhone } from '../../lib/identity.js';
 import { normalisePan, PAN_PATTERN } from '../../lib/india.js';
+import { NO_FILTER } from '../../repositories/ledger.js';
 import { MergeRefused, mergeMembers } from '../../repositories/member-merge.js';
 import type { Member, MemberKey } from '../../repositories/members.js';
 import { sendCsv } from '../csv.js';
-import { withoutPlaceholders } from '../format.js';
 import { field } from '../forms.js';
-import { NO_FILTER } from '../ledger.js';
 import { type ConsoleContext, page } from '../pages.js';
 import { idParam, queryText } from './params.js';
 import { csvField } from './payments.js';

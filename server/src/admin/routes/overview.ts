@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { indiaDay } from '../../lib/format.js';
+import { NO_FILTER } from '../../repositories/ledger.js';
 import { ReceiptsRepository } from '../../repositories/receipts.js';
 import { TaxSettingsRepository } from '../../repositories/tax.js';
 import { computeStatistics } from '../../services/statistics.js';
-import { indiaDay } from '../format.js';
-import { NO_FILTER } from '../ledger.js';
 import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';
 import { PAGE_CATCH_UP } from './reports.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Verification } from '../../db/schema.js';
+import { decodeCursor, encodeCursor, type LedgerFilter, type LedgerRow } from '../../repositories/ledger.js';
 import { sendCsv } from '../csv.js';
 import { isDate } from '../forms.js';
-import { decodeCursor, encodeCursor, type LedgerFilter, type LedgerRow } from '../ledger.js';
 import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { addDays } from '../../lib/dates.js';
+import { indiaDay, rupeesOf } from '../../lib/format.js';
+import { modeKey, modeLabel, type ReportFilter, type Reports, SADAQA } from '../../repositories/reports.js';
 import { barChart, COLOURS, columnChart, shortNumber } from '../charts.js';
-import { indiaDay, rupeesOf } from '../format.js';
 import { isDate } from '../forms.js';
 import { type ConsoleContext, page } from '../pages.js';
-import { modeKey, modeLabel, type ReportFilter, type Reports, SADAQA } from '../reports.js';
 import { idParam, queryText } from './params.js';
 import { csvField } from './payments.js';
 

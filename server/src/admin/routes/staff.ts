@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isRole, ROLE_LABELS, ROLES } from '../../lib/roles.js';
+import { isEmail, normaliseEmail, type StaffListing } from '../../repositories/staff.js';
 import { field } from '../forms.js';
 import { type ConsoleContext, page } from '../pages.js';
-import { isRole, ROLE_LABELS, ROLES } from '../roles.js';
-import { isEmail, normaliseEmail, type StaffListing } from '../staff.js';
 import { idParam } from './params.js';
 
 type Body = Record<string, unknown>;

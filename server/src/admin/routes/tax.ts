@@ -13,10 +13,10 @@ import {
 import { form10bdLines, isPdf, pansOfCertificate } from '../../receipts/form-10bd.js';
 import { OFFLINE_MODES } from '../../receipts/issuer.js';
 import { CashLimitError, OFFLINE_MODE_VALUES, recordOfflineGift } from '../../receipts/offline.js';
+import { AuditLog } from '../../repositories/audit.js';
 import { MailOutboxRepository } from '../../repositories/mail-outbox.js';
 import { ReceiptsRepository } from '../../repositories/receipts.js';
 import { type FoundationTaxSettings, TaxFilingsRepository, TaxSettingsRepository } from '../../repositories/tax.js';
-import { AuditLog } from '../audit.js';
 import { date, type FormState, field, hasErrors, isDate, isUpload, picture, text } from '../forms.js';
 import { type ConsoleContext, page } from '../pages.js';
 import { idParam, queryText } from './params.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { AuditLog } from '../../repositories/audit.js';
 import { createRepositories } from '../../repositories/index.js';
 import { TEAM_ADVISORY, TEAM_WORKING, type TeamMember, type TeamMemberFields } from '../../repositories/teams.js';
-import { AuditLog } from '../audit.js';
 import { type FormState, field, hasErrors, picture, text, url, wholeNumber } from '../forms.js';
 import { type ConsoleContext, page } from '../pages.js';
 import { idParam } from './params.js';

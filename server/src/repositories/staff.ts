@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { AdminStaffTable, Database } from '../db/schema.js';
-import { hashPassword } from './passwords.js';
-import type { Role } from './roles.js';
+import { hashPassword } from '../lib/passwords.js';
+import type { Role } from '../lib/roles.js';
 
 export type Staff = Selectable<AdminStaffTable>;
 

@@ -1,10 +1,10 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { BILL_PAID } from '../repositories/bills.js';
-import { BILL_WAIVED } from '../repositories/commitments.js';
-import { COUNTING } from '../repositories/payments.js';
 import { addDays } from '../lib/dates.js';
-import { indiaDay } from './format.js';
+import { indiaDay } from '../lib/format.js';
+import { BILL_PAID } from './bills.js';
+import { BILL_WAIVED } from './commitments.js';
+import { COUNTING } from './payments.js';
 
 /** Campaign 0 in the kept totals: the monthly sadaqa bills, which belong to no campaign. */
 export const SADAQA = 0;

@@ -1,7 +1,7 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { Database, Verification } from '../db/schema.js';
-import { BILL_PAID } from '../repositories/bills.js';
-import { COUNTING } from '../repositories/payments.js';
+import { BILL_PAID } from './bills.js';
+import { COUNTING } from './payments.js';
 
 /** Every rupee taken: donations to campaigns (payments) and paid sadaqa bills, in one list. */
 export interface LedgerRow {
