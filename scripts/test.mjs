@@ -23,6 +23,7 @@ function findChromium() {
 }
 
 run('lint', 'npx', ['biome', 'check', '.']);
+run('layers', 'npm', ['run', 'lint:layers']);
 run('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 // Each platform resolves its own files (.ios, .android, .native, .web) and its
 // libraries' own typings, as its bundler does.

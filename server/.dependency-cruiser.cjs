@@ -1,0 +1,13 @@
+// The server's layers (scripts/layers.cjs), held by `npm run lint`.
+const { rulesFor } = require('../scripts/layers.cjs');
+
+module.exports = {
+  forbidden: rulesFor('server'),
+  options: {
+    tsConfig: { fileName: 'tsconfig.json' },
+    // Type-only imports tie layers as much as the others do.
+    tsPreCompilationDeps: true,
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.ts$' },
+  },
+};
