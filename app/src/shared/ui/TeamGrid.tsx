@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { t } from '../../i18n';
 import { AppText } from '../AppText';
 import { colors } from '../colors';
 import type { LoadStatus } from '../loadStatus';
@@ -42,7 +43,7 @@ export function TeamGrid({
   return (
     <Screen style={styles.page}>
       <ScreenHeader title={title} onBack={onBack} />
-      <LoadGate status={status} onRetry={onRetry} label={`Loading the ${title.toLowerCase()}`}>
+      <LoadGate status={status} onRetry={onRetry} label={t('team.loading', { team: title.toLowerCase() })}>
         <ScrollView contentContainerStyle={{ paddingHorizontal: r(12), paddingBottom: r(24), gap: r(12) }}>
           {rowsOf(members).map((row, i) => (
             <View

@@ -1,10 +1,10 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { VideoView } from 'expo-video';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { t, useT } from '../../i18n';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { Picture } from '../../shared/ui/Picture';
 import { Screen } from '../../shared/ui/Screen';
@@ -13,28 +13,11 @@ import { Circle, Path, Svg } from '../../shared/ui/vector';
 import { useViewModel } from '../../shared/useViewModel';
 import { type AboutState, AboutViewModel } from './AboutViewModel';
 
-const INTRO_LINES = [
-  'Velmora foundation formed 2017 with a',
-  'Panel of Renowned islamic Scholors with a ',
-  'vision to gather people across the Country',
-  'contribute small amount in order to build',
-  'Mosque across the country.',
-];
-
-const MISSION =
-  'Velmora Foundation A project Iniated to Build Masjid. Many villages and towns across India still ' +
-  'have no Masjid that follows the Quran and the Sunnah as the early generations of Muslims understood ' +
-  'them. Our mission is to build a Masjid in every locality, zone, city and town, by gathering 1 lakh ' +
-  '(100,000) members or more who each commit 100 rupees a month.';
-
-const ABOUT =
-  'Velmora foundation formed 2017 with a Panel of Renowned Islamic Scholars with a vision to gather ' +
-  'people across the Country to contribute small amount in order to build a Mosque across the country';
-
 export function AboutView() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [vm, state] = useViewModel<AboutState, AboutViewModel>(() => new AboutViewModel(navigatorFrom(navigation)));
+  const { navigator } = useScreen();
+  const [vm, state] = useViewModel<AboutState, AboutViewModel>(() => new AboutViewModel(navigator));
   const { w, r } = useSizing();
+  useT();
   const boxWidth = w(1 / 1.1);
   return (
     <Screen
@@ -46,25 +29,27 @@ export function AboutView() {
         source={require('../../../assets/name.png')}
         style={{ width: w(0.6), height: w(0.6) / 3, marginTop: r(8) }}
         contentFit="contain"
-        accessibilityLabel="Velmora"
+        accessibilityLabel={t('common.velmora')}
       />
-      <Heading text="About Us" />
+      <Heading text={t('about.aboutUs')} />
       <View style={{ width: boxWidth }}>
-        {INTRO_LINES.map((line) => (
-          <AppText key={line} size={16} numberOfLines={1} adjustsFontSizeToFit style={styles.centred}>
-            {line}
-          </AppText>
-        ))}
+        {t('about.intro')
+          .split('\n')
+          .map((line) => (
+            <AppText key={line} size={16} numberOfLines={1} adjustsFontSizeToFit style={styles.centred}>
+              {line}
+            </AppText>
+          ))}
       </View>
       <Divider />
-      <Heading text="Our Mission" />
+      <Heading text={t('about.mission')} />
       <AppText size={15} style={[styles.centred, { width: boxWidth, lineHeight: 24 }]}>
-        {MISSION}
+        {t('about.missionText')}
       </AppText>
       <Divider />
-      <Heading text="About us" />
+      <Heading text={t('about.aboutUsLower')} />
       <AppText size={15} style={[styles.centred, { width: boxWidth, lineHeight: 24 }]}>
-        {ABOUT}
+        {t('about.aboutText')}
       </AppText>
       <View style={{ height: r(24) }} />
       <View
@@ -83,7 +68,7 @@ export function AboutView() {
           <Pressable
             onPress={() => vm.playVideo()}
             accessibilityRole="button"
-            accessibilityLabel="Play video"
+            accessibilityLabel={t('about.playVideo')}
             style={styles.playLayer}
           >
             <Svg width={r(68)} height={r(68)} viewBox="0 0 68 68">

@@ -1,9 +1,9 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { useServices } from '../../services/services';
+import { t, useT } from '../../i18n';
+import { cycleName } from '../../i18n/cycles';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { ButtonPair } from '../../shared/ui/commitmentControls';
@@ -13,26 +13,24 @@ import { type ChooseState, ChooseViewModel, CYCLES, MODES } from './ChooseViewMo
 
 /** The second commitment screen: how often to pay, and how. */
 export function ChoosePaymentView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [vm, state] = useViewModel<ChooseState, ChooseViewModel>(
-    () => new ChooseViewModel(services, navigatorFrom(navigation)),
-  );
+  const { services, navigator } = useScreen();
+  const [vm, state] = useViewModel<ChooseState, ChooseViewModel>(() => new ChooseViewModel(services, navigator));
   const { r } = useSizing();
+  useT();
   return (
     <Screen style={styles.page}>
       <View style={[styles.content, { paddingHorizontal: r(22), paddingTop: r(36) }]}>
         <AppText size={22} weight="bold" color={colors.heading} accessibilityRole="header">
-          {'How would you like to make the masjid\nsadaqa payments?'}
+          {t('choose.heading')}
         </AppText>
         <AppText size={16} weight="semibold" style={{ marginTop: r(32), marginBottom: r(6) }}>
-          Choose Prefered payment cycle:
+          {t('choose.cycle')}
         </AppText>
-        <ChoiceGroup label="Payment cycle" style={[styles.row, { marginHorizontal: -r(5) }]}>
+        <ChoiceGroup label={t('choose.cycleGroup')} style={[styles.row, { marginHorizontal: -r(5) }]}>
           {CYCLES.map((cycle) => (
             <ChoiceButton
               key={cycle.selection}
-              label={cycle.name}
+              label={cycleName(cycle.name)}
               selected={state.cycle === cycle.selection}
               onPress={() => vm.tapCycle(cycle)}
               style={{ margin: r(5) }}
@@ -40,13 +38,13 @@ export function ChoosePaymentView() {
           ))}
         </ChoiceGroup>
         <AppText size={16} weight="semibold" style={{ marginTop: r(28), marginBottom: r(6) }}>
-          Choose Prefered payment mode:
+          {t('choose.mode')}
         </AppText>
-        <ChoiceGroup label="Payment mode" style={[styles.row, { marginHorizontal: -r(5) }]}>
+        <ChoiceGroup label={t('choose.modeGroup')} style={[styles.row, { marginHorizontal: -r(5) }]}>
           {MODES.map((mode) => (
             <ChoiceButton
               key={mode.selection}
-              label={mode.label}
+              label={mode.label === 'Cash' ? t('choose.cash') : mode.label}
               selected={state.mode === mode.selection}
               onPress={() => vm.tapMode(mode.selection)}
               style={{ margin: r(5) }}
@@ -54,7 +52,12 @@ export function ChoosePaymentView() {
           ))}
         </ChoiceGroup>
       </View>
-      <ButtonPair secondLabel="Back" onSecond={() => vm.back()} mainLabel="Proceed" onMain={() => vm.proceed()} />
+      <ButtonPair
+        secondLabel={t('common.back')}
+        onSecond={() => vm.back()}
+        mainLabel={t('common.proceed')}
+        onMain={() => vm.proceed()}
+      />
     </Screen>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { flush, makeServices } from '../../../test/fakes';
 import { renderScreen } from '../../../test/renderScreen';
+import { t } from '../../i18n';
 import { settings } from '../../settings';
 import { FAQ } from './FAQ';
 import { FAQ_ENTRIES } from './faqEntries';
@@ -17,7 +18,7 @@ describe('FAQ', () => {
   it('lists twelve questions, all closed, and each opens and closes on its own', async () => {
     await openFaq();
     expect(FAQ_ENTRIES).toHaveLength(12);
-    for (const { question } of FAQ_ENTRIES) expect(screen.getByText(question)).toBeTruthy();
+    for (const { question } of FAQ_ENTRIES) expect(screen.getByText(t(question))).toBeTruthy();
     expect(screen.queryAllByTestId('faq-answer')).toHaveLength(0);
 
     fireEvent.press(screen.getByText('How to Become Member of Velmora?'));

@@ -1,10 +1,9 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useServices } from '../../services/services';
+import { t, useT } from '../../i18n';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader } from '../../shared/ui/ScreenHeader';
@@ -17,14 +16,14 @@ const OPEN_BAND = '#FBE3D3';
 const LINK_BLUE = '#1554B8';
 
 export function FAQ() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [model] = useState(() => new faqModel(services, navigatorFrom(navigation)));
+  const { services, navigator } = useScreen();
+  const [model] = useState(() => new faqModel(services, navigator));
   const { r } = useSizing();
+  useT();
   return (
     <Screen
       style={styles.page}
-      header={<ScreenHeader title="Faq" onBack={() => model.back()} />}
+      header={<ScreenHeader title={t('faq.title')} onBack={() => model.back()} />}
       scroll={{ contentContainerStyle: { paddingHorizontal: r(14), paddingBottom: r(24), gap: r(10) } }}
     >
       {faqEntriesFor(services.session.contract).map((entry) => (
@@ -48,7 +47,7 @@ function Entry({ entry, onMembership }: { entry: FaqEntry; onMembership: () => v
         style={[styles.question, { padding: r(14), gap: r(10) }]}
       >
         <AppText size={16} weight="bold" color={colors.black} style={styles.fill}>
-          {entry.question}
+          {t(entry.question)}
         </AppText>
         <Svg width={r(18)} height={r(18)} viewBox="0 0 24 24">
           <Path
@@ -74,13 +73,13 @@ function AnswerBody({ answer, onMembership }: { answer: Answer; onMembership: ()
   const { r } = useSizing();
   switch (answer.kind) {
     case 'text':
-      return <AppText size={15}>{answer.text}</AppText>;
+      return <AppText size={15}>{t(answer.text)}</AppText>;
     case 'lines':
       return (
         <View style={{ gap: r(2) }}>
           {answer.lines.map((line) => (
-            <AppText key={line.key} size={15} style={line.indent ? { paddingLeft: r(18) } : undefined}>
-              {line.text}
+            <AppText key={line.key} size={15} style={line.indent ? { paddingStart: r(18) } : undefined}>
+              {`${line.bullet ? '● ' : ''}${t(line.text, line.params)}`}
             </AppText>
           ))}
         </View>
@@ -88,10 +87,10 @@ function AnswerBody({ answer, onMembership }: { answer: Answer; onMembership: ()
     case 'membership':
       return (
         <View style={[styles.row, { gap: r(10) }]}>
-          <AppText size={15}>Google Link form</AppText>
+          <AppText size={15}>{t('faq.googleForm')}</AppText>
           <Pressable onPress={onMembership} accessibilityRole="link" hitSlop={8}>
             <AppText size={15} weight="semibold" color={LINK_BLUE} style={styles.underline}>
-              Click here
+              {t('faq.clickHere')}
             </AppText>
           </Pressable>
         </View>

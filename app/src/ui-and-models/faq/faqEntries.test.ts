@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { DEDUCTION_ANSWER, FAQ_ENTRIES, faqEntriesFor, RECEIPTS_ANSWER } from './faqEntries';
 
 describe('the FAQ of each contract', () => {
@@ -7,13 +8,13 @@ describe('the FAQ of each contract', () => {
     const changed = v2.filter((entry, i) => entry !== FAQ_ENTRIES[i]);
     expect(changed).toEqual([
       {
-        question: 'Will we Received acknowledgment / Confirmation once we have made a Donation?',
+        question: 'faq.q.acknowledgement',
         answer: { kind: 'text', text: RECEIPTS_ANSWER },
       },
-      { question: 'Are my Donation Tax Deductible?', answer: { kind: 'text', text: DEDUCTION_ANSWER } },
+      { question: 'faq.q.tax', answer: { kind: 'text', text: DEDUCTION_ANSWER } },
     ]);
-    expect(RECEIPTS_ANSWER).toMatch(/e-mail/);
-    expect(RECEIPTS_ANSWER).toContain('"My giving"');
+    expect(t(RECEIPTS_ANSWER)).toMatch(/e-mail/);
+    expect(t(RECEIPTS_ANSWER)).toContain('"My giving"');
     expect(v2.map((e) => e.question)).toEqual(FAQ_ENTRIES.map((e) => e.question));
   });
 });

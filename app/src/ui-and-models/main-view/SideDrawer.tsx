@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { t } from '../../i18n';
 import { useDialogFocus } from '../../shared/ui/useDialogFocus';
 import { useDrawerMotion } from './motion';
 
@@ -80,7 +81,7 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
               style={StyleSheet.absoluteFill}
               onPress={() => release(false)}
               accessibilityRole="button"
-              accessibilityLabel="Close menu"
+              accessibilityLabel={t('drawer.close')}
               // The keyboard closes the menu with Escape; Tab stays among the entries.
               focusable={false}
               tabIndex={-1}
@@ -91,7 +92,14 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
             style={[styles.panel, OWN_SIDEWAYS_TOUCHES, { width }, motion.panel]}
             testID="drawer"
           >
-            <View ref={panel} role="dialog" aria-modal aria-label="Menu" accessibilityViewIsModal style={styles.root}>
+            <View
+              ref={panel}
+              role="dialog"
+              aria-modal
+              aria-label={t('drawer.menu')}
+              accessibilityViewIsModal
+              style={styles.root}
+            >
               {content}
             </View>
           </motion.Moving>

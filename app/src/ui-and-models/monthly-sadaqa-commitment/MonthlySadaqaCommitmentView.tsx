@@ -1,10 +1,9 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { t, useT } from '../../i18n';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { ButtonPair } from '../../shared/ui/commitmentControls';
 import { Screen } from '../../shared/ui/Screen';
@@ -39,19 +38,21 @@ function PayOfflineBox({ mode, text }: { mode: string; text: string | null }) {
   return (
     <View style={[styles.offline, { marginTop: r(26), padding: r(14), borderRadius: r(10) }]}>
       <AppText size={17} weight="semibold" accessibilityRole="header">
-        {`Paying by ${mode}`}
+        {t('commitment.payingBy', { mode: mode === 'Cash' ? t('choose.cash') : mode })}
       </AppText>
       {text === null ? (
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading how to pay" style={{ marginTop: r(8) }} />
+        <ActivityIndicator
+          color={colors.accent}
+          accessibilityLabel={t('commitment.loadingHow')}
+          style={{ marginTop: r(8) }}
+        />
       ) : (
         <AppText size={14} style={{ marginTop: r(8) }}>
-          {text || 'Please ask the masjid office how to pay.'}
+          {text || t('commitment.askOffice')}
         </AppText>
       )}
       <AppText size={13} color={colors.muted} style={{ marginTop: r(10) }}>
-        {
-          'Proceed saves your commitment. No online payment opens: bills are made on the 10th, and the office records what you pay.'
-        }
+        {t('commitment.offlineNote')}
       </AppText>
     </View>
   );
@@ -59,14 +60,14 @@ function PayOfflineBox({ mode, text }: { mode: string; text: string | null }) {
 
 /** The last commitment screen: thanks, the commitment, and how to begin paying. */
 export function MonthlySadaqaCommitmentView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { services, navigator } = useScreen();
   const [vm, state] = useViewModel<CommitmentState, MonthlySadaqaCommitmentViewModel>(
-    () => new MonthlySadaqaCommitmentViewModel(services, navigatorFrom(navigation)),
+    () => new MonthlySadaqaCommitmentViewModel(services, navigator),
   );
   const { r } = useSizing();
+  useT();
   const gap = { marginTop: r(14) };
-  const payNowLabel = `Pay Now for ${vm.monthName} ${state.year}`;
+  const payNowLabel = t('commitment.payNowFor', { month: vm.monthName, year: state.year });
   const choose = (choice: NextStep) => () => vm.choose(choice);
   return (
     <Screen style={styles.page}>
@@ -75,21 +76,21 @@ export function MonthlySadaqaCommitmentView() {
           {vm.heading}
         </AppText>
         <AppText size={14} style={{ marginTop: r(18) }}>
-          {'The sadaqa payment bills are generated on every\n10th of month.'}
+          {t('commitment.billsOn10th')}
         </AppText>
         <AppText size={14} style={gap}>
-          {'You can proceed to make this months payment\nnow or pay it in the next billing cycle'}
+          {t('commitment.payNowOrNext')}
         </AppText>
         <AppText size={15} style={{ marginTop: r(26) }}>
-          You have commited to contribute:
+          {t('commitment.committed')}
         </AppText>
         <AppText size={26} weight="bold" color={colors.accent} style={{ marginTop: r(4), minHeight: r(36) }}>
           {vm.commitmentLine ?? ''}
         </AppText>
         <AppText size={14} style={gap}>
-          the next payment schedule is in{' '}
+          {t('commitment.nextIn')}{' '}
           <AppText size={14} weight="bold">
-            {`${vm.dueDaysText} Days`}
+            {t('commitment.days', { days: vm.dueDaysText })}
           </AppText>
         </AppText>
         {state.notice ? (
@@ -108,12 +109,12 @@ export function MonthlySadaqaCommitmentView() {
         ) : (
           <>
             <AppText size={17} weight="semibold" style={{ marginTop: r(30), marginBottom: r(6) }}>
-              What Next?
+              {t('commitment.whatNext')}
             </AppText>
             <View style={[styles.choice, gap]}>
               <RoundSelector label={payNowLabel} selected={state.choice === 'payNow'} onPress={choose('payNow')} />
               <AppText size={15} style={styles.choiceText}>
-                {'Pay Now for '}
+                {t('commitment.payNowPrefix')}
                 <AppText size={15} weight="bold">
                   {vm.monthName}
                 </AppText>
@@ -122,27 +123,27 @@ export function MonthlySadaqaCommitmentView() {
             </View>
             <View style={[styles.choice, gap]}>
               <RoundSelector
-                label="Start paying from next month"
+                label={t('commitment.nextMonth')}
                 selected={state.choice === 'nextMonth'}
                 onPress={choose('nextMonth')}
               />
               <AppText size={15} style={styles.choiceText}>
-                Start paying from next month
+                {t('commitment.nextMonth')}
                 <AppText size={13} color={colors.muted}>
-                  {' (bills are\ngenerate on 10th of every month)'}
+                  {t('commitment.nextMonthNote')}
                 </AppText>
               </AppText>
             </View>
             {vm.offersAutopay && state.choice === 'payNow' ? (
               <View style={[styles.choice, gap]}>
                 <AppText size={15} style={styles.choiceText}>
-                  Pay automatically every cycle
+                  {t('commitment.autopay')}
                 </AppText>
                 <Switch
                   value={state.autopay}
                   onValueChange={(on) => vm.setAutopay(on)}
                   // The switch is its own control with its own state; a role on its frame would nest a second one.
-                  accessibilityLabel="Pay automatically every cycle"
+                  accessibilityLabel={t('commitment.autopay')}
                   disabled={state.busy}
                 />
               </View>
@@ -152,9 +153,9 @@ export function MonthlySadaqaCommitmentView() {
         <PendingPaymentsCard services={services} style={{ marginTop: r(24) }} />
       </ScrollView>
       <ButtonPair
-        secondLabel="Back"
+        secondLabel={t('common.back')}
         onSecond={() => vm.back()}
-        mainLabel="Proceed"
+        mainLabel={t('common.proceed')}
         onMain={() => void vm.proceed()}
         busy={state.busy}
       />

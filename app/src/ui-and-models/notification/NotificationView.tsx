@@ -1,10 +1,9 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
-import { useServices } from '../../services/services';
+import { t, useT } from '../../i18n';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { Icon } from '../../shared/ui/icons';
@@ -31,11 +30,11 @@ const pictures: Record<BadgePicture, number> = {
 };
 
 export function NotificationView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { services, navigator } = useScreen();
   const [vm, state] = useViewModel<NotificationState, NotificationViewModel>(
-    () => new NotificationViewModel(services, navigatorFrom(navigation)),
+    () => new NotificationViewModel(services, navigator),
   );
+  useT();
   const { r } = useSizing();
   const close = useCallback((id: NotificationList['id']) => vm.closeNotification(id), [vm]);
   const renderCard = useCallback(
@@ -44,8 +43,8 @@ export function NotificationView() {
   );
   return (
     <Screen style={styles.page}>
-      <ScreenHeader title="Notification" onBack={() => vm.back()} />
-      <LoadGate status={state.status} onRetry={vm.retry} label="Loading notifications">
+      <ScreenHeader title={t('notifications.title')} onBack={() => vm.back()} />
+      <LoadGate status={state.status} onRetry={vm.retry} label={t('notifications.loading')}>
         {state.list.length === 0 ? (
           <View style={styles.empty}>
             <Picture
@@ -55,7 +54,7 @@ export function NotificationView() {
               accessibilityIgnoresInvertColors
             />
             <AppText size={18} weight="medium" color={colors.muted} style={{ marginTop: r(16) }}>
-              No Notifications
+              {t('notifications.empty')}
             </AppText>
           </View>
         ) : (
@@ -70,7 +69,7 @@ export function NotificationView() {
             onEndReached={vm.loadMore}
             onEndReachedThreshold={1}
             ListFooterComponent={
-              <MoreFooter more={state.more} onRetry={vm.loadMore} label="Loading older notifications" />
+              <MoreFooter more={state.more} onRetry={vm.loadMore} label={t('notifications.loadingMore')} />
             }
           />
         )}
@@ -121,7 +120,7 @@ const Card = memo(function Card({
           onPress={() => onClose(item.id)}
           accessibilityRole="button"
           // Four crosses in a row all called the same would not say which message each one removes.
-          accessibilityLabel={`Delete: ${textOf(item.title)}`}
+          accessibilityLabel={t('notifications.delete', { title: textOf(item.title) })}
           style={styles.delete}
         >
           <Icon name="delete" size={20} color={colors.muted} />

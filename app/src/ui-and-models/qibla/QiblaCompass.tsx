@@ -1,9 +1,9 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { t, useT } from '../../i18n';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
 import { useViewModel } from '../../shared/useViewModel';
@@ -18,7 +18,7 @@ const WEB = Platform.OS === 'web';
  * frame cannot tell a page that failed from one that loaded, the browser's offline state says so.
  */
 export function QiblaCompass() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { navigator } = useScreen();
   const [vm, state] = useViewModel<QiblaState, QiblaViewModel>(() => new QiblaViewModel());
   useEffect(() => {
     if (!WEB || typeof window === 'undefined') return;
@@ -26,13 +26,14 @@ export function QiblaCompass() {
     window.addEventListener('offline', offline);
     return () => window.removeEventListener('offline', offline);
   }, [vm]);
+  useT();
   return (
     <Screen style={styles.page}>
-      {WEB ? <ScreenHeader title="Qibla compass" onBack={() => navigatorFrom(navigation).pop()} /> : null}
+      {WEB ? <ScreenHeader title={t('qibla.title')} onBack={() => navigator.pop()} /> : null}
       {state.offline ? (
         <View style={styles.offline} testID="qibla-offline">
           <AppText size={15} weight="medium" color={colors.text} accessibilityRole="alert" style={styles.centred}>
-            {QIBLA_OFFLINE}
+            {t(QIBLA_OFFLINE)}
           </AppText>
           <Pressable
             onPress={() => vm.retry()}
@@ -40,7 +41,7 @@ export function QiblaCompass() {
             style={({ pressed }) => [styles.retry, pressed && { opacity: 0.85 }]}
           >
             <AppText size={15} weight="semibold" color={colors.white}>
-              Retry
+              {t('common.retry')}
             </AppText>
           </Pressable>
         </View>

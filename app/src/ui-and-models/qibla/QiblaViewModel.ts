@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n';
 import { ViewModel } from '../../shared/ViewModel';
 
 let opened = 0;
@@ -9,7 +10,7 @@ export interface QiblaState {
   offline: boolean;
 }
 
-export const QIBLA_OFFLINE = 'You are offline. The qibla finder needs the internet.';
+export const QIBLA_OFFLINE = 'qibla.offline' satisfies TextKey;
 
 /** Whether the device is connected; a browser knows, a phone's web view shows its own error page. */
 const browserOnline = (): boolean => (typeof navigator === 'undefined' ? true : navigator.onLine !== false);

@@ -1,10 +1,9 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { useServices } from '../../services/services';
+import { t, useT } from '../../i18n';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { AppTextInput } from '../../shared/AppTextInput';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { ButtonPair } from '../../shared/ui/commitmentControls';
@@ -15,12 +14,10 @@ import { PRESETS, type SadqaState, SadqaViewModel } from './SadqaViewModel';
 
 /** The first commitment screen: how much to give each month. */
 export function SadqaView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [vm, state] = useViewModel<SadqaState, SadqaViewModel>(
-    () => new SadqaViewModel(services, navigatorFrom(navigation)),
-  );
+  const { services, navigator } = useScreen();
+  const [vm, state] = useViewModel<SadqaState, SadqaViewModel>(() => new SadqaViewModel(services, navigator));
   const { r, w, h } = useSizing();
+  useT();
   return (
     <Screen style={styles.page}>
       {/* Behind the content, low on the page; it stays put when the keyboard opens. */}
@@ -33,15 +30,15 @@ export function SadqaView() {
       />
       <View style={[styles.content, { paddingHorizontal: r(22), paddingTop: r(36) }]}>
         <AppText size={22} weight="bold" color={colors.heading} accessibilityRole="header">
-          {'Setup your small monthly sadaqa\ncommitment !!!'}
+          {t('sadqa.heading')}
         </AppText>
         <AppText size={15} color={colors.muted} style={{ marginTop: r(12) }}>
-          {'Make a big impact with a small and\nconsistant sadaqa to masjids for a\nguaranted house in akhira'}
+          {t('sadqa.body')}
         </AppText>
         <AppText size={16} weight="semibold" style={{ marginTop: r(28), marginBottom: r(6) }}>
-          Commit to pay:
+          {t('sadqa.commitToPay')}
         </AppText>
-        <ChoiceGroup label="Commit to pay">
+        <ChoiceGroup label={t('sadqa.commitGroup')}>
           {[PRESETS.slice(0, 3), PRESETS.slice(3)].map((row) => (
             <View key={row[0]?.selection} style={[styles.row, { marginHorizontal: -r(5) }]}>
               {row.map((preset) => (
@@ -57,7 +54,7 @@ export function SadqaView() {
           ))}
         </ChoiceGroup>
         <AppText size={16} weight="semibold" style={{ marginTop: r(24) }}>
-          Enter custom amount:
+          {t('sadqa.custom')}
         </AppText>
         <View style={[styles.field, { marginTop: r(4) }]}>
           <AppText size={26} weight="medium" color={colors.accent} style={{ marginRight: r(8) }}>
@@ -70,12 +67,17 @@ export function SadqaView() {
             onChangeText={(text) => vm.changeCustomAmount(text)}
             keyboardType="number-pad"
             inputMode="numeric"
-            accessibilityLabel="Custom amount in rupees"
+            accessibilityLabel={t('sadqa.customLabel')}
             style={[styles.input, { paddingVertical: r(4) }]}
           />
         </View>
       </View>
-      <ButtonPair secondLabel="Skip" onSecond={() => vm.skip()} mainLabel="I Commit" onMain={() => vm.commit()} />
+      <ButtonPair
+        secondLabel={t('sadqa.skip')}
+        onSecond={() => vm.skip()}
+        mainLabel={t('sadqa.commit')}
+        onMain={() => vm.commit()}
+      />
     </Screen>
   );
 }
