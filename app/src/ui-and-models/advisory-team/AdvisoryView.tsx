@@ -1,16 +1,11 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useServices } from '../../services/services';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useScreen } from '../../services/useScreen';
 import { TeamGrid } from '../../shared/ui/TeamGrid';
 import { useViewModel } from '../../shared/useViewModel';
 import { type AdvisoryState, AdvisoryViewModel } from './AdvisoryViewModel';
 
 export function AdvisoryView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [vm, state] = useViewModel<AdvisoryState, AdvisoryViewModel>(
-    () => new AdvisoryViewModel(services, navigatorFrom(navigation)),
-  );
+  const { services, navigator } = useScreen();
+  const [vm, state] = useViewModel<AdvisoryState, AdvisoryViewModel>(() => new AdvisoryViewModel(services, navigator));
   return (
     <TeamGrid
       title="Advisory Team"

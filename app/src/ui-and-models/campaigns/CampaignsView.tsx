@@ -1,11 +1,9 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { t, useT } from '../../i18n';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { campaignIdOf } from '../../shared/campaignId';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { progressOf } from '../../shared/progress';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
@@ -22,13 +20,12 @@ import { ProgressRing } from './ProgressRing';
 const DONATE_HEIGHT = 44;
 
 export function CampaignsView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [vm, state] = useViewModel(() => new CampaignsViewModel(services, navigatorFrom(navigation)));
+  const { services, navigator } = useScreen();
+  const [vm, state] = useViewModel(() => new CampaignsViewModel(services, navigator));
   useT();
   return (
     <Screen style={styles.page} edges={['top']}>
-      <ScreenHeader title={t('campaigns.title')} onBack={() => navigatorFrom(navigation).pop()} />
+      <ScreenHeader title={t('campaigns.title')} onBack={() => navigator.pop()} />
       <LoadGate status={state.status} onRetry={vm.retry} label={t('main.loadingCampaigns')}>
         {state.campaigns.length === 0 ? (
           <AppText size={16} weight="medium" color={colors.muted} style={styles.empty}>

@@ -1,8 +1,6 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { t, useT } from '../../i18n';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { Icon } from '../../shared/ui/icons';
 import { TextField } from '../../shared/ui/TextField';
 import { useViewModel } from '../../shared/useViewModel';
@@ -11,11 +9,10 @@ import { SignInPage, WideButton } from './parts';
 
 /** The e-mail sign-in's first step. */
 export function EmailAddressView() {
-  const services = useServices();
+  const { services, navigator } = useScreen();
   useT();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [vm, state] = useViewModel<EmailAddressState, EmailAddressViewModel>(
-    () => new EmailAddressViewModel(services, navigatorFrom(navigation)),
+    () => new EmailAddressViewModel(services, navigator),
   );
   return (
     <SignInPage

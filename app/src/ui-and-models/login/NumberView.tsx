@@ -1,12 +1,10 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useDeviceCountryNames } from '../../country-localizations/deviceCountryNames';
 import { t, useT } from '../../i18n';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { TextField } from '../../shared/ui/TextField';
 import { useViewModel } from '../../shared/useViewModel';
@@ -22,11 +20,8 @@ import { SignInPage, WideButton } from './parts';
 
 /** The phone sign-in's first step. */
 export function NumberView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [vm, state] = useViewModel<NumberState, NumberViewModel>(
-    () => new NumberViewModel(services, navigatorFrom(navigation)),
-  );
+  const { services, navigator } = useScreen();
+  const [vm, state] = useViewModel<NumberState, NumberViewModel>(() => new NumberViewModel(services, navigator));
   const [picking, setPicking] = useState(false);
   useT();
   const { r } = useSizing();

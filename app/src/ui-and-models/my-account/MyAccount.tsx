@@ -1,12 +1,10 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useT } from '../../i18n';
 import { LanguageChooser } from '../../i18n/LanguageChooser';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Screen } from '../../shared/ui/Screen';
@@ -16,10 +14,9 @@ import { useViewModel } from '../../shared/useViewModel';
 import { type MyAccountState, MyAccountViewModel } from './MyAccountViewModel';
 
 export function MyAccount() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { services, navigator } = useScreen();
   const [vm, state] = useViewModel<MyAccountState, MyAccountViewModel>(
-    () => new MyAccountViewModel(services, navigatorFrom(navigation)),
+    () => new MyAccountViewModel(services, navigator),
   );
   const { r } = useSizing();
   const t = useT();

@@ -1,11 +1,9 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, type TextInput, View } from 'react-native';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { dayLabel, monthLabel, stateText } from '../../shared/commitmentText';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Screen } from '../../shared/ui/Screen';
@@ -27,10 +25,9 @@ const RED = '#B3261E';
 
 /** "My monthly giving": the member's plan, and Change, Skip next, Pause, Resume and Cancel. */
 export function MyMonthlyGiving() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { services, navigator } = useScreen();
   const [vm, state] = useViewModel<MyMonthlyGivingState, MyMonthlyGivingViewModel>(
-    () => new MyMonthlyGivingViewModel(services, navigatorFrom(navigation)),
+    () => new MyMonthlyGivingViewModel(services, navigator),
   );
   return (
     <Screen

@@ -1,10 +1,8 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
@@ -75,10 +73,9 @@ const renderPaidBill = ({ item }: ListRenderItemInfo<Mypayments>) => <PaidBill b
 
 /** "My Donation": the current bill and the bills already paid. */
 export function MyPaymentView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { services, navigator } = useScreen();
   const [vm, state] = useViewModel<MyPaymentState, MyPaymentViewModel>(
-    () => new MyPaymentViewModel(services, navigatorFrom(navigation)),
+    () => new MyPaymentViewModel(services, navigator),
   );
   const { r } = useSizing();
   return (

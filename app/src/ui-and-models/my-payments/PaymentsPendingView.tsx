@@ -1,11 +1,9 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { PayButton } from '../../payment/PayButton';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { MoreFooter } from '../../shared/ui/MoreFooter';
@@ -80,10 +78,9 @@ const PendingBill = memo(function PendingBill({ bill, offer }: { bill: Mypayment
 
 /** "Pending Payments": the bills still to be paid. */
 export function PaymentsPendingView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { services, navigator } = useScreen();
   const [vm, state] = useViewModel<PendingState, PendingPyamnetsViewModel>(
-    () => new PendingPyamnetsViewModel(services, navigatorFrom(navigation)),
+    () => new PendingPyamnetsViewModel(services, navigator),
   );
   const { r } = useSizing();
   const payable = vm.payableBillId;

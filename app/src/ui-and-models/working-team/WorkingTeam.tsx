@@ -1,15 +1,12 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useServices } from '../../services/services';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
+import { useScreen } from '../../services/useScreen';
 import { TeamGrid } from '../../shared/ui/TeamGrid';
 import { useViewModel } from '../../shared/useViewModel';
 import { type WorkingTeamState, WorkingTeamViewModel } from './WorkingTeamViewModel';
 
 export function WorkingTeam() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { services, navigator } = useScreen();
   const [vm, state] = useViewModel<WorkingTeamState, WorkingTeamViewModel>(
-    () => new WorkingTeamViewModel(services, navigatorFrom(navigation)),
+    () => new WorkingTeamViewModel(services, navigator),
   );
   return (
     <TeamGrid
