@@ -1,3 +1,4 @@
+import { t, useT } from '../../i18n';
 import { useScreen } from '../../services/useScreen';
 import { TeamGrid } from '../../shared/ui/TeamGrid';
 import { useViewModel } from '../../shared/useViewModel';
@@ -6,9 +7,10 @@ import { type AdvisoryState, AdvisoryViewModel } from './AdvisoryViewModel';
 export function AdvisoryView() {
   const { services, navigator } = useScreen();
   const [vm, state] = useViewModel<AdvisoryState, AdvisoryViewModel>(() => new AdvisoryViewModel(services, navigator));
+  useT();
   return (
     <TeamGrid
-      title="Advisory Team"
+      title={t('team.advisory')}
       members={state.list}
       status={state.status}
       onRetry={vm.retry}

@@ -1,3 +1,4 @@
+import { t, useT } from '../../i18n';
 import { useScreen } from '../../services/useScreen';
 import { TeamGrid } from '../../shared/ui/TeamGrid';
 import { useViewModel } from '../../shared/useViewModel';
@@ -8,9 +9,10 @@ export function WorkingTeam() {
   const [vm, state] = useViewModel<WorkingTeamState, WorkingTeamViewModel>(
     () => new WorkingTeamViewModel(services, navigator),
   );
+  useT();
   return (
     <TeamGrid
-      title="Working Team"
+      title={t('team.working')}
       members={state.list}
       status={state.status}
       onRetry={vm.retry}
