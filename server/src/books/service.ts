@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/open.js';
 import type { Clock } from '../lib/dates.js';
+import { NoticesRepository } from '../repositories/gateway-notices.js';
 import type { PayuSettings } from '../settings.js';
 import { MerchantApi } from './merchant-api.js';
-import { NoticesRepository, noticeRoutes } from './notices.js';
+import { noticeRoutes } from './notices.js';
 import { RefundService } from './refunds.js';
 import { SettlementService } from './settlements.js';
 
