@@ -8,6 +8,7 @@ import { pushOff } from '../platform/push/off';
 import type { Push } from '../platform/push/types';
 import { AppSession } from '../services/appSession';
 import { sendDashboardReads } from '../services/dashboardReads';
+import { keepLanguageOnProfile } from '../services/languageOnProfile';
 import type { MemberSession } from '../services/session';
 import { log } from '../shared/diagnostics';
 import { makeBackgroundMessageHandler } from './backgroundMessageHandler';
@@ -36,6 +37,7 @@ export const defaultDeps: StartDeps = {
   lockPortrait,
   runApp: (prefs, push, session, appSession) => {
     const services = createServices(prefs, push, session, appSession);
+    keepLanguageOnProfile(services);
     // A stored member's dashboard reads go out before the typeface and the first screen are ready.
     sendDashboardReads(services);
     launch.running(services);

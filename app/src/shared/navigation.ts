@@ -11,6 +11,7 @@ export type RootStackParamList = {
   EmailAddressView: undefined;
   EmailOtpView: undefined;
   CompleteRegistration: undefined;
+  JoinAccount: undefined;
   MyAccount: undefined;
   MainView: undefined;
   CampaignsView: undefined;

@@ -11,7 +11,10 @@ export const PAYMENT_RECORDS_KEY = 'paymentRecordQueue';
 /** The language the member chose for the app (src/i18n); it belongs to the device, not to a sign-in. */
 export const LANGUAGE_KEY = 'appLanguage';
 
-export type PrefKey = MemberKey | typeof PAYMENT_RECORDS_KEY | typeof LANGUAGE_KEY;
+/** Which member's profile last took which language ("42:ur"), so it is sent once per change. */
+export const LANGUAGE_SENT_KEY = 'languageOnProfile';
+
+export type PrefKey = MemberKey | typeof PAYMENT_RECORDS_KEY | typeof LANGUAGE_KEY | typeof LANGUAGE_SENT_KEY;
 
 export const PREF_KEYS: readonly MemberKey[] = [
   'memeberID',

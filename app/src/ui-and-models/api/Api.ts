@@ -45,6 +45,10 @@ export class Api {
   readonly receiptPdf: string;
   readonly statementPdf: string;
   readonly certificatePdf: string;
+  /** Adding an e-mail address or phone number to the member: "/Email" or "/Phone" ask a code, "/Verify" checks it. */
+  readonly link: string;
+  /** The inbox's read state: "/Unread" counts, "/Read" marks what the inbox showed. */
+  readonly inboxState: string;
 
   constructor(baseUrl: string = settings.backendBaseUrl) {
     const base = baseUrl.replace(/\/+$/, '');
@@ -82,6 +86,8 @@ export class Api {
     this.receiptPdf = `${base}/v2/Receipts/{memberId}/{file}`;
     this.statementPdf = `${base}/v2/Statements/{memberId}/{file}`;
     this.certificatePdf = `${base}/v2/Certificates/{memberId}/{file}`;
+    this.link = `${base}/v2/Link/{memberId}`;
+    this.inboxState = `${base}/v2/Notifications/{memberId}`;
   }
 
   /** The 20 URLs in the contract's order. */

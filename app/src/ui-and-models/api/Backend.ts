@@ -93,11 +93,32 @@ export interface Refusal {
   retryAfterSeconds?: number;
 }
 
-/** A session the backend opened (version 2): who signed in, and the token every later request carries. */
+/**
+ * A session the backend opened (version 2): who signed in, and the token every later request
+ * carries. `newAccount` says the sign-in made the account just now, with nothing in it yet.
+ */
 export interface OpenedSession {
   member: LoginResponse;
   token: string;
+  newAccount: boolean;
 }
+
+/** The outcome of asking a code that adds an e-mail address or phone number to the member. */
+export type LinkAsked =
+  | { kind: 'ok'; sentTo: string }
+  | { kind: 'refused'; status: number; message: string | undefined; retryAfterSeconds?: number }
+  | { kind: 'network' };
+
+/**
+ * The outcome of a link code: the address or number joined the member's account, or the new
+ * account joined the account its owner already had (a new session for that one), or why not.
+ */
+export type LinkVerified =
+  | { kind: 'linked'; member: LoginResponse }
+  | { kind: 'joined'; session: OpenedSession }
+  | { kind: 'refused'; status: number; message: string | undefined; retryAfterSeconds?: number }
+  | { kind: 'unreadable' }
+  | { kind: 'network' };
 
 export type SignIn = { kind: 'ok'; value: OpenedSession } | Refusal | { kind: 'unreadable' } | { kind: 'network' };
 
@@ -380,6 +401,75 @@ export class Backend {
     return value ? { kind: 'ok', value } : { kind: 'unreadable' };
   }
 
+  // ---- the member's account (contract version 2) ----
+
+  /** Saves the language the member reads the app in, for the texts the backend writes to it. */
+  saveLanguage(memberId: Id, language: string): Promise<Sent> {
+    const memeberID = Number(memberId);
+    return this.post(this.api().updateProfile, 'standard', JSON.stringify({ memeberID, language }));
+  }
+
+  /** Asks a code to the address or number; the backend refuses one another account proved. */
+  async askLinkCode(memberId: Id, kind: 'Email' | 'Phone', value: string): Promise<LinkAsked> {
+    const body = JSON.stringify(kind === 'Email' ? { email: value } : { phone: value });
+    const answer = await this.postForJson(() => `${fillUrl(this.api().link, { memberId })}/${kind}`, body);
+    if (answer.kind !== 'answered') return answer;
+    if (answer.status !== 200) return refusalWithMessage(answer);
+    const sentTo = (answer.json as { sentTo?: unknown } | undefined)?.sentTo;
+    return { kind: 'ok', sentTo: typeof sentTo === 'string' ? sentTo : value };
+  }
+
+  async verifyLinkCode(memberId: Id, code: string): Promise<LinkVerified> {
+    const answer = await this.postForJson(
+      () => `${fillUrl(this.api().link, { memberId })}/Verify`,
+      JSON.stringify({ code }),
+    );
+    if (answer.kind !== 'answered') return answer;
+    if (answer.status !== 200) return refusalWithMessage(answer);
+    if ((answer.json as { joined?: unknown } | undefined)?.joined === true) {
+      const session = readSession(answer.json);
+      return session ? { kind: 'joined', session } : { kind: 'unreadable' };
+    }
+    const member = readLoginResponse(answer.json);
+    return member ? { kind: 'linked', member } : { kind: 'unreadable' };
+  }
+
+  /** How many inbox messages the member has not seen yet. */
+  getUnreadCount(memberId: Id): Promise<Load<number>> {
+    return this.load(
+      () => `${fillUrl(this.api().inboxState, { memberId })}/Unread`,
+      (json) => {
+        const unread = (json as { unread?: unknown } | undefined)?.unread;
+        return typeof unread === 'number' && Number.isInteger(unread) && unread >= 0 ? unread : undefined;
+      },
+    );
+  }
+
+  /** Marks read the messages up to `upTo`, the newest the opened inbox showed. */
+  markInboxRead(memberId: Id, upTo: number): Promise<Sent> {
+    return this.post(
+      () => `${fillUrl(this.api().inboxState, { memberId })}/Read`,
+      'standard',
+      JSON.stringify({ upTo }),
+    );
+  }
+
+  private async postForJson(
+    template: Url,
+    body: string,
+  ): Promise<
+    | { kind: 'answered'; status: number; json: unknown; retryAfter: string | null }
+    | Extract<LinkAsked, { kind: 'refused' | 'network' }>
+  > {
+    const url = this.urlOf(template);
+    if (url === undefined) return { kind: 'refused', status: NOT_SENT, message: undefined };
+    const headers = { ...HEADER_SETS.standard, 'content-type': JSON_UTF8 };
+    const answer = await this.send({ method: 'POST', url, headers, body });
+    if (!answer) return { kind: 'network' };
+    this.log.info('status', answer.status, url);
+    return { kind: 'answered', status: answer.status, json: parseJson(answer.text), retryAfter: answer.retryAfter };
+  }
+
   // ---- giving, tax details and receipts (contract version 2) ----
 
   getTaxProfile(memberId: Id): Promise<Load<TaxProfile>> {
@@ -577,7 +667,20 @@ function readSession(json: unknown): OpenedSession | undefined {
   const member = readLoginResponse(json);
   const token = (json as { token?: unknown } | undefined)?.token;
   if (!member || typeof token !== 'string' || token === '' || member.memeberID === 'null') return undefined;
-  return { member, token };
+  const newAccount = (json as { newAccount?: unknown }).newAccount === true;
+  return { member, token, newAccount };
+}
+
+/** A refusal with the backend's message (which says why, for the member) and when to try again. */
+function refusalWithMessage(answer: { status: number; json: unknown; retryAfter: string | null }) {
+  const message = (answer.json as { message?: unknown } | undefined)?.message;
+  const seconds = retryAfterOf(answer.json, answer.retryAfter);
+  return {
+    kind: 'refused' as const,
+    status: answer.status,
+    message: typeof message === 'string' ? message : undefined,
+    ...(seconds === undefined ? {} : { retryAfterSeconds: seconds }),
+  };
 }
 
 function parseJson(text: string): unknown {

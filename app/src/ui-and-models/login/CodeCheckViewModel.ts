@@ -97,7 +97,7 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
     this.update({ verifying: false });
     if (result.kind === 'ok') {
       this.services.session.begin(result.value.token);
-      this.signIn(result.value.member, road, openDashboard);
+      this.signIn(result.value.member, road, openDashboard, result.value.newAccount);
     } else if (result.kind === 'refused' && result.status === 429 && result.retryAfterSeconds !== undefined) {
       this.services.toast.show(wrongCodesText(result.retryAfterSeconds));
     } else if (result.kind !== 'network') {
@@ -140,15 +140,22 @@ export abstract class CodeCheckViewModel<S extends CodeState> extends ViewModel<
 
   /**
    * Stores who signed in and opens registration for a member without a name, else
-   * the dashboard. Only the phone road carries a contact number worth storing.
+   * the dashboard. Only the phone road carries a contact number worth storing. An e-mail that made
+   * a new account first asks whether its owner already has one by phone (contract 2).
    */
-  protected signIn(answer: LoginResponse, road: 'phone' | 'email', openDashboard: () => void): void {
+  protected signIn(
+    answer: LoginResponse,
+    road: 'phone' | 'email',
+    openDashboard: () => void,
+    newAccount = false,
+  ): void {
     const prefs = this.services.prefs;
     this.services.session.setMemberId(answer.memeberID);
     prefs.setString('memberName', answer.memberName);
     if (road === 'phone') prefs.setString('contactNo', answer.contactNo);
     prefs.setString('email', answer.email);
-    if (answer.memberName === 'null') this.navigateToCompleteRegistrationview();
+    if (answer.memberName === 'null' && newAccount && road === 'email') this.navigator.push('JoinAccount');
+    else if (answer.memberName === 'null') this.navigateToCompleteRegistrationview();
     else openDashboard();
   }
 

@@ -95,7 +95,8 @@ export class LoginViewModel extends ViewModel<LoginState> {
       return;
     }
     this.services.session.begin(answer.value.token);
-    this.enter(answer.value.member.memeberID, answer.value.member.memberName, answer.value.member.email);
+    const { memeberID, memberName, email } = answer.value.member;
+    this.enter(memeberID, memberName, email, answer.value.newAccount);
   }
 
   // What the platform could tell the member is shown; anything else is only logged, as a cancel is.
@@ -121,13 +122,14 @@ export class LoginViewModel extends ViewModel<LoginState> {
     this.enter(memeberID, memberName, email);
   }
 
-  private enter(memeberID: string, memberName: string, email: string): void {
+  /** `newAccount`: the e-mail was new to the backend, whose owner may already have an account by phone. */
+  private enter(memeberID: string, memberName: string, email: string, newAccount = false): void {
     const prefs = this.services.prefs;
     this.services.session.setMemberId(memeberID);
     prefs.setString('memberName', memberName);
     prefs.setString('email', email);
     this.setState({ memberName });
-    if (memberName === 'null') this.navigator.push('CompleteRegistration');
+    if (memberName === 'null') this.navigator.push(newAccount ? 'JoinAccount' : 'CompleteRegistration');
     else this.navigator.push('MainView');
   }
 

@@ -100,3 +100,35 @@ describe('EmailOTPViewModel', () => {
     }
   });
 });
+
+describe('EmailOTPViewModel in version 2', () => {
+  it.each([
+    [true, 'null', 'JoinAccount'],
+    [false, 'null', 'CompleteRegistration'],
+    [true, 'Amina', 'MainView'],
+  ])('an answer with newAccount %p and name %p opens %s', async (newAccount, name, screen) => {
+    const services = await makeServices({ contract: 2 });
+    const navigator = new FakeNavigator();
+    handOffLogin(services.appSession, {
+      answer: { memeberID: '8', memberName: name, contactNo: 'null', email: 'amina@example.com', otp: 'null' },
+      userName: 'amina@example.com',
+    });
+    services.http.on('POST /v2/VerifyOtp', {
+      json: {
+        memeberID: 8,
+        memberName: name === 'null' ? null : name,
+        contactNo: null,
+        email: 'amina@example.com',
+        otp: null,
+        token: 'session-token-0123456789abcdef',
+        expires: '2026-12-20T10:00:00Z',
+        newAccount,
+      },
+    });
+    const vm = new EmailOTPViewModel(services, navigator);
+    vm.setCode('123456');
+    await vm.validOtp();
+    expect(navigator.last).toMatchObject({ op: 'push', screen });
+    expect(services.session.memberId).toBe('8');
+  });
+});

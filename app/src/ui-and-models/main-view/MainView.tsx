@@ -26,6 +26,7 @@ import type { CommitmentPlan, Mybill, OngoingCampaigns } from '../api/records';
 import { parseDecimal } from './compactNumber';
 import { useExitPrompt } from './ExitPrompt';
 import { type MainState, MainViewModel } from './MainViewModel';
+import { NotificationBell } from './NotificationBell';
 import { PictureStrip } from './PictureStrip';
 import { SideDrawer } from './SideDrawer';
 
@@ -131,7 +132,11 @@ export function Dashboard({
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="main-view">
         <View style={styles.topBar}>
           <IconButton label={t('main.openMenu')} icon="menu" onPress={() => setDrawerOpen(true)} />
-          <IconButton label={t('main.notifications')} icon="bell" onPress={() => vm.navigateNotification()} />
+          <NotificationBell
+            services={services}
+            onPress={() => vm.navigateNotification()}
+            {...(shownSource ? { shownSource } : {})}
+          />
         </View>
         <ScrollView contentContainerStyle={styles.scroll} testID="dashboard">
           <Picture

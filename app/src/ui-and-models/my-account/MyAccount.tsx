@@ -2,10 +2,12 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useT } from '../../i18n';
 import { LanguageChooser } from '../../i18n/LanguageChooser';
+import { type LinkCodeState, LinkCodeViewModel } from '../../services/LinkCodeViewModel';
 import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { useSizing } from '../../shared/sizing';
+import { LinkCodeForm } from '../../shared/ui/LinkCodeForm';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Screen } from '../../shared/ui/Screen';
 import { ScreenHeader, TOUCH } from '../../shared/ui/ScreenHeader';
@@ -17,6 +19,10 @@ export function MyAccount() {
   const { services, navigator } = useScreen();
   const [vm, state] = useViewModel<MyAccountState, MyAccountViewModel>(
     () => new MyAccountViewModel(services, navigator),
+  );
+  // Contract 2 proves an added e-mail address or phone number by a code; the saved record shows it after.
+  const [links, linkState] = useViewModel<LinkCodeState, LinkCodeViewModel>(
+    () => new LinkCodeViewModel(services, 'Email', { linked: () => vm.retry() }),
   );
   const { r } = useSizing();
   const t = useT();
@@ -42,6 +48,7 @@ export function MyAccount() {
             <View style={{ marginTop: r(24) }}>
               <LanguageChooser />
             </View>
+            {services.session.contract === 2 ? <LinkCodeForm vm={links} state={linkState} /> : null}
           </ScrollView>
           <View style={[styles.footer, { paddingVertical: r(16) }]}>
             <Pressable

@@ -1,4 +1,4 @@
-import { BASE, FakeNavigator, flush, makeServices } from '../../../test/fakes';
+import { BASE, bodyOf, FakeNavigator, flush, makeServices } from '../../../test/fakes';
 import { colors } from '../../shared/colors';
 import { setLogSink } from '../../shared/diagnostics';
 import { badgeOf, NotificationViewModel, SUCCESS_GREEN, shownDate } from './NotificationViewModel';
@@ -168,5 +168,21 @@ describe('NotificationViewModel in version 2', () => {
     await flush();
     expect(vm.state.list.map((n) => n.id).slice(-3)).toEqual([71, 70, 69]);
     expect(vm.state.more).toBe('done');
+  });
+
+  it('marks read what the opened inbox shows, up to its newest message, and nothing when empty', async () => {
+    const services = await makeServices({ prefs: { memeberID: '57' }, contract: 2, token: 'tok' });
+    let inbox = [note(9, 'Reminder'), note(null, 'No id'), note(4, 'Welcome to Velmora')];
+    services.http.on('GET /GetNotifications?memberId=57&limit=30', () => ({ json: inbox }));
+    services.http.on('POST /v2/Notifications/57/Read', { json: { marked: 2, unread: 0 } });
+    const vm = new NotificationViewModel(services, new FakeNavigator());
+    vm.start();
+    await flush();
+    const marks = services.http.sent('POST /v2/Notifications/57/Read');
+    expect(marks.map((r) => bodyOf(r))).toEqual([{ upTo: 9 }]);
+    expect(marks[0]?.headers).toMatchObject({ Authorization: 'Bearer tok' });
+    inbox = [];
+    await vm.getnotificationList();
+    expect(services.http.sent('POST /v2/Notifications/57/Read')).toHaveLength(1);
   });
 });

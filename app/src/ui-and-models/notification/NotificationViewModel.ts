@@ -87,8 +87,20 @@ export class NotificationViewModel extends ViewModel<NotificationState> {
       return;
     }
     const result = await this.pages.reload();
-    if (result.kind === 'ok') this.setState({ status: 'loaded' });
-    else if (this.state.status !== 'loaded') this.setState({ status: statusOf(result) });
+    if (result.kind === 'ok') {
+      this.setState({ status: 'loaded' });
+      this.markShownRead(memberId);
+    } else if (this.state.status !== 'loaded') this.setState({ status: statusOf(result) });
+  }
+
+  /**
+   * Contract 2 keeps a read state for the bell: what the opened inbox shows is read, up to its
+   * newest message, so one that arrives meanwhile still counts.
+   */
+  private markShownRead(memberId: string): void {
+    if (this.services.session.contract !== 2) return;
+    const newest = Math.max(0, ...this.state.list.map((n) => n.id ?? 0));
+    if (newest > 0) void this.services.backend.markInboxRead(memberId, newest);
   }
 
   async clearNotification(id: number | null): Promise<void> {
