@@ -1,11 +1,9 @@
-import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { t, useT } from '../../i18n';
 import { PayButton } from '../../payment/PayButton';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { Picture } from '../../shared/ui/Picture';
@@ -19,17 +17,16 @@ const GREEN = '#2E7D32';
 const TRACK = '#E4E4E4';
 
 export function DonationAppeal() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { campaignId } = useRoute<RouteProp<RootStackParamList, 'DonationAppeal'>>().params;
-  const [vm, state] = useViewModel(() => new DonationViewModel(services, navigatorFrom(navigation), campaignId));
+  const { services, navigator, params } = useScreen<'DonationAppeal'>();
+  const { campaignId } = params;
+  const [vm, state] = useViewModel(() => new DonationViewModel(services, navigator, campaignId));
   const { width, w, h, r } = useSizing();
   useT();
   const shown = appealTexts(state.details);
   const barWidth = width / 1.1;
   return (
     <View style={styles.page}>
-      <ScreenHeader safeTop title={t('appeal.title')} onBack={() => navigatorFrom(navigation).pop()} />
+      <ScreenHeader safeTop title={t('appeal.title')} onBack={() => navigator.pop()} />
       <LoadGate status={state.status} onRetry={vm.retry} label={t('appeal.loading')}>
         <ScrollView contentContainerStyle={{ paddingBottom: r(32) }}>
           <View style={{ width: w(1), height: h(0.25), backgroundColor: colors.page }}>

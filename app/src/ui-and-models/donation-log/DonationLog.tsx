@@ -1,11 +1,9 @@
-import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
 import { t, useT } from '../../i18n';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { textOf } from '../../shared/textForm';
 import { LoadGate } from '../../shared/ui/LoadState';
@@ -46,10 +44,9 @@ const DonationEntry = memo(function DonationEntry({
 const VIEWABILITY = { itemVisiblePercentThreshold: 10 };
 
 export function DonationLog() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { campaignId } = useRoute<RouteProp<RootStackParamList, 'DonationLog'>>().params;
-  const [vm, state] = useViewModel(() => new DonationLogViewModel(services, navigatorFrom(navigation), campaignId));
+  const { services, navigator, params } = useScreen<'DonationLog'>();
+  const { campaignId } = params;
+  const [vm, state] = useViewModel(() => new DonationLogViewModel(services, navigator, campaignId));
   const { r } = useSizing();
   useT();
   // The list wants one handler for its whole life.
@@ -59,7 +56,7 @@ export function DonationLog() {
   );
   return (
     <View style={styles.page}>
-      <ScreenHeader safeTop title={t('log.title')} onBack={() => navigatorFrom(navigation).pop()} />
+      <ScreenHeader safeTop title={t('log.title')} onBack={() => navigator.pop()} />
       <LoadGate status={state.status} onRetry={vm.retry} label={t('log.loading')}>
         <FlatList
           // A long log scrolls, and the keyboard must reach it even where no entry takes focus.

@@ -1,4 +1,3 @@
-import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { memo, type ReactNode, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -12,11 +11,10 @@ import {
   View,
 } from 'react-native';
 import { documents } from '../../platform/documents';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
 import { dayText } from '../../shared/givingText';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { MoreFooter } from '../../shared/ui/MoreFooter';
@@ -54,11 +52,9 @@ const itemKey = (item: GivingItem) => `${item.kind}-${item.id}`;
 
 /** "My giving": every gift and paid bill, newest first, with its receipt; the statements; the tax details. */
 export function MyGiving() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const params = useRoute<RouteProp<RootStackParamList, 'MyGiving'>>().params;
+  const { services, navigator, params } = useScreen<'MyGiving'>();
   const [vm, state] = useViewModel<MyGivingState, MyGivingViewModel>(
-    () => new MyGivingViewModel(services, navigatorFrom(navigation), documents, params ?? {}),
+    () => new MyGivingViewModel(services, navigator, documents, params ?? {}),
   );
   const renderItem = ({ item }: ListRenderItemInfo<GivingItem>) => (
     <GivingRow

@@ -1,13 +1,11 @@
-import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { t, useT } from '../../i18n';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
-import { useServices } from '../../services/services';
+import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { AppTextInput } from '../../shared/AppTextInput';
 import { colors } from '../../shared/colors';
-import { navigatorFrom, type RootStackParamList } from '../../shared/navigation';
 import { useSizing } from '../../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../../shared/ui/ChoiceButton';
 import { Picture } from '../../shared/ui/Picture';
@@ -16,17 +14,14 @@ import { useViewModel } from '../../shared/useViewModel';
 import { PaymentViewModel, PRESETS } from './PaymentViewModel';
 
 export function PaymentAmountView() {
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { campaignName, campaignId } = useRoute<RouteProp<RootStackParamList, 'PaymentAmountView'>>().params;
-  const [vm, state] = useViewModel(
-    () => new PaymentViewModel(services, navigatorFrom(navigation), campaignName, campaignId),
-  );
+  const { services, navigator, params } = useScreen<'PaymentAmountView'>();
+  const { campaignName, campaignId } = params;
+  const [vm, state] = useViewModel(() => new PaymentViewModel(services, navigator, campaignName, campaignId));
   const { w, r } = useSizing();
   useT();
   return (
     <View style={styles.page}>
-      <ScreenHeader safeTop onBack={() => navigatorFrom(navigation).pop()} />
+      <ScreenHeader safeTop onBack={() => navigator.pop()} />
       <View style={[styles.middle, { paddingHorizontal: w(0.08) }]}>
         <AppText size={26} weight="bold" style={styles.title} accessibilityRole="header">
           {state.campaignName}
