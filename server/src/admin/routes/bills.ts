@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { CYCLE_NAMES } from '../../lib/cycles.js';
 import { localDate } from '../../lib/dates.js';
-import { BILL_PENDING, BILL_SCHEDULED } from '../../repositories/bills.js';
-import { BILL_WAIVED, COMMITMENT_ACTIVE } from '../../repositories/commitments.js';
+import { BILL_WAIVED } from '../../repositories/commitments.js';
+import { ConsoleReads } from '../../repositories/console-reads.js';
 import { runBillJob } from '../../services/bill-job.js';
 import { type ConsoleContext, page } from '../pages.js';
 import { commitmentConsoleRoutes } from './commitments.js';
@@ -14,46 +14,15 @@ type Section = 'scheduled' | 'due' | 'overdue';
 const SECTIONS: Section[] = ['scheduled', 'due', 'overdue'];
 
 export async function billRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
-  /**
-   * Scheduled: made ahead for next month, not yet open. Due: open, its date today or later.
-   * Overdue: open, its date gone by.
-   */
-  const bills = (section: Section, today: string, before: number | null) => {
-    let q = c.db
-      .selectFrom('bills')
-      .innerJoin('members', 'members.id', 'bills.member_id')
-      .select([
-        'bills.id',
-        'bills.bill_no',
-        'bills.bill_date',
-        'bills.bill_amount',
-        'bills.member_id',
-        'members.member_name',
-      ])
-      .orderBy('bills.id', 'desc')
-      .limit(PAGE);
-    if (before !== null) q = q.where('bills.id', '<', before);
-    if (section === 'scheduled') return q.where('bills.status', '=', BILL_SCHEDULED).execute();
-    q = q.where('bills.status', '=', BILL_PENDING);
-    return (
-      section === 'due' ? q.where('bills.bill_date', '>=', today) : q.where('bills.bill_date', '<', today)
-    ).execute();
-  };
+  const reads = new ConsoleReads(c.db);
+  const bills = (section: Section, today: string, before: number | null) =>
+    reads.billsIn(section, today, before, PAGE);
 
   app.get<{ Querystring: { section?: string; before?: string; ran?: string; waived?: string } }>(
     '/bills',
     async (req, reply) => {
       const today = localDate(c.clock());
-      const active = await c.db
-        .selectFrom('commitments')
-        .select([
-          'type',
-          (eb) => eb.fn.countAll<number>().as('n'),
-          (eb) => eb.fn.sum<number>(eb.cast('amount', 'numeric')).as('total'),
-        ])
-        .where('status', '=', COMMITMENT_ACTIVE)
-        .groupBy('type')
-        .execute();
+      const active = await reads.activeCommitmentsByCycle();
       const byCycle = CYCLE_NAMES.map((name) => {
         const row = active.find((r) => r.type === name);
         return { name, count: Number(row?.n ?? 0), total: Number(row?.total ?? 0) };

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CYCLE_NAMES, MODES } from '../../lib/cycles.js';
 import { localDate } from '../../lib/dates.js';
 import { HttpError } from '../../lib/errors.js';
-import { BILL_PENDING, BILL_SCHEDULED } from '../../repositories/bills.js';
 import type { Commitment, CommitmentChange } from '../../repositories/commitments.js';
+import { ConsoleReads } from '../../repositories/console-reads.js';
 import { PayOfflineRepository } from '../../repositories/pay-offline.js';
 import { actions, commitmentAnswer, upcomingCycles } from '../../routes/commitments.js';
 import { type ConsoleContext, page } from '../pages.js';
@@ -23,20 +23,14 @@ const text = (body: Form, name: string) => (typeof body?.[name] === 'string' ? (
  */
 export async function commitmentConsoleRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   const payOffline = new PayOfflineRepository(c.db);
+  const reads = new ConsoleReads(c.db);
 
   async function show(req: FastifyRequest, reply: FastifyReply, memberId: number, extra: Record<string, unknown> = {}) {
     const member = await c.repos.members.findById(memberId);
     if (!member) return reply.code(404).view('error.eta', page(req, reply, 'Not done', { message: 'No such member.' }));
     const plan = await c.repos.commitments.managedFor(memberId);
     const answer = plan ? await commitmentAnswer(c.repos, plan, c.clock()) : null;
-    const unpaid = await c.db
-      .selectFrom('bills')
-      .select(['id', 'bill_no', 'bill_date', 'bill_amount', 'status'])
-      .where('member_id', '=', memberId)
-      .where('status', 'in', [BILL_PENDING, BILL_SCHEDULED])
-      .orderBy('bill_date')
-      .limit(50)
-      .execute();
+    const unpaid = await reads.unpaidBillsOf(memberId, 50);
     const form = (extra.form as Record<string, string> | undefined) ?? {
       amount: plan?.amount ?? '',
       cycle: plan?.type ?? 'Monthly',

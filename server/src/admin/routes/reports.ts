@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addDays } from '../../lib/dates.js';
 import { indiaDay, rupeesOf } from '../../lib/format.js';
+import { ConsoleReads } from '../../repositories/console-reads.js';
 import { modeKey, modeLabel, type ReportFilter, type Reports, SADAQA } from '../../repositories/reports.js';
 import { barChart, COLOURS, columnChart, shortNumber } from '../charts.js';
 import { isDate } from '../forms.js';
@@ -321,7 +322,7 @@ export async function reportRoutes(app: FastifyInstance, c: ConsoleContext): Pro
     const { behind } = await c.reports.catchUp(PAGE_CATCH_UP);
     const modes = await c.reports.modes();
     const { filter, errors, values } = readReportFilter(req.query, indiaDay(c.clock().toISOString()), modes);
-    const campaigns = await c.db.selectFrom('campaigns').select(['id', 'name']).orderBy('name').execute();
+    const campaigns = await new ConsoleReads(c.db).campaignNames();
     const reports = await buildReports(c.reports, filter, await campaignNameOf(c, filter));
     const query = new URLSearchParams(
       Object.entries(values).filter((e): e is [string, string] => e[1] !== '' && !errors[e[0]]),
