@@ -11,6 +11,7 @@ export function deviceLocale(): Locale {
   }
 }
 
+// A cache of the device language's country names, loaded once: it changes with the device, not the member.
 let loaded: CountryLocalizations | undefined;
 let loading: Locale | undefined;
 const listeners = new Set<() => void>();

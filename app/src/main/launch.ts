@@ -11,6 +11,7 @@ export type Launch =
   | { kind: 'running'; services: Services }
   | { kind: 'failed'; retry: () => void; attempt: number };
 
+// Module state: the launch makes the services, so it cannot live in them.
 let current: Launch = { kind: 'starting' };
 let failures = 0;
 const listeners = new Set<() => void>();

@@ -39,6 +39,7 @@ export function statusOf(answer: CheckoutAnswer | undefined): string {
   return typeof status === 'string' ? status : String(status);
 }
 
+// One checkout client per app, as the channel it speaks over is one; view models reach it by instance().
 let shared: PayumoneySdk | undefined;
 
 /**

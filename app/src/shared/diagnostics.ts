@@ -17,6 +17,7 @@ const SECRET_KEYS = new Set([
 ]);
 
 const REDACTED = '[redacted]';
+// Module state: the logger serves start-up and the background handler, before and beside any services.
 const secretValues = new Set<string>();
 
 /** Registers a value that must never be printed, wherever it turns up in a line. */

@@ -65,6 +65,7 @@ export interface Navigator {
   pop(): void;
 }
 
+// Module state, not a service's: the one stack of the app reads it while it lays a route out.
 // The transition of each route, fixed when the stack first lays the route out.
 // A push records the transition it wants; the next new route takes it.
 const routeTransitions = new Map<string, Transition>();

@@ -15,6 +15,7 @@ interface Showing {
   hidden: () => void;
 }
 
+// Module state: the toast host is drawn once above every screen, and callers hold no reference to it.
 let showing: Showing | null = null;
 const listeners = new Set<() => void>();
 const toastStore = {

@@ -8,6 +8,7 @@ export type { ChannelValue, MethodChannel } from './types';
 
 type CheckoutCode = typeof import('./checkoutCode');
 
+// Module state: the channel is the app's one checkout, its code fetched once, its host drawn once.
 let code: CheckoutCode | undefined;
 let fetching: Promise<CheckoutCode> | undefined;
 let hosts = 0;

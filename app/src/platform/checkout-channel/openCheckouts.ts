@@ -23,6 +23,7 @@ export interface OpenCheckout {
   dismissed(): void;
 }
 
+// Module state: the checkouts the channel opened, shown by the one host above the stack.
 const queue: OpenCheckout[] = [];
 const listeners = new Set<() => void>();
 let hosts = 0;

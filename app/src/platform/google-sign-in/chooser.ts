@@ -7,6 +7,7 @@ export interface ChooserRequest {
   answer(email: string | null): void;
 }
 
+// Module state: the interface is called from view models while a host drawn once above the stack answers.
 let pending: ChooserRequest | undefined;
 let hosts = 0;
 const listeners = new Set<() => void>();

@@ -14,6 +14,7 @@ import {
 } from 'firebase/auth';
 
 const APP_NAME = 'velmora-sign-in';
+// One Firebase app per page: a second initialisation under the same name throws.
 let auth: Auth | undefined;
 
 function authFor(options: FirebaseOptions): Auth {

@@ -11,6 +11,7 @@ export function GoogleAccountChooserHost() {
   return null;
 }
 
+// The native sign-in SDK is configured once per process, whoever asks first.
 let configured = false;
 
 function configure(): void {

@@ -88,6 +88,7 @@ export class PreferenceStore {
   }
 }
 
+// One store per process, as the device storage under it is one; a failed opening is tried afresh.
 let opening: Promise<PreferenceStore> | undefined;
 
 /** The first open loads every entry; every later open gets the same store. */

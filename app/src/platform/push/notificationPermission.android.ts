@@ -3,6 +3,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 // Android 13 (API 33) made showing notifications a run-time permission. The
 // messaging SDK answers "authorized" there without asking, so we ask ourselves.
 const RUNTIME_PERMISSION_API = 33;
+// Module state: "this run" is the process's lifetime, which outlasts any set of services.
 let refusedThisRun = false;
 let asking: Promise<boolean> | undefined;
 

@@ -12,6 +12,7 @@ function tabStorage(): Storage | undefined {
   }
 }
 
+// The web's vault is this page's memory (with the tab's copy), so it lives at module level like the page.
 let inMemory: string | null = null;
 
 /**

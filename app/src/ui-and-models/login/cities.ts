@@ -1,3 +1,4 @@
+// A cache of a table that never changes, loaded on first use: nothing to own or reset.
 let table: readonly string[] | undefined;
 
 /**

@@ -1,6 +1,7 @@
 import type { TextKey } from '../../i18n';
 import { ViewModel } from '../../shared/ViewModel';
 
+// Only makes each web view's key unique; it holds nothing a member sees, so it needs no owner.
 let opened = 0;
 
 export interface QiblaState {
