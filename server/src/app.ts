@@ -22,6 +22,7 @@ import {
   type LoginLimits,
   type SessionRules,
 } from './context.js';
+import { JsonList } from './contract/answers.js';
 import { checkAnswersAgainstJson, requireAnswerSchemas } from './contract/guard.js';
 import type { Store } from './db/open.js';
 import type { Clock } from './lib/dates.js';
@@ -218,7 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Wrong JSON types must be refused, not converted: "5" is not the integer 5.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
-  if (process.env.VELMORA_ANSWER_GUARD) requireAnswerSchemas(app);
+  requireAnswerSchemas(app);
   if (options.checkAnswers) checkAnswersAgainstJson(app);
 
   const outbox = options.outbox ?? new Outbox();
@@ -395,7 +396,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (devMode) {
     app.get<{ Querystring: { to?: string } }>(
       '/dev/outbox',
-      { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 4096 } } } } },
+      {
+        schema: {
+          querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 4096 } } },
+          // What would have been sent, in each sender's own shape.
+          response: { 200: JsonList },
+        },
+      },
       async (req) => {
         const to = req.query.to;
         const since = clock().getTime() - DEV_OUTBOX_CODE_MS;

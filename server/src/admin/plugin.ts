@@ -11,6 +11,7 @@ import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ConsoleSettings } from '../context.js';
+import { consoleFile } from '../contract/answers.js';
 import { allowed, isRole } from '../lib/roles.js';
 import { AttemptCounts } from '../repositories/attempts.js';
 import { AuditLog } from '../repositories/audit.js';
@@ -190,7 +191,7 @@ async function consolePlugin(admin: FastifyInstance, c: ConsoleContext): Promise
     ['console.js', 'text/javascript; charset=utf-8'],
   ] as const) {
     const body = readFileSync(join(here, 'views', file), 'utf8');
-    admin.get(`/${file}`, { config: { publicPage: true } }, async (_req, reply) =>
+    admin.get(`/${file}`, { ...consoleFile, config: { publicPage: true } }, async (_req, reply) =>
       reply.type(type).header('cache-control', 'public, max-age=300').send(body),
     );
   }

@@ -21,6 +21,7 @@ export const IN = orNull(I);
 
 /** Free-form JSON (stored or passed through): written exactly as JSON.stringify writes it. */
 export const Json = Type.Unknown();
+export const JsonList = Type.Array(Json);
 
 /** Answers that are a short confirmation or refusal. */
 export const Message = Type.Object({ message: S });
@@ -267,3 +268,12 @@ export const DevMailboxAnswer = Type.Array(
     attachments: Type.Array(Type.Object({ filename: S, contentType: S, size: I, url: S })),
   }),
 );
+
+/** The bell's count; marking read also says how many it marked. */
+export const UnreadAnswer = Type.Object({ unread: I });
+export const MarkedRead = Type.Object({ marked: I, unread: I });
+
+/** Route options of a console page: a page, or a form that goes on to another page (303). */
+export const consoleHtml = { schema: { response: { 200: Html, 303: Redirect } } };
+/** Route options of a console download (CSV, report file). */
+export const consoleFile = { schema: { response: { 200: File } } };

@@ -21,7 +21,6 @@ export function requireAnswerSchemas(app: FastifyInstance): void {
     if (FILE_ROUTES.has(route.url)) return;
     if (!hasAnswerSchema(route)) {
       const methods = Array.isArray(route.method) ? route.method.join(',') : route.method;
-      if (process.env.VELMORA_ANSWER_GUARD === 'list') return void console.log('MISSING', methods, route.url);
       throw new MissingAnswerSchema(`${methods} ${route.url} has no response schema`);
     }
   });

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Html, Json } from '../contract/answers.js';
 import type { Clock } from '../lib/dates.js';
 import { checkoutPage, formFields, hiddenInputs, html, isWebAddress } from '../lib/forms.js';
 import { commandHash, paymentRequestHash, paymentResponseHash, sameHash } from '../lib/payu-hashes.js';
@@ -181,7 +182,8 @@ export const testGateway: FastifyPluginAsync<{ merchant: TestGatewaySettings; cl
   si.routes(app, page);
   const refunds = new Map<string, TestRefund>();
 
-  app.post('/dev/payu/_payment', async (req, reply) => {
+  const pageAnswer = { response: { 200: Html } };
+  app.post('/dev/payu/_payment', { schema: pageAnswer }, async (req, reply) => {
     const fields = formFields(req.body);
     const fault = requestFault(fields, merchant);
     if (fault) return errorPage(reply, fault, fields);
@@ -203,7 +205,7 @@ ${choice('success', 'Simulate success', 'pay')}${consentChoices(fields, carried)
     );
   });
 
-  app.post('/dev/payu/_payment/answer', async (req, reply) => {
+  app.post('/dev/payu/_payment/answer', { schema: pageAnswer }, async (req, reply) => {
     const fields = formFields(req.body);
     // The request is checked again: the member's choice cannot carry another amount.
     const fault = requestFault(fields, merchant);
@@ -242,7 +244,9 @@ ${choice('success', 'Simulate success', 'pay')}${consentChoices(fields, carried)
     );
   });
 
-  app.post<{ Querystring: { form?: string } }>('/dev/payu/merchant/postservice.php', async (req) => {
+  // The gateway's merchant API answers in its own shapes, written as they are built.
+  const api = { schema: { response: { 200: Json } } };
+  app.post<{ Querystring: { form?: string } }>('/dev/payu/merchant/postservice.php', api, async (req) => {
     const fields = formFields(req.body);
     const { key = '', command = '', var1 = '', hash } = fields;
     if (key !== merchant.key || !sameHash(hash, commandHash(key, command, var1, merchant.salt))) {

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Html, Json, Message, Redirect } from '../contract/answers.js';
 import type { Clock } from '../lib/dates.js';
 import { checkoutPage, formFields, html } from '../lib/forms.js';
 import { noticeHash, SI_CEILING_LIMIT } from '../mandates/si.js';
@@ -243,16 +244,19 @@ export class TestMandates {
   }
 
   routes(app: FastifyInstance, page: (title: string, body: string) => string): void {
-    app.get('/dev/payu/mandates', async (_req, reply) =>
+    const pageAnswer = { response: { 200: Html } };
+    // A form on the test page: back to the page, or a short refusal.
+    const formAnswer = { response: { 200: Html, 303: Redirect, 400: Message } };
+    app.get('/dev/payu/mandates', { schema: pageAnswer }, async (_req, reply) =>
       checkoutPage(reply, page('Test gateway: mandates', this.listing())),
     );
-    app.get('/dev/payu/mandates.json', async () => ({
+    app.get('/dev/payu/mandates.json', { schema: { response: { 200: Json } } }, async () => ({
       nextOutcome: this.nextOutcome,
       mandates: [...this.mandates.values()],
       debits: [...this.debits.values()],
       charges: this.charges(),
     }));
-    app.post('/dev/payu/mandates/outcome', async (req, reply) => {
+    app.post('/dev/payu/mandates/outcome', { schema: formAnswer }, async (req, reply) => {
       const { outcome, authpayuid } = formFields(req.body);
       if (outcome !== 'captured' && outcome !== 'pending' && outcome !== 'failed') {
         return reply.code(400).send({ message: 'outcome must be captured, pending or failed' });
@@ -261,7 +265,7 @@ export class TestMandates {
       else this.nextOutcome = outcome;
       return reply.redirect('/dev/payu/mandates', 303);
     });
-    app.post('/dev/payu/mandates/settle', async (req, reply) => {
+    app.post('/dev/payu/mandates/settle', { schema: formAnswer }, async (req, reply) => {
       const { txnid = '', outcome } = formFields(req.body);
       const debit = this.debits.get(txnid);
       if (debit?.status !== 'pending' || (outcome !== 'captured' && outcome !== 'failed')) {
@@ -270,7 +274,7 @@ export class TestMandates {
       debit.status = outcome;
       return reply.redirect('/dev/payu/mandates', 303);
     });
-    app.post('/dev/payu/mandates/bank', async (req, reply) => {
+    app.post('/dev/payu/mandates/bank', { schema: formAnswer }, async (req, reply) => {
       // lose=1: the notice is lost on the way, as the gateway never retries one; the daily sweep must find the change.
       const { authpayuid = '', action, lose } = formFields(req.body);
       const mandate = this.mandates.get(authpayuid);

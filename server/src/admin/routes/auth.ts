@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import { passwordProblem, verifyPassword } from '../../lib/passwords.js';
 import { normaliseEmail } from '../../repositories/staff.js';
 import { field } from '../forms.js';
@@ -11,7 +12,7 @@ const TOO_MANY = 'Too many sign-in attempts. Wait 15 minutes, then try again.';
 const DISABLED = 'This account is disabled. Another member of staff can enable it again.';
 
 export async function authRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
-  const open = { config: { publicPage: true } };
+  const open = { ...consoleHtml, config: { publicPage: true } };
 
   app.get('/sign-in', open, async (req, reply) => {
     if (req.staff) return reply.redirect('/admin', 303);
@@ -46,7 +47,7 @@ export async function authRoutes(app: FastifyInstance, c: ConsoleContext): Promi
     return reply.redirect('/admin', 303);
   });
 
-  app.post('/sign-out', async (req, reply) => {
+  app.post('/sign-out', consoleHtml, async (req, reply) => {
     if (req.staff) await c.sessions.destroy(req.staff.sessionId);
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
     return reply.redirect('/admin/sign-in', 303);

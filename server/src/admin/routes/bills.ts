@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import { CYCLE_NAMES } from '../../lib/cycles.js';
 import { localDate } from '../../lib/dates.js';
 import { BILL_WAIVED } from '../../repositories/commitments.js';
@@ -15,11 +16,11 @@ const SECTIONS: Section[] = ['scheduled', 'due', 'overdue'];
 
 export async function billRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   const reads = new ConsoleReads(c.db);
-  const bills = (section: Section, today: string, before: number | null) =>
-    reads.billsIn(section, today, before, PAGE);
+  const bills = (section: Section, today: string, before: number | null) => reads.billsIn(section, today, before, PAGE);
 
   app.get<{ Querystring: { section?: string; before?: string; ran?: string; waived?: string } }>(
     '/bills',
+    consoleHtml,
     async (req, reply) => {
       const today = localDate(c.clock());
       const active = await reads.activeCommitmentsByCycle();
@@ -58,39 +59,43 @@ export async function billRoutes(app: FastifyInstance, c: ConsoleContext): Promi
    * pending bills and the console's lists, and the audit keeps who did it and why, with the bill
    * as it was, written in the same transaction. A paid bill cannot be waived.
    */
-  app.post<{ Params: { id: string }; Body: { reason?: unknown } }>('/bills/:id/waive', async (req, reply) => {
-    const staff = req.staff as NonNullable<typeof req.staff>;
-    const id = idParam(req.params.id);
-    const reason = typeof req.body?.reason === 'string' ? req.body.reason.trim().slice(0, 500) : '';
-    if (id === null)
-      return reply.code(404).view('error.eta', page(req, reply, 'Not done', { message: 'No such bill.' }));
-    const now = c.clock();
-    const waived = await c.db.transaction().execute(async (trx) => {
-      const before = await c.repos.commitments.waiveBill(trx, id, now);
-      if (before) {
-        await c.audit.record(
-          staff,
-          { action: 'waive bill', entity: 'bill', entityId: id, before, after: { status: BILL_WAIVED, reason } },
-          now,
-          trx,
-        );
+  app.post<{ Params: { id: string }; Body: { reason?: unknown } }>(
+    '/bills/:id/waive',
+    consoleHtml,
+    async (req, reply) => {
+      const staff = req.staff as NonNullable<typeof req.staff>;
+      const id = idParam(req.params.id);
+      const reason = typeof req.body?.reason === 'string' ? req.body.reason.trim().slice(0, 500) : '';
+      if (id === null)
+        return reply.code(404).view('error.eta', page(req, reply, 'Not done', { message: 'No such bill.' }));
+      const now = c.clock();
+      const waived = await c.db.transaction().execute(async (trx) => {
+        const before = await c.repos.commitments.waiveBill(trx, id, now);
+        if (before) {
+          await c.audit.record(
+            staff,
+            { action: 'waive bill', entity: 'bill', entityId: id, before, after: { status: BILL_WAIVED, reason } },
+            now,
+            trx,
+          );
+        }
+        return before;
+      });
+      if (!waived) {
+        return reply
+          .code(409)
+          .view(
+            'error.eta',
+            page(req, reply, 'Not done', { message: `Bill ${id} is not an unpaid bill; nothing changed.` }),
+          );
       }
-      return before;
-    });
-    if (!waived) {
-      return reply
-        .code(409)
-        .view(
-          'error.eta',
-          page(req, reply, 'Not done', { message: `Bill ${id} is not an unpaid bill; nothing changed.` }),
-        );
-    }
-    return reply.redirect(`/admin/bills?waived=${id}`, 303);
-  });
+      return reply.redirect(`/admin/bills?waived=${id}`, 303);
+    },
+  );
 
   await commitmentConsoleRoutes(app, c);
 
-  app.post('/bills/run', async (req, reply) => {
+  app.post('/bills/run', consoleHtml, async (req, reply) => {
     const staff = req.staff as NonNullable<typeof req.staff>;
     const result = await runBillJob(c.repos, c.notifier, c.clock());
     await c.audit.record(staff, { action: 'run bill job', entity: 'bills', entityId: null, after: result }, c.clock());

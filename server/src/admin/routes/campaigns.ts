@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import { localDate } from '../../lib/dates.js';
 import { indiaTime } from '../../lib/format.js';
 import { AuditLog } from '../../repositories/audit.js';
@@ -99,7 +100,7 @@ const formOf = (c: Campaign): FormState<Field> => ({
 });
 
 export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
-  app.get('/campaigns', async (req, reply) => {
+  app.get('/campaigns', consoleHtml, async (req, reply) => {
     const campaigns = await c.repos.campaigns.list();
     campaigns.reverse();
     return reply.view(
@@ -118,7 +119,7 @@ export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): P
     );
   });
 
-  app.get('/campaigns/new', async (req, reply) => {
+  app.get('/campaigns/new', consoleHtml, async (req, reply) => {
     const values = Object.fromEntries([...FIELDS, 'picture'].map((f) => [f, ''])) as Record<Field, string>;
     // A new campaign starts as a draft, so nothing half-written reaches the app by a slip.
     values.state = 'draft';
@@ -127,7 +128,7 @@ export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): P
     return reply.view('campaign-form.eta', page(req, reply, 'New campaign', { form, campaign: null }));
   });
 
-  app.post<{ Body: Body }>('/campaigns', async (req, reply) => {
+  app.post<{ Body: Body }>('/campaigns', consoleHtml, async (req, reply) => {
     const { form, fields, data } = readForm(req.body, true);
     if (hasErrors(form) || !data) {
       return reply.code(400).view('campaign-form.eta', page(req, reply, 'New campaign', { form, campaign: null }));
@@ -150,7 +151,7 @@ export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): P
 
   // What members will see, before they see it: the list card and the appeal, from the same record
   // and the same day count the app is sent, so a draft can be checked as it stands.
-  app.get<{ Params: { id: string } }>('/campaigns/:id/preview', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/campaigns/:id/preview', consoleHtml, async (req, reply) => {
     const campaign = await found(c, req.params.id);
     const now = c.clock();
     const record = campaignRecord(campaign, localDate(now));
@@ -176,19 +177,23 @@ export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): P
     );
   });
 
-  app.get<{ Params: { id: string }; Querystring: { saved?: string } }>('/campaigns/:id/edit', async (req, reply) => {
-    const campaign = await found(c, req.params.id);
-    return reply.view(
-      'campaign-form.eta',
-      page(req, reply, `Edit ${campaign.name}`, {
-        form: formOf(campaign),
-        campaign,
-        saved: req.query.saved === '1',
-      }),
-    );
-  });
+  app.get<{ Params: { id: string }; Querystring: { saved?: string } }>(
+    '/campaigns/:id/edit',
+    consoleHtml,
+    async (req, reply) => {
+      const campaign = await found(c, req.params.id);
+      return reply.view(
+        'campaign-form.eta',
+        page(req, reply, `Edit ${campaign.name}`, {
+          form: formOf(campaign),
+          campaign,
+          saved: req.query.saved === '1',
+        }),
+      );
+    },
+  );
 
-  app.post<{ Params: { id: string }; Body: Body }>('/campaigns/:id', async (req, reply) => {
+  app.post<{ Params: { id: string }; Body: Body }>('/campaigns/:id', consoleHtml, async (req, reply) => {
     const campaign = await found(c, req.params.id);
     const { form, fields, data } = readForm(req.body, false);
     if (hasErrors(form)) {
@@ -215,7 +220,7 @@ export async function campaignRoutes(app: FastifyInstance, c: ConsoleContext): P
     return reply.redirect(`/admin/campaigns/${campaign.id}/edit?saved=1`, 303);
   });
 
-  app.post<{ Params: { id: string } }>('/campaigns/:id/close', async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/campaigns/:id/close', consoleHtml, async (req, reply) => {
     const campaign = await found(c, req.params.id);
     const staff = req.staff as NonNullable<typeof req.staff>;
     await c.db.transaction().execute(async (trx) => {

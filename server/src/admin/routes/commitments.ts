@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import { CYCLE_NAMES, MODES } from '../../lib/cycles.js';
 import { localDate } from '../../lib/dates.js';
 import { HttpError } from '../../lib/errors.js';
@@ -56,6 +57,7 @@ export async function commitmentConsoleRoutes(app: FastifyInstance, c: ConsoleCo
 
   app.get<{ Params: { memberId: string }; Querystring: { done?: string } }>(
     '/bills/commitments/:memberId',
+    consoleHtml,
     async (req, reply) => {
       const memberId = idParam(req.params.memberId);
       if (memberId === null)
@@ -127,46 +129,54 @@ export async function commitmentConsoleRoutes(app: FastifyInstance, c: ConsoleCo
     throw err;
   }
 
-  app.post<{ Params: { memberId: string }; Body: Form }>('/bills/commitments/:memberId/change', async (req, reply) => {
-    const memberId = idParam(req.params.memberId);
-    if (memberId === null)
-      return reply.code(404).view('error.eta', page(req, reply, 'Not done', { message: 'No such member.' }));
-    const form = {
-      amount: text(req.body, 'amount'),
-      cycle: text(req.body, 'cycle'),
-      mode: text(req.body, 'mode'),
-      reason: text(req.body, 'reason').slice(0, MAX_REASON),
-    };
-    try {
-      if (form.reason === '') throw new HttpError(422, 'reason: say why the plan is changed on the member’s behalf');
-      if (!/^\d{1,9}$/.test(form.amount)) throw new HttpError(422, 'amount must be whole rupees, at least 1');
-      const body = { amount: Number(form.amount), cycle: form.cycle, mode: form.mode === '' ? null : form.mode };
-      await act(req, memberId, form.reason, async (seen, today) => {
-        const upcoming = await upcomingCycles(c.repos, seen, today, 1, { skip: false });
-        return (plan) => actions.change(plan, body, upcoming, c.paymentLimit);
-      });
-    } catch (err) {
-      return refuse(req, reply, memberId, err, form);
-    }
-    return reply.redirect(`/admin/bills/commitments/${memberId}?done=change`, 303);
-  });
+  app.post<{ Params: { memberId: string }; Body: Form }>(
+    '/bills/commitments/:memberId/change',
+    consoleHtml,
+    async (req, reply) => {
+      const memberId = idParam(req.params.memberId);
+      if (memberId === null)
+        return reply.code(404).view('error.eta', page(req, reply, 'Not done', { message: 'No such member.' }));
+      const form = {
+        amount: text(req.body, 'amount'),
+        cycle: text(req.body, 'cycle'),
+        mode: text(req.body, 'mode'),
+        reason: text(req.body, 'reason').slice(0, MAX_REASON),
+      };
+      try {
+        if (form.reason === '') throw new HttpError(422, 'reason: say why the plan is changed on the member’s behalf');
+        if (!/^\d{1,9}$/.test(form.amount)) throw new HttpError(422, 'amount must be whole rupees, at least 1');
+        const body = { amount: Number(form.amount), cycle: form.cycle, mode: form.mode === '' ? null : form.mode };
+        await act(req, memberId, form.reason, async (seen, today) => {
+          const upcoming = await upcomingCycles(c.repos, seen, today, 1, { skip: false });
+          return (plan) => actions.change(plan, body, upcoming, c.paymentLimit);
+        });
+      } catch (err) {
+        return refuse(req, reply, memberId, err, form);
+      }
+      return reply.redirect(`/admin/bills/commitments/${memberId}?done=change`, 303);
+    },
+  );
 
-  app.post<{ Params: { memberId: string }; Body: Form }>('/bills/commitments/:memberId/cancel', async (req, reply) => {
-    const memberId = idParam(req.params.memberId);
-    if (memberId === null)
-      return reply.code(404).view('error.eta', page(req, reply, 'Not done', { message: 'No such member.' }));
-    const reason = text(req.body, 'cancelReason').slice(0, MAX_REASON);
-    try {
-      if (reason === '') throw new HttpError(422, 'reason: say why the plan is cancelled on the member’s behalf');
-      await act(req, memberId, reason, async () => (plan) => actions.cancel(plan, reason, c.clock()));
-    } catch (err) {
-      return refuse(req, reply, memberId, err, { amount: '', cycle: '', mode: '', reason: '' });
-    }
-    return reply.redirect(`/admin/bills/commitments/${memberId}?done=cancel`, 303);
-  });
+  app.post<{ Params: { memberId: string }; Body: Form }>(
+    '/bills/commitments/:memberId/cancel',
+    consoleHtml,
+    async (req, reply) => {
+      const memberId = idParam(req.params.memberId);
+      if (memberId === null)
+        return reply.code(404).view('error.eta', page(req, reply, 'Not done', { message: 'No such member.' }));
+      const reason = text(req.body, 'cancelReason').slice(0, MAX_REASON);
+      try {
+        if (reason === '') throw new HttpError(422, 'reason: say why the plan is cancelled on the member’s behalf');
+        await act(req, memberId, reason, async () => (plan) => actions.cancel(plan, reason, c.clock()));
+      } catch (err) {
+        return refuse(req, reply, memberId, err, { amount: '', cycle: '', mode: '', reason: '' });
+      }
+      return reply.redirect(`/admin/bills/commitments/${memberId}?done=cancel`, 303);
+    },
+  );
 
   /** What members who pay by NEFT or cash see in the app; audited like every console change. */
-  app.get<{ Querystring: { saved?: string } }>('/bills/pay-offline', async (req, reply) => {
+  app.get<{ Querystring: { saved?: string } }>('/bills/pay-offline', consoleHtml, async (req, reply) => {
     const current = await payOffline.get();
     return reply.view(
       'pay-offline.eta',
@@ -179,7 +189,7 @@ export async function commitmentConsoleRoutes(app: FastifyInstance, c: ConsoleCo
     );
   });
 
-  app.post<{ Body: Form }>('/bills/pay-offline', async (req, reply) => {
+  app.post<{ Body: Form }>('/bills/pay-offline', consoleHtml, async (req, reply) => {
     const staff = req.staff as NonNullable<typeof req.staff>;
     const form = { neft: text(req.body, 'neft'), cash: text(req.body, 'cash') };
     const errors: Record<string, string> = {};

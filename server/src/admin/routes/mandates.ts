@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import type { MandateState } from '../../db/mandates-schema.js';
 import { rupeesOf } from '../../lib/format.js';
 import { toPaise } from '../../lib/money.js';
@@ -43,7 +44,7 @@ function rupees(amount: string | null): string {
  */
 export async function mandateRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   const reads = new ConsoleReads(c.db);
-  app.get<{ Querystring: { state?: string } }>('/mandates', async (req, reply) => {
+  app.get<{ Querystring: { state?: string } }>('/mandates', consoleHtml, async (req, reply) => {
     const asked = STATES.find((s) => s.state === req.query.state)?.state ?? null;
     const mandates = await reads.mandates(asked, LIST_LIMIT);
     const lastOf = new Map((await reads.lastDebitsOf(mandates.map((m) => m.id))).map((d) => [d.mandate_id, d]));

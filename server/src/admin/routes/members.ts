@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { consoleFile, consoleHtml } from '../../contract/answers.js';
 import { withoutPlaceholders } from '../../lib/format.js';
 import { normaliseEmail, normalisePhone } from '../../lib/identity.js';
 import { normalisePan, PAN_PATTERN } from '../../lib/india.js';
@@ -76,7 +77,7 @@ export function memberCsvLine(m: Member): string {
 }
 
 export async function memberRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
-  app.get<{ Querystring: { q?: string; after?: string } }>('/members', async (req, reply) => {
+  app.get<{ Querystring: { q?: string; after?: string } }>('/members', consoleHtml, async (req, reply) => {
     const q = queryText(req.query.q).trim();
     const after = idParam(req.query.after);
     const key = searchKey(q);
@@ -91,7 +92,7 @@ export async function memberRoutes(app: FastifyInstance, c: ConsoleContext): Pro
     return reply.view('members.eta', page(req, reply, 'Members', { members, q, searched, next }));
   });
 
-  app.get('/members.csv', async (_req, reply) =>
+  app.get('/members.csv', consoleFile, async (_req, reply) =>
     sendCsv(reply, 'members', new Date(c.clock()), CSV_HEADER, c.repos.members.all(), memberCsvLine),
   );
 
@@ -126,40 +127,48 @@ export async function memberRoutes(app: FastifyInstance, c: ConsoleContext): Pro
     );
   }
 
-  app.get<{ Params: { id: string }; Querystring: { merged?: string } }>('/members/:id', async (req, reply) => {
-    const merged = idParam(req.query.merged);
-    const notice = merged === null ? undefined : `Member ${merged} was merged into this account.`;
-    return show(req, reply, idParam(req.params.id), { notice });
-  });
+  app.get<{ Params: { id: string }; Querystring: { merged?: string } }>(
+    '/members/:id',
+    consoleHtml,
+    async (req, reply) => {
+      const merged = idParam(req.query.merged);
+      const notice = merged === null ? undefined : `Member ${merged} was merged into this account.`;
+      return show(req, reply, idParam(req.params.id), { notice });
+    },
+  );
 
   // The account shown is the one kept; staff name the other, whose history moves into it.
-  app.post<{ Params: { id: string }; Body: Record<string, unknown> }>('/members/:id/merge', async (req, reply) => {
-    const me = req.staff as NonNullable<typeof req.staff>;
-    const keptId = idParam(req.params.id);
-    if (keptId === null) throw Object.assign(new Error('Member not found'), { statusCode: 404 });
-    const value = field(req.body, 'merged').trim();
-    const mergedId = idParam(value);
-    if (mergedId === null) {
-      reply.code(400);
-      return show(req, reply, keptId, { value, error: 'Enter the number of the account to merge, like 1042.' });
-    }
-    try {
-      await mergeMembers(c.db, keptId, mergedId, c.clock(), (trx, result) =>
-        c.audit.record(
-          me,
-          { action: 'merge', entity: 'member', entityId: keptId, before: { merged: mergedId }, after: result },
-          c.clock(),
-          trx,
-        ),
-      );
-    } catch (e) {
-      if (!(e instanceof MergeRefused)) throw e;
-      reply.code(e.reason === 'missing' ? 404 : 409);
-      if (e.reason === 'missing' && !(await c.repos.members.exists(keptId))) {
-        throw Object.assign(new Error('Member not found'), { statusCode: 404 });
+  app.post<{ Params: { id: string }; Body: Record<string, unknown> }>(
+    '/members/:id/merge',
+    consoleHtml,
+    async (req, reply) => {
+      const me = req.staff as NonNullable<typeof req.staff>;
+      const keptId = idParam(req.params.id);
+      if (keptId === null) throw Object.assign(new Error('Member not found'), { statusCode: 404 });
+      const value = field(req.body, 'merged').trim();
+      const mergedId = idParam(value);
+      if (mergedId === null) {
+        reply.code(400);
+        return show(req, reply, keptId, { value, error: 'Enter the number of the account to merge, like 1042.' });
       }
-      return show(req, reply, keptId, { value, error: e.message });
-    }
-    return reply.redirect(`/admin/members/${keptId}?${new URLSearchParams({ merged: String(mergedId) })}`, 303);
-  });
+      try {
+        await mergeMembers(c.db, keptId, mergedId, c.clock(), (trx, result) =>
+          c.audit.record(
+            me,
+            { action: 'merge', entity: 'member', entityId: keptId, before: { merged: mergedId }, after: result },
+            c.clock(),
+            trx,
+          ),
+        );
+      } catch (e) {
+        if (!(e instanceof MergeRefused)) throw e;
+        reply.code(e.reason === 'missing' ? 404 : 409);
+        if (e.reason === 'missing' && !(await c.repos.members.exists(keptId))) {
+          throw Object.assign(new Error('Member not found'), { statusCode: 404 });
+        }
+        return show(req, reply, keptId, { value, error: e.message });
+      }
+      return reply.redirect(`/admin/members/${keptId}?${new URLSearchParams({ merged: String(mergedId) })}`, 303);
+    },
+  );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import type { Audience } from '../../db/console-lists-schema.js';
 import { localDate } from '../../lib/dates.js';
 import { indiaDate } from '../../lib/india.js';
@@ -80,14 +81,14 @@ export async function messageRoutes(app: FastifyInstance, c: ConsoleContext): Pr
     ...extra,
   });
 
-  app.get<{ Querystring: { member?: string; scheduled?: string } }>('/messages', async (req, reply) => {
+  app.get<{ Querystring: { member?: string; scheduled?: string } }>('/messages', consoleHtml, async (req, reply) => {
     const form = blank();
     form.values.member = idParam(req.query.member)?.toString() ?? '';
     const scheduled = idParam(req.query.scheduled);
     return reply.view('messages.eta', page(req, reply, 'Messages', await view(form, { scheduled })));
   });
 
-  app.post<{ Body: Body }>('/messages', async (req, reply) => {
+  app.post<{ Body: Body }>('/messages', consoleHtml, async (req, reply) => {
     const values = {
       to: field(req.body, 'to') || 'one',
       member: field(req.body, 'member').trim(),
@@ -211,7 +212,7 @@ export async function messageRoutes(app: FastifyInstance, c: ConsoleContext): Pr
     );
   });
 
-  app.post<{ Params: { id: string } }>('/messages/:id/cancel', async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/messages/:id/cancel', consoleHtml, async (req, reply) => {
     const id = idParam(req.params.id);
     const send = id === null ? undefined : await sends.repo.findById(id);
     if (!send) throw Object.assign(new Error('Message not found'), { statusCode: 404 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import { indiaDay } from '../../lib/format.js';
 import { NO_FILTER } from '../../repositories/ledger.js';
 import { ReceiptsRepository } from '../../repositories/receipts.js';
@@ -14,7 +15,7 @@ const AUDIT_PAGE = 50;
 const UNRECORDED_AFTER_MS = 15 * 60_000;
 
 export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
-  app.get('/', async (req, reply) => {
+  app.get('/', consoleHtml, async (req, reply) => {
     // Taken today and this month: India's days, a bill on the day it was paid, from the kept totals.
     await c.reports.catchUp(PAGE_CATCH_UP);
     const today = indiaDay(c.clock().toISOString());
@@ -59,7 +60,7 @@ export async function overviewRoutes(app: FastifyInstance, c: ConsoleContext): P
     );
   });
 
-  app.get<{ Querystring: { before?: string } }>('/audit', async (req, reply) => {
+  app.get<{ Querystring: { before?: string } }>('/audit', consoleHtml, async (req, reply) => {
     const before = idParam(req.query.before);
     const entries = await c.audit.page(before, AUDIT_PAGE);
     const last = entries[entries.length - 1];

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleFile, consoleHtml } from '../../contract/answers.js';
 import type { Verification } from '../../db/schema.js';
 import { decodeCursor, encodeCursor, type LedgerFilter, type LedgerRow } from '../../repositories/ledger.js';
 import { sendCsv } from '../csv.js';
@@ -86,7 +87,7 @@ async function totalsOf(c: ConsoleContext, filter: LedgerFilter) {
 }
 
 export async function paymentRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
-  app.get<{ Querystring: Query }>('/payments', async (req, reply) => {
+  app.get<{ Querystring: Query }>('/payments', consoleHtml, async (req, reply) => {
     const { filter, errors } = readFilter(req.query);
     const cursor = decodeCursor(req.query.after);
     // Totals add up every row of the filter, so only its first page pays for them; the pages after
@@ -116,7 +117,7 @@ export async function paymentRoutes(app: FastifyInstance, c: ConsoleContext): Pr
     );
   });
 
-  app.get<{ Querystring: Query }>('/payments.csv', async (req, reply) => {
+  app.get<{ Querystring: Query }>('/payments.csv', consoleFile, async (req, reply) => {
     const { filter, errors } = readFilter(req.query);
     if (Object.keys(errors).length > 0) {
       return reply.code(400).type('text/plain; charset=utf-8').send(Object.values(errors).join('\n'));

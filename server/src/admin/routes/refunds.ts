@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newRefundToken, notRefundable } from '../../books/refunds.js';
+import { consoleHtml } from '../../contract/answers.js';
 import type { RefundKind } from '../../db/books-schema.js';
 import { fromPaise } from '../../lib/money.js';
 import { ReceiptsRepository } from '../../repositories/receipts.js';
@@ -71,7 +72,7 @@ async function paymentPage(
 }
 
 export async function refundRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
-  app.get<{ Params: Params }>('/payments/:kind/:id', async (req, reply) => {
+  app.get<{ Params: Params }>('/payments/:kind/:id', consoleHtml, async (req, reply) => {
     const kind = kindOf(req.params.kind);
     const id = idParam(req.params.id);
     if (!kind || id === null) {
@@ -84,7 +85,7 @@ export async function refundRoutes(app: FastifyInstance, c: ConsoleContext): Pro
    * A refund, whole or in part, with its reason. The form carries a fresh refund id of ours: sent
    * twice, it asks for one refund. What the gateway answered shows on the page it leads back to.
    */
-  app.post<{ Params: Params; Body: Body }>('/payments/:kind/:id/refunds', async (req, reply) => {
+  app.post<{ Params: Params; Body: Body }>('/payments/:kind/:id/refunds', consoleHtml, async (req, reply) => {
     const staff = req.staff as NonNullable<typeof req.staff>;
     const kind = kindOf(req.params.kind);
     const id = idParam(req.params.id);

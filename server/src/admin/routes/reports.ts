@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleFile, consoleHtml } from '../../contract/answers.js';
 import { addDays } from '../../lib/dates.js';
 import { indiaDay, rupeesOf } from '../../lib/format.js';
 import { ConsoleReads } from '../../repositories/console-reads.js';
@@ -318,7 +319,7 @@ async function campaignNameOf(c: ConsoleContext, f: ReportFilter): Promise<strin
 }
 
 export async function reportRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
-  app.get<{ Querystring: Query }>('/reports', async (req, reply) => {
+  app.get<{ Querystring: Query }>('/reports', consoleHtml, async (req, reply) => {
     const { behind } = await c.reports.catchUp(PAGE_CATCH_UP);
     const modes = await c.reports.modes();
     const { filter, errors, values } = readReportFilter(req.query, indiaDay(c.clock().toISOString()), modes);
@@ -348,7 +349,7 @@ export async function reportRoutes(app: FastifyInstance, c: ConsoleContext): Pro
     );
   });
 
-  app.get<{ Params: { file: string }; Querystring: Query }>('/reports/:file', async (req, reply) => {
+  app.get<{ Params: { file: string }; Querystring: Query }>('/reports/:file', consoleFile, async (req, reply) => {
     const id = /^([a-z]+)\.csv$/.exec(req.params.file)?.[1];
     if (!id || !(REPORT_IDS as readonly string[]).includes(id)) {
       throw Object.assign(new Error('No such report'), { statusCode: 404 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import { addDays } from '../../lib/dates.js';
 import { indiaDate } from '../../lib/india.js';
 import { rupeeText } from '../../repositories/refunds.js';
@@ -15,44 +16,48 @@ const FLAG_LABELS = {
 
 export async function settlementRoutes(app: FastifyInstance, c: ConsoleContext): Promise<void> {
   /** One settlement day (yesterday in India unless asked): its totals, payouts, lines and flags. */
-  app.get<{ Querystring: { day?: string; fetched?: string; failed?: string } }>('/settlements', async (req, reply) => {
-    const { settlements } = app.books;
-    const yesterday = addDays(indiaDate(c.clock()), -1);
-    const asked = req.query.day;
-    const day = asked && isDate(asked) ? asked : ((await settlements.repo.latestDay()) ?? yesterday);
-    const [totals, utrs, lines, dayFlags, open, fetched] = await Promise.all([
-      settlements.repo.totals(day),
-      settlements.repo.utrs(day),
-      settlements.repo.day(day),
-      settlements.repo.flags({ day, limit: 200 }),
-      settlements.repo.flags({ limit: 200 }),
-      settlements.repo.fetchedDays([day]),
-    ]);
-    return reply.view(
-      'settlements.eta',
-      page(req, reply, 'Settlements', {
-        day,
-        dayError: asked && !isDate(asked) ? 'Enter the date as 2026-04-01.' : null,
-        previous: addDays(day, -1),
-        next: day < yesterday ? addDays(day, 1) : null,
-        totals,
-        utrs: utrs.map((u) => ({ utr: u.utr, lines: Number(u.lines), net: Number(u.net) })),
-        lines,
-        dayFlags,
-        open,
-        fetched: fetched.has(day),
-        available: settlements.available,
-        labels: FLAG_LABELS,
-        rupees: rupeeText,
-        when: indiaClock,
-        justFetched: req.query.fetched === '1',
-        failed: req.query.failed === '1',
-      }),
-    );
-  });
+  app.get<{ Querystring: { day?: string; fetched?: string; failed?: string } }>(
+    '/settlements',
+    consoleHtml,
+    async (req, reply) => {
+      const { settlements } = app.books;
+      const yesterday = addDays(indiaDate(c.clock()), -1);
+      const asked = req.query.day;
+      const day = asked && isDate(asked) ? asked : ((await settlements.repo.latestDay()) ?? yesterday);
+      const [totals, utrs, lines, dayFlags, open, fetched] = await Promise.all([
+        settlements.repo.totals(day),
+        settlements.repo.utrs(day),
+        settlements.repo.day(day),
+        settlements.repo.flags({ day, limit: 200 }),
+        settlements.repo.flags({ limit: 200 }),
+        settlements.repo.fetchedDays([day]),
+      ]);
+      return reply.view(
+        'settlements.eta',
+        page(req, reply, 'Settlements', {
+          day,
+          dayError: asked && !isDate(asked) ? 'Enter the date as 2026-04-01.' : null,
+          previous: addDays(day, -1),
+          next: day < yesterday ? addDays(day, 1) : null,
+          totals,
+          utrs: utrs.map((u) => ({ utr: u.utr, lines: Number(u.lines), net: Number(u.net) })),
+          lines,
+          dayFlags,
+          open,
+          fetched: fetched.has(day),
+          available: settlements.available,
+          labels: FLAG_LABELS,
+          rupees: rupeeText,
+          when: indiaClock,
+          justFetched: req.query.fetched === '1',
+          failed: req.query.failed === '1',
+        }),
+      );
+    },
+  );
 
   /** Reads a day's report from the gateway again (finance staff), for a day the job missed or got wrong. */
-  app.post<{ Body: { day?: unknown } }>('/settlements/fetch', async (req, reply) => {
+  app.post<{ Body: { day?: unknown } }>('/settlements/fetch', consoleHtml, async (req, reply) => {
     const staff = req.staff as NonNullable<typeof req.staff>;
     const day = typeof req.body?.day === 'string' && isDate(req.body.day) ? req.body.day : null;
     if (!day || !app.books.settlements.available) {

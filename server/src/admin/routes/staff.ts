@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import { isRole, ROLE_LABELS, ROLES } from '../../lib/roles.js';
 import { isEmail, normaliseEmail, type StaffListing } from '../../repositories/staff.js';
 import { field } from '../forms.js';
@@ -61,7 +62,7 @@ export async function staffRoutes(app: FastifyInstance, c: ConsoleContext): Prom
     );
   };
 
-  app.get<{ Querystring: { done?: string; id?: string } }>('/staff', async (req, reply) => {
+  app.get<{ Querystring: { done?: string; id?: string } }>('/staff', consoleHtml, async (req, reply) => {
     const staff = await c.staff.list();
     const done = typeof req.query.done === 'string' ? DONE[req.query.done] : undefined;
     const named = staff.find((s) => s.id === idParam(req.query.id));
@@ -69,7 +70,7 @@ export async function staffRoutes(app: FastifyInstance, c: ConsoleContext): Prom
     return show(req, reply, { notice });
   });
 
-  app.post<{ Body: Body }>('/staff', async (req, reply) => {
+  app.post<{ Body: Body }>('/staff', consoleHtml, async (req, reply) => {
     const me = req.staff as NonNullable<typeof req.staff>;
     const email = normaliseEmail(field(req.body, 'email'));
     const role = field(req.body, 'role');
@@ -94,7 +95,7 @@ export async function staffRoutes(app: FastifyInstance, c: ConsoleContext): Prom
     return show(req, reply, { email: field(req.body, 'email'), role, errors });
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id/link', async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/staff/:id/link', consoleHtml, async (req, reply) => {
     const me = req.staff as NonNullable<typeof req.staff>;
     const target = await found(c, req.params.id);
     if (target.id === me.id) throw Object.assign(new Error('Not on your own account'), { statusCode: 400 });
@@ -105,7 +106,7 @@ export async function staffRoutes(app: FastifyInstance, c: ConsoleContext): Prom
     return show(req, reply, { link: { email: target.email, url } });
   });
 
-  app.post<{ Params: { id: string }; Body: Body }>('/staff/:id/role', async (req, reply) => {
+  app.post<{ Params: { id: string }; Body: Body }>('/staff/:id/role', consoleHtml, async (req, reply) => {
     const me = req.staff as NonNullable<typeof req.staff>;
     const target = await found(c, req.params.id);
     const role = field(req.body, 'role');
@@ -123,7 +124,7 @@ export async function staffRoutes(app: FastifyInstance, c: ConsoleContext): Prom
   });
 
   const action = (name: 'disable' | 'enable' | 'remove', done: keyof typeof DONE) =>
-    app.post<{ Params: { id: string } }>(`/staff/:id/${name}`, async (req, reply) => {
+    app.post<{ Params: { id: string } }>(`/staff/:id/${name}`, consoleHtml, async (req, reply) => {
       const me = req.staff as NonNullable<typeof req.staff>;
       const target = await found(c, req.params.id);
       // Nobody locks themselves out: another member of staff does it, who can undo it.

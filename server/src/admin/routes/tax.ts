@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { consoleFile, consoleHtml } from '../../contract/answers.js';
 import type { OfflineMode } from '../../db/receipts-schema.js';
 import {
   financialYear,
@@ -133,11 +134,11 @@ export async function taxRoutes(app: FastifyInstance, c: ConsoleContext): Promis
     );
   };
 
-  app.get<{ Querystring: { saved?: string } }>('/tax/settings', async (req, reply) =>
+  app.get<{ Querystring: { saved?: string } }>('/tax/settings', consoleHtml, async (req, reply) =>
     showSettings(req, reply, settingsForm(await settings.get()), { saved: req.query.saved === '1' }),
   );
 
-  app.post<{ Body: Body }>('/tax/settings', async (req, reply) => {
+  app.post<{ Body: Body }>('/tax/settings', consoleHtml, async (req, reply) => {
     const { form, signature } = readSettingsForm(req.body);
     if (hasErrors(form)) return showSettings(req, reply.code(400), form);
     const v = form.values;
@@ -217,13 +218,13 @@ export async function taxRoutes(app: FastifyInstance, c: ConsoleContext): Promis
     errors: {},
   });
 
-  app.get<{ Querystring: { saved?: string } }>('/tax/offline', async (req, reply) => {
+  app.get<{ Querystring: { saved?: string } }>('/tax/offline', consoleHtml, async (req, reply) => {
     const saved = idParam(req.query.saved);
     const receipt = saved === null ? undefined : await receipts.findByRecord('offline', saved);
     return showGifts(req, reply, emptyGift(), { saved, receipt });
   });
 
-  app.post<{ Body: Body }>('/tax/offline', async (req, reply) => {
+  app.post<{ Body: Body }>('/tax/offline', consoleHtml, async (req, reply) => {
     const values = Object.fromEntries(GIFT_FIELDS.map((f) => [f, field(req.body, f).trim()])) as Record<
       GiftField,
       string
@@ -328,12 +329,12 @@ export async function taxRoutes(app: FastifyInstance, c: ConsoleContext): Promis
     );
   };
 
-  app.get<{ Querystring: { fy?: string } }>('/tax/filings', async (req, reply) => {
+  app.get<{ Querystring: { fy?: string } }>('/tax/filings', consoleHtml, async (req, reply) => {
     const fy = yearOf(req.query.fy) ?? financialYear(indiaDate(new Date(c.clock().getTime() - 365 * 86_400_000)));
     return showFilings(req, reply, fy);
   });
 
-  app.get<{ Params: { fy: string } }>('/tax/filings/:fy/form-10bd.csv', async (req, reply) => {
+  app.get<{ Params: { fy: string } }>('/tax/filings/:fy/form-10bd.csv', consoleFile, async (req, reply) => {
     const fy = yearOf(req.params.fy);
     const foundation = await settings.get();
     if (!fy || !foundation)
@@ -350,7 +351,7 @@ export async function taxRoutes(app: FastifyInstance, c: ConsoleContext): Promis
 
   app.post<{ Params: { fy: string }; Body: Body }>(
     '/tax/filings/:fy/certificates',
-    { config: { multipartOptions: { limits: { files: 500, fileSize: 5 * 1024 * 1024, parts: 520 } } } },
+    { ...consoleHtml, config: { multipartOptions: { limits: { files: 500, fileSize: 5 * 1024 * 1024, parts: 520 } } } },
     async (req, reply) => {
       const fy = yearOf(req.params.fy);
       if (!fy)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleHtml } from '../../contract/answers.js';
 import { AuditLog } from '../../repositories/audit.js';
 import { createRepositories } from '../../repositories/index.js';
 import { TEAM_ADVISORY, TEAM_WORKING, type TeamMember, type TeamMemberFields } from '../../repositories/teams.js';
@@ -79,19 +80,19 @@ export async function teamRoutes(app: FastifyInstance, c: ConsoleContext): Promi
   const withPhotos = async (members: TeamMember[]) =>
     Promise.all(members.map(async (m) => ({ ...m, hasPhoto: await c.pictures.exists('Team', m.id) })));
 
-  app.get('/teams', async (req, reply) => {
+  app.get('/teams', consoleHtml, async (req, reply) => {
     const members = await withPhotos(await c.repos.teams.list());
     return reply.view('teams.eta', page(req, reply, 'Teams', { members, teams: TEAMS }));
   });
 
-  app.get('/teams/new', async (req, reply) =>
+  app.get('/teams/new', consoleHtml, async (req, reply) =>
     reply.view(
       'team-form.eta',
       page(req, reply, 'New team member', { form: formOf(null), member: null, teams: TEAMS }),
     ),
   );
 
-  app.post<{ Body: Body }>('/teams', async (req, reply) => {
+  app.post<{ Body: Body }>('/teams', consoleHtml, async (req, reply) => {
     const { form, fields, data } = readForm(req.body);
     if (hasErrors(form)) {
       return reply
@@ -112,7 +113,7 @@ export async function teamRoutes(app: FastifyInstance, c: ConsoleContext): Promi
     return reply.redirect('/admin/teams', 303);
   });
 
-  app.get<{ Params: { id: string } }>('/teams/:id/edit', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/teams/:id/edit', consoleHtml, async (req, reply) => {
     const member = await found(req.params.id);
     const hasPhoto = await c.pictures.exists('Team', member.id);
     return reply.view(
@@ -125,7 +126,7 @@ export async function teamRoutes(app: FastifyInstance, c: ConsoleContext): Promi
     );
   });
 
-  app.post<{ Params: { id: string }; Body: Body }>('/teams/:id', async (req, reply) => {
+  app.post<{ Params: { id: string }; Body: Body }>('/teams/:id', consoleHtml, async (req, reply) => {
     const member = await found(req.params.id);
     const { form, fields, data } = readForm(req.body);
     if (hasErrors(form)) {
@@ -157,7 +158,7 @@ export async function teamRoutes(app: FastifyInstance, c: ConsoleContext): Promi
     return reply.redirect('/admin/teams', 303);
   });
 
-  app.post<{ Params: { id: string } }>('/teams/:id/remove', async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/teams/:id/remove', consoleHtml, async (req, reply) => {
     const member = await found(req.params.id);
     const staff = req.staff as NonNullable<typeof req.staff>;
     await c.db.transaction().execute(async (trx) => {
