@@ -1,9 +1,10 @@
 // Asks the gateway once about every waiting payment: npm run payments:reconcile -w server
 import { closeStore, migrate, openStore } from '../db/open.js';
 import { gatewayFor } from '../payments/choose.js';
-import { listRefused, PaymentVerifier } from '../payments/verification.js';
+import { PaymentVerifier } from '../payments/verification.js';
 import { ReceiptIssuer } from '../receipts/issuer.js';
 import { createRepositories } from '../repositories/index.js';
+import { listRefused } from '../repositories/verifications.js';
 import { readSettings } from '../settings.js';
 
 const settings = readSettings();

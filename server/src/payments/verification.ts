@@ -6,6 +6,7 @@ import { intentUdfs } from '../repositories/checkouts.js';
 import { returnedFields } from '../repositories/gateway-returns.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Settlement } from '../repositories/payments.js';
+import { VerificationsRepository } from '../repositories/verifications.js';
 import { type Claim, judge, type PaymentGateway, type Verdict } from './gateway.js';
 
 export type Kind = 'payment' | 'bill';
@@ -54,13 +55,17 @@ export class PaymentVerifier {
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly countedListeners: CountedListener[] = [];
 
+  private readonly rows: VerificationsRepository;
+
   constructor(
-    private readonly db: Kysely<Database>,
+    db: Kysely<Database>,
     private readonly repos: Repositories,
     readonly gateway: PaymentGateway,
     private readonly clock: Clock,
     private readonly log: Logger,
-  ) {}
+  ) {
+    this.rows = new VerificationsRepository(db);
+  }
 
   /**
    * The state a recording is stored in. Settled at once when the gateway returned the transaction
@@ -176,15 +181,7 @@ export class PaymentVerifier {
     for (const kind of ['payment', 'bill'] as const) {
       const table = kind === 'payment' ? 'payments' : 'bills';
       const now = this.clock().toISOString();
-      let query = this.db
-        .selectFrom(table)
-        .select(['id', 'next_verify_at'])
-        .where('verification', '=', 'waiting')
-        .orderBy('next_verify_at')
-        .orderBy('id')
-        .limit(limit);
-      if (!options.all) query = query.where('next_verify_at', '<=', now);
-      for (const row of await query.execute()) {
+      for (const row of await this.rows.waiting(table, options.all ? null : now, limit)) {
         if (!(await this.lease(table, row.id, row.next_verify_at))) continue;
         const state = await this.settle(kind, row.id);
         if (state === null) continue;
@@ -198,14 +195,7 @@ export class PaymentVerifier {
   /** Takes the row for one verification, unless another worker took it first. */
   private async lease(table: 'payments' | 'bills', id: number, seen: string | null): Promise<boolean> {
     const until = new Date(this.clock().getTime() + LEASE_MS).toISOString();
-    const result = await this.db
-      .updateTable(table)
-      .set({ next_verify_at: until })
-      .where('id', '=', id)
-      .where('verification', '=', 'waiting')
-      .where((eb) => (seen === null ? eb('next_verify_at', 'is', null) : eb('next_verify_at', '=', seen)))
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return this.rows.lease(table, id, seen, until);
   }
 
   private async claimOf(kind: Kind, id: number): Promise<(Claim & { attempts: number }) | undefined> {
@@ -239,47 +229,4 @@ export class PaymentVerifier {
     const verdict = judge(claim, returned.status, returned.amount, 'gateway return', returnedFields(returned.fields));
     return verdict.verification === 'waiting' ? undefined : verdict;
   }
-}
-
-export interface RefusedRow {
-  kind: Kind;
-  id: number;
-  txnid: string | null;
-  memberId: number;
-  amount: string;
-  note: string | null;
-}
-
-/** Every payment and paid bill the gateway refused, oldest first, for the staff to follow up. */
-export async function listRefused(db: Kysely<Database>): Promise<RefusedRow[]> {
-  const payments = await db
-    .selectFrom('payments')
-    .select(['id', 'gateway_txnid', 'created_by', 'pay_amount', 'verification_note'])
-    .where('verification', '=', 'refused')
-    .orderBy('id')
-    .execute();
-  const bills = await db
-    .selectFrom('bills')
-    .select(['id', 'transaction_id', 'member_id', 'bill_amount', 'verification_note'])
-    .where('verification', '=', 'refused')
-    .orderBy('id')
-    .execute();
-  return [
-    ...payments.map((p) => ({
-      kind: 'payment' as const,
-      id: p.id,
-      txnid: p.gateway_txnid,
-      memberId: p.created_by,
-      amount: String(p.pay_amount),
-      note: p.verification_note,
-    })),
-    ...bills.map((b) => ({
-      kind: 'bill' as const,
-      id: b.id,
-      txnid: b.transaction_id,
-      memberId: b.member_id,
-      amount: b.bill_amount,
-      note: b.verification_note,
-    })),
-  ];
 }
