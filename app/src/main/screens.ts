@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { type TextKey, t } from '../i18n';
 import type { ScreenName } from '../shared/navigation';
 import { LoginView } from '../ui-and-models/login/LoginView';
 import { MainView } from '../ui-and-models/main-view/MainView';
@@ -45,64 +46,64 @@ export const screens = {
 
 /** What each screen is called in the browser's title and tab: "Velmora – <screen>". */
 export const screenTitles = {
-  SplashScreen: 'Welcome',
-  LoginView: 'Sign in',
-  NumberView: 'Mobile number',
-  OtpView: 'Verify mobile number',
-  EmailAddressView: 'Email address',
-  EmailOtpView: 'Verify email address',
-  CompleteRegistration: 'Registration',
-  JoinAccount: 'Link your account',
-  MainView: 'Home',
-  CampaignsView: 'Campaigns',
-  DonationAppeal: 'Donation appeal',
-  PaymentAmountView: 'Donation amount',
-  PaymentsDone: 'Payment done',
-  DonationLog: 'Donation log',
-  SadqaView: 'Monthly sadaqa',
-  ChoosePaymentView: 'Payment cycle',
-  MonthlySadaqaCommitmentView: 'Commitment',
-  MyPaymentView: 'My donations',
-  PaymentsPendingView: 'Pending payments',
-  MyMonthlyGiving: 'My monthly giving',
-  MyGiving: 'My giving',
-  MyAccount: 'My account',
-  NotificationView: 'Notifications',
-  AboutView: 'About',
-  FAQ: 'FAQ',
-  AdvisoryView: 'Advisory team',
-  WorkingTeam: 'Working team',
-  QiblaCompass: 'Qibla compass',
-} satisfies Record<ScreenName, string>;
+  SplashScreen: 'screen.SplashScreen',
+  LoginView: 'screen.LoginView',
+  NumberView: 'screen.NumberView',
+  OtpView: 'screen.OtpView',
+  EmailAddressView: 'screen.EmailAddressView',
+  EmailOtpView: 'screen.EmailOtpView',
+  CompleteRegistration: 'screen.CompleteRegistration',
+  JoinAccount: 'screen.JoinAccount',
+  MainView: 'screen.MainView',
+  CampaignsView: 'screen.CampaignsView',
+  DonationAppeal: 'screen.DonationAppeal',
+  PaymentAmountView: 'screen.PaymentAmountView',
+  PaymentsDone: 'screen.PaymentsDone',
+  DonationLog: 'screen.DonationLog',
+  SadqaView: 'screen.SadqaView',
+  ChoosePaymentView: 'screen.ChoosePaymentView',
+  MonthlySadaqaCommitmentView: 'screen.MonthlySadaqaCommitmentView',
+  MyPaymentView: 'screen.MyPaymentView',
+  PaymentsPendingView: 'screen.PaymentsPendingView',
+  MyMonthlyGiving: 'screen.MyMonthlyGiving',
+  MyGiving: 'screen.MyGiving',
+  MyAccount: 'screen.MyAccount',
+  NotificationView: 'screen.NotificationView',
+  AboutView: 'screen.AboutView',
+  FAQ: 'screen.FAQ',
+  AdvisoryView: 'screen.AdvisoryView',
+  WorkingTeam: 'screen.WorkingTeam',
+  QiblaCompass: 'screen.QiblaCompass',
+} satisfies Record<ScreenName, TextKey>;
 
 /**
  * The heading an on-demand screen shows once its code is there, shown while the code is on its way,
  * so that the title does not change under the member: the screen's own text, odd spellings and all.
  * A screen whose heading is not known before it draws (a campaign's name, a payment's outcome) has none.
  */
-const loadedHeadings: Partial<Record<ScreenName, string>> = {
-  NumberView: 'Enter your mobile number',
-  OtpView: 'Verify Mobile Number',
-  EmailAddressView: 'Enter Your Email Address',
-  EmailOtpView: 'Verify Email Address',
-  CompleteRegistration: 'Complete Your Registration',
-  JoinAccount: 'Already with Velmora?',
-  CampaignsView: 'My Campaigns',
-  DonationAppeal: 'Donation Appeal',
-  DonationLog: 'Donation Log',
-  SadqaView: 'Setup your small monthly sadaqa commitment !!!',
-  ChoosePaymentView: 'How would you like to make the masjid sadaqa payments?',
-  MyPaymentView: 'My Donation',
-  PaymentsPendingView: 'Pending Payments',
-  MyMonthlyGiving: 'My monthly giving',
-  MyGiving: 'My giving',
-  MyAccount: 'My Account',
-  NotificationView: 'Notification',
-  AboutView: 'About Us',
-  FAQ: 'Faq',
-  AdvisoryView: 'Advisory Team',
-  WorkingTeam: 'Working Team',
-  QiblaCompass: 'Qibla compass',
+const loadedHeadings: Partial<Record<ScreenName, TextKey>> = {
+  NumberView: 'number.heading',
+  OtpView: 'code.verifyMobile',
+  EmailAddressView: 'email.heading',
+  EmailOtpView: 'code.verifyEmail',
+  CompleteRegistration: 'registration.heading',
+  JoinAccount: 'join.title',
+  CampaignsView: 'campaigns.title',
+  DonationAppeal: 'appeal.title',
+  DonationLog: 'log.title',
+  SadqaView: 'sadqa.heading',
+  ChoosePaymentView: 'choose.heading',
+  MyPaymentView: 'main.myDonation',
+  PaymentsPendingView: 'pending.title',
+  MyMonthlyGiving: 'main.myMonthlyGiving',
+  MyGiving: 'done.myGiving',
+  MyAccount: 'account.title',
+  NotificationView: 'notifications.title',
+  AboutView: 'about.aboutUs',
+  FAQ: 'faq.title',
+  AdvisoryView: 'team.advisory',
+  WorkingTeam: 'team.working',
+  QiblaCompass: 'qibla.title',
 };
 
 /** What a screen is titled while its code loads: the heading it will show, from its route where it is the route's. */
@@ -111,8 +112,10 @@ export function loadingTitle(screen: ScreenName, params: unknown): string | unde
     const name = (params as { campaignName?: unknown } | undefined)?.campaignName;
     return typeof name === 'string' ? name : undefined;
   }
-  return loadedHeadings[screen];
+  const heading = loadedHeadings[screen];
+  // A heading the screen breaks over two lines reads as one in the stand-in's header.
+  return heading === undefined ? undefined : t(heading).replace(/\n/g, ' ');
 }
 
 export const documentTitle = (screen: string | undefined): string =>
-  `Velmora – ${(screen && screenTitles[screen as ScreenName]) || 'Home'}`;
+  `Velmora – ${t((screen && screenTitles[screen as ScreenName]) || 'screen.MainView')}`;

@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../i18n';
 import type { MemberSession } from '../services/session';
 import type { Toaster } from '../shared/toast';
 
@@ -6,12 +7,12 @@ export interface ChooserReset {
   resetToChooser(): void;
 }
 
-export const SESSION_ENDED_TOAST = 'You were signed out. Please sign in again';
+export const SESSION_ENDED_TOAST = 'session.ended' satisfies TextKey;
 
 /** A session the backend no longer takes signs the member out to the chooser, with a toast saying so. */
 export function signOutWhenSessionEnds(session: MemberSession, toast: Toaster, stack: ChooserReset): () => void {
   return session.onExpired(() => {
-    toast.show(SESSION_ENDED_TOAST);
+    toast.show(t(SESSION_ENDED_TOAST));
     stack.resetToChooser();
   });
 }

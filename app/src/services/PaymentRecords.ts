@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { PAYMENT_RECORDS_KEY, type PreferenceStore } from '../platform/preferences/PreferenceStore';
 import { log } from '../shared/diagnostics';
 import type { Toaster } from '../shared/toast';
@@ -211,7 +212,7 @@ export class PaymentRecords {
   private recordedLater(record: QueuedRecord): void {
     if (record.thanks) postNotification(this.deps.backend, record.thanks);
     const stillQueued = this.list.some((r) => r.transactionId === record.transactionId);
-    if (!stillQueued) this.deps.toast.show(`Payment of ₹${record.amount} recorded`);
+    if (!stillQueued) this.deps.toast.show(t('pending.recorded', { amount: `₹${record.amount}` }));
   }
 
   private scheduleRetry(): void {

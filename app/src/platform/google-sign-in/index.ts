@@ -1,4 +1,5 @@
 import { createElement, type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { t } from '../../i18n';
 import { settings } from '../../settings';
 import { codeOnDemand } from '../../shared/codeOnDemand';
 import { log } from '../../shared/diagnostics';
@@ -26,7 +27,7 @@ async function layer(): Promise<GoogleSignIn> {
     return await layerCode.load();
   } catch (error) {
     log.error('Google sign-in not loaded', error);
-    throw new GoogleSignInFailed('Could not load Google sign-in. Please try again');
+    throw new GoogleSignInFailed(t('google.notLoaded'));
   }
 }
 

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { setLogSink } from '../../shared/diagnostics';
 import { currentRequest, registerHost } from './chooser';
 import type { FirebaseGoogleAccount } from './firebaseWeb';
@@ -108,7 +109,7 @@ describe('Google sign-in on the web without Firebase', () => {
     const unregister = registerHost();
     try {
       const google = webGoogleSignIn({ firebase: undefined, devAccounts: [], loadFirebase: fail });
-      expect(google.unavailable).toBe(UNAVAILABLE_TEXT);
+      expect(google.unavailable).toBe(t(UNAVAILABLE_TEXT));
       expect(await google.signIn()).toBeNull();
       expect(currentRequest()).toBeUndefined();
     } finally {

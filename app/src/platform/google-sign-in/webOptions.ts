@@ -1,5 +1,6 @@
 // What the web's first page knows of Google sign-in before its code is fetched: whether this
 // build offers it at all, and the settings it needs.
+import { type TextKey, t } from '../../i18n';
 import { log } from '../../shared/diagnostics';
 import { type GoogleSignIn, GoogleSignInFailed } from './types';
 
@@ -11,7 +12,7 @@ export interface FirebaseWebOptions {
   appId: string;
 }
 
-export const UNAVAILABLE_TEXT = 'Google sign-in is not set up for this web app';
+export const UNAVAILABLE_TEXT = 'google.unavailable' satisfies TextKey;
 
 export function firebaseOptionsOf(from: {
   firebaseWebApiKey: string;
@@ -31,13 +32,13 @@ export function firebaseOptionsOf(from: {
 /** A build without Google sign-in: the button says why, and a sign-in asked for all the same sends nothing. */
 export function noGoogleSignIn(): GoogleSignIn {
   return {
-    unavailable: UNAVAILABLE_TEXT,
+    unavailable: t(UNAVAILABLE_TEXT),
     async signIn() {
       log.info('Google sign-in asked for in a build that offers none');
       return null;
     },
     async signInToFirebase() {
-      throw new GoogleSignInFailed(UNAVAILABLE_TEXT);
+      throw new GoogleSignInFailed(t(UNAVAILABLE_TEXT));
     },
   };
 }

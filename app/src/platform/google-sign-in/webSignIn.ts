@@ -1,5 +1,6 @@
 // The web layer of Google sign-in; index.ts makes the build's own from its settings, when the
 // member first reaches for the button.
+import { t } from '../../i18n';
 import { log } from '../../shared/diagnostics';
 import { chooseAccount } from './chooser';
 import type { FirebaseGoogleAccount } from './firebaseWeb';
@@ -24,10 +25,9 @@ function codeOf(error: unknown): string | undefined {
 /** What the member is told when Google's dialog could not finish. */
 function failureOf(error: unknown): GoogleSignInFailed {
   const code = codeOf(error);
-  if (code === 'auth/popup-blocked')
-    return new GoogleSignInFailed('Allow pop-ups for this site to sign in with Google');
-  if (code === 'auth/network-request-failed') return new GoogleSignInFailed('Could not reach Google. Please try again');
-  return new GoogleSignInFailed('Google sign-in failed. Please try again');
+  if (code === 'auth/popup-blocked') return new GoogleSignInFailed(t('google.popups'));
+  if (code === 'auth/network-request-failed') return new GoogleSignInFailed(t('google.unreachable'));
+  return new GoogleSignInFailed(t('google.failed'));
 }
 
 /**
@@ -66,7 +66,7 @@ export function webGoogleSignIn(deps: {
           sdk = await load();
         } catch (error) {
           log.error('Firebase web SDK not loaded', error);
-          throw new GoogleSignInFailed('Could not load Google sign-in. Please try again');
+          throw new GoogleSignInFailed(t('google.notLoaded'));
         }
         let signedIn: FirebaseGoogleAccount;
         try {
@@ -83,7 +83,7 @@ export function webGoogleSignIn(deps: {
       async signInToFirebase(account) {
         // Signed in to Firebase already; a missing token must never fall back to the development road.
         const idToken = tokens.get(account);
-        if (!idToken) throw new GoogleSignInFailed('Google sign-in failed. Please try again');
+        if (!idToken) throw new GoogleSignInFailed(t('google.failed'));
         return idToken;
       },
     };

@@ -1,4 +1,5 @@
 import { Linking, Share } from 'react-native';
+import { t } from '../../i18n';
 import { log } from '../../shared/diagnostics';
 import { toaster } from '../../shared/toast';
 import type { AppExit, CopyText, Links, ShareSheet } from './types';
@@ -31,7 +32,7 @@ export const shareSheet: ShareSheet = {
     } catch {
       // Browsers without a share sheet (desktop, headless) get the link copied instead.
       await copyText(`${message} ${url}`);
-      toaster.show('Link copied');
+      toaster.show(t('share.copied'));
     }
   },
 };

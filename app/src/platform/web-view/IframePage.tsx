@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { t } from '../../i18n';
 import type { WebPageProps } from './types';
 
 /**
@@ -33,7 +34,7 @@ export function IframePage({ url, onPageStarted, onPageFinished, style }: WebPag
       <iframe
         ref={frame}
         src={url}
-        title="Qibla finder"
+        title={t('qibla.finder')}
         onLoad={loaded}
         allow="geolocation; accelerometer; gyroscope; magnetometer; fullscreen"
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}

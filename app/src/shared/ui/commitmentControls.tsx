@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { t } from '../../i18n';
 import { AppText } from '../AppText';
 import { colors } from '../colors';
 import { useSizing } from '../sizing';
@@ -35,7 +36,7 @@ export function ButtonPair({
         style={[styles.button, styles.main, button]}
       >
         {busy ? (
-          <ActivityIndicator color={colors.white} accessibilityLabel="Working" />
+          <ActivityIndicator color={colors.white} accessibilityLabel={t('common.working')} />
         ) : (
           <AppText size={16} weight="semibold" color={colors.white}>
             {mainLabel}

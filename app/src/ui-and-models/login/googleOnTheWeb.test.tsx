@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BASE, FakeNavigator, makeServices } from '../../../test/fakes';
 import { renderScreen } from '../../../test/renderScreen';
+import { t } from '../../i18n';
 import type { FirebaseGoogleAccount } from '../../platform/google-sign-in/firebaseWeb';
 import { type FirebaseWebOptions, UNAVAILABLE_TEXT, webGoogleSignIn } from '../../platform/google-sign-in/webSignIn';
 import type { BackendContract } from '../../services/session';
@@ -72,7 +73,7 @@ describe('Google Login on the web, by kind of build', () => {
         webGoogleSignIn({ firebase: undefined, devAccounts: [], loadFirebase: fail }),
       );
       services.http.on('POST *', { json: opened });
-      expect(vm.state.googleUnavailable).toBe(UNAVAILABLE_TEXT);
+      expect(vm.state.googleUnavailable).toBe(t(UNAVAILABLE_TEXT));
       vm.prepareGoogle();
       await vm.signInWithGoogle();
       expect(services.http.requests).toEqual([]);
@@ -98,7 +99,7 @@ describe('the Google button', () => {
     await act(async () => open());
     const button = screen.getByTestId('google-login');
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
-    expect(screen.getByText(UNAVAILABLE_TEXT)).toBeTruthy();
+    expect(screen.getByText(t(UNAVAILABLE_TEXT))).toBeTruthy();
     await act(async () => fireEvent.press(button));
     expect(services.http.requests).toEqual([]);
   });
@@ -109,6 +110,6 @@ describe('the Google button', () => {
     const { open } = renderScreen('LoginView', LoginView, { ...services, googleSignIn: google });
     await act(async () => open());
     expect(screen.getByTestId('google-login').props.accessibilityState).toMatchObject({ disabled: false });
-    expect(screen.queryByText(UNAVAILABLE_TEXT)).toBeNull();
+    expect(screen.queryByText(t(UNAVAILABLE_TEXT))).toBeNull();
   });
 });

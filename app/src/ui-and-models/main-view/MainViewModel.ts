@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../../i18n';
 import { billRequest } from '../../payment/billRequest';
 import type { CheckoutFlow, PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
@@ -61,10 +62,10 @@ export interface MainState {
   plan: CommitmentPlan | undefined;
 }
 
-const SHARE_TITLE = 'Velmora Foundation App is Available on PlayStore';
-const SHARE_TEXT = 'Open Playstore search Velmora Foundation';
-const MISSING_MEMBER = 'We could not find your member id. Please log in again to pay this bill.';
-const CHECKOUT_NOT_LOADED = 'The payment could not be started. Please try again.';
+const SHARE_TITLE = 'invite.shareTitle' satisfies TextKey;
+const SHARE_TEXT = 'invite.shareText' satisfies TextKey;
+const MISSING_MEMBER = 'bill.memberMissing' satisfies TextKey;
+const CHECKOUT_NOT_LOADED = 'checkout.notIssued' satisfies TextKey;
 /** What the checkout flow answers for a payment it never opened. */
 const PAYMENT_NOT_STARTED: Readonly<Record<string, string>> = Object.freeze({
   status: 'failed',
@@ -267,7 +268,7 @@ export class MainViewModel extends ViewModel<MainState> {
     if (memberId === undefined) return;
     const sent = await this.services.backend.updateToken(memberId, fcmToken);
     if (sent.kind === 'ok') this.notifyListeners();
-    else if (sent.kind === 'refused') this.services.toast.show('Error');
+    else if (sent.kind === 'refused') this.services.toast.show(t('common.error'));
   }
 
   // ---- navigation ----
@@ -402,7 +403,7 @@ export class MainViewModel extends ViewModel<MainState> {
 
   async invite(): Promise<void> {
     try {
-      await this.services.share.share({ title: SHARE_TITLE, message: SHARE_TEXT, url: settings.appStoreLink });
+      await this.services.share.share({ title: t(SHARE_TITLE), message: t(SHARE_TEXT), url: settings.appStoreLink });
     } catch (error) {
       log.error('share', error);
     }
@@ -445,7 +446,7 @@ export class MainViewModel extends ViewModel<MainState> {
       this.flow = undefined;
       if (fetching) this.setState({ paying: false });
       log.error('checkout not loaded', error);
-      this.services.toast.show(CHECKOUT_NOT_LOADED);
+      this.services.toast.show(t(CHECKOUT_NOT_LOADED));
       return { ...PAYMENT_NOT_STARTED };
     }
     const { billPayer } = await dashboardOnDemand.load();
@@ -457,7 +458,7 @@ export class MainViewModel extends ViewModel<MainState> {
       amount: amount ?? '',
       ...(nothingToPay ? { amountRefused: '' } : {}),
       memberId: this.memberIdText(),
-      memberMissing: MISSING_MEMBER,
+      memberMissing: t(MISSING_MEMBER),
       payer: billPayer(),
       ...(typeof bill?.billId === 'number' ? { purpose: { purpose: 'bill', billId: bill.billId } } : {}),
       drawTransactionId: (issued) => this.id(issued),
@@ -479,7 +480,7 @@ export class MainViewModel extends ViewModel<MainState> {
       ...this.settles(),
       onRecorded: () => {
         this.notifyListeners();
-        this.services.toast.show('payment Setup updated');
+        this.services.toast.show(t('payment.updated'));
       },
     };
   }
@@ -503,7 +504,7 @@ export class MainViewModel extends ViewModel<MainState> {
           }),
         );
         this.notifyListeners();
-        this.services.toast.show('payment Setup updated');
+        this.services.toast.show(t('payment.updated'));
       },
     };
   }

@@ -1,15 +1,18 @@
+import { type TextKey, t } from '../../i18n';
+
 /** What the plan's autopay state tells the member; a state this build does not know shows as it came. */
-const WORDS: Readonly<Record<string, string>> = {
-  off: 'Off',
-  pending: 'Being set up with your bank',
-  active: 'On: each bill is paid automatically',
-  paused: 'Paused by your bank: pay bills with PAY NOW',
-  'needs-consent': 'Needs your consent again: pay the next bill with PAY NOW and turn on autopay',
-  revoked: 'Stopped',
-  failed: 'Not set up: your bank did not confirm it',
+const WORDS: Readonly<Record<string, TextKey>> = {
+  off: 'autopay.off',
+  pending: 'autopay.pending',
+  active: 'autopay.active',
+  paused: 'autopay.paused',
+  'needs-consent': 'autopay.needsConsent',
+  revoked: 'autopay.revoked',
+  failed: 'autopay.failed',
 };
 
 export function autopayText(state: string | null | undefined): string {
-  if (!state) return 'Off';
-  return WORDS[state] ?? state;
+  if (!state) return t('autopay.off');
+  const key = WORDS[state];
+  return key ? t(key) : state;
 }

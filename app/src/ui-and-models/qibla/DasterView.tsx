@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { t } from '../../i18n';
 import { WebPage } from '../../platform/web-view';
 import { settings } from '../../settings';
 import { colors } from '../../shared/colors';
@@ -20,7 +21,12 @@ export function DasterView({ webViewKey, url = settings.qiblaFinderUrl }: { webV
       />
       {loading ? (
         <View style={styles.overlay} pointerEvents="none">
-          <ActivityIndicator size="large" color={SPINNER_ORANGE} accessibilityLabel="Loading" testID="qibla-spinner" />
+          <ActivityIndicator
+            size="large"
+            color={SPINNER_ORANGE}
+            accessibilityLabel={t('common.loading')}
+            testID="qibla-spinner"
+          />
         </View>
       ) : null}
     </View>
