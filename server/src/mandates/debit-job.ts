@@ -88,16 +88,11 @@ export class DebitJob {
   }
 
   private commitment(id: number): Promise<Commitment | undefined> {
-    return this.deps.db.selectFrom('commitments').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.mandates.planOf(id);
   }
 
   private billOf(commitmentId: number, cycle: string): Promise<Bill | undefined> {
-    return this.deps.db
-      .selectFrom('bills')
-      .selectAll()
-      .where('commitment_id', '=', commitmentId)
-      .where('cycle_period', '=', cycle)
-      .executeTakeFirst();
+    return this.mandates.billOfCycle(commitmentId, cycle);
   }
 
   /** The plan's next cycle still to be billed from this month on, with its due date and amount. */

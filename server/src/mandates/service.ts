@@ -202,11 +202,7 @@ export class MandateService {
     // Every pass: a plan that stopped must not keep a mandate, and a revoke the gateway missed is tried again.
     for (const mandate of await this.mandates.inState(['active', 'paused'])) {
       if (mandate.commitment_id === null) continue;
-      const plan = await this.deps.db
-        .selectFrom('commitments')
-        .select('status')
-        .where('id', '=', mandate.commitment_id)
-        .executeTakeFirst();
+      const plan = await this.mandates.planStatusOf(mandate.commitment_id);
       if (plan && plan.status !== COMMITMENT_ACTIVE) {
         if ((await this.revoke(mandate, 'the commitment stopped'))?.state === 'revoked') revoked += 1;
       }

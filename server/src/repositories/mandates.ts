@@ -7,6 +7,8 @@ import type {
   MandatesTable,
 } from '../db/mandates-schema.js';
 import type { Database } from '../db/schema.js';
+import type { Bill } from './bills.js';
+import type { Commitment } from './commitments.js';
 
 export type Mandate = Selectable<MandatesTable>;
 export type MandateDebit = Selectable<MandateDebitsTable>;
@@ -261,5 +263,25 @@ export class MandatesRepository {
   /** Every debit, newest first, for the staff and the tests. */
   allDebits(): Promise<MandateDebit[]> {
     return this.db.selectFrom('mandate_debits').selectAll().orderBy('id', 'desc').execute();
+  }
+
+  /** The commitment a mandate debits for. */
+  planOf(commitmentId: number): Promise<Commitment | undefined> {
+    return this.db.selectFrom('commitments').selectAll().where('id', '=', commitmentId).executeTakeFirst();
+  }
+
+  /** Only the state of that commitment, for the sweep over every mandate. */
+  planStatusOf(commitmentId: number) {
+    return this.db.selectFrom('commitments').select('status').where('id', '=', commitmentId).executeTakeFirst();
+  }
+
+  /** The commitment's bill of one cycle, once made. */
+  billOfCycle(commitmentId: number, cycle: string): Promise<Bill | undefined> {
+    return this.db
+      .selectFrom('bills')
+      .selectAll()
+      .where('commitment_id', '=', commitmentId)
+      .where('cycle_period', '=', cycle)
+      .executeTakeFirst();
   }
 }
