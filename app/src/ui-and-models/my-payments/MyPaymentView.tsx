@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
+import { t, useT } from '../../i18n';
 import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -20,7 +21,7 @@ function CurrentBill({ bill }: { bill: Mybill | null }) {
   if (bill === null) {
     return (
       <AppText size={16} weight="medium" color={colors.muted} style={[styles.centred, { marginVertical: r(18) }]}>
-        No Commitment
+        {t('payments.noCommitment')}
       </AppText>
     );
   }
@@ -35,19 +36,19 @@ function CurrentBill({ bill }: { bill: Mybill | null }) {
         <AppText size={17} weight="bold">{`₹${bill.billAmount ?? ''}`}</AppText>
       </View>
       <AppText size={13} color={colors.muted} style={{ marginTop: r(4) }}>
-        {`Last Payment on ${shownDate(bill.paymentDate)}`}
+        {t('main.lastPayment', { date: shownDate(bill.paymentDate) })}
       </AppText>
       <View style={[styles.divider, { marginVertical: r(10) }]} />
       <AppText size={15} weight="bold">
-        Payment Due
+        {t('main.paymentDue')}
       </AppText>
       <View style={[styles.spread, { marginTop: r(6) }]}>
         {/* A label, not a button: paying happens from the dashboard. */}
         <AppText size={15} weight="semibold" color={paid ? colors.muted : colors.accent}>
-          PAY NOW
+          {t('main.payNow')}
         </AppText>
         <AppText size={15} weight="medium">
-          {paid ? 'No Due' : `${textOf(bill.dueDays)} days ago`}
+          {paid ? t('main.noDue') : t('payments.daysAgo', { days: textOf(bill.dueDays) })}
         </AppText>
       </View>
     </BillCard>
@@ -58,13 +59,16 @@ const billKey = (bill: Mypayments) => `${bill.billId}-${bill.billNo}`;
 
 const PaidBill = memo(function PaidBill({ bill }: { bill: Mypayments }) {
   const { r } = useSizing();
+  useT();
   return (
     <BillCard>
-      <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
+      <AppText size={14} color={colors.muted}>
+        {t('payments.paid', { status: bill.paymentStatus ?? '' })}
+      </AppText>
       <AppText size={18} weight="bold" style={{ marginVertical: r(2) }}>
         {`₹${bill.billAmount ?? ''}`}
       </AppText>
-      <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
+      <AppText size={13}>{t('payments.on', { date: shownDate(bill.paymentDate) })}</AppText>
     </BillCard>
   );
 });
@@ -78,9 +82,10 @@ export function MyPaymentView() {
     () => new MyPaymentViewModel(services, navigator),
   );
   const { r } = useSizing();
+  useT();
   return (
     <Screen style={styles.page}>
-      <ScreenHeader title="My Donation" onBack={() => vm.back()} />
+      <ScreenHeader title={t('main.myDonation')} onBack={() => vm.back()} />
       <FlatList
         data={vm.paidBills}
         keyExtractor={billKey}
@@ -89,7 +94,7 @@ export function MyPaymentView() {
         windowSize={5}
         onEndReached={vm.loadMore}
         onEndReachedThreshold={1}
-        ListFooterComponent={<MoreFooter more={state.more} onRetry={vm.loadMore} label="Loading older donations" />}
+        ListFooterComponent={<MoreFooter more={state.more} onRetry={vm.loadMore} label={t('log.loadingMore')} />}
         contentContainerStyle={{ paddingBottom: r(20) }}
         ListHeaderComponent={
           <>
@@ -101,13 +106,13 @@ export function MyPaymentView() {
                 style={[styles.givingButton, { marginHorizontal: r(16), marginTop: r(12), borderRadius: r(8) }]}
               >
                 <AppText size={15} weight="semibold" color={colors.accent}>
-                  My giving and receipts
+                  {t('payments.givingAndReceipts')}
                 </AppText>
               </Pressable>
             ) : null}
             <View style={[styles.spread, { marginHorizontal: r(16), marginVertical: r(12) }]}>
               <AppText size={16} weight="semibold">
-                Recent Donation:
+                {t('payments.recent')}
               </AppText>
               <Pressable
                 accessibilityRole="button"
@@ -115,15 +120,15 @@ export function MyPaymentView() {
                 style={[styles.pendingButton, { paddingHorizontal: r(14), borderRadius: r(8) }]}
               >
                 <AppText size={14} weight="medium" color={colors.white}>
-                  Pending Donation
+                  {t('payments.pending')}
                 </AppText>
               </Pressable>
             </View>
           </>
         }
         ListEmptyComponent={
-          <LoadGate status={state.status} onRetry={vm.retry} label="Loading your donations">
-            {state.hasBills === false ? <EmptyBills text="No Recent Donation" /> : null}
+          <LoadGate status={state.status} onRetry={vm.retry} label={t('payments.loading')}>
+            {state.hasBills === false ? <EmptyBills text={t('payments.noRecent')} /> : null}
           </LoadGate>
         }
       />

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { t, useT } from '../../i18n';
 import { PayButton } from '../../payment/PayButton';
 import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
@@ -33,11 +34,11 @@ interface PayOffer {
 function PayLine({ bill, offer }: { bill: Mypayments; offer: PayOffer }) {
   const { r } = useSizing();
   const due = shownDate(bill.billDate);
-  const label = `PAY NOW ₹${bill.billAmount ?? ''}, due ${due}`;
+  const label = t('pendingBills.payLabel', { amount: `₹${bill.billAmount ?? ''}`, date: due });
   return (
     <View style={[styles.payLine, { marginTop: r(8) }]}>
       <AppText size={13} color={colors.muted} style={styles.payHint}>
-        {offer.payable ? `Due ${due}` : `Due ${due}. Pay the older bill first`}
+        {offer.payable ? t('pendingBills.due', { date: due }) : t('pendingBills.olderFirst', { date: due })}
       </AppText>
       {offer.payable ? (
         <PayButton
@@ -48,7 +49,7 @@ function PayLine({ bill, offer }: { bill: Mypayments; offer: PayOffer }) {
           style={[styles.payNow, { paddingVertical: r(8), paddingHorizontal: r(16), borderRadius: r(18) }]}
         >
           <AppText size={14} weight="semibold" color={colors.white}>
-            PAY NOW
+            {t('main.payNow')}
           </AppText>
         </PayButton>
       ) : null}
@@ -58,19 +59,22 @@ function PayLine({ bill, offer }: { bill: Mypayments; offer: PayOffer }) {
 
 const PendingBill = memo(function PendingBill({ bill, offer }: { bill: Mypayments; offer?: PayOffer }) {
   const { r } = useSizing();
+  useT();
   return (
     <BillCard>
-      <AppText size={14} color={colors.muted}>{`Paid ${bill.paymentStatus ?? ''}`}</AppText>
+      <AppText size={14} color={colors.muted}>
+        {t('payments.paid', { status: bill.paymentStatus ?? '' })}
+      </AppText>
       <View style={[styles.amountLine, { marginVertical: r(2) }]}>
         <AppText size={18} weight="bold">{`₹. ${bill.billAmount ?? ''}`}</AppText>
         <Picture
           source={require('../../../assets/payment.png')}
           tintColor={UNPAID_RED}
           style={{ width: r(28), height: r(28) }}
-          accessibilityLabel="Unpaid"
+          accessibilityLabel={t('pendingBills.unpaid')}
         />
       </View>
-      <AppText size={13}>{`On ${shownDate(bill.paymentDate)}`}</AppText>
+      <AppText size={13}>{t('payments.on', { date: shownDate(bill.paymentDate) })}</AppText>
       {offer ? <PayLine bill={bill} offer={offer} /> : null}
     </BillCard>
   );
@@ -100,12 +104,13 @@ export function PaymentsPendingView() {
         : {})}
     />
   );
+  useT();
   return (
     <Screen style={styles.page}>
-      <ScreenHeader title="Pending Payments" onBack={() => vm.back()} />
+      <ScreenHeader title={t('pending.title')} onBack={() => vm.back()} />
       {offers && vm.pendingBills.length > 1 ? (
         <AppText size={14} style={{ marginHorizontal: r(16), marginTop: r(8) }} accessibilityRole="summary">
-          {`${vm.pendingBills.length} bills are due. They are paid oldest first.`}
+          {t('pendingBills.count', { count: vm.pendingBills.length })}
         </AppText>
       ) : null}
       <FlatList
@@ -118,11 +123,11 @@ export function PaymentsPendingView() {
         onEndReached={vm.loadMore}
         onEndReachedThreshold={1}
         ListFooterComponent={
-          <MoreFooter more={state.more} onRetry={vm.loadMore} label="Loading more pending payments" />
+          <MoreFooter more={state.more} onRetry={vm.loadMore} label={t('pendingBills.loadingMore')} />
         }
         contentContainerStyle={{ paddingTop: r(8), paddingBottom: r(20) }}
         ListEmptyComponent={
-          <LoadGate status={state.status} onRetry={vm.retry} label="Loading pending payments">
+          <LoadGate status={state.status} onRetry={vm.retry} label={t('pendingBills.loading')}>
             {vm.emptyText ? <EmptyBills text={vm.emptyText} /> : null}
           </LoadGate>
         }

@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../../i18n';
 import { billRequest } from '../../payment/billRequest';
 import { CheckoutFlow, type PaymentRecord } from '../../payment/CheckoutFlow';
 import { billPurpose, paymentsDone } from '../../payment/doneParams';
@@ -12,7 +13,7 @@ import { type BillListState, BillListViewModel, PENDING } from './BillListViewMo
 
 export type PendingState = BillListState;
 
-export const PAY_MISSING_MEMBER = 'We could not find your member id. Please log in again to pay this bill.';
+export const PAY_MISSING_MEMBER = 'bill.memberMissing' satisfies TextKey;
 
 /** Oldest first: by the date it fell due, then the order it was made in. */
 function oldestFirst(bills: readonly Mypayments[]): Mypayments[] {
@@ -73,9 +74,8 @@ export class PendingPyamnetsViewModel extends BillListViewModel<PendingState> {
    */
   get emptyText(): string | null {
     if (this.state.status !== 'loaded' || this.pendingBills.length > 0) return null;
-    if (this.state.hasBills === false) return 'No Pending Payments';
-    if (this.state.hasBills === true && this.services.session.contract === 2)
-      return 'Every bill is paid. Nothing is pending.';
+    if (this.state.hasBills === false) return t('pendingBills.none');
+    if (this.state.hasBills === true && this.services.session.contract === 2) return t('pendingBills.allPaid');
     return null;
   }
 
@@ -107,7 +107,7 @@ export class PendingPyamnetsViewModel extends BillListViewModel<PendingState> {
       amount,
       ...(amount === '' || amount === 'null' ? { amountRefused: '' } : {}),
       memberId: this.services.session.memberId,
-      memberMissing: PAY_MISSING_MEMBER,
+      memberMissing: t(PAY_MISSING_MEMBER),
       payer: billPayer(),
       purpose: { purpose: 'bill', billId },
       drawTransactionId: (issued) => {
@@ -136,7 +136,7 @@ export class PendingPyamnetsViewModel extends BillListViewModel<PendingState> {
       },
       billId,
       onRecorded: () => {
-        this.services.toast.show('payment Setup updated');
+        this.services.toast.show(t('payment.updated'));
         this.navigator.push(
           'PaymentsDone',
           paymentsDone(this.services, { amount, purpose: billPurpose(bill.billNo ?? undefined), transactionId }),
