@@ -157,12 +157,24 @@ export const TOUR: Stop[] = [
     },
   },
   {
+    name: 'join-account',
+    async reach(page, stack) {
+      registrations += 1;
+      const code = await emailCode(page, stack, `tour.${process.pid}.${registrations}.${Date.now()}@example.org`);
+      await page.getByLabel('OTP Number').fill(code);
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await shown(page, 'Do you already have a Velmora account with your phone number?').waitFor();
+    },
+  },
+  {
     name: 'registration',
     async reach(page, stack) {
       registrations += 1;
       const code = await emailCode(page, stack, `tour.${process.pid}.${registrations}.${Date.now()}@example.org`);
       await page.getByLabel('OTP Number').fill(code);
       await page.getByRole('button', { name: 'CONFIRM' }).click();
+      // A new e-mail account is first asked about an account by phone.
+      await page.getByRole('button', { name: 'No, continue' }).click();
       await shown(page, 'Complete Your Registration').waitFor();
     },
   },

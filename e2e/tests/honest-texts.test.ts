@@ -64,6 +64,8 @@ describe('honest texts', () => {
       await page.waitForTimeout(1200);
       await page.getByLabel('OTP Number').fill(code);
       await page.getByRole('button', { name: 'CONFIRM' }).click();
+      // A new e-mail account is asked about an account by phone before it registers.
+      await page.getByRole('button', { name: 'No, continue' }).click();
       await shown(page, 'Complete Your Registration').waitFor();
       assert.equal(await toasts.getByText('Invalid OTP').count(), 0);
     } finally {
