@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/migrations.js';
 import type { OfflineMode } from '../db/receipts-schema.js';
 import type { Database } from '../db/schema.js';
@@ -54,14 +54,14 @@ export async function recordOfflineGift(
 ): Promise<number> {
   const key = donorKey(gift);
   return db.transaction().execute(async (trx) => {
-    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
     const receipts = new ReceiptsRepository(trx);
+    await receipts.lockDonor(trx, dialect, key);
     if (gift.mode === 'cash') {
       const already = await receipts.cashThatDay(key, gift.giftDate, trx);
       if (already + gift.amountPaise >= CASH_DAY_LIMIT_PAISE) throw new CashLimitError(already);
     }
     const id = await receipts.insertOffline(trx, { ...gift, donorKey: key }, now);
-    await trx.insertInto('receipt_due').values({ kind: 'offline', record_id: id }).execute();
+    await receipts.queueOffline(trx, id);
     await alsoDo(trx, id);
     return id;
   });

@@ -1,4 +1,5 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Dialect } from '../db/migrations.js';
 import type { OfflineGiftsTable, OfflineMode, ReceiptKind, ReceiptsTable } from '../db/receipts-schema.js';
 import type { Database, Verification } from '../db/schema.js';
 import { type Language, languageOf } from '../lib/member-texts.js';
@@ -480,6 +481,19 @@ export class ReceiptsRepository {
       .where('mode', '=', 'cash')
       .executeTakeFirstOrThrow();
     return Number(row.total);
+  }
+
+  /**
+   * Holds the donor for the rest of the transaction, so two desks adding up one donor's cash
+   * take turns; SQLite writes one transaction at a time anyway.
+   */
+  async lockDonor(trx: Kysely<Database>, dialect: Dialect, donorKey: string): Promise<void> {
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${donorKey}))`.execute(trx);
+  }
+
+  /** Queues the receipt of an offline gift, for the issuer. */
+  async queueOffline(trx: Kysely<Database>, id: number): Promise<void> {
+    await trx.insertInto('receipt_due').values({ kind: 'offline', record_id: id }).execute();
   }
 
   async insertOffline(
