@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, type TextInput, View } from 'react-native';
+import { type TextKey, t, useT } from '../../i18n';
+import { cycleName } from '../../i18n/cycles';
 import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';
@@ -29,18 +31,19 @@ export function MyMonthlyGiving() {
   const [vm, state] = useViewModel<MyMonthlyGivingState, MyMonthlyGivingViewModel>(
     () => new MyMonthlyGivingViewModel(services, navigator),
   );
+  useT();
   return (
     <Screen
       style={styles.page}
-      header={<ScreenHeader title="My monthly giving" onBack={() => vm.back()} />}
+      header={<ScreenHeader title={t('main.myMonthlyGiving')} onBack={() => vm.back()} />}
       scroll={{ contentContainerStyle: styles.scroll, keyboardShouldPersistTaps: 'handled' }}
       footer={<CancelDialog vm={vm} state={state} />}
     >
-      <LoadGate status={state.status} onRetry={vm.retry} label="Loading your monthly giving">
+      <LoadGate status={state.status} onRetry={vm.retry} label={t('monthly.loading')}>
         {state.none || !state.plan ? (
           <View style={styles.card}>
-            <AppText size={15}>You have no monthly commitment yet.</AppText>
-            <Button label="Set up a commitment" filled onPress={() => vm.setUpCommitment()} />
+            <AppText size={15}>{t('monthly.none')}</AppText>
+            <Button label={t('monthly.setUp')} filled onPress={() => vm.setUpCommitment()} />
           </View>
         ) : (
           <Plan vm={vm} state={state} plan={state.plan} />
@@ -64,28 +67,26 @@ function Plan({
   return (
     <View>
       <View style={styles.card} testID="plan-card">
-        <AppText size={24} weight="bold">{`₹${plan.amount ?? ''} / ${plan.cycle ?? ''}`}</AppText>
-        <Line label="State" value={stateText(plan)} />
+        <AppText size={24} weight="bold">{`₹${plan.amount ?? ''} / ${cycleName(plan.cycle ?? '')}`}</AppText>
+        <Line label={t('monthly.state')} value={stateText(plan)} />
         <Line
-          label="Next bill"
+          label={t('monthly.nextBill')}
           value={
             plan.nextDueDate && plan.nextBillAmount
-              ? `₹${plan.nextBillAmount} due on ${dayLabel(plan.nextDueDate)}`
+              ? t('monthly.dueOn', { amount: `₹${plan.nextBillAmount}`, date: dayLabel(plan.nextDueDate) })
               : cancelled
-                ? 'None: no more bills are made'
-                : 'None planned'
+                ? t('monthly.noMoreBills')
+                : t('monthly.nonePlanned')
           }
         />
-        <Line label="Preferred mode" value={plan.preferredMode ?? 'Not chosen'} />
-        <Line label="Autopay" value={autopayText(plan.autopay)} />
+        <Line label={t('monthly.preferredMode')} value={modeName(plan.preferredMode) ?? t('monthly.notChosen')} />
+        <Line label={t('monthly.autopay')} value={autopayText(plan.autopay)} />
       </View>
       {vm.payOfflineText ? (
         <View style={styles.card} testID="pay-offline">
-          <AppText
-            size={15}
-            weight="bold"
-            accessibilityRole="header"
-          >{`Paying by ${plan.preferredMode ?? ''}`}</AppText>
+          <AppText size={15} weight="bold" accessibilityRole="header">
+            {t('commitment.payingBy', { mode: modeName(plan.preferredMode) ?? '' })}
+          </AppText>
           <AppText size={14} color={colors.text}>
             {vm.payOfflineText}
           </AppText>
@@ -105,21 +106,21 @@ function Plan({
       {cancelled ? null : (
         <View style={styles.actions}>
           <Button
-            label="Change"
+            label={t('monthly.change')}
             pressed={state.panel === 'change'}
             busy={state.busy === 'change'}
             disabled={state.busy !== null}
             onPress={() => vm.openPanel('change')}
           />
           <Button
-            label="Skip next"
+            label={t('monthly.skipNext')}
             pressed={state.panel === 'skip'}
             busy={state.busy === 'skip'}
             disabled={state.busy !== null}
             onPress={() => vm.openPanel('skip')}
           />
           <Button
-            label="Pause"
+            label={t('monthly.pause')}
             pressed={state.panel === 'pause'}
             busy={state.busy === 'pause'}
             disabled={state.busy !== null}
@@ -127,13 +128,13 @@ function Plan({
           />
           {held ? (
             <Button
-              label="Resume"
+              label={t('monthly.resume')}
               busy={state.busy === 'resume'}
               disabled={state.busy !== null}
               onPress={() => void vm.resume()}
             />
           ) : null}
-          <Button label="Cancel" danger disabled={state.busy !== null} onPress={vm.askCancel} />
+          <Button label={t('common.cancel')} danger disabled={state.busy !== null} onPress={vm.askCancel} />
         </View>
       )}
 
@@ -153,15 +154,15 @@ function ChangeForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMont
   return (
     <Form
       error={state.error}
-      title="Change your plan"
+      title={t('monthly.changeTitle')}
       busy={state.busy === 'change'}
       onSave={vm.saveChange}
       onClose={vm.closePanel}
-      save="Save change"
+      save={t('monthly.saveChange')}
     >
       <TextField
         ref={amount}
-        label="Monthly amount in rupees"
+        label={t('monthly.amountLabel')}
         showLabel
         value={state.amountText}
         onChangeText={vm.setAmount}
@@ -171,25 +172,33 @@ function ChangeForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMont
         onSubmit={() => void vm.saveChange()}
       />
       <AppText size={14} color={colors.muted}>
-        Payment cycle
+        {t('choose.cycleGroup')}
       </AppText>
-      <ChoiceGroup label="Payment cycle" style={styles.choices}>
+      <ChoiceGroup label={t('choose.cycleGroup')} style={styles.choices}>
         {CYCLES.map((cycle) => (
-          <ChoiceButton key={cycle} label={cycle} selected={state.cycle === cycle} onPress={() => vm.setCycle(cycle)} />
+          <ChoiceButton
+            key={cycle}
+            label={cycleName(cycle)}
+            selected={state.cycle === cycle}
+            onPress={() => vm.setCycle(cycle)}
+          />
         ))}
       </ChoiceGroup>
       <AppText size={14} color={colors.muted}>
-        Preferred mode
+        {t('monthly.preferredMode')}
       </AppText>
-      <ChoiceGroup label="Preferred mode" style={styles.choices}>
+      <ChoiceGroup label={t('monthly.preferredMode')} style={styles.choices}>
         {MODES.map((mode) => (
-          <ChoiceButton key={mode} label={mode} selected={state.mode === mode} onPress={() => vm.setMode(mode)} />
+          <ChoiceButton
+            key={mode}
+            label={modeName(mode) ?? mode}
+            selected={state.mode === mode}
+            onPress={() => vm.setMode(mode)}
+          />
         ))}
       </ChoiceGroup>
       <AppText size={14} color={colors.muted}>
-        {total === null
-          ? 'Each bill: enter a whole amount'
-          : `Each bill: ₹${total}. The bill under way stays as it is; the change starts with the next one.`}
+        {total === null ? t('monthly.eachBillEnter') : t('monthly.eachBill', { amount: `₹${total}` })}
       </AppText>
     </Form>
   );
@@ -199,24 +208,24 @@ function SkipForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonthl
   return (
     <Form
       error={state.error}
-      title="Skip the next cycles"
+      title={t('monthly.skipTitle')}
       busy={state.busy === 'skip'}
       onSave={vm.skip}
       onClose={vm.closePanel}
-      save="Skip cycles"
+      save={t('monthly.skipSave')}
     >
-      <ChoiceGroup label="Cycles to skip" style={styles.choices}>
+      <ChoiceGroup label={t('monthly.skipGroup')} style={styles.choices}>
         {Array.from({ length: MAX_SKIP }, (_, i) => i + 1).map((n) => (
           <ChoiceButton
             key={n}
-            label={n === 1 ? 'Next cycle' : `Next ${n}`}
+            label={n === 1 ? t('monthly.nextCycle') : t('monthly.nextN', { count: n })}
             selected={state.skipCycles === n}
             onPress={() => vm.setSkipCycles(n)}
           />
         ))}
       </ChoiceGroup>
       <AppText size={14} color={colors.muted}>
-        No bill is made for a skipped cycle, and nothing is added later.
+        {t('monthly.skipNote')}
       </AppText>
     </Form>
   );
@@ -226,13 +235,13 @@ function PauseForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonth
   return (
     <Form
       error={state.error}
-      title="Pause until"
+      title={t('monthly.pauseTitle')}
       busy={state.busy === 'pause'}
       onSave={vm.pause}
       onClose={vm.closePanel}
-      save="Pause plan"
+      save={t('monthly.pauseSave')}
     >
-      <ChoiceGroup label="Bills start again in" style={styles.choices}>
+      <ChoiceGroup label={t('monthly.pauseGroup')} style={styles.choices}>
         {vm.pauseChoices.map((month) => (
           <ChoiceButton
             key={month}
@@ -243,7 +252,7 @@ function PauseForm({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMonth
         ))}
       </ChoiceGroup>
       <AppText size={14} color={colors.muted}>
-        {state.pauseUntil ? `No bills until ${monthLabel(state.pauseUntil)}; that month's bill comes as usual.` : ''}
+        {state.pauseUntil ? t('monthly.pauseNote', { month: monthLabel(state.pauseUntil) }) : ''}
       </AppText>
     </Form>
   );
@@ -276,7 +285,7 @@ function Form({
       {error ? <ErrorText text={error} /> : null}
       <View style={styles.actions}>
         <Button label={save} filled busy={busy} disabled={busy} onPress={() => void onSave()} />
-        <Button label="Close" disabled={busy} onPress={onClose} />
+        <Button label={t('common.close')} disabled={busy} onPress={onClose} />
       </View>
     </View>
   );
@@ -299,13 +308,13 @@ function CancelDialog({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMo
           testID="cancel-dialog"
         >
           <AppText size={18} weight="semibold" nativeID="cancel-title" accessibilityRole="header">
-            Cancel your monthly giving?
+            {t('monthly.cancelQuestion')}
           </AppText>
           <AppText size={14} color={colors.muted} nativeID="cancel-text">
-            No more bills will be made. Bills made before today stay payable.
+            {t('monthly.cancelNote')}
           </AppText>
           <TextField
-            label="Reason (optional)"
+            label={t('monthly.reason')}
             showLabel
             value={state.cancelReason}
             onChangeText={vm.setCancelReason}
@@ -314,9 +323,9 @@ function CancelDialog({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMo
           />
           {state.error ? <ErrorText text={state.error} /> : null}
           <View style={styles.actions}>
-            <Button label="Keep my plan" disabled={busy} onPress={vm.keepPlan} />
+            <Button label={t('monthly.keep')} disabled={busy} onPress={vm.keepPlan} />
             <Button
-              label="Cancel plan"
+              label={t('monthly.cancelPlan')}
               danger
               filled
               busy={busy}
@@ -330,25 +339,36 @@ function CancelDialog({ vm, state }: { vm: MyMonthlyGivingViewModel; state: MyMo
   );
 }
 
-const ACTION_WORDS: Record<string, string> = {
-  create: 'Set up',
-  change: 'Changed',
-  skip: 'Skipped',
-  pause: 'Paused',
-  resume: 'Resumed',
-  cancel: 'Cancelled',
+/** The way of paying as the member reads it; the stored word stays the backend's. */
+function modeName(mode: string | null | undefined): string | undefined {
+  if (mode === null || mode === undefined) return undefined;
+  return mode === 'Cash' ? t('choose.cash') : mode;
+}
+
+const ACTION_WORDS: Record<string, TextKey> = {
+  create: 'history.create',
+  change: 'history.change',
+  skip: 'history.skip',
+  pause: 'history.pause',
+  resume: 'history.resume',
+  cancel: 'history.cancel',
 };
+
+function actionWord(action: string | null | undefined): string {
+  const key = ACTION_WORDS[action ?? ''];
+  return key ? t(key) : (action ?? '');
+}
 
 function History({ plan }: { plan: CommitmentPlan }) {
   if (plan.history.length === 0) return null;
   return (
     <View style={styles.card}>
       <AppText size={17} weight="semibold" accessibilityRole="header">
-        History
+        {t('history.title')}
       </AppText>
       {plan.history.map((event) => (
         <AppText key={`${event.at}-${event.action}-${event.by}`} size={14}>
-          {`${(event.at ?? '').slice(0, 10)}  ${ACTION_WORDS[event.action ?? ''] ?? event.action ?? ''}${event.by === 'staff' ? ' by the foundation' : ''}`}
+          {`${(event.at ?? '').slice(0, 10)}  ${actionWord(event.action)}${event.by === 'staff' ? t('history.byStaff') : ''}`}
         </AppText>
       ))}
     </View>
@@ -411,7 +431,10 @@ function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={filled ? colors.white : tint} accessibilityLabel={`${label}, in progress`} />
+        <ActivityIndicator
+          color={filled ? colors.white : tint}
+          accessibilityLabel={t('common.inProgress', { label })}
+        />
       ) : (
         <AppText size={15} weight="semibold" color={filled || pressed ? colors.white : tint}>
           {label}

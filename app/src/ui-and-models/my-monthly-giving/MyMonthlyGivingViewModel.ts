@@ -1,3 +1,5 @@
+import { type TextKey, t } from '../../i18n';
+import { cycleName } from '../../i18n/cycles';
 import type { Services } from '../../services/services';
 import { dayLabel, monthLabel } from '../../shared/commitmentText';
 import type { LoadStatus } from '../../shared/loadStatus';
@@ -10,7 +12,7 @@ export const CYCLES = ['Monthly', 'Quaterly', 'Half Yearly', 'Yearly'] as const;
 export const MODES = ['UPI', 'NEFT', 'Cash'] as const;
 const CYCLE_FACTOR: Record<string, number> = { Monthly: 1, Quaterly: 3, 'Half Yearly': 6, Yearly: 12 };
 export const MAX_SKIP = 3;
-export const MAX_PAUSE_MONTHS = 6;
+const MAX_PAUSE_MONTHS = 6;
 
 export type Action = 'change' | 'skip' | 'pause' | 'resume' | 'cancel';
 /** The form open under the plan, if any; the cancel question is a dialog of its own. */
@@ -41,7 +43,7 @@ export interface MyMonthlyGivingState {
 }
 
 /** The months a pause can run to: each of the next six, as yyyy-MM. */
-export function pauseMonths(now: Date): string[] {
+function pauseMonths(now: Date): string[] {
   const out: string[] = [];
   for (let i = 1; i <= MAX_PAUSE_MONTHS; i++) {
     const d = new Date(now.getFullYear(), now.getMonth() + i, 1);
@@ -52,7 +54,7 @@ export function pauseMonths(now: Date): string[] {
 
 const cycleTotal = (amount: number, cycle: string) => amount * (CYCLE_FACTOR[cycle] ?? 1);
 
-const REACH_FAILED = 'Could not reach Velmora. Nothing was changed; please try again.';
+const REACH_FAILED = 'monthly.reachFailed' satisfies TextKey;
 
 /** "My monthly giving": the member's plan, and its changes. */
 export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
@@ -178,7 +180,7 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
   saveChange = (): Promise<void> => {
     const amount = this.wholeAmount();
     if (amount === null) {
-      this.setState({ error: 'Enter the monthly amount in whole rupees, for example 500.' });
+      this.setState({ error: t('monthly.wholeAmount') });
       return Promise.resolve();
     }
     const { cycle, mode } = this.state;
@@ -187,8 +189,11 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
       (id) => this.services.backend.changeCommitment(id, { amount, cycle, mode }),
       (plan) =>
         plan.nextDueDate
-          ? `Your plan is now ₹${plan.amount} ${plan.cycle}, from the bill of ${dayLabel(plan.nextDueDate)}.`
-          : `Your plan is now ₹${plan.amount} ${plan.cycle}.`,
+          ? t('monthly.changedFrom', {
+              plan: `₹${plan.amount} ${cycleName(plan.cycle ?? '')}`,
+              date: dayLabel(plan.nextDueDate),
+            })
+          : t('monthly.changed', { plan: `₹${plan.amount} ${cycleName(plan.cycle ?? '')}` }),
     );
   };
 
@@ -198,7 +203,7 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
       'skip',
       (id) => this.services.backend.skipCommitment(id, cycles),
       (plan) =>
-        `${cycles === 1 ? 'The next cycle is' : `The next ${cycles} cycles are`} skipped.${plan.nextDueDate ? ` Next bill on ${dayLabel(plan.nextDueDate)}.` : ''}`,
+        `${cycles === 1 ? t('monthly.skippedOne') : t('monthly.skippedMany', { count: cycles })}${plan.nextDueDate ? ` ${t('monthly.nextBillOn', { date: dayLabel(plan.nextDueDate) })}` : ''}`,
     );
   };
 
@@ -207,7 +212,7 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
     return this.run(
       'pause',
       (id) => this.services.backend.pauseCommitment(id, until),
-      () => `Paused. Bills start again in ${monthLabel(until)}.`,
+      () => t('monthly.pausedUntil', { month: monthLabel(until) }),
     );
   };
 
@@ -215,7 +220,8 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
     this.run(
       'resume',
       (id) => this.services.backend.resumeCommitment(id),
-      (plan) => `Resumed.${plan.nextDueDate ? ` Next bill on ${dayLabel(plan.nextDueDate)}.` : ''}`,
+      (plan) =>
+        `${t('monthly.resumed')}${plan.nextDueDate ? ` ${t('monthly.nextBillOn', { date: dayLabel(plan.nextDueDate) })}` : ''}`,
     );
 
   confirmCancel = (): Promise<void> => {
@@ -223,7 +229,7 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
     return this.run(
       'cancel',
       (id) => this.services.backend.cancelCommitment(id, reason === '' ? null : reason),
-      () => 'Your monthly giving is cancelled. Bills made before today can still be paid.',
+      () => t('monthly.cancelledNotice'),
     );
   };
 
@@ -262,12 +268,12 @@ export class MyMonthlyGivingViewModel extends ViewModel<MyMonthlyGivingState> {
 function failureText(answer: Exclude<Acted, { kind: 'ok' }>): string {
   switch (answer.kind) {
     case 'network':
-      return REACH_FAILED;
+      return t(REACH_FAILED);
     case 'unreadable':
-      return 'Velmora answered in a way this app cannot read. Open the screen again to see your plan.';
+      return t('monthly.unreadable');
     case 'refused':
-      if (answer.status === 404) return 'You have no monthly commitment to change.';
-      if (answer.status === 422 && answer.message) return `Not changed: ${answer.message}.`;
-      return `Not changed (error ${answer.status}). Please try again.`;
+      if (answer.status === 404) return t('monthly.noneToChange');
+      if (answer.status === 422 && answer.message) return t('monthly.notChangedBecause', { reason: answer.message });
+      return t('monthly.notChangedError', { status: answer.status });
   }
 }
