@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { RefundKind } from '../db/books-schema.js';
 import type { Dialect } from '../db/migrations.js';
 import type { Database } from '../db/schema.js';
@@ -7,6 +7,7 @@ import type { Clock } from '../lib/dates.js';
 import { fromPaise, isAmount, toPaise } from '../lib/money.js';
 import { retryDelay } from '../payments/verification.js';
 import { ReceiptIssuer, receiptMail } from '../receipts/issuer.js';
+import { AuditLog } from '../repositories/audit.js';
 import { MailOutboxRepository } from '../repositories/mail-outbox.js';
 import { ReceiptsRepository } from '../repositories/receipts.js';
 import { type Refund, RefundsRepository, type RefundTarget, rupeeText } from '../repositories/refunds.js';
@@ -120,19 +121,18 @@ export class RefundService {
       { token: r.token, target, payuid, amountPaise, reason: reason.slice(0, 500), staff: r.staff },
       now,
       async (trx, refund) => {
-        await trx
-          .insertInto('admin_audit')
-          .values({
-            staff_id: r.staff.id,
-            staff_email: r.staff.email,
+        await new AuditLog(trx).record(
+          r.staff,
+          {
             action: 'request refund',
             entity: r.kind,
-            entity_id: String(r.id),
+            entityId: r.id,
             before: null,
-            after: JSON.stringify({ refund: refund.token, amount: fromPaise(BigInt(amountPaise)), reason }),
-            at: now.toISOString(),
-          })
-          .execute();
+            after: { refund: refund.token, amount: fromPaise(BigInt(amountPaise)), reason },
+          },
+          now,
+          trx,
+        );
       },
     );
     if ('refused' in stored) return { ok: false, message: stored.refused };
@@ -256,34 +256,15 @@ export class RefundService {
     const now = this.clock();
     let mail = false;
     const done = await this.db.transaction().execute(async (trx) => {
-      const refund = await trx
-        .updateTable('refunds')
-        .set({
-          state: 'done',
-          gateway_note: note.slice(0, 300),
-          next_check_at: null,
-          done_at: now.toISOString(),
-          updated_at: now.toISOString(),
-        })
-        .where('id', '=', id)
-        .where('state', 'in', ['requested', 'queued'])
-        .returningAll()
-        .executeTakeFirst();
+      const repo = new RefundsRepository(trx, this.dialect);
+      const refund = await repo.markDone(trx, id, note, now);
       if (!refund) return undefined;
       // The reports' kept totals take the refund in at their next fold, in this transaction's order.
-      await trx.insertInto('report_due').values({ kind: refund.kind, record_id: refund.record_id }).execute();
+      await repo.queueReportFold(trx, refund);
       const amount = Number(refund.amount_paise);
       if (refund.kind === 'payment' && refund.campaign_id !== null) {
-        await trx
-          .updateTable('campaigns')
-          .set({
-            amount_received: sql<number>`amount_received - ${Math.round(amount / 100)}`,
-            modified_date: now.toISOString(),
-          })
-          .where('id', '=', refund.campaign_id)
-          .execute();
+        await repo.lowerCampaignTotal(trx, refund.campaign_id, Math.round(amount / 100), now);
       }
-      const repo = new RefundsRepository(trx, this.dialect);
       const target = await repo.target(refund.kind, refund.record_id, trx);
       const remaining = Math.max(
         0,
@@ -292,22 +273,8 @@ export class RefundService {
       mail = (await this.mendReceipt(trx, refund, remaining)) || mail;
       const words = `${rupeeText(amount)} of your ${refund.kind === 'payment' ? `gift to ${target?.campaignName ?? 'a campaign'}` : 'sadaqa bill payment'} (transaction ${refund.txnid})`;
       const message = `We have refunded ${words}. The bank may take 5 to 7 working days to show it in your account.${remaining > 0 ? ` ${rupeeText(remaining)} of the gift remains, and its receipt is revised to that amount.` : ' Its receipt is cancelled.'}`;
-      await trx
-        .insertInto('notifications')
-        .values({
-          title: 'Refund',
-          message,
-          token: null,
-          member_id: refund.member_id,
-          created_date: now.toISOString(),
-          recorded_at: now.toISOString(),
-        })
-        .execute();
-      const member = await trx
-        .selectFrom('members')
-        .select(['email', 'member_name'])
-        .where('id', '=', refund.member_id)
-        .executeTakeFirst();
+      await repo.tellMember(trx, refund.member_id, message, now);
+      const member = await repo.contactOf(trx, refund.member_id);
       if (member?.email) {
         await new MailOutboxRepository(trx).add(
           {
@@ -343,13 +310,7 @@ export class RefundService {
       const cancelled = await new ReceiptIssuer(trx, this.clock, this.log).cancel(receipt.id);
       return cancelled !== undefined;
     }
-    const revised = await trx
-      .updateTable('receipts')
-      .set({ amount_paise: remaining, state: 'revised', revised_at: this.clock().toISOString() })
-      .where('id', '=', receipt.id)
-      .where('state', '<>', 'cancelled')
-      .returningAll()
-      .executeTakeFirst();
+    const revised = await receipts.reviseAmount(trx, receipt.id, remaining, this.clock());
     const settings = await new TaxSettingsRepository(trx).get();
     const donor = receipt.member_id === null ? undefined : await receipts.donor(receipt.member_id, trx);
     if (!revised || !settings || !donor?.email) return false;

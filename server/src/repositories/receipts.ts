@@ -483,6 +483,17 @@ export class ReceiptsRepository {
     return Number(row.total);
   }
 
+  /** Revises a receipt, under its number, to what remains of the gift; never a cancelled one. */
+  reviseAmount(trx: Kysely<Database>, id: number, remainingPaise: number, now: Date): Promise<Receipt | undefined> {
+    return trx
+      .updateTable('receipts')
+      .set({ amount_paise: remainingPaise, state: 'revised', revised_at: now.toISOString() })
+      .where('id', '=', id)
+      .where('state', '<>', 'cancelled')
+      .returningAll()
+      .executeTakeFirst();
+  }
+
   /**
    * Holds the donor for the rest of the transaction, so two desks adding up one donor's cash
    * take turns; SQLite writes one transaction at a time anyway.

@@ -300,6 +300,60 @@ export class RefundsRepository {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
+
+  /** Ends a refund as done, once: answers it only when it was still open. */
+  markDone(trx: Kysely<Database>, id: number, note: string, now: Date): Promise<Refund | undefined> {
+    return trx
+      .updateTable('refunds')
+      .set({
+        state: 'done',
+        gateway_note: note.slice(0, 300),
+        next_check_at: null,
+        done_at: now.toISOString(),
+        updated_at: now.toISOString(),
+      })
+      .where('id', '=', id)
+      .where('state', 'in', ['requested', 'queued'])
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  /** Queues the refunded gift for the reports' next fold of their kept totals. */
+  async queueReportFold(trx: Kysely<Database>, refund: Refund): Promise<void> {
+    await trx.insertInto('report_due').values({ kind: refund.kind, record_id: refund.record_id }).execute();
+  }
+
+  /** Takes whole rupees off a campaign's total (its triggers carry the statistics along). */
+  async lowerCampaignTotal(trx: Kysely<Database>, campaignId: number, rupees: number, now: Date): Promise<void> {
+    await trx
+      .updateTable('campaigns')
+      .set({
+        amount_received: sql<number>`amount_received - ${rupees}`,
+        modified_date: now.toISOString(),
+      })
+      .where('id', '=', campaignId)
+      .execute();
+  }
+
+  /** The member's inbox message about their refund. */
+  async tellMember(trx: Kysely<Database>, memberId: number, message: string, now: Date): Promise<void> {
+    await trx
+      .insertInto('notifications')
+      .values({
+        title: 'Refund',
+        message,
+        token: null,
+        member_id: memberId,
+        created_date: now.toISOString(),
+        recorded_at: now.toISOString(),
+      })
+      .execute();
+  }
+
+  /** Where the member's refund mail goes, and the name it greets. */
+  contactOf(trx: Kysely<Database>, memberId: number) {
+    return trx.selectFrom('members').select(['email', 'member_name']).where('id', '=', memberId).executeTakeFirst();
+  }
 }
 
 export function rupeeText(paiseAmount: number): string {
