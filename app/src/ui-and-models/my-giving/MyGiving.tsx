@@ -10,6 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { type TextKey, t, useT } from '../../i18n';
 import { documents } from '../../platform/documents';
 import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';
@@ -31,7 +32,7 @@ import {
   NOT_CITIZEN,
   receiptLine,
   rowLabel,
-  STATE_WORDS,
+  stateWord,
   type TaxForm,
   WHY_TAX_DETAILS,
 } from './MyGivingViewModel';
@@ -46,7 +47,7 @@ const STATE_COLOURS: Record<GivingItem['state'], string> = {
 };
 
 /** A browser downloads the PDF; a phone hands it to the share sheet. */
-const VERB = Platform.OS === 'web' ? 'Download' : 'Share';
+const WEB = Platform.OS === 'web';
 
 const itemKey = (item: GivingItem) => `${item.kind}-${item.id}`;
 
@@ -56,6 +57,7 @@ export function MyGiving() {
   const [vm, state] = useViewModel<MyGivingState, MyGivingViewModel>(
     () => new MyGivingViewModel(services, navigator, documents, params ?? {}),
   );
+  useT();
   const renderItem = ({ item }: ListRenderItemInfo<GivingItem>) => (
     <GivingRow
       item={item}
@@ -66,7 +68,7 @@ export function MyGiving() {
   );
   return (
     <Screen style={styles.page}>
-      <ScreenHeader title="My giving" onBack={() => vm.back()} />
+      <ScreenHeader title={t('done.myGiving')} onBack={() => vm.back()} />
       <FlatList
         data={state.items}
         keyExtractor={itemKey}
@@ -80,13 +82,13 @@ export function MyGiving() {
         ListHeaderComponent={<Header vm={vm} state={state} />}
         ListFooterComponent={
           state.status === 'loaded' ? (
-            <MoreFooter more={state.more} onRetry={() => void vm.loadMore()} label="Loading older gifts" />
+            <MoreFooter more={state.more} onRetry={() => void vm.loadMore()} label={t('giving.loadingMore')} />
           ) : null
         }
         ListEmptyComponent={
-          <LoadGate status={state.status} onRetry={vm.retry} label="Loading your giving">
+          <LoadGate status={state.status} onRetry={vm.retry} label={t('giving.loading')}>
             <AppText size={15} color={colors.muted} style={styles.empty}>
-              No gifts yet. Each gift and paid bill appears here with its receipt.
+              {t('giving.empty')}
             </AppText>
           </LoadGate>
         }
@@ -110,17 +112,17 @@ function Header({ vm, state }: { vm: MyGivingViewModel; state: MyGivingState }) 
       {state.status === 'loaded' && (years.length > 0 || state.certificates.length > 0) ? (
         <View style={styles.card}>
           <AppText size={17} weight="semibold" accessibilityRole="header">
-            Yearly statements
+            {t('giving.statements')}
           </AppText>
           <AppText size={14} color={colors.muted}>
-            Every receipt of a financial year (April to March) in one PDF.
+            {t('giving.statementsNote')}
           </AppText>
           <View style={styles.actions}>
             {years.map((fy) => (
               <Button
                 key={fy}
-                label={`Statement ${fy}`}
-                accessibilityLabel={`${VERB} statement ${fy}`}
+                label={t('giving.statement', { fy })}
+                accessibilityLabel={t(WEB ? 'giving.downloadStatement' : 'giving.shareStatement', { fy })}
                 busy={state.opening === keyOf({ kind: 'statement', fy })}
                 disabled={state.opening !== null}
                 onPress={() => void vm.openStatement(fy)}
@@ -129,8 +131,8 @@ function Header({ vm, state }: { vm: MyGivingViewModel; state: MyGivingState }) 
             {state.certificates.map(({ fy }) => (
               <Button
                 key={`10be-${fy}`}
-                label={`Form 10BE ${fy}`}
-                accessibilityLabel={`${VERB} Form 10BE certificate ${fy}`}
+                label={t('giving.form10be', { fy })}
+                accessibilityLabel={t(WEB ? 'giving.downloadForm' : 'giving.shareForm', { fy })}
                 busy={state.opening === keyOf({ kind: 'certificate', fy })}
                 disabled={state.opening !== null}
                 onPress={() => void vm.openCertificate(fy)}
@@ -141,7 +143,7 @@ function Header({ vm, state }: { vm: MyGivingViewModel; state: MyGivingState }) 
       ) : null}
       {state.status === 'loaded' && state.items.length > 0 ? (
         <AppText size={17} weight="semibold" accessibilityRole="header" style={styles.listTitle}>
-          Gifts and bills
+          {t('giving.list')}
         </AppText>
       ) : null}
     </View>
@@ -155,18 +157,18 @@ function TaxCard({ vm, state }: { vm: MyGivingViewModel; state: MyGivingState })
   return (
     <View style={styles.card} testID="tax-card">
       <AppText size={17} weight="semibold" accessibilityRole="header">
-        Tax details
+        {t('giving.taxDetails')}
       </AppText>
       {!profile.indianCitizen ? (
-        <AppText size={14}>{NOT_CITIZEN}</AppText>
+        <AppText size={14}>{t(NOT_CITIZEN)}</AppText>
       ) : hasPan ? (
-        <AppText size={14}>{`${profile.legalName ?? ''}, PAN ${profile.pan ?? ''}`}</AppText>
+        <AppText size={14}>{t('giving.panLine', { name: profile.legalName ?? '', pan: profile.pan ?? '' })}</AppText>
       ) : (
-        <AppText size={14}>Add your PAN to get tax receipts under section 80G.</AppText>
+        <AppText size={14}>{t('giving.addPan')}</AppText>
       )}
       <View style={styles.actions}>
         <Button
-          label={hasPan || !profile.indianCitizen ? 'Edit tax details' : 'Add tax details'}
+          label={hasPan || !profile.indianCitizen ? t('giving.editTax') : t('giving.addTax')}
           onPress={vm.editTaxDetails}
           disabled={state.opening !== null}
         />
@@ -203,7 +205,7 @@ const GivingRow = memo(function GivingRow({
             {dayText(item.date)}
           </AppText>
           <AppText size={14} weight="semibold" color={STATE_COLOURS[item.state]}>
-            {STATE_WORDS[item.state]}
+            {stateWord(item.state)}
           </AppText>
         </View>
         <AppText size={14}>{receiptLine(item)}</AppText>
@@ -211,8 +213,10 @@ const GivingRow = memo(function GivingRow({
       {item.receiptNumber ? (
         <View style={styles.actions}>
           <Button
-            label={`${VERB} receipt`}
-            accessibilityLabel={`${VERB} receipt ${item.receiptNumber}`}
+            label={t(WEB ? 'giving.downloadReceipt' : 'giving.shareReceipt')}
+            accessibilityLabel={t(WEB ? 'giving.downloadReceiptNo' : 'giving.shareReceiptNo', {
+              number: item.receiptNumber,
+            })}
             busy={opening}
             disabled={busy}
             onPress={onOpen}
@@ -223,11 +227,11 @@ const GivingRow = memo(function GivingRow({
   );
 });
 
-const FIELDS: { field: TaxField; label: string; hint?: string; maxLength: number }[] = [
-  { field: 'legalName', label: 'Name as on your PAN card', maxLength: 200 },
-  { field: 'pan', label: 'PAN', hint: 'Ten characters, like ABCDE1234F', maxLength: 12 },
-  { field: 'address', label: 'Address', maxLength: 500 },
-  { field: 'pinCode', label: 'PIN code', maxLength: 6 },
+const FIELDS: { field: TaxField; label: TextKey; hint?: TextKey; maxLength: number }[] = [
+  { field: 'legalName', label: 'giving.fieldName', maxLength: 200 },
+  { field: 'pan', label: 'giving.fieldPan', hint: 'giving.panHint', maxLength: 12 },
+  { field: 'address', label: 'giving.fieldAddress', maxLength: 500 },
+  { field: 'pinCode', label: 'giving.fieldPin', maxLength: 6 },
 ];
 
 function TaxDetailsDialog({ vm, form }: { vm: MyGivingViewModel; form: TaxForm | null }) {
@@ -248,27 +252,35 @@ function TaxDetailsDialog({ vm, form }: { vm: MyGivingViewModel; form: TaxForm |
           >
             <ScrollView contentContainerStyle={styles.dialogBody} keyboardShouldPersistTaps="handled">
               <AppText size={18} weight="semibold" nativeID="tax-title" accessibilityRole="header">
-                Your tax details
+                {t('giving.yourTax')}
               </AppText>
               <AppText size={14} color={colors.muted} nativeID="tax-why">
-                {WHY_TAX_DETAILS}
+                {t(WHY_TAX_DETAILS)}
               </AppText>
               <AppText size={14} color={colors.muted}>
-                Are you an Indian citizen?
+                {t('giving.citizen')}
               </AppText>
-              <ChoiceGroup label="Are you an Indian citizen?" style={styles.choices}>
-                <ChoiceButton label="Yes" selected={form.indianCitizen} onPress={() => vm.setIndianCitizen(true)} />
-                <ChoiceButton label="No" selected={!form.indianCitizen} onPress={() => vm.setIndianCitizen(false)} />
+              <ChoiceGroup label={t('giving.citizen')} style={styles.choices}>
+                <ChoiceButton
+                  label={t('common.yes')}
+                  selected={form.indianCitizen}
+                  onPress={() => vm.setIndianCitizen(true)}
+                />
+                <ChoiceButton
+                  label={t('common.no')}
+                  selected={!form.indianCitizen}
+                  onPress={() => vm.setIndianCitizen(false)}
+                />
               </ChoiceGroup>
               {!form.indianCitizen ? (
                 <AppText size={14} accessibilityLiveRegion="polite" role="status">
-                  {NOT_CITIZEN}
+                  {t(NOT_CITIZEN)}
                 </AppText>
               ) : null}
               {FIELDS.map(({ field, label, hint, maxLength }) => (
-                <Field key={field} label={label} hint={hint} error={form.errors[field]}>
+                <Field key={field} label={t(label)} hint={hint && t(hint)} error={form.errors[field]}>
                   <TextField
-                    label={label}
+                    label={t(label)}
                     showLabel
                     value={form[field]}
                     onChangeText={(text) => vm.setField(field, text)}
@@ -286,14 +298,14 @@ function TaxDetailsDialog({ vm, form }: { vm: MyGivingViewModel; form: TaxForm |
               {form.error ? <ErrorText text={form.error} /> : null}
               <View style={styles.actions}>
                 <Button
-                  label="Save"
+                  label={t('giving.save')}
                   filled
                   busy={form.saving}
                   disabled={form.saving}
                   onPress={() => void vm.saveTaxDetails()}
                 />
                 <Button
-                  label={form.pending ? 'Not now' : 'Close'}
+                  label={form.pending ? t('giving.notNow') : t('common.close')}
                   disabled={form.saving}
                   onPress={form.pending ? () => void vm.notNow() : vm.closeForm}
                 />
@@ -371,7 +383,10 @@ function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={filled ? colors.white : colors.accent} accessibilityLabel={`${name}, in progress`} />
+        <ActivityIndicator
+          color={filled ? colors.white : colors.accent}
+          accessibilityLabel={t('common.inProgress', { label: name })}
+        />
       ) : (
         <AppText size={15} weight="semibold" color={filled ? colors.white : colors.accent}>
           {label}

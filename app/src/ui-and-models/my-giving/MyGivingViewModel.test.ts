@@ -1,4 +1,5 @@
 import { bodyOf, FakeNavigator, flush, makeServices, type Reply, type TestServices } from '../../../test/fakes';
+import { t } from '../../i18n';
 import type { Delivered, Documents, PdfFile } from '../../platform/documents/types';
 import type { HttpRequest } from '../api/http';
 import { GIVING_PAGE, MyGivingViewModel, REACH_FAILED, rowLabel } from './MyGivingViewModel';
@@ -181,7 +182,7 @@ describe('MyGivingViewModel: receipts and statements', () => {
       { status: 404, json: { message: 'Receipt not found' } },
       'Receipt VF/2026-27/000003 was not found.',
     ],
-    ['no answer', 'network-error' as const, REACH_FAILED],
+    ['no answer', 'network-error' as const, t(REACH_FAILED)],
     [
       'an answer that is no PDF',
       { text: '<html>sign in</html>', contentType: 'text/html' },

@@ -1,3 +1,4 @@
+import { type TextKey, t } from '../../i18n';
 import type { Documents } from '../../platform/documents/types';
 import type { More } from '../../services/ListPages';
 import type { Services } from '../../services/services';
@@ -21,24 +22,25 @@ import {
 /** Entries asked for at a time. */
 export const GIVING_PAGE = 20;
 
-export const PAN_PATTERN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
-export const PIN_PATTERN = /^[0-9]{6}$/;
+const PAN_PATTERN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
+const PIN_PATTERN = /^[0-9]{6}$/;
 
-export const WHY_TAX_DETAILS =
-  'A receipt under section 80G needs your name as on your PAN, your PAN and your address: with them, your gifts can be deducted from your taxable income. Giving never requires them.';
-export const NOT_CITIZEN =
-  'As you are not an Indian citizen, your gift cannot carry an 80G receipt. Your receipts will say so.';
-export const REACH_FAILED = 'Could not reach Velmora. Please try again.';
+export const WHY_TAX_DETAILS = 'giving.whyTax' satisfies TextKey;
+export const NOT_CITIZEN = 'giving.notCitizen' satisfies TextKey;
+export const REACH_FAILED = 'giving.reachFailed' satisfies TextKey;
 
-export const STATE_WORDS: Readonly<Record<GivingState, string>> = {
-  confirmed: 'Confirmed',
-  'being confirmed': 'Being confirmed',
-  refused: 'Refused',
-  refunded: 'Refunded',
+const STATE_KEYS: Readonly<Record<GivingState, TextKey>> = {
+  confirmed: 'giving.confirmed',
+  'being confirmed': 'giving.beingConfirmed',
+  refused: 'giving.refused',
+  refunded: 'giving.refunded',
 };
 
+/** A gift's state as the member reads it. */
+export const stateWord = (state: GivingState): string => t(STATE_KEYS[state]);
+
 /** A PDF the screen offers. */
-export type DocumentKey =
+type DocumentKey =
   { kind: 'receipt'; number: string } | { kind: 'statement'; fy: string } | { kind: 'certificate'; fy: string };
 
 export const keyOf = (doc: DocumentKey): string =>
@@ -77,19 +79,21 @@ export interface MyGivingState {
 
 /** What a row says, for the screen and for its screen reader label. */
 export function receiptLine(item: GivingItem): string {
-  if (item.receiptNumber) return `Receipt ${item.receiptNumber}${item.state === 'refunded' ? ' (cancelled)' : ''}`;
+  if (item.receiptNumber) {
+    return t(item.state === 'refunded' ? 'giving.receiptCancelled' : 'giving.receipt', { number: item.receiptNumber });
+  }
   switch (item.state) {
     case 'refused':
-      return 'No receipt: the payment was refused';
+      return t('giving.noReceipt');
     case 'being confirmed':
-      return 'Receipt once the payment is confirmed';
+      return t('giving.receiptOnceConfirmed');
     default:
-      return 'Receipt on its way';
+      return t('giving.receiptOnItsWay');
   }
 }
 
 export function rowLabel(item: GivingItem): string {
-  return [item.purpose, item.amountText, dayText(item.date), STATE_WORDS[item.state], receiptLine(item)].join(', ');
+  return [item.purpose, item.amountText, dayText(item.date), stateWord(item.state), receiptLine(item)].join(', ');
 }
 
 const emptyForm = (profile: TaxProfile | undefined, pending: DocumentKey | null): TaxForm => ({
@@ -237,11 +241,10 @@ export class MyGivingViewModel extends ViewModel<MyGivingState> {
     const legalName = form.legalName.trim();
     const address = form.address.trim();
     const errors: Partial<Record<TaxField, string>> = {};
-    if (form.indianCitizen && legalName === '') errors.legalName = 'Enter your name as it is on your PAN card.';
-    if (form.indianCitizen && pan === '') errors.pan = 'Enter your PAN, for example ABCDE1234F.';
-    else if (pan !== '' && !PAN_PATTERN.test(pan))
-      errors.pan = 'A PAN has five letters, four digits and a letter, like ABCDE1234F.';
-    if (pinCode !== '' && !PIN_PATTERN.test(pinCode)) errors.pinCode = 'A PIN code has six digits.';
+    if (form.indianCitizen && legalName === '') errors.legalName = t('giving.enterName');
+    if (form.indianCitizen && pan === '') errors.pan = t('giving.enterPan');
+    else if (pan !== '' && !PAN_PATTERN.test(pan)) errors.pan = t('giving.panShape');
+    if (pinCode !== '' && !PIN_PATTERN.test(pinCode)) errors.pinCode = t('giving.pinShape');
     return {
       profile: {
         legalName: legalName || null,
@@ -278,8 +281,8 @@ export class MyGivingViewModel extends ViewModel<MyGivingState> {
       form: null,
       notice:
         revised > 0
-          ? `Your tax details are saved. ${revised === 1 ? 'One receipt was' : `${revised} receipts were`} issued again with your PAN.`
-          : 'Your tax details are saved.',
+          ? `${t('giving.saved')} ${revised === 1 ? t('giving.reissuedOne') : t('giving.reissuedMany', { count: revised })}`
+          : t('giving.saved'),
     });
     if (revised > 0) void this.load();
     if (form.pending) await this.deliver(form.pending);
@@ -291,14 +294,13 @@ export class MyGivingViewModel extends ViewModel<MyGivingState> {
       | { kind: 'unreadable' }
       | { kind: 'network' },
   ): Pick<TaxForm, 'errors' | 'error'> {
-    if (answer.kind === 'network') return { errors: {}, error: `${REACH_FAILED} Your details were not saved.` };
-    if (answer.kind === 'unreadable')
-      return { errors: {}, error: 'Velmora answered in a way this app cannot read. Please try again.' };
+    if (answer.kind === 'network') return { errors: {}, error: `${t(REACH_FAILED)} ${t('giving.notSavedDetails')}` };
+    if (answer.kind === 'unreadable') return { errors: {}, error: t('giving.unreadable') };
     if (answer.status === 422 && answer.message) {
       const { field, text } = fieldOfMessage(answer.message);
       return field ? { errors: { [field]: text }, error: null } : { errors: {}, error: text };
     }
-    return { errors: {}, error: `Not saved (error ${answer.status}). Please try again.` };
+    return { errors: {}, error: t('giving.notSavedError', { status: answer.status }) };
   }
 
   /** "Not now": the form closes, and the PDF asked for comes all the same. */
@@ -360,10 +362,10 @@ export class MyGivingViewModel extends ViewModel<MyGivingState> {
           : await backend.getCertificatePdf(memberId, doc.fy);
     const name =
       doc.kind === 'receipt'
-        ? `Receipt ${doc.number}`
+        ? t('giving.receipt', { number: doc.number })
         : doc.kind === 'statement'
-          ? `Statement ${doc.fy}`
-          : `Form 10BE ${doc.fy}`;
+          ? t('giving.statement', { fy: doc.fy })
+          : t('giving.form10be', { fy: doc.fy });
     if (answer.kind !== 'ok') {
       this.setState({ opening: null, error: pdfFailure(doc, answer) });
       return;
@@ -378,10 +380,10 @@ export class MyGivingViewModel extends ViewModel<MyGivingState> {
       const how = await this.documents.deliver({ fileName, bytes: answer.value, title: name });
       this.setState({
         opening: null,
-        notice: how === 'downloaded' ? `${name} downloaded.` : `${name} is ready to share.`,
+        notice: t(how === 'downloaded' ? 'giving.downloaded' : 'giving.readyToShare', { name }),
       });
     } catch {
-      this.setState({ opening: null, error: `${name} came, but this device could not save it.` });
+      this.setState({ opening: null, error: t('giving.couldNotSave', { name }) });
     }
   }
 
@@ -391,12 +393,12 @@ export class MyGivingViewModel extends ViewModel<MyGivingState> {
 }
 
 function pdfFailure(doc: DocumentKey, answer: Exclude<Load<Uint8Array>, { kind: 'ok' }>): string {
-  if (answer.kind === 'network') return REACH_FAILED;
-  if (answer.kind === 'unreadable') return 'Velmora did not send a PDF. Please try again later.';
+  if (answer.kind === 'network') return t(REACH_FAILED);
+  if (answer.kind === 'unreadable') return t('giving.noPdf');
   if (answer.status === 404) {
-    if (doc.kind === 'receipt') return `Receipt ${doc.number} was not found.`;
-    if (doc.kind === 'statement') return `There are no receipts in ${doc.fy} for a statement yet.`;
-    return `No Form 10BE for ${doc.fy} yet.`;
+    if (doc.kind === 'receipt') return t('giving.receiptNotFound', { number: doc.number });
+    if (doc.kind === 'statement') return t('giving.noStatement', { fy: doc.fy });
+    return t('giving.noForm', { fy: doc.fy });
   }
-  return `The PDF could not be loaded (error ${answer.status}). Please try again.`;
+  return t('giving.pdfError', { status: answer.status });
 }
