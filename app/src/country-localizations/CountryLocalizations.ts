@@ -14,10 +14,10 @@ export function languageOf(locale: Locale): string {
   return SUCCESSORS[language] ?? language;
 }
 
-export type TableReader = (language: SupportedLocale) => Promise<unknown>;
+type TableReader = (language: SupportedLocale) => Promise<unknown>;
 
 /** Reads a table from the app's assets. */
-export const readAssetTable: TableReader = async (language) => {
+const readAssetTable: TableReader = async (language) => {
   const tableLoaders = await loadTableLoaders();
   const module = (await tableLoaders[language]()) as { default?: unknown };
   return module.default ?? module;

@@ -3,7 +3,7 @@ import { log } from '../shared/diagnostics';
 import { type CountryLocalizations, countryLocalizationsDelegate, type Locale } from './CountryLocalizations';
 
 /** The device's language tag, as the platform's Intl reports it. */
-export function deviceLocale(): Locale {
+function deviceLocale(): Locale {
   try {
     return Intl.DateTimeFormat().resolvedOptions().locale || 'en';
   } catch {

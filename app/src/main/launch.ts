@@ -6,7 +6,7 @@ import type { Services } from '../services/services';
  * The root is registered once, so start-up and a retry change what it shows
  * through this value instead of registering another root.
  */
-export type Launch =
+type Launch =
   | { kind: 'starting' }
   | { kind: 'running'; services: Services }
   | { kind: 'failed'; retry: () => void; attempt: number };

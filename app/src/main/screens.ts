@@ -45,7 +45,7 @@ export const screens = {
 } satisfies Record<ScreenName, ComponentType>;
 
 /** What each screen is called in the browser's title and tab: "Velmora – <screen>". */
-export const screenTitles = {
+const screenTitles = {
   SplashScreen: 'screen.SplashScreen',
   LoginView: 'screen.LoginView',
   NumberView: 'screen.NumberView',

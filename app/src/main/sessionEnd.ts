@@ -3,11 +3,11 @@ import type { MemberSession } from '../services/session';
 import type { Toaster } from '../shared/toast';
 
 /** What the app does with its stack when a session ends: the sign-in chooser alone, nothing behind it. */
-export interface ChooserReset {
+interface ChooserReset {
   resetToChooser(): void;
 }
 
-export const SESSION_ENDED_TOAST = 'session.ended' satisfies TextKey;
+const SESSION_ENDED_TOAST = 'session.ended' satisfies TextKey;
 
 /** A session the backend no longer takes signs the member out to the chooser, with a toast saying so. */
 export function signOutWhenSessionEnds(session: MemberSession, toast: Toaster, stack: ChooserReset): () => void {

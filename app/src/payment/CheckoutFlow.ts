@@ -28,7 +28,7 @@ export function notRecordedMessage(transactionId: string): string {
   return t('checkout.notRecorded', { id: transactionId });
 }
 
-export type CheckoutPurpose = Omit<CheckoutRequest, 'successUrl' | 'failureUrl'>;
+type CheckoutPurpose = Omit<CheckoutRequest, 'successUrl' | 'failureUrl'>;
 
 /** A checkout the gateway ended without taking money (contract 2). */
 /** Shown instead of a checkout when no member id is kept: the backend could not book the gift. */
@@ -45,7 +45,7 @@ export const PAYMENT_UNCONFIRMED = 'checkout.unconfirmed' satisfies TextKey;
  * What a checkout that was not paid says (contract 2). "No money was taken" only when the
  * gateway itself said the payment failed: a pending or untrusted answer may yet be a charge.
  */
-export function unpaidMessage(answer: CheckoutAnswer): string {
+function unpaidMessage(answer: CheckoutAnswer): string {
   if (answer === null) return t(PAYMENT_CANCELLED);
   const posted = answer.result;
   const gateway =
@@ -58,8 +58,8 @@ export function unpaidMessage(answer: CheckoutAnswer): string {
 }
 
 /** Said when the server would not issue a checkout and gave no reason of its own. */
-export const CHECKOUT_NOT_ISSUED = 'checkout.notIssued' satisfies TextKey;
-export const CHECKOUT_UNREACHABLE = 'checkout.unreachable' satisfies TextKey;
+const CHECKOUT_NOT_ISSUED = 'checkout.notIssued' satisfies TextKey;
+const CHECKOUT_UNREACHABLE = 'checkout.unreachable' satisfies TextKey;
 
 /** A setting that starts with "/" is a path on the app's own server. */
 const absolute = (address: string) => (address.startsWith('/') ? `${appOrigin}${address}` : address);

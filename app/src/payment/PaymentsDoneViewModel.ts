@@ -6,7 +6,7 @@ import { ViewModel } from '../shared/ViewModel';
 import type { TaxProfile } from '../ui-and-models/api/givingRecords';
 
 export const ADD_PAN = 'done.addPan' satisfies TextKey;
-export const NOT_CITIZEN_RECEIPT = 'done.notCitizen' satisfies TextKey;
+const NOT_CITIZEN_RECEIPT = 'done.notCitizen' satisfies TextKey;
 export const RECEIPT_IN_GIVING = 'done.receiptInGiving' satisfies TextKey;
 
 export const receiptMailed = (email: string): string => t('done.receiptMailed', { email });
@@ -78,7 +78,7 @@ export class PaymentsDoneViewModel extends ViewModel<PaymentsDoneState> {
  * PAN it cannot support a deduction, so the screen offers to add it. Details that could not be
  * read promise only what is sure: the receipt is in "My giving".
  */
-export function receiptText(
+function receiptText(
   profile: TaxProfile | undefined,
   email: string | undefined,
 ): Pick<PaymentsDoneState, 'receipt' | 'addPan'> {

@@ -3,7 +3,7 @@ import { settings } from '../settings';
 import { log } from '../shared/diagnostics';
 
 /** The gateway's form of a checkout the server issued: where it posts, and the signed fields. */
-export interface GatewayForm {
+interface GatewayForm {
   paymentUrl: string;
   fields: { readonly [name: string]: string };
 }

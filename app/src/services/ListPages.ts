@@ -2,11 +2,11 @@ import type { More } from '../shared/ui/MoreFooter';
 import type { Load, PageQuery } from '../ui-and-models/api/Backend';
 
 /** Entries asked for at a time: a few screens of cards, a small answer to fetch and read. */
-export const PAGE_SIZE = 30;
+const PAGE_SIZE = 30;
 
 export type { More };
 
-export interface ListPagesOptions<T> {
+interface ListPagesOptions<T> {
   /** Whether the backend takes paging (contract version 2); otherwise one load brings the whole list. */
   paged: boolean;
   fetch: (page: PageQuery | undefined) => Promise<Load<T[]>>;

@@ -18,9 +18,9 @@ export type RecordRequest =
  * - session: refused with 401 or 403, the member's session is gone; sent again once that member is signed in.
  * - refused: any other 4xx; never sent again, kept for the member to quote until dismissed.
  */
-export type RecordState = 'waiting' | 'session' | 'refused';
+type RecordState = 'waiting' | 'session' | 'refused';
 
-export interface QueuedRecord {
+interface QueuedRecord {
   /** The transaction id and the endpoint: one payment may need more than one record. */
   key: string;
   transactionId: string;
@@ -46,7 +46,7 @@ export type NewRecord = Omit<QueuedRecord, 'key' | 'queuedAt' | 'state' | 'attem
 /** What became of one attempt. */
 export type Outcome = 'recorded' | 'waiting' | 'session' | 'refused';
 
-export interface PaymentRecordsOptions {
+interface PaymentRecordsOptions {
   /** The first pause before the queue is tried again by itself; it doubles up to `maxDelayMs`. */
   firstDelayMs?: number;
   maxDelayMs?: number;

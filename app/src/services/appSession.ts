@@ -42,7 +42,7 @@ export interface Startup {
 }
 
 /** Every value that lives as long as the running app and no longer: none of it is stored. */
-export interface AppSessionValues {
+interface AppSessionValues {
   /** Undefined until start-up has read the member id, at its very end; set once. */
   startup: Startup | undefined;
   /** The device's push token once a dashboard has received it; every later fetch replaces it. */

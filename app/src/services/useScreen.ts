@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { type Navigator, navigatorFrom, type RootStackParamList, type ScreenName } from '../shared/navigation';
 import { type Services, useServices } from './services';
 
-export interface ScreenTools<N extends ScreenName> {
+interface ScreenTools<N extends ScreenName> {
   services: Services;
   /** The stack's moves, typed by the screens' routes: what view models take. */
   navigator: Navigator;

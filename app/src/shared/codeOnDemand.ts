@@ -3,7 +3,7 @@
  * module is a chunk of its own, off the first page. Every caller shares one fetch, and a fetch that
  * failed is tried again at the next need. Phones bundle the code in, so there it is `ready` at once.
  */
-export interface CodeOnDemand<T> {
+interface CodeOnDemand<T> {
   /** The module once it has arrived; undefined before. */
   readonly loaded: T | undefined;
   load(): Promise<T>;

@@ -33,7 +33,7 @@ export function dayLabel(date: string): string {
 }
 
 /** What the state sentence reads of a plan; the commitment record carries this and more. */
-export interface PlanState {
+interface PlanState {
   state: string | null;
   pausedUntil: string | null;
   skipCycles: number | null;

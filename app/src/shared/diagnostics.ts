@@ -65,7 +65,7 @@ function scrubPossibleJson(text: string): string {
   return scrubText(text);
 }
 
-export function redact(parts: readonly unknown[]): string {
+function redact(parts: readonly unknown[]): string {
   return parts
     .map((part) => {
       if (typeof part === 'string') return scrubPossibleJson(part);
@@ -80,7 +80,7 @@ export function redact(parts: readonly unknown[]): string {
     .join(' ');
 }
 
-export type LogSink = (line: string) => void;
+type LogSink = (line: string) => void;
 
 // biome-ignore lint/suspicious/noConsole: this is the one place that writes diagnostics.
 let sink: LogSink = (line) => console.log(line);

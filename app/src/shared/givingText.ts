@@ -52,8 +52,3 @@ export function financialYearOf(day: string): string {
   const start = Number(day.slice(5, 7)) >= 4 ? year : year - 1;
   return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
 }
-
-/** The financial year an instant falls in, by India's date. */
-export function financialYearAt(at: Date): string {
-  return financialYearOf(new Date(at.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10));
-}

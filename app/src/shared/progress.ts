@@ -1,16 +1,16 @@
 const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
 
 /** A backend amount text as a number; NaN when it is missing or not a decimal number. */
-export function amountOf(text: string | null | undefined): number {
+function amountOf(text: string | null | undefined): number {
   return typeof text === 'string' && DECIMAL.test(text) ? Number(text) : Number.NaN;
 }
 
 /** Rounds to the nearest whole number, halves away from zero (33.5 → 34, -2.5 → -3). */
-export function roundHalfAway(value: number): number {
+function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-export interface Progress {
+interface Progress {
   /** How much of the ring or bar is filled, 0 to 1. */
   fill: number;
   /** The ring's label: "100%" past the target, else the rounded percentage and "% ". */

@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 /** Every screen lays its text out at this scale, whatever the device's text size. */
-export const TEXT_SCALE = 0.77;
+const TEXT_SCALE = 0.77;
 
 // Layouts are drawn for this phone; sizes scale with the real screen.
 const DESIGN_WIDTH = 390;
@@ -12,7 +12,7 @@ const MAX_WIDTH = 480;
 /** The smallest text drawn anywhere: below this a short phone's scale made labels unreadable (7 px). */
 export const MIN_TEXT = 12;
 
-export interface Sizing {
+interface Sizing {
   width: number;
   height: number;
   /** A fraction of the screen width. */

@@ -11,7 +11,7 @@ export interface QueuedToast {
  * Puts a message on the screen and calls `hidden` once it has gone. What it returns takes the
  * message down early (it then calls `hidden` as usual).
  */
-export type ShowToast = (toast: QueuedToast, hidden: () => void) => (() => void) | undefined;
+type ShowToast = (toast: QueuedToast, hidden: () => void) => (() => void) | undefined;
 
 // A message whose "gone" never arrives (the host was unmounted) must not hold back the rest.
 const HIDE_ALLOWANCE_MS = 800;
@@ -19,7 +19,7 @@ const HIDE_ALLOWANCE_MS = 800;
  * A message asked for this shortly before the screen changed is about the change ("Successfully
  * updated", then back): it stays. One asked for earlier was about the screen that has gone.
  */
-export const ABOUT_THE_CHANGE_MS = 1000;
+const ABOUT_THE_CHANGE_MS = 1000;
 
 interface Asked extends QueuedToast {
   askedAt: number;

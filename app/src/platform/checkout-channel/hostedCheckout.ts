@@ -9,8 +9,8 @@ import type { ChannelValue } from './types';
  * failure page. Nothing here knows which platform shows the pages.
  */
 
-export const PAYU_PRODUCTION_PAYMENT_URL = 'https://secure.payu.in/_payment';
-export const PAYU_TEST_PAYMENT_URL = 'https://test.payu.in/_payment';
+const PAYU_PRODUCTION_PAYMENT_URL = 'https://secure.payu.in/_payment';
+const PAYU_TEST_PAYMENT_URL = 'https://test.payu.in/_payment';
 
 /** The form fields, in the order they are posted. */
 export interface HostedCheckoutForm {
@@ -40,12 +40,12 @@ function text(request: Record<string, ChannelValue>, key: string): string {
 }
 
 /** A setting that starts with "/" is a path on the app's own server. */
-export function resolveAddress(address: string): string {
+function resolveAddress(address: string): string {
   return address.startsWith('/') ? `${appOrigin}${address}` : address;
 }
 
 /** The configured payment address, or the gateway's own for production or test when none is set. */
-export function paymentAddress(isProduction: boolean): string {
+function paymentAddress(isProduction: boolean): string {
   if (settings.gatewayPaymentUrl) return resolveAddress(settings.gatewayPaymentUrl);
   return isProduction ? PAYU_PRODUCTION_PAYMENT_URL : PAYU_TEST_PAYMENT_URL;
 }
@@ -53,7 +53,7 @@ export function paymentAddress(isProduction: boolean): string {
 const UDFS = ['udf1', 'udf2', 'udf3', 'udf4', 'udf5'] as const;
 
 /** key|txnid|amount|productinfo|firstname|email|udf1..udf5||||||salt */
-export function requestHash(fields: { [name: string]: string }, salt: string): string {
+function requestHash(fields: { [name: string]: string }, salt: string): string {
   const f = (name: string) => fields[name] ?? '';
   return hex512(
     [
@@ -78,7 +78,7 @@ export function requestHash(fields: { [name: string]: string }, salt: string): s
  * salt|status||||||udf5..udf1|email|firstname|productinfo|amount|txnid|key, led by
  * additionalCharges| when the gateway added charges. The key is the one we sent.
  */
-export function responseHash(posted: { [name: string]: string }, key: string, salt: string): string {
+function responseHash(posted: { [name: string]: string }, key: string, salt: string): string {
   const f = (name: string) => posted[name] ?? '';
   const parts = [
     salt,
@@ -174,7 +174,7 @@ export function gatewayAnswer(form: HostedCheckoutForm, posted: { [name: string]
 }
 
 /** Only texts travel back from the return page; anything else is dropped. */
-export function postedFields(value: unknown): { [name: string]: string } | undefined {
+function postedFields(value: unknown): { [name: string]: string } | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const out: { [name: string]: string } = {};
   for (const [name, field] of Object.entries(value)) if (typeof field === 'string') out[name] = field;

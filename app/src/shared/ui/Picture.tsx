@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 /** A bundled picture (on the web, the URL Metro gives an asset) or one from the network. */
 export type PictureSource = { uri: string } | number;
 
-export interface PictureProps {
+interface PictureProps {
   source: PictureSource;
   style?: StyleProp<ViewStyle>;
   contentFit?: 'contain' | 'cover' | 'fill';

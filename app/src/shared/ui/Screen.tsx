@@ -12,7 +12,7 @@ import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 
 const TOP_AND_BOTTOM: readonly Edge[] = ['top', 'bottom'];
 
-export interface ScreenProps {
+interface ScreenProps {
   children?: ReactNode;
   /** Stays put above what scrolls: the screen's header, usually. */
   header?: ReactNode;

@@ -8,7 +8,7 @@ import { Icon } from './icons';
 
 /** Every control is at least this many points each way. */
 export const TOUCH = 44;
-export const HEADER_HEIGHT = 56;
+const HEADER_HEIGHT = 56;
 
 /** The back arrow every screen uses: one size, one label, one target. */
 export function BackButton({ onPress }: { onPress: () => void }) {

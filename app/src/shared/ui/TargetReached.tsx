@@ -3,7 +3,7 @@ import { type TextKey, t, useT } from '../../i18n';
 import { AppText } from '../AppText';
 import { colors } from '../colors';
 
-export const TARGET_REACHED = 'campaign.targetReached' satisfies TextKey;
+const TARGET_REACHED = 'campaign.targetReached' satisfies TextKey;
 
 /**
  * Stands where Donate would be once a campaign has all it asked for: a plain status, not a

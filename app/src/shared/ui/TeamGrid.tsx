@@ -11,13 +11,13 @@ import { Screen } from './Screen';
 import { ScreenHeader } from './ScreenHeader';
 
 /** What a card shows of a team member; the team records carry this and more. */
-export interface TeamCard {
+interface TeamCard {
   id: number | null;
   fullName: string | null;
 }
 
 /** The grid's rows: two cards to a row, the last row holding what is left. */
-export function rowsOf<T>(list: readonly T[]): T[][] {
+function rowsOf<T>(list: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2));
   return rows;

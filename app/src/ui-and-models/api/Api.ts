@@ -125,7 +125,7 @@ const textOfValue = (value: Value): string => (typeof value === 'number' ? value
  * Percent-encodes a value so that it stays one query value: "&", "=", "#" and the rest
  * are all escaped, so no value can add a key.
  */
-export function encodeValue(value: Value): string {
+function encodeValue(value: Value): string {
   return encodeURIComponent(textOfValue(value));
 }
 
@@ -153,7 +153,7 @@ export class UnsendableSegment extends Error {
  * Percent-encodes a value so that it stays exactly one path segment: "/", "?", "#" and "%"
  * are escaped, "@" and ":" are not. A value of dots alone throws `UnsendableSegment`.
  */
-export function encodeSegment(value: Value, placeholder = 'a path segment'): string {
+function encodeSegment(value: Value, placeholder = 'a path segment'): string {
   const text = textOfValue(value);
   if (isOnlyDots(text)) throw new UnsendableSegment(placeholder);
   return encodeURIComponent(text).replace(SEGMENT_SAFE, (escaped) => decodeURIComponent(escaped));

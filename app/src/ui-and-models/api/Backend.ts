@@ -61,14 +61,14 @@ export type Acted =
   | { kind: 'network' };
 
 /** The outcome of saving the member's tax details: as stored, or why not. */
-export type TaxSaved =
+type TaxSaved =
   | { kind: 'ok'; value: SavedTaxProfile }
   | { kind: 'refused'; status: number; message: string | undefined }
   | { kind: 'unreadable' }
   | { kind: 'network' };
 
 /** The outcome of asking for a checkout. */
-export type Issue =
+type Issue =
   | { kind: 'ok'; value: IssuedCheckout }
   | { kind: 'refused'; status: number; message: string | undefined }
   | { kind: 'unreadable' }
@@ -87,7 +87,7 @@ export const NOT_SENT = 0;
  * A refusal that says when to try again (a lock-out after too many tries): whole seconds, from the
  * answer's "retryAfter" or its Retry-After header.
  */
-export interface Refusal {
+interface Refusal {
   kind: 'refused';
   status: number;
   retryAfterSeconds?: number;
@@ -120,7 +120,7 @@ export type LinkVerified =
   | { kind: 'unreadable' }
   | { kind: 'network' };
 
-export type SignIn = { kind: 'ok'; value: OpenedSession } | Refusal | { kind: 'unreadable' } | { kind: 'network' };
+type SignIn = { kind: 'ok'; value: OpenedSession } | Refusal | { kind: 'unreadable' } | { kind: 'network' };
 
 /** The outcome of a login: status 200 and 400 both carry a login answer. */
 export type Login = { kind: 'ok'; value: LoginResponse } | Refusal | { kind: 'unreadable' } | { kind: 'network' };

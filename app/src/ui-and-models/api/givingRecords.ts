@@ -46,7 +46,7 @@ export interface TaxProfile {
 
 export type TaxField = 'legalName' | 'pan' | 'address' | 'pinCode';
 
-export const TAX_FIELDS: readonly TaxField[] = ['legalName', 'pan', 'address', 'pinCode'];
+const TAX_FIELDS: readonly TaxField[] = ['legalName', 'pan', 'address', 'pinCode'];
 
 /** The answer of a save: the details as stored, and the receipts it re-issued with the PAN. */
 export interface SavedTaxProfile extends TaxProfile {

@@ -55,7 +55,7 @@ export const fetchHttpClient: HttpClient = async (request) => {
 };
 
 /** The charset parameter of a content type, lower-cased, or undefined. */
-export function charsetOf(contentType: string | null): string | undefined {
+function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
   for (const part of contentType.split(';').slice(1)) {
     const [name, ...rest] = part.split('=');

@@ -9,7 +9,7 @@ import { defineRecord, type RecordOf } from './schema';
 
 // ---- Answers ---------------------------------------------------------------
 
-export const loginResponseRecord = defineRecord('LoginResponse', [
+const loginResponseRecord = defineRecord('LoginResponse', [
   ['memeberID', 'any'],
   ['memberName', 'any'],
   ['contactNo', 'any'],
@@ -271,16 +271,16 @@ export interface NotificationRequest {
 
 // ---- Contract 2: the member's own commitment ---------------------------------
 
-export const commitmentEventRecord = defineRecord('CommitmentEvent', [
+const commitmentEventRecord = defineRecord('CommitmentEvent', [
   ['action', 'string'],
   ['details', 'any'],
   ['by', 'string'],
   ['actorId', 'integer'],
   ['at', 'string'],
 ] as const);
-export type CommitmentEvent = RecordOf<typeof commitmentEventRecord.fields>;
+type CommitmentEvent = RecordOf<typeof commitmentEventRecord.fields>;
 
-export const commitmentPlanRecord = defineRecord('CommitmentPlan', [
+const commitmentPlanRecord = defineRecord('CommitmentPlan', [
   ['commitmentId', 'integer'],
   ['memberId', 'integer'],
   ['amount', 'string'],

@@ -5,7 +5,7 @@
  * and keys the record does not list are ignored.
  */
 
-export type FieldType = 'integer' | 'string' | 'boolean' | 'any';
+type FieldType = 'integer' | 'string' | 'boolean' | 'any';
 
 type ValueOf<T extends FieldType> = T extends 'integer'
   ? number | null

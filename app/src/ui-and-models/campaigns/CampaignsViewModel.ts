@@ -8,7 +8,7 @@ import { textOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { OngoingCampaigns } from '../api/records';
 
-export interface CampaignsState {
+interface CampaignsState {
   status: LoadStatus;
   /** Empty until the list arrives; replaced as a whole. */
   campaigns: readonly OngoingCampaigns[];

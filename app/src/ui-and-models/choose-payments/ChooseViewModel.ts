@@ -3,7 +3,7 @@ import type { Services } from '../../services/services';
 import type { Navigator } from '../../shared/navigation';
 import { ViewModel } from '../../shared/ViewModel';
 
-export interface Cycle {
+interface Cycle {
   /** The button's text, which is also the name stored and sent. */
   name: 'Monthly' | 'Quaterly' | 'Half Yearly' | 'Yearly';
   selection: string;

@@ -11,7 +11,7 @@ import { textOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import type { CampaignDetails } from '../api/records';
 
-export interface DonationState {
+interface DonationState {
   /** This appeal's own load; the slot may still hold another appeal's campaign meanwhile. */
   status: LoadStatus;
   /** The current-campaign slot as last seen; undefined until any appeal has loaded. */
@@ -23,7 +23,7 @@ export interface DonationState {
 export const CAMPAIGN_NOT_LOADED = 'appeal.notLoaded' satisfies TextKey;
 
 /** What the appeal shows, with the placeholders of a slot that is still empty. */
-export interface AppealTexts {
+interface AppealTexts {
   pictureUrl: string | undefined;
   name: string;
   description: string;

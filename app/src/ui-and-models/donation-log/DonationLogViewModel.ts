@@ -6,7 +6,7 @@ import type { Navigator } from '../../shared/navigation';
 import { ViewModel } from '../../shared/ViewModel';
 import type { DonationMember, Paymentlog } from '../api/records';
 
-export interface DonationLogState {
+interface DonationLogState {
   status: LoadStatus;
   log: readonly Paymentlog[];
   /** Whether older donations are still to come, on their way, or failed to arrive. */

@@ -9,7 +9,7 @@ import type { TextKey, TextParams } from '../../i18n';
  * on screen, so none of it can pass for the foundation's own record.
  */
 
-export interface AnswerLine {
+interface AnswerLine {
   key: string;
   text: TextKey;
   params?: TextParams;

@@ -4,7 +4,7 @@ import type { Navigator } from '../../shared/navigation';
 import type { Login } from '../api/Backend';
 import { CodeCheckViewModel, type CodeState } from './CodeCheckViewModel';
 
-export type EmailOtpState = CodeState;
+type EmailOtpState = CodeState;
 
 /** The e-mail sign-in's second step. Unlike the phone screen, an empty code is compared too. */
 export class EmailOTPViewModel extends CodeCheckViewModel<EmailOtpState> {

@@ -14,7 +14,7 @@ export interface LoginState {
 }
 
 /** A second back action within this window lets the chooser go. */
-export const BACK_WINDOW_MS = 2000;
+const BACK_WINDOW_MS = 2000;
 
 /** The sign-in chooser: the way in by number, by e-mail or with a Google account. */
 export class LoginViewModel extends ViewModel<LoginState> {

@@ -7,13 +7,13 @@ import { ViewModel } from '../../shared/ViewModel';
 import { isOnlyDots } from '../api/Api';
 import { tooManySignInsText } from './lockout';
 
-export interface PickedCountry {
+interface PickedCountry {
   code: string;
   flag: string;
   dialCode: string;
 }
 
-export const INDIA: PickedCountry = { code: 'IN', flag: '🇮🇳', dialCode: '+91' };
+const INDIA: PickedCountry = { code: 'IN', flag: '🇮🇳', dialCode: '+91' };
 
 export interface NumberState {
   number: string;

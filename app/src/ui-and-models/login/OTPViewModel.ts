@@ -5,7 +5,7 @@ import type { Login } from '../api/Backend';
 import type { GetMemmberName } from '../api/records';
 import { CodeCheckViewModel, type CodeState } from './CodeCheckViewModel';
 
-export interface OtpState extends CodeState {
+interface OtpState extends CodeState {
   /** The member as the backend knows them; not shown and not used in the decision. */
   Memberdetail: GetMemmberName | undefined;
 }

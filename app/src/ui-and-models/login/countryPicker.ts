@@ -26,7 +26,7 @@ export interface ListHeaderComponentProps {
   onPress: (item: CountryItem) => void;
 }
 
-export interface CountryListProps {
+interface CountryListProps {
   lang: string;
   searchValue?: string;
   popularCountries?: string[];

@@ -38,7 +38,7 @@ const STRIP_HEIGHT = 180;
 /** Subscribes to the member's back action; returns the unsubscribe. */
 export type BackSource = (onBack: () => void) => () => void;
 /** Subscribes to each showing of the dashboard, the first included; returns the unsubscribe. */
-export type ShownSource = (onShown: () => void) => () => void;
+type ShownSource = (onShown: () => void) => () => void;
 
 /** The member's home screen, on the navigation stack. */
 export function MainView() {
@@ -280,7 +280,7 @@ export function Dashboard({
 }
 
 /** The side drawer's content: the member's name and city, and the entries. */
-export function fnc(
+function fnc(
   vm: MainViewModel,
   state: MainState,
   closeThen: (action: () => void) => () => void,
@@ -384,7 +384,7 @@ function SectionTitle({ title, arrow }: { title: string; arrow?: boolean }) {
 
 /** Version 2: the plan in one line, and the way to manage it. */
 /** "2 bills are due (₹1000)": said only when more than the current bill is waiting. */
-export function billsDueText(plan: Pick<CommitmentPlan, 'billsDue' | 'amountDue'>): string | null {
+function billsDueText(plan: Pick<CommitmentPlan, 'billsDue' | 'amountDue'>): string | null {
   const due = plan.billsDue ?? 0;
   if (due < 2) return null;
   return t('main.billsDue', { count: due, amount: `₹${plan.amountDue ?? ''}` });

@@ -4,7 +4,7 @@ import { Picture } from '../../shared/ui/Picture';
 import { useStripMotion } from './motion';
 
 export const STEP_MS = 4000;
-export const MOVE_MS = 800;
+const MOVE_MS = 800;
 const SIDE_SCALE = 0.85;
 
 interface Props {

@@ -63,7 +63,7 @@ export interface CommitmentState {
 }
 
 /** The preset when one was chosen, otherwise the custom amount: the amount screen leaves only one. */
-export function committedAmount(state: Pick<CommitmentState, 'presetAmount' | 'customAmount'>): string {
+function committedAmount(state: Pick<CommitmentState, 'presetAmount' | 'customAmount'>): string {
   return state.presetAmount !== '' ? state.presetAmount : state.customAmount;
 }
 

@@ -8,8 +8,8 @@ export const THANKS_HEADING = 'commitment.thanks' satisfies TextKey;
 export const REVIEW_HEADING = 'commitment.review' satisfies TextKey;
 
 /** The modes paid outside the app: choosing one never opens the gateway. */
-export const OFFLINE_MODES = ['NEFT', 'Cash'] as const;
-export type OfflineMode = (typeof OFFLINE_MODES)[number];
+const OFFLINE_MODES = ['NEFT', 'Cash'] as const;
+type OfflineMode = (typeof OFFLINE_MODES)[number];
 
 export const isOfflineMode = (mode: string): mode is OfflineMode => (OFFLINE_MODES as readonly string[]).includes(mode);
 

@@ -12,7 +12,7 @@ import { isWholeRupees, wholeNumberOf } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 import { checkoutResponseText } from './checkoutResponse';
 
-export type PresetValue = '1' | '2' | '3';
+type PresetValue = '1' | '2' | '3';
 
 export const PRESETS: readonly { label: string; value: PresetValue; amount: string }[] = [
   { label: '₹ 500', value: '1', amount: '500' },
@@ -24,7 +24,7 @@ export const AMOUNT_REFUSED = 'amount.refused' satisfies TextKey;
 export const CAMPAIGN_MISSING = 'amount.campaignMissing' satisfies TextKey;
 export { MEMBER_MISSING };
 
-export interface PaymentState {
+interface PaymentState {
   campaignId: CampaignId;
   campaignName: string;
   /** The amount field's text, exactly as typed. */

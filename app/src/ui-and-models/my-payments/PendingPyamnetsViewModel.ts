@@ -13,7 +13,7 @@ import { type BillListState, BillListViewModel, PENDING } from './BillListViewMo
 
 export type PendingState = BillListState;
 
-export const PAY_MISSING_MEMBER = 'bill.memberMissing' satisfies TextKey;
+const PAY_MISSING_MEMBER = 'bill.memberMissing' satisfies TextKey;
 
 /** Oldest first: by the date it fell due, then the order it was made in. */
 function oldestFirst(bills: readonly Mypayments[]): Mypayments[] {

@@ -10,7 +10,7 @@ import type { NotificationList } from '../api/records';
 
 export type BadgePicture = 'c' | 'warning' | 'success' | 'chat';
 
-export interface Badge {
+interface Badge {
   picture: BadgePicture;
   tint?: string;
 }

@@ -4,7 +4,7 @@ import type { Navigator } from '../../shared/navigation';
 import { isWholeRupees } from '../../shared/textForm';
 import { ViewModel } from '../../shared/ViewModel';
 
-export interface Preset {
+interface Preset {
   /** The button's own text. */
   label: string;
   /** The selection it stands for, "1" to "5". */
