@@ -37,6 +37,7 @@ import { returnPages } from './payu/return-pages.js';
 import { testGateway } from './payu/test-gateway.js';
 import { registerReceipts } from './receipts/service.js';
 import { createRepositories } from './repositories/index.js';
+import { databaseRateLimitStore } from './repositories/rate-limits.js';
 import { accountRoutes } from './routes/accounts.js';
 import { guardMemberRoutes } from './routes/auth.js';
 import { billRoutes } from './routes/bills.js';
@@ -57,7 +58,6 @@ import { Notifier } from './services/notifier.js';
 import { type OtpSender, OutboxOtpSender, safeOtpSender } from './services/otp.js';
 import { Outbox } from './services/outbox.js';
 import { OutboxPushSender, type PushSender } from './services/push.js';
-import { databaseRateLimitStore } from './services/rate-limit-store.js';
 import type { MailSettings, PayuSettings, TestGatewaySettings } from './settings.js';
 
 export interface AppOptions {

@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { optimizeStore } from '../src/db/open.js';
 import type { Database } from '../src/db/schema.js';
-import { computeStatistics } from '../src/services/statistics.js';
+import { computeStatistics } from '../src/repositories/statistics.js';
 import { openTestStore, storeKinds, type TestStore } from './helpers.js';
 
 const stamp = '2026-01-05T10:00:00.000Z';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReadCounter } from '../src/services/read-counter.js';
+import { ReadCounter } from '../src/repositories/read-counts.js';
 import { openTestStore, storeKinds, type TestStore } from './helpers.js';
 
 const LIMIT = 10;

@@ -2,8 +2,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { type KyselyPlugin, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { computeStatistics } from '../src/repositories/statistics.js';
 import { acceptsEncoding } from '../src/routes/campaigns.js';
-import { computeStatistics } from '../src/services/statistics.js';
 import { get, json, list, makeTestApp, paymentBody, post, storeKinds, type TestApp } from './helpers.js';
 
 const payment = (campaignId: number, memberId: number, amount: number) =>

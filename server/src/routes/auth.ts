@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors.js';
+import { type ReadCount, ReadCounter } from '../repositories/read-counts.js';
 import { SESSION_FLUSH_MS, type Session, type SessionRead } from '../repositories/sessions.js';
-import { type ReadCount, ReadCounter } from '../services/read-counter.js';
 import type { RouteContext } from './context.js';
 import { ID_PATTERN } from './schemas.js';
 

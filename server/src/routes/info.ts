@@ -1,6 +1,6 @@
 import { Dashboard, TeamList } from '../contract/answers.js';
 import type { SchemaRoutes } from '../contract/provider.js';
-import { computeStatistics } from '../services/statistics.js';
+import { computeStatistics } from '../repositories/statistics.js';
 import type { RouteContext } from './context.js';
 import { statisticsRecord, teamMemberRecord } from './records.js';
 

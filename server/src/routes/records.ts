@@ -7,8 +7,8 @@ import type { Campaign } from '../repositories/campaigns.js';
 import type { Member } from '../repositories/members.js';
 import type { Notification } from '../repositories/notifications.js';
 import type { Payment } from '../repositories/payments.js';
+import type { Statistics } from '../repositories/statistics.js';
 import type { TeamMember } from '../repositories/teams.js';
-import type { Statistics } from '../services/statistics.js';
 
 const str = (v: string | number | null) => (v === null ? null : String(v));
 

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, StatisticsTable } from '../db/schema.js';
-import { prepared } from '../repositories/prepared.js';
+import { prepared } from './prepared.js';
 
 export interface Statistics {
   masjidsSupported: number;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { arg, prepared } from '../repositories/prepared.js';
+import { arg, prepared } from './prepared.js';
 
 /** One in this many counts also clears the windows that have ended, so the table stays small. */
 const SWEEP_EVERY = 500;
