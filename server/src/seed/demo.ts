@@ -9,6 +9,7 @@ import { BILL_PAID } from '../repositories/bills.js';
 import { CAMPAIGN_COMPLETED, CAMPAIGN_OPEN } from '../repositories/campaigns.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Settlement } from '../repositories/payments.js';
+import { SeedRows } from '../repositories/seed.js';
 import { TEAM_ADVISORY, TEAM_WORKING } from '../repositories/teams.js';
 import { seedTaxSettings } from './demo-tax.js';
 
@@ -110,22 +111,18 @@ const SANDBOX_PAYMENT: Settlement = { verification: 'sandbox', note: null, nextV
 const demoTxnid = (campaign: number, donation: number) =>
   `C${String(campaign + 1).padStart(2, '0')}${String(donation + 1).padStart(2, '0')}`.padEnd(17, '0');
 
-async function isEmpty(db: Kysely<Database>): Promise<boolean> {
-  const row = await db.selectFrom('campaigns').select('id').limit(1).executeTakeFirst();
-  return row === undefined;
-}
-
 /**
  * Fills an empty database with the demo campaigns, teams and a demo member; answers whether it did.
  * Servers starting at once take turns, so that only the first fills it.
  */
 export function seedIfEmpty(db: Kysely<Database>, repos: Repositories, now: Date): Promise<boolean> {
-  return inTurn(db, JOB_LOCKS.seed, async () => (await isEmpty(db)) && (await seed(db, repos, now)));
+  return inTurn(db, JOB_LOCKS.seed, async () => (await new SeedRows(db).isEmpty()) && (await seed(db, repos, now)));
 }
 
 async function seed(db: Kysely<Database>, repos: Repositories, now: Date): Promise<true> {
   const today = localDate(now);
   const stamp = now.toISOString();
+  const rows = new SeedRows(db);
 
   const donorIds: number[] = [];
   for (const donor of DONORS) {
@@ -139,27 +136,23 @@ async function seed(db: Kysely<Database>, repos: Repositories, now: Date): Promi
   }
 
   for (const [index, c] of CAMPAIGNS.entries()) {
-    const { id } = await db
-      .insertInto('campaigns')
-      .values({
-        name: c.name,
-        description: c.description,
-        start_on: `${addDays(today, -c.startedDaysAgo)}T00:00:00`,
-        end_on: `${addDays(today, c.daysLeft)}T00:00:00`,
-        target_amount: c.target,
-        status: CAMPAIGN_OPEN,
-        location: c.location,
-        address: c.address,
-        latitude: c.lat,
-        longitude: c.lng,
-        image_url: null,
-        created_by: 1,
-        created_date: stamp,
-        modified_by: 1,
-        modified_date: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await rows.addCampaign({
+      name: c.name,
+      description: c.description,
+      start_on: `${addDays(today, -c.startedDaysAgo)}T00:00:00`,
+      end_on: `${addDays(today, c.daysLeft)}T00:00:00`,
+      target_amount: c.target,
+      status: CAMPAIGN_OPEN,
+      location: c.location,
+      address: c.address,
+      latitude: c.lat,
+      longitude: c.lng,
+      image_url: null,
+      created_by: 1,
+      created_date: stamp,
+      modified_by: 1,
+      modified_date: stamp,
+    });
     for (const [n, amount] of c.donations.entries()) {
       // The gift's time as the member's phone wrote it (India's clock) and as the server recorded it
       // are one instant, so the app and the console show the same 11:15.
@@ -183,32 +176,25 @@ async function seed(db: Kysely<Database>, repos: Repositories, now: Date): Promi
       );
     }
   }
-  const completed = await db
-    .selectFrom('campaigns')
-    .select(['id', 'status'])
-    .where('status', '=', CAMPAIGN_COMPLETED)
-    .execute();
+  const completed = await rows.campaignsInState(CAMPAIGN_COMPLETED);
   if (completed.length === 0) throw new Error('the demo data should hold a campaign past its target');
 
   for (const t of TEAM) {
-    await db
-      .insertInto('team_members')
-      .values({
-        full_name: t.name,
-        team_type: t.type,
-        role_id: t.role,
-        title: t.title,
-        portfolio: null,
-        facebook_url: null,
-        instagram_url: null,
-        twitter_url: null,
-        status: 1,
-        created_date: stamp,
-        created_by: 1,
-        modified_date: null,
-        modified_by: null,
-      })
-      .execute();
+    await rows.addTeamMember({
+      full_name: t.name,
+      team_type: t.type,
+      role_id: t.role,
+      title: t.title,
+      portfolio: null,
+      facebook_url: null,
+      instagram_url: null,
+      twitter_url: null,
+      status: 1,
+      created_date: stamp,
+      created_by: 1,
+      modified_date: null,
+      modified_by: null,
+    });
   }
 
   // The demo member signs in by e-mail or phone, and has a plan with one paid and one open bill.
