@@ -10,6 +10,7 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
+import { currentLanguage, onLanguageChange } from '../i18n';
 import { keepSendingRecords } from '../payment/keepSendingRecords';
 import { CheckoutHost } from '../platform/checkout-channel';
 import { GoogleAccountChooserHost } from '../platform/google-sign-in';
@@ -114,7 +115,16 @@ export function App({ services }: { services: Services }) {
   const [fontsLoaded, fontError] = useTypeface();
   // The country names of the device's language, once the app's locale is known. Only the number
   // screen shows them, so they wait until the first screen has drawn and the thread is idle.
-  useEffect(() => whenIdle(loadDeviceCountryNames), []);
+  // A member who reads the app in Hindi or Urdu gets the country names in it too.
+  useEffect(() => {
+    const load = () => loadDeviceCountryNames(currentLanguage() === 'en' ? undefined : currentLanguage());
+    const cancel = whenIdle(load);
+    const stop = onLanguageChange(load);
+    return () => {
+      cancel();
+      stop();
+    };
+  }, []);
   // Payments taken in an earlier run that are still not on record go out again.
   useEffect(() => keepSendingRecords(services.paymentRecords), [services]);
   const startup = useStartup(services.appSession);
