@@ -53,7 +53,13 @@ const EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 // Each rewrites the export it is given, in this order: the compressed copies are made last.
-const AFTER_EXPORT = ['preload-first-pictures.mjs', 'defer-shared-chunk.mjs', 'compress-export.mjs'];
+const AFTER_EXPORT = [
+  'preload-first-pictures.mjs',
+  'first-reads.mjs',
+  'preload-start-language.mjs',
+  'defer-shared-chunk.mjs',
+  'compress-export.mjs',
+];
 
 /** Files whose name carries their content's hash (and their compressed copies): kept for old pages. */
 const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/i;

@@ -13,6 +13,7 @@ import { log } from '../shared/diagnostics';
 import { toaster } from '../shared/toast';
 import { Backend } from '../ui-and-models/api/Backend';
 import { fetchHttpClient } from '../ui-and-models/api/http';
+import { withFirstReads } from './firstReads';
 
 /** The member's session of this build's contract, with the token a previous start kept. */
 export async function openSession(prefs: PreferenceStore): Promise<MemberSession> {
@@ -28,7 +29,8 @@ export function createServices(
   session: MemberSession,
   appSession: AppSession,
 ): Services {
-  const backend = new Backend(fetchHttpClient, settings.backendBaseUrl, log, session);
+  // On the web the page may already have sent the dashboard's reads, before this code arrived.
+  const backend = new Backend(withFirstReads(fetchHttpClient), settings.backendBaseUrl, log, session);
   const now = () => new Date();
   return {
     backend,
