@@ -166,7 +166,10 @@ interface Send {
  */
 async function drive(url: string, sends: Send[], answered?: (index: number, body: string) => void): Promise<Figure> {
   let next = 0;
-  const started = performance.now();
+  // From the first request out to the last answer in: autocannon ends a counted run only at its
+  // next one-second tick, which would cap a fast anchor at the count a second.
+  let first = 0;
+  let last = 0;
   const result = await autocannon({
     url,
     connections: PAY_CONNECTIONS,
@@ -175,6 +178,7 @@ async function drive(url: string, sends: Send[], answered?: (index: number, body
     requests: [
       {
         setupRequest: (request, context) => {
+          if (first === 0) first = performance.now();
           const index = next++ % sends.length;
           context.index = index;
           const send = sends[index] as Send;
@@ -186,11 +190,14 @@ async function drive(url: string, sends: Send[], answered?: (index: number, body
             ...(send.body === undefined ? {} : { body: send.body }),
           };
         },
-        onResponse: (_status, body, context) => answered?.(context.index as number, body),
+        onResponse: (_status, body, context) => {
+          last = performance.now();
+          answered?.(context.index as number, body);
+        },
       },
     ],
   });
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = (last - first) / 1000;
   checkAnswers(url, result);
   return { rps: result.requests.total / seconds, p99: result.latency.p99 };
 }

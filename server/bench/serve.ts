@@ -30,7 +30,14 @@ async function api() {
     // Nothing is asked of the gateway while a payment is recorded; the address only has to be one.
     ...(key && salt ? { payu: { key, salt, verifyUrl: 'http://127.0.0.1:9/unused' } } : {}),
   });
-  app.get('/bench/select-1', async () => {
+  // With its answer's schema, as every route has, so Fastify's serializer writes it as it writes theirs.
+  const one = {
+    type: 'object',
+    required: ['one'],
+    additionalProperties: false,
+    properties: { one: { type: 'integer' } },
+  };
+  app.get('/bench/select-1', { schema: { response: { 200: one } } }, async () => {
     const { rows } = await sql<{ one: number }>`select 1 as one`.execute(store.db);
     return { one: Number(rows[0]?.one) };
   });
