@@ -68,6 +68,8 @@ describe('serving the app, the media and the dev outbox', () => {
       expect(res.headers['content-encoding'], accept).toBe(encoding);
       expect(decode(res.rawPayload).toString(), accept).toBe(BUNDLE);
       expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      // A cache on the way keeps one copy per encoding, never the brotli one for a browser without it.
+      expect(res.headers.vary, accept).toMatch(/accept-encoding/i);
     }
     for (const url of ['/', '/index.html', '/campaigns/3', '/bundle.js']) {
       const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
