@@ -63,8 +63,8 @@ const SMALLEST_TEXT = `(() => {
 
 /**
  * Pairs of texts drawn over each other by more than a sliver (a toast over a button, two lines
- * squeezed into one). Texts inside one another, hidden or off-screen ones, and a dialog's texts
- * over the page beneath it do not count.
+ * squeezed into one). Texts inside one another, hidden, off-screen or scrolled out of sight ones,
+ * and a dialog's texts over the page beneath it do not count.
  */
 const overlapsOutside = (skipped: string) => `(() => {
   const texts = [];
@@ -79,8 +79,20 @@ const overlapsOutside = (skipped: string) => `(() => {
     if (node.closest('[aria-hidden="true"]')) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
-    const box = range.getBoundingClientRect();
-    if (box.width === 0 || box.bottom <= 0 || box.top >= window.innerHeight) continue;
+    const drawn = range.getBoundingClientRect();
+    // What a scrolling box shows of the text: the rest is scrolled out of sight, not drawn over anything.
+    const box = { left: drawn.left, right: drawn.right, top: drawn.top, bottom: drawn.bottom };
+    for (let el = node.parentElement; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = el.getBoundingClientRect();
+      box.left = Math.max(box.left, clip.left);
+      box.right = Math.min(box.right, clip.right);
+      box.top = Math.max(box.top, clip.top);
+      box.bottom = Math.min(box.bottom, clip.bottom);
+    }
+    if (box.right - box.left <= 0 || box.bottom - box.top <= 0) continue;
+    if (box.bottom <= 0 || box.top >= window.innerHeight) continue;
     const dialog = node.closest('[role="dialog"], [role="alertdialog"], [aria-modal="true"]');
     texts.push({ node, text, box, dialog });
   }

@@ -38,16 +38,19 @@ export function NotificationBell({
         style={styles.button}
       >
         <Icon name="bell" size={26} color={colors.black} />
-        {count > 0 ? (
-          <View style={styles.badge} importantForAccessibility="no-hide-descendants" aria-hidden>
-            <AppText size={12} weight="semibold" color={colors.white} testID="unread-badge">
-              {count > 99 ? '99+' : String(count)}
-            </AppText>
-          </View>
-        ) : null}
       </Pressable>
+      {/* Beside the button, not in it: the button's name stays what it shows, and taps go through. */}
+      {count > 0 ? (
+        <View style={styles.badge} pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+          <AppText size={12} weight="semibold" color={colors.white} testID="unread-badge">
+            {count > 99 ? '99+' : String(count)}
+          </AppText>
+        </View>
+      ) : null}
       <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.hidden} testID="unread-live">
-        <AppText size={12}>{said}</AppText>
+        <AppText size={12} style={styles.said} numberOfLines={1}>
+          {said}
+        </AppText>
       </View>
     </View>
   );
@@ -68,6 +71,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Read by screen readers, not drawn: the badge already shows the number.
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  // Read by screen readers, not drawn (the badge already shows the number): a one-pixel window at
+  // the bell's edge, with the text at its full width behind it, towards the screen.
+  hidden: { position: 'absolute', right: 0, bottom: 0, width: 1, height: 1, overflow: 'hidden' },
+  said: { position: 'absolute', right: 0, top: 0, width: 160, textAlign: 'right' },
 });
