@@ -27,21 +27,22 @@ interface TraceEvent {
 
 /** What each kind of main-thread work is called in a trace. */
 const KINDS: Array<[string, RegExp]> = [
-  ['script: compile', /^(v8\.compile|V8\.CompileCode|v8\.compileModule|CompileScript|CacheScript|V8\.Compile)/],
-  ['script: garbage collection', /GC|V8\.GC|BlinkGC/],
+  [
+    'script: parse and compile',
+    /^(V8\.(Parse|PreParse|Compile|CollectSourcePositions|Maglev|Turbofan)|v8\.compile|CompileScript|CacheScript|FlushInstructionCache)/,
+  ],
+  ['script: garbage collection', /GC|BlinkGC/],
   [
     'script: run',
-    /^(EvaluateScript|v8\.evaluateModule|FunctionCall|v8\.run|V8\.Execute|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.callFunction)/,
+    /^(EvaluateScript|v8\.evaluateModule|FunctionCall|v8\.run|v8\.callFunction|V8\.Execute|V8\.BytecodeBudgetInterrupt|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint)/,
   ],
-  [
-    'style and layout',
-    /^(UpdateLayoutTree|Layout|RecalculateStyles|ScheduleStyleRecalculation|InvalidateLayout|IntersectionObserverController)/,
-  ],
+  ['style and layout', /^(UpdateLayoutTree|Layout|RecalculateStyles|ScheduleStyleRecalculation|InvalidateLayout)/],
   [
     'paint and composite',
     /^(Paint|PaintImage|PrePaint|Layerize|UpdateLayer|CompositeLayers|Commit|UpdateLayerTree|Decode)/,
   ],
-  ['HTML and fonts', /^(ParseHTML|ParseAuthorStyleSheet|FontCache|ResourceReceivedData)/],
+  ['HTML and fonts', /^(ParseHTML|HTMLDocumentParser|ParseAuthorStyleSheet|FontCache|DocumentLoader)/],
+  ['task scheduling', /^(RunTask|ThreadControllerImpl::RunTask|Receive mojo message|SimpleWatcher)/],
 ];
 
 function kindOf(name: string): string {
@@ -115,8 +116,6 @@ function analyse(events: TraceEvent[]): Costs {
     stack.push({ event, self: event.dur ?? 0 });
   }
   close(Number.POSITIVE_INFINITY);
-  names.delete('RunTask');
-  names.delete('ThreadControllerImpl::RunTask');
   const kinds = new Map<string, number>();
   for (const [name, self] of names) kinds.set(kindOf(name), (kinds.get(kindOf(name)) ?? 0) + self);
 
