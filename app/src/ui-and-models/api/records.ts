@@ -365,7 +365,7 @@ export function readIssuedCheckout(json: unknown): IssuedCheckout | undefined {
  * The wire keys of one request type, in the contract's order. tsc refuses a list that names a key
  * the type lacks, or leaves out one of its keys (which would be dropped from the body unseen).
  */
-function wireKeys<T>() {
+export function wireKeys<T>() {
   return <const L extends readonly (keyof T & string)[]>(
     keys: L & ([Exclude<keyof T, L[number]>] extends [never] ? unknown : { missingKeys: Exclude<keyof T, L[number]> }),
   ): L => keys;
