@@ -1,9 +1,9 @@
 import { MemoryStorage } from '../../test/fakes';
 import { LANGUAGE_KEY, PreferenceStore } from '../platform/preferences/PreferenceStore';
+import { chooseLanguage, startLanguage } from '../services/language';
 import en from './en';
 import hi from './hi';
 import { currentLanguage, onLanguageChange, setCatalogueForTests, switchLanguage, t } from './index';
-import { chooseLanguage, startLanguage } from './kept';
 import { firstSpoken, type Language } from './languages';
 import ur from './ur';
 

@@ -1,4 +1,3 @@
-import { loadStartLanguage } from '../i18n/kept';
 import { firebase as defaultFirebase } from '../platform/firebase';
 import type { FirebaseCore } from '../platform/firebase/types';
 import { lockPortrait } from '../platform/orientation';
@@ -8,6 +7,7 @@ import { pushOff } from '../platform/push/off';
 import type { Push } from '../platform/push/types';
 import { AppSession } from '../services/appSession';
 import { sendDashboardReads } from '../services/dashboardReads';
+import { loadStartLanguage } from '../services/language';
 import { keepLanguageOnProfile } from '../services/languageOnProfile';
 import type { MemberSession } from '../services/session';
 import { log } from '../shared/diagnostics';

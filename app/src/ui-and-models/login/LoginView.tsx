@@ -2,7 +2,7 @@ import { type NavigationProp, useNavigation, usePreventRemove } from '@react-nav
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '../../i18n';
-import { LanguageChooser } from '../../i18n/LanguageChooser';
+import { LanguageChooser } from '../../services/LanguageChooser';
 import { useServices } from '../../services/services';
 import { AppText } from '../../shared/AppText';
 import { colors } from '../../shared/colors';

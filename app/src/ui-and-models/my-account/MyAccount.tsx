@@ -1,7 +1,7 @@
 import type { KeyboardTypeOptions } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useT } from '../../i18n';
-import { LanguageChooser } from '../../i18n/LanguageChooser';
+import { LanguageChooser } from '../../services/LanguageChooser';
 import { type LinkCodeState, LinkCodeViewModel } from '../../services/LinkCodeViewModel';
 import { useScreen } from '../../services/useScreen';
 import { AppText } from '../../shared/AppText';

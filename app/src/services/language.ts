@@ -1,8 +1,8 @@
+import { deviceLanguage } from '../i18n/device';
+import { directionNeedsRestart, restartForDirection } from '../i18n/direction';
+import { currentLanguage, switchLanguage } from '../i18n/index';
+import { isLanguage, type Language } from '../i18n/languages';
 import { LANGUAGE_KEY, type PreferenceStore } from '../platform/preferences/PreferenceStore';
-import { deviceLanguage } from './device';
-import { directionNeedsRestart, restartForDirection } from './direction';
-import { currentLanguage, switchLanguage } from './index';
-import { isLanguage, type Language } from './languages';
 
 /** The member's own choice when there is one, else the device's language. */
 export function startLanguage(prefs: PreferenceStore, device: () => Language = deviceLanguage): Language {

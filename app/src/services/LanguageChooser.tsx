@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useServices } from '../services/services';
+import { useCurrentLanguage, useT } from '../i18n/index';
+import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../i18n/languages';
 import { AppText } from '../shared/AppText';
 import { colors } from '../shared/colors';
 import { useSizing } from '../shared/sizing';
 import { ChoiceButton, ChoiceGroup } from '../shared/ui/ChoiceButton';
-import { useCurrentLanguage, useT } from './index';
-import { chooseLanguage, type LanguageChoice } from './kept';
-import { LANGUAGE_NAMES, LANGUAGES, type Language } from './languages';
+import { chooseLanguage, type LanguageChoice } from './language';
+import { useServices } from './services';
 
 /**
  * The member's choice of language, each named in its own script so that a member who
