@@ -207,7 +207,7 @@ function report(label: string, runs: Costs[]) {
   const typical = runs.slice().sort((a, b) => a.total - b.total)[Math.floor(runs.length / 2)] as Costs;
   const total = median(runs.map((r) => r.total));
   console.log(
-    `\n${label}: the first campaign card at ${total.toFixed(0)} ms (median of ${runs.length}; the breakdown is the median run's)`,
+    `\n${label}: the first campaign card at ${total.toFixed(0)} ms (median of ${runs.length}: ${runs.map((r) => r.total.toFixed(0)).join(', ')}; the breakdown is the median run's)`,
   );
   const rows: Array<[string, number]> = [
     ['main thread idle (waiting for the network)', typical.idle],
