@@ -16,9 +16,10 @@ const app = [
     name: 'backend and checkout clients',
     rooms: ['api', 'ui-and-models/api', 'payumoney_sdk', 'country-localizations'],
   },
-  { name: 'texts', rooms: ['i18n'] },
   { name: 'platform', rooms: ['platform'] },
-  { name: 'basics', rooms: ['shared'] },
+  { name: 'basics and UI kit', rooms: ['shared'] },
+  // The texts: every layer above shows them, so they import none of ours.
+  { name: 'texts', rooms: ['i18n'] },
   { name: 'settings', rooms: ['settings'] },
 ];
 
