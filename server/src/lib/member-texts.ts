@@ -45,7 +45,7 @@ export function longDateIn(date: string, language: Language): string {
 export function planNameIn(type: string, language: Language): string {
   if (language === 'en') return `${type} sadaqa`;
   const names: Record<string, readonly [string, string]> = {
-    Monthly: ['माहाना सदक़ा', 'ماہانہ صدقہ'],
+    Monthly: ['मासिक सदक़ा', 'ماہانہ صدقہ'],
     Quaterly: ['तिमाही सदक़ा', 'سہ ماہی صدقہ'],
     'Half Yearly': ['छमाही सदक़ा', 'ششماہی صدقہ'],
     Yearly: ['सालाना सदक़ा', 'سالانہ صدقہ'],
@@ -83,9 +83,9 @@ export function reminderTexts(
   if (language === 'hi') {
     const date = longDateIn(dueDate, 'hi');
     const app = appUrl ? `${appUrl}/` : 'वेलमोरा ऐप';
-    const links = [`अभी अदा करें: ${app} खोलें और अपने बिल पर "अभी अदा करें" दबाएँ (पुराना बिल मेरा दान → बाक़ी दान में है)।`];
-    if (stage === 'before') links.push(`इस बार छोड़ें: ${app} खोलें, फिर मेन्यू → मेरा माहाना दान → अगली बार छोड़ें।`);
-    links.push(`अपना माहाना दान सँभालें: ${app} खोलें, फिर मेन्यू → मेरा माहाना दान।`);
+    const links = [`अभी चुकाएँ: ${app} खोलें और अपने बिल पर "अभी चुकाएँ" दबाएँ (पुराना बिल मेरा दान → बाक़ी दान में है)।`];
+    if (stage === 'before') links.push(`इस बार छोड़ें: ${app} खोलें, फिर मेन्यू → मेरा मासिक दान → अगली छोड़ें।`);
+    links.push(`अपना मासिक दान सँभालें: ${app} खोलें, फिर मेन्यू → मेरा मासिक दान।`);
     return {
       title: 'आपकी अदायगी का वक़्त आ गया है',
       line:
@@ -105,10 +105,9 @@ export function reminderTexts(
     const date = longDateIn(dueDate, 'ur');
     const app = appUrl ? `${appUrl}/` : 'ویلمورا ایپ';
     const links = [
-      `ابھی ادا کریں: ${app} کھولیں اور اپنے بل پر "ابھی ادا کریں" دبائیں (پرانا بل میرے عطیات ← باقی عطیات میں ہے)۔`,
+      `ابھی ادا کریں: ${app} کھولیں اور اپنے بل پر "ابھی ادا کریں" دبائیں (پرانا بل میرا عطیہ ← باقی عطیات میں ہے)۔`,
     ];
-    if (stage === 'before')
-      links.push(`اس بار چھوڑ دیں: ${app} کھولیں، پھر مینو ← میرا ماہانہ عطیہ ← اگلی بار چھوڑیں۔`);
+    if (stage === 'before') links.push(`اس بار چھوڑ دیں: ${app} کھولیں، پھر مینو ← میرا ماہانہ عطیہ ← اگلی چھوڑیں۔`);
     links.push(`اپنا ماہانہ عطیہ سنبھالیں: ${app} کھولیں، پھر مینو ← میرا ماہانہ عطیہ۔`);
     return {
       title: 'آپ کی ادائیگی کا وقت آ گیا ہے',
