@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { t } from '../../i18n';
+import { isRightToLeft, t, useCurrentLanguage } from '../../i18n';
 import { useDialogFocus } from '../../shared/ui/useDialogFocus';
 import { useDrawerMotion } from './motion';
 
@@ -25,7 +25,11 @@ interface Props {
  * tree while it shows, so closed entries can be neither read nor tapped.
  */
 export function SideDrawer({ open, onOpenChange, width, content, children }: Props) {
-  const motion = useDrawerMotion(width, SLIDE_MS);
+  // Right to left, the drawer comes in from the right: the page's start edge, where its menu button is.
+  const side = isRightToLeft(useCurrentLanguage()) ? -1 : 1;
+  const motion = useDrawerMotion(width, SLIDE_MS, side);
+  // A phone laid out right to left swaps left and right itself; the browser keeps them as written.
+  const onTheRight = side === -1 && Platform.OS === 'web' ? styles.right : undefined;
   // The moves stay the same functions while the styles change at every frame of a move.
   const { settle: slide, follow } = motion;
   const [shown, setShown] = useState(false);
@@ -59,11 +63,12 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderGrant: () => setShown(true),
-        onPanResponderMove: (_, g) => follow(clamp(from + g.dx / width)),
-        onPanResponderRelease: (_, g) => release(clamp(from + g.dx / width) > 0.4 || (from === 0 && g.vx > 0.5)),
+        onPanResponderMove: (_, g) => follow(clamp(from + (g.dx * side) / width)),
+        onPanResponderRelease: (_, g) =>
+          release(clamp(from + (g.dx * side) / width) > 0.4 || (from === 0 && g.vx * side > 0.5)),
         onPanResponderTerminate: () => release(from === 1),
       });
-  }, [follow, release, width]);
+  }, [follow, release, width, side]);
   const openDrag = useMemo(() => drag(0), [drag]);
   const closeDrag = useMemo(() => drag(1), [drag]);
 
@@ -73,7 +78,7 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
       <View style={styles.root} aria-hidden={open} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
         {children}
       </View>
-      {!open && <View style={[styles.edge, OWN_TOUCHES]} {...openDrag.panHandlers} testID="drawer-edge" />}
+      {!open && <View style={[styles.edge, OWN_TOUCHES, onTheRight]} {...openDrag.panHandlers} testID="drawer-edge" />}
       {shown && (
         <>
           <motion.Moving style={[styles.backdrop, motion.backdrop]}>
@@ -89,7 +94,7 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
           </motion.Moving>
           <motion.Moving
             {...closeDrag.panHandlers}
-            style={[styles.panel, OWN_SIDEWAYS_TOUCHES, { width }, motion.panel]}
+            style={[styles.panel, OWN_SIDEWAYS_TOUCHES, { width }, onTheRight, motion.panel]}
             testID="drawer"
           >
             <View
@@ -112,6 +117,7 @@ export function SideDrawer({ open, onOpenChange, width, content, children }: Pro
 const styles = StyleSheet.create({
   root: { flex: 1 },
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE },
+  right: { left: undefined, right: 0 },
   backdrop: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#000' },
   panel: {
     position: 'absolute',

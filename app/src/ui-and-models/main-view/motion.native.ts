@@ -5,7 +5,7 @@ import type { DrawerMotion, StripMotion } from './motion.types';
 export type { DrawerMotion, StripMotion } from './motion.types';
 
 /** The drawer's slide, between 0 (closed) and 1 (open), driven by React Native's Animated. */
-export function useDrawerMotion(width: number, slideMs: number): DrawerMotion {
+export function useDrawerMotion(width: number, slideMs: number, side: 1 | -1 = 1): DrawerMotion {
   const progress = useRef(new Animated.Value(0)).current;
   return useMemo(
     () => ({
@@ -19,9 +19,11 @@ export function useDrawerMotion(width: number, slideMs: number): DrawerMotion {
       },
       follow: (value) => progress.setValue(value),
       backdrop: { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.45] }) },
-      panel: { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }] },
+      panel: {
+        transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width * side, 0] }) }],
+      },
     }),
-    [progress, slideMs, width],
+    [progress, slideMs, width, side],
   );
 }
 

@@ -10,7 +10,7 @@ const transition = (property: string, ms: number, easing: string) =>
   ({ transitionProperty: property, transitionDuration: `${ms}ms`, transitionTimingFunction: easing }) as ViewStyle;
 
 /** The drawer's slide, between 0 (closed) and 1 (open). */
-export function useDrawerMotion(width: number, slideMs: number): DrawerMotion {
+export function useDrawerMotion(width: number, slideMs: number, side: 1 | -1 = 1): DrawerMotion {
   const [at, setAt] = useState({ value: 0, following: false });
   const pending = useRef<{ frame?: number; timer?: ReturnType<typeof setTimeout> }>({});
   const cancel = useCallback(() => {
@@ -50,9 +50,9 @@ export function useDrawerMotion(width: number, slideMs: number): DrawerMotion {
       settle,
       follow,
       backdrop: { opacity: at.value * 0.45, ...moving },
-      panel: { transform: [{ translateX: (at.value - 1) * width }], ...moving },
+      panel: { transform: [{ translateX: (at.value - 1) * width * side }], ...moving },
     };
-  }, [at, follow, settle, slideMs, width]);
+  }, [at, follow, settle, slideMs, width, side]);
 }
 
 /** The picture strip's move to `page`, its neighbours drawn at `sideScale`. */
