@@ -108,6 +108,13 @@ function rulesFor(sideName) {
       });
     }
   });
+  // A new folder must be given its floor here, or nothing above would hold it.
+  rules.push({
+    name: `${sideName}: every folder has its floor in scripts/layers.cjs`,
+    severity: 'error',
+    from: { path: '^src/', pathNot: floors.flatMap((f) => f.rooms.map(roomPattern)) },
+    to: {},
+  });
   rules.push({
     name: `${sideName}: no circles`,
     comment:
