@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Language } from '../src/db/accounts-language-schema.js';
+import { autopayText } from '../src/lib/member-texts.js';
 import { receiptMail } from '../src/receipts/issuer.js';
 import type { Receipt } from '../src/repositories/receipts.js';
 import { runBillJob } from '../src/services/bill-job.js';
@@ -317,5 +318,42 @@ describe.each(storeKinds)('the inbox read state (%s)', (kind) => {
       401,
     );
     expect(json(await as(other, 'GET', `/api/v2/Notifications/${other.memberId}/Unread`)).unread).toBe(1);
+  });
+});
+
+describe('autopay notices in the member language', () => {
+  it.each([
+    [
+      'en',
+      'AutoPay coming up',
+      'On 2026-05-08, ₹1,500 will be taken by UPI AutoPay for your Monthly sadaqa (cycle 2026-05).',
+    ],
+    ['hi', 'ऑटोपे से अदायगी जल्द', '8 मई 2026 को आपके मासिक सदक़ा के लिए UPI ऑटोपे से ₹1,500 लिए जाएँगे (मई 2026 की किस्त)।'],
+    [
+      'ur',
+      'آٹو پے سے ادائیگی جلد',
+      '8 مئی 2026 کو آپ کے ماہانہ صدقہ کے لیے UPI آٹو پے سے ₹1,500 لیے جائیں گے (مئی 2026 کی قسط)۔',
+    ],
+  ] as const)('announces a coming debit in %s with its date, amount and cycle', (language, title, start) => {
+    const text = autopayText(language, {
+      kind: 'coming',
+      debitOn: '2026-05-08',
+      amount: '₹1,500',
+      upi: true,
+      cycle: 'Monthly',
+      period: '2026-05',
+    });
+    expect(text.title).toBe(title);
+    expect(text.message.startsWith(start)).toBe(true);
+  });
+
+  it.each([
+    ['en', { kind: 'ended', state: 'revoked' }, 'could not be taken: AutoPay is revoked at your bank.'],
+    ['hi', { kind: 'paused' }, 'नहीं ली जा सकी: आपके बैंक में ऑटोपे रुका हुआ है।'],
+    ['ur', { kind: 'declined' }, 'نہیں لی جا سکی: ادائیگی مکمل نہیں ہوئی۔'],
+  ] as const)('says in %s why a cycle was not taken, naming its bill', (language, why, reason) => {
+    const text = autopayText(language, { kind: 'missed', amount: '₹1,500', billNo: 'B-77', why });
+    expect(text.message).toContain(reason);
+    expect(text.message).toContain('B-77');
   });
 });

@@ -41,6 +41,11 @@ export function longDateIn(date: string, language: Language): string {
   return `${Number(date.slice(8, 10))} ${month} ${date.slice(0, 4)}`;
 }
 
+/** A yyyy-MM cycle as "मई 2026" or "مئی 2026". */
+function monthYearIn(period: string, language: Language): string {
+  return `${MONTHS[language][Number(period.slice(5, 7)) - 1] ?? ''} ${period.slice(0, 4)}`;
+}
+
 /** The plan's name as the member reads it; English keeps the name the app shows ("Monthly sadaqa"). */
 export function planNameIn(type: string, language: Language): string {
   if (language === 'en') return `${type} sadaqa`;
@@ -330,4 +335,119 @@ export function linkCodeMailIn(language: Language, code: string, minutes: number
     subject: 'Velmora: your code to add this e-mail address',
     text: `Enter the code ${code} to add this e-mail address to your Velmora account. The code works for ${minutes} minutes.\n\nIf you did not ask for this, you can ignore this message; your address will not be added to any account.`,
   };
+}
+
+/** Why an autopay cycle was not taken. */
+export type AutopayMiss = { kind: 'paused' } | { kind: 'ended'; state: string } | { kind: 'declined' };
+
+export type AutopayNotice =
+  /** `period`: the bill cycle, yyyy-MM. */
+  | { kind: 'coming'; debitOn: string; amount: string; upi: boolean; cycle: string; period: string }
+  | { kind: 'missed'; amount: string; billNo: string; why: AutopayMiss }
+  | { kind: 'paused' }
+  | { kind: 'stopped' };
+
+/** The inbox messages of autopay (standing instructions); `amount` is already formatted. */
+export function autopayText(language: Language, n: AutopayNotice): { title: string; message: string } {
+  if (language === 'hi') {
+    const how = (upi: boolean) => (upi ? 'UPI ऑटोपे' : 'ऑटोपे');
+    switch (n.kind) {
+      case 'coming':
+        return {
+          title: 'ऑटोपे से अदायगी जल्द',
+          message: `${longDateIn(n.debitOn, 'hi')} को आपके ${planNameIn(n.cycle, 'hi')} के लिए ${how(n.upi)} से ${n.amount} लिए जाएँगे (${monthYearIn(n.period, 'hi')} की किस्त)। इस बार छोड़ना हो तो उससे पहले मेरा मासिक दान में "अगली छोड़ें" चुनें। ऑटोपे बंद करने के लिए वहीं अपना वादा रद्द करें।`,
+        };
+      case 'missed': {
+        const why =
+          n.why.kind === 'paused'
+            ? 'आपके बैंक में ऑटोपे रुका हुआ है'
+            : n.why.kind === 'ended'
+              ? 'आपके बैंक में ऑटोपे बंद हो चुका है'
+              : 'अदायगी पूरी नहीं हुई';
+        return {
+          title: 'ऑटोपे से अदायगी नहीं हुई',
+          message: `बिल ${n.billNo} के लिए ${n.amount} की ऑटोपे अदायगी नहीं ली जा सकी: ${why}। बिल अभी बाक़ी है; आप इसे "अभी चुकाएँ" से चुका सकते हैं।`,
+        };
+      }
+      case 'paused':
+        return {
+          title: 'ऑटोपे रुका',
+          message:
+            'आपके बैंक के मुताबिक़ आपके सदक़ा के वादे का ऑटोपे रुका हुआ है। जब तक आप इसे अपने UPI या बैंक ऐप में फिर से चालू न करें, अपने बिल "अभी चुकाएँ" से चुकाएँ।',
+        };
+      case 'stopped':
+        return {
+          title: 'ऑटोपे बंद',
+          message:
+            'आपके सदक़ा के वादे का ऑटोपे रद्द हो गया है। आपका वादा जैसा था वैसा ही है: अपने बिल "अभी चुकाएँ" से चुकाएँ, या अगली अदायगी के वक़्त ऑटोपे फिर से शुरू करें।',
+        };
+    }
+  }
+  if (language === 'ur') {
+    const how = (upi: boolean) => (upi ? 'UPI آٹو پے' : 'آٹو پے');
+    switch (n.kind) {
+      case 'coming':
+        return {
+          title: 'آٹو پے سے ادائیگی جلد',
+          message: `${longDateIn(n.debitOn, 'ur')} کو آپ کے ${planNameIn(n.cycle, 'ur')} کے لیے ${how(n.upi)} سے ${n.amount} لیے جائیں گے (${monthYearIn(n.period, 'ur')} کی قسط)۔ اس بار چھوڑنا ہو تو اس سے پہلے میرا ماہانہ عطیہ میں "اگلی چھوڑیں" چنیں۔ آٹو پے بند کرنے کے لیے وہیں اپنا وعدہ منسوخ کریں۔`,
+        };
+      case 'missed': {
+        const why =
+          n.why.kind === 'paused'
+            ? 'آپ کے بینک میں آٹو پے رکا ہوا ہے'
+            : n.why.kind === 'ended'
+              ? 'آپ کے بینک میں آٹو پے بند ہو چکا ہے'
+              : 'ادائیگی مکمل نہیں ہوئی';
+        return {
+          title: 'آٹو پے سے ادائیگی نہیں ہوئی',
+          message: `بل ${n.billNo} کے لیے ${n.amount} کی آٹو پے ادائیگی نہیں لی جا سکی: ${why}۔ بل ابھی باقی ہے؛ آپ اسے "ابھی ادا کریں" سے ادا کر سکتے ہیں۔`,
+        };
+      }
+      case 'paused':
+        return {
+          title: 'آٹو پے رک گیا',
+          message:
+            'آپ کے بینک کے مطابق آپ کے صدقے کے وعدے کا آٹو پے رکا ہوا ہے۔ جب تک آپ اسے اپنی UPI یا بینک ایپ میں دوبارہ شروع نہ کریں، اپنے بل "ابھی ادا کریں" سے ادا کریں۔',
+        };
+      case 'stopped':
+        return {
+          title: 'آٹو پے بند',
+          message:
+            'آپ کے صدقے کے وعدے کا آٹو پے منسوخ ہو گیا ہے۔ آپ کا وعدہ جوں کا توں ہے: اپنے بل "ابھی ادا کریں" سے ادا کریں، یا اگلی ادائیگی کے وقت آٹو پے دوبارہ شروع کریں۔',
+        };
+    }
+  }
+  switch (n.kind) {
+    case 'coming':
+      return {
+        title: 'AutoPay coming up',
+        message:
+          `On ${n.debitOn}, ${n.amount} will be taken by ${n.upi ? 'UPI AutoPay' : 'AutoPay'} for your ${n.cycle} sadaqa (cycle ${n.period}). ` +
+          'To skip this cycle, choose Skip next in My monthly giving before then. To stop AutoPay, cancel your commitment there.',
+      };
+    case 'missed': {
+      const why =
+        n.why.kind === 'paused'
+          ? 'AutoPay is paused at your bank'
+          : n.why.kind === 'ended'
+            ? `AutoPay is ${n.why.state} at your bank`
+            : 'the payment did not go through';
+      return {
+        title: 'AutoPay payment not taken',
+        message: `Your AutoPay payment of ${n.amount} for bill ${n.billNo} could not be taken: ${why}. The bill is still due; you can pay it with PAY NOW.`,
+      };
+    }
+    case 'paused':
+      return {
+        title: 'AutoPay paused',
+        message:
+          'Your bank says AutoPay for your sadaqa commitment is paused. Until you resume it in your UPI or bank app, please pay your bills with PAY NOW.',
+      };
+    case 'stopped':
+      return {
+        title: 'AutoPay stopped',
+        message:
+          'AutoPay for your sadaqa commitment has been cancelled. Your commitment stays as it is: please pay your bills with PAY NOW, or set up AutoPay again when you next pay.',
+      };
+  }
 }

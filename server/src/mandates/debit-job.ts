@@ -1,5 +1,6 @@
 import { addMonths, BILL_DAY, billsIn, cycleMonths } from '../lib/cycles.js';
 import { addDays, localDate, monthOf } from '../lib/dates.js';
+import type { AutopayMiss, AutopayNotice } from '../lib/member-texts.js';
 import { multiplyAmount, toPaise } from '../lib/money.js';
 import { BILL_PAID, type Bill } from '../repositories/bills.js';
 import { COMMITMENT_ACTIVE, type Commitment } from '../repositories/commitments.js';
@@ -34,7 +35,7 @@ const rupees = (amount: string) => `₹${Number(amount).toLocaleString('en-IN')}
 const billDateOf = (month: string) => `${month}-${String(BILL_DAY).padStart(2, '0')}`;
 const laterDate = (a: string, b: string) => (a > b ? a : b);
 
-type Tell = (memberId: number, title: string, message: string) => Promise<void>;
+type Tell = (memberId: number, notice: AutopayNotice) => Promise<void>;
 
 /**
  * The cycle debits of mandates in force. For each cycle: the mandate's status is asked, the row is
@@ -162,13 +163,14 @@ export class DebitJob {
     );
     if (!noted) return false;
     await this.mandates.update(mandate.id, { next_debit_on: debitOn }, now);
-    const how = mandate.mode === 'UPI' ? 'UPI AutoPay' : 'AutoPay';
-    await this.tell(
-      mandate.member_id,
-      'AutoPay coming up',
-      `On ${debitOn}, ${rupees(row.amount)} will be taken by ${how} for your ${mandate.cycle} sadaqa (cycle ${row.cycle}). ` +
-        'To skip this cycle, choose Skip next in My monthly giving before then. To stop AutoPay, cancel your commitment there.',
-    );
+    await this.tell(mandate.member_id, {
+      kind: 'coming',
+      debitOn,
+      amount: rupees(row.amount),
+      upi: mandate.mode === 'UPI',
+      cycle: mandate.cycle,
+      period: row.cycle,
+    });
     return true;
   }
 
@@ -225,7 +227,7 @@ export class DebitJob {
     if (toPaise(bill.bill_amount) !== toPaise(debit.amount)) return skip('the bill is not the amount announced');
     if (mandate.state === 'paused') {
       const moved = await skip('mandate paused by the bank');
-      if (moved) await this.failedTell(mandate, debit, bill, 'AutoPay is paused at your bank');
+      if (moved) await this.failedTell(mandate, debit, bill, { kind: 'paused' });
       return moved;
     }
     const status = await this.deps.gateway.status(this.ref(mandate), debitRequestId());
@@ -233,7 +235,7 @@ export class DebitJob {
     if (status.state !== 'active') {
       await this.applyState(mandate, status.state, status.note);
       const moved = await skip(`mandate ${status.state}: ${status.note}`);
-      if (moved) await this.failedTell(mandate, debit, bill, `AutoPay is ${status.state} at your bank`);
+      if (moved) await this.failedTell(mandate, debit, bill, { kind: 'ended', state: status.state });
       return moved;
     }
     // What the debit is for is known before the gateway sees its id, as for every checkout.
@@ -342,18 +344,18 @@ export class DebitJob {
     );
     if (!moved) return undefined;
     const bill = debit.bill_id === null ? undefined : await repos.bills.findById(debit.bill_id);
-    if (bill) await this.failedTell(mandate, debit, bill, 'the payment did not go through');
+    if (bill) await this.failedTell(mandate, debit, bill, { kind: 'declined' });
     return 'failed';
   }
 
   /** The member hears that the cycle was not taken, and that the bill is still theirs to pay. */
-  private failedTell(mandate: Mandate, debit: MandateDebit, bill: Bill, why: string) {
-    return this.tell(
-      mandate.member_id,
-      'AutoPay payment not taken',
-      `Your AutoPay payment of ${rupees(debit.amount)} for bill ${bill.bill_no} could not be taken: ${why}. ` +
-        'The bill is still due; you can pay it with PAY NOW.',
-    );
+  private failedTell(mandate: Mandate, debit: MandateDebit, bill: Bill, why: AutopayMiss) {
+    return this.tell(mandate.member_id, {
+      kind: 'missed',
+      amount: rupees(debit.amount),
+      billNo: bill.bill_no,
+      why,
+    });
   }
 
   /** Ten minutes after sending, then a day and two days after; then none, for the staff to follow. */

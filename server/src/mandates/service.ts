@@ -3,6 +3,7 @@ import type { MandateState } from '../db/mandates-schema.js';
 import type { Database } from '../db/schema.js';
 import { cycleMonths } from '../lib/cycles.js';
 import type { Clock } from '../lib/dates.js';
+import { type AutopayNotice, autopayText, languageOf } from '../lib/member-texts.js';
 import { multiplyAmount, toPaise } from '../lib/money.js';
 import type { PaymentVerifier } from '../payments/verification.js';
 import { COMMITMENT_ACTIVE, type Commitment } from '../repositories/commitments.js';
@@ -58,7 +59,7 @@ export class MandateService {
 
   constructor(private readonly deps: MandateDeps) {
     this.mandates = new MandatesRepository(deps.db);
-    this.debits = new DebitJob(deps, this.mandates, (memberId, title, message) => this.tell(memberId, title, message));
+    this.debits = new DebitJob(deps, this.mandates, (memberId, notice) => this.tell(memberId, notice));
     // The consent's first payment counting is the moment its mandate can be confirmed.
     deps.verifier.onCounted(async (kind, id) => {
       if (kind !== 'bill') return;
@@ -246,24 +247,19 @@ export class MandateService {
     if (!updated || !changed) return false;
     if (state === 'revoked' || state === 'failed') await this.debits.skipUnsent(mandate.id, `mandate ${state}`);
     if (state === 'paused') {
-      await this.tell(
-        mandate.member_id,
-        'AutoPay paused',
-        'Your bank says AutoPay for your sadaqa commitment is paused. Until you resume it in your UPI or bank app, please pay your bills with PAY NOW.',
-      );
+      await this.tell(mandate.member_id, { kind: 'paused' });
     } else if (state === 'revoked') {
-      await this.tell(
-        mandate.member_id,
-        'AutoPay stopped',
-        'AutoPay for your sadaqa commitment has been cancelled. Your commitment stays as it is: please pay your bills with PAY NOW, or set up AutoPay again when you next pay.',
-      );
+      await this.tell(mandate.member_id, { kind: 'stopped' });
     }
     return true;
   }
 
-  private async tell(memberId: number, title: string, message: string): Promise<void> {
+  /** An inbox message (and push) in the member's language. */
+  private async tell(memberId: number, notice: AutopayNotice): Promise<void> {
     const now = this.deps.clock();
     try {
+      const member = await this.deps.repos.members.findById(memberId);
+      const { title, message } = autopayText(languageOf(member?.language), notice);
       await this.deps.notifier.notify(
         { memberId, title, message, token: null, createdDate: now.toISOString().slice(0, 10) },
         now,
