@@ -6,7 +6,7 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
@@ -130,14 +130,19 @@ export function App({ services }: { services: Services }) {
   const startup = useStartup(services.appSession);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const topScreen = useRef<string | undefined>(undefined);
+  // A session can end before the stack is up (the page's first reads answer that fast): the stack
+  // then starts over at the chooser as soon as it is ready.
+  const chooserWhenReady = useRef(false);
+  const toChooser = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'LoginView' }] }), [navigation]);
   useEffect(
     () =>
       signOutWhenSessionEnds(services.session, services.toast, {
         resetToChooser: () => {
-          if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'LoginView' }] });
+          if (navigation.isReady()) toChooser();
+          else chooserWhenReady.current = true;
         },
       }),
-    [services, navigation],
+    [services, navigation, toChooser],
   );
   // The typeface is bundled, so it fails only on a broken build; the platform's
   // own type is better then than a launch screen that never goes.
@@ -159,6 +164,11 @@ export function App({ services }: { services: Services }) {
             <View style={styles.frame}>
               <NavigationContainer
                 ref={navigation}
+                onReady={() => {
+                  if (!chooserWhenReady.current) return;
+                  chooserWhenReady.current = false;
+                  toChooser();
+                }}
                 theme={theme}
                 linking={Platform.OS === 'web' ? linking : undefined}
                 documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}

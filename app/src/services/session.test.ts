@@ -164,6 +164,18 @@ describe('a session the backend no longer takes', () => {
     expect(services.session.current).toBeUndefined();
   });
 
+  it('that ends before the app listens is heard by the first listener, once', async () => {
+    const services = await makeServices({ contract: 2, ...signedIn });
+    services.http.on('GET *', { status: 401, json: { message: 'Sign in again' } });
+    await services.backend.getDashboard();
+    const resets: string[] = [];
+    const toast = new FakeToaster();
+    // Mounted twice, as the development build's StrictMode does.
+    signOutWhenSessionEnds(services.session, toast, { resetToChooser: () => resets.push('first') })();
+    signOutWhenSessionEnds(services.session, toast, { resetToChooser: () => resets.push('second') });
+    expect([resets, toast.shown.length]).toEqual([['first'], 1]);
+  });
+
   it('means nothing in version 1, and before anyone signed in', async () => {
     for (const services of [
       await makeServices({ contract: 1, prefs: signedIn.prefs }),

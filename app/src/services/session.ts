@@ -21,6 +21,8 @@ export function contractOf(setting: string): BackendContract {
 export class MemberSession implements SessionToken {
   private token: string | undefined;
   private ended = false;
+  /** It ended while nobody listened yet (in start-up, when the page's first reads answer at once). */
+  private unheard = false;
   private readonly listeners = new Set<() => void>();
   private readonly memberListeners = new Set<(memberId: string | undefined) => void>();
 
@@ -82,6 +84,7 @@ export class MemberSession implements SessionToken {
     addSecret(token);
     this.token = token;
     this.ended = false;
+    this.unheard = false;
     this.vault.write(token).catch((error: unknown) => log.error('session vault write failed', error));
   }
 
@@ -110,11 +113,17 @@ export class MemberSession implements SessionToken {
     // The store forgets the keys in memory before its disk write, so listeners already read nobody.
     this.announceMember();
     cleared.catch((error: unknown) => log.error('sign-out keys not removed', error));
+    if (this.listeners.size === 0) this.unheard = true;
     for (const listener of this.listeners) listener();
   }
 
+  /** A listener added after an end that nobody heard hears it at once; only the first one does. */
   onExpired(listener: () => void): () => void {
     this.listeners.add(listener);
+    if (this.unheard) {
+      this.unheard = false;
+      listener();
+    }
     return () => this.listeners.delete(listener);
   }
 }
