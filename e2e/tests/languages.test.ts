@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { artifactsDir, PHONE, type Stack, startStack } from '../harness.ts';
-import { dashboard, shown, TOUR_ENV } from '../tour.ts';
+import { artifactsDir, PHONE, repoRoot, type Stack, startStack } from '../harness.ts';
+import { dashboard, NO_PLAN, type Stop, shown, TOUR, TOUR_ENV } from '../tour.ts';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -58,6 +59,184 @@ const LANGUAGES = {
     back: 'واپس',
   },
 } as const;
+
+type Texts = Record<string, string>;
+
+/** A catalogue of the app, read as the app's own module. */
+async function catalogue(language: 'en' | 'hi' | 'ur'): Promise<Texts> {
+  const url = pathToFileURL(join(repoRoot, 'app', 'src', 'i18n', `${language}.ts`)).href;
+  const module = (await import(url)) as { default: Texts | { default: Texts } };
+  const texts = module.default;
+  return 'default' in texts && typeof texts.default === 'object' ? texts.default : (texts as Texts);
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The tour is written with the English texts a member sees. This page finds the same controls
+ * by the texts of another language: each English text the catalogue holds stands for its
+ * translation (or any of them, where English uses one text for several); a text that is
+ * not the app's own (a campaign's name, an amount) stays as it is.
+ */
+function translatingPage(page: Page, english: Texts, other: Texts): Page {
+  const byText = new Map<string, Set<string>>();
+  for (const [key, text] of Object.entries(english)) {
+    const translated = other[key];
+    if (translated === undefined || text.includes('{{')) continue;
+    const set = byText.get(text) ?? new Set<string>();
+    set.add(translated);
+    byText.set(text, set);
+  }
+  const translate = (text: unknown, exact: boolean): unknown => {
+    if (typeof text !== 'string') return text;
+    const options = byText.get(text);
+    if (!options) return text;
+    const list = [...options];
+    if (list.length === 1) return list[0];
+    const either = list.map(escapeRegExp).join('|');
+    return new RegExp(exact ? `^(?:${either})$` : either);
+  };
+  const inSelector = (selector: unknown): unknown =>
+    typeof selector === 'string'
+      ? selector.replace(/"([^"]+)"/g, (whole, text: string) => {
+          const found = translate(text, true);
+          return typeof found === 'string' ? `"${found}"` : whole;
+        })
+      : selector;
+  const wrap = <T extends object>(target: T): T =>
+    new Proxy(target, {
+      get(object, property, receiver) {
+        const value = Reflect.get(object, property, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (property === 'getByText' || property === 'getByLabel' || property === 'getByPlaceholder') {
+            const exact = (args[1] as { exact?: boolean } | undefined)?.exact === true;
+            const found = translate(args[0], exact);
+            args[0] = found;
+            // A text that became a pattern is matched whole by the pattern itself.
+            if (found instanceof RegExp && args[1]) args[1] = { ...(args[1] as object), exact: undefined };
+          } else if (property === 'getByRole' && args[1] && typeof args[1] === 'object') {
+            const options = args[1] as { name?: unknown };
+            args[1] = { ...options, name: translate(options.name, true) };
+          } else if (property === 'frameLocator' || property === 'locator') {
+            args[0] = inSelector(args[0]);
+          }
+          const result = (value as (...a: unknown[]) => unknown).apply(object, args);
+          const thenable = result !== null && typeof result === 'object' && 'then' in result;
+          return result !== null && typeof result === 'object' && !thenable ? wrap(result) : result;
+        };
+      },
+    });
+  return wrap(page);
+}
+
+/**
+ * The tour's ways to these screens do not carry over: a plan line it names in English words
+ * ("₹1500/Quaterly"), fields it finds by their English labels inside the page's own script, and
+ * two entries that read the same in Hindi and Urdu ("My Monthly Giving" in the menu and "My
+ * monthly giving" on the dashboard), and a menu that slides in from the right in Urdu. The suite
+ * reaches them by the catalogue's texts instead.
+ */
+function ownStops(tx: (key: string) => string): Stop[] {
+  const menuEntry = async (page: Page, stack: Stack, key: string) => {
+    await dashboard(page, stack);
+    await page
+      .getByRole('button', { name: tx('main.openMenu') })
+      .filter({ visible: true })
+      .click();
+    await page.getByTestId('drawer').getByText(tx(key), { exact: true }).click();
+  };
+  return [
+    {
+      name: 'drawer',
+      async reach(page, stack) {
+        await dashboard(page, stack);
+        await page
+          .getByRole('button', { name: tx('main.openMenu') })
+          .filter({ visible: true })
+          .click();
+        await shown(page, 'Demo Member').waitFor();
+        // Until the panel has slid all the way in from the page's start edge.
+        await page.waitForFunction(() => {
+          const box = document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect();
+          if (!box) return false;
+          return document.documentElement.dir === 'rtl' ? box.right === window.innerWidth : box.left === 0;
+        });
+      },
+    },
+    {
+      name: 'commitment',
+      async reach(page, stack) {
+        await dashboard(page, stack, NO_PLAN);
+        await shown(page, tx('main.setupCommitment')).first().click();
+        await shown(page, '₹ 500').click();
+        await page.getByRole('button', { name: tx('sadqa.commit') }).click();
+        await shown(page, tx('cycle.quarterly')).click();
+        await page.getByRole('button', { name: tx('common.proceed') }).click();
+        await shown(page, tx('commitment.committed')).waitFor();
+      },
+    },
+    {
+      name: 'my-payments',
+      async reach(page, stack) {
+        await dashboard(page, stack);
+        await page.getByRole('button', { name: tx('main.myDonation') }).click();
+        await shown(page, tx('payments.recent')).waitFor();
+        const paid = new RegExp(`^${escapeRegExp(tx('payments.paid').replace('{{status}}', ''))}`);
+        await shown(page, paid).first().waitFor();
+      },
+    },
+    {
+      name: 'my-monthly-giving',
+      async reach(page, stack) {
+        await menuEntry(page, stack, 'drawer.myMonthlyGiving');
+        await page.getByTestId('plan-card').filter({ visible: true }).waitFor();
+      },
+    },
+    {
+      name: 'my-account',
+      async reach(page, stack) {
+        await menuEntry(page, stack, 'drawer.myAccount');
+        const name = tx('account.name');
+        await page.waitForFunction((label) => {
+          const field = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+          return field !== null && field.value !== '';
+        }, name);
+      },
+    },
+  ];
+}
+
+describe('languages: every screen of the tour in Hindi and in Urdu', () => {
+  let stack: Stack;
+  let texts: Record<'en' | 'hi' | 'ur', Texts>;
+  before(async () => {
+    stack = await startStack('languages-tour', TOUR_ENV);
+    texts = { en: await catalogue('en'), hi: await catalogue('hi'), ur: await catalogue('ur') };
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  for (const code of ['ur', 'hi'] as const) {
+    const own = ownStops((key) => texts[code][key] ?? key);
+    const ownNames = new Set(['drawer', 'commitment', 'my-payments', 'my-monthly-giving', 'my-account']);
+    for (const stop of [...TOUR.filter((s) => !ownNames.has(s.name)), ...own]) {
+      it(`${code} ${stop.name}: in its direction, no axe violation${code === 'ur' ? ', Urdu screenshot' : ''}`, async () => {
+        const { context, page } = await stack.newPhone(PHONE, LANGUAGES[code].locale);
+        try {
+          await stop.reach(translatingPage(page, texts.en, texts[code]), stack);
+          await page.waitForFunction(() => document.querySelector('[data-testid="screen-loading"]') === null);
+          assert.deepEqual(await documentDirection(page), { dir: LANGUAGES[code].dir, lang: code });
+          if (code === 'ur') await urduShot(page, stop.name);
+          assert.deepEqual(await axe(page), [], stop.name);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+});
 
 describe('languages: Hindi and Urdu on the screens a member meets first', () => {
   let stack: Stack;
