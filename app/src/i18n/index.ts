@@ -62,7 +62,9 @@ export async function switchLanguage(next: Language): Promise<void> {
 // "₹1,00,000" and "3/12" whole instead of letting the paragraph reorder their parts.
 const LTR_ISOLATE = '\u2066';
 const POP_ISOLATE = '\u2069';
-const NUMERIC = /^[₹+-]?\d/;
+// Only a value made of digits and their marks: a date that names its month in Urdu ("10 جنوری
+// 2027") is Urdu text, and isolated it would read backwards.
+const NUMERIC = /^[₹+-]?\s*\d[\d\s,./:-]*$/;
 
 function interpolate(text: string, params: TextParams | undefined): string {
   if (!params) return text;

@@ -25,6 +25,7 @@ describe('texts', () => {
     ['ur', 'main.planLine', { amount: '₹1,00,000', cycle: 'ماہانہ' }, `ماہانہ عطیہ: ${LRI}₹1,00,000${PDI} / ماہانہ`],
     ['ur', 'main.daysLeft', { days: 12 }, `${LRI}12${PDI} دن باقی`],
     ['ur', 'appeal.started', { date: '2026-12-20' }, `آغاز ${LRI}2026-12-20${PDI}`],
+    ['ur', 'monthly.dueOn', { amount: '₹500', date: '10 جنوری 2027' }, `${LRI}₹500${PDI}، 10 جنوری 2027 تک`],
   ] as const)('%s %s fills its placeholders', async (language, key, params, text) => {
     await switchLanguage(language);
     expect(t(key, params)).toBe(text);
