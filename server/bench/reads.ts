@@ -468,10 +468,25 @@ async function paymentRound(
   if (refused > 0) throw new Error(`${refused} payments were taken as recorded already`);
 }
 
+/**
+ * The migrator looks its tables up across every schema of the database; a test suite dropping its
+ * own schema meanwhile makes that lookup fail. Nothing of ours was touched, so it is tried again.
+ */
+async function migrateBesideOthers(store: Store) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrate(store);
+    } catch (error) {
+      if (!usePg || attempt >= 5 || !/schema "[^"]+" does not exist/.test(String(error))) throw error;
+      console.log(`migration met another schema being dropped; trying again (${attempt})`);
+    }
+  }
+}
+
 async function measureSize(bills: number, helloUrl: string) {
   const place = await freshPlace();
   try {
-    await migrate(place.store);
+    await migrateBesideOthers(place.store);
     let started = performance.now();
     await seedScale(place.store.db, scaleOf(bills));
     console.log(`seeded ${bills} bills and payments in ${((performance.now() - started) / 1000).toFixed(0)} s`);
