@@ -23,5 +23,7 @@ jest.mock('expo-constants', () => {
 // Screens draw their texts from the English catalogue, as a start-up would have loaded it.
 {
   const { setCatalogueForTests } = jest.requireActual('../src/i18n') as typeof import('../src/i18n');
-  setCatalogueForTests('en', (jest.requireActual('../src/i18n/en') as typeof import('../src/i18n/en')).default);
+  const first = (jest.requireActual('../src/i18n/en') as typeof import('../src/i18n/en')).default;
+  const screens = (jest.requireActual('../src/i18n/en-screens') as typeof import('../src/i18n/en-screens')).default;
+  setCatalogueForTests('en', { ...first, ...screens });
 }

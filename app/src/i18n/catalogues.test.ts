@@ -1,9 +1,28 @@
-import en from './en';
-import hi from './hi';
+import enFirst from './en';
+import enScreens from './en-screens';
+import hiFirst from './hi';
+import hiScreens from './hi-screens';
 import type { Catalogue } from './index';
-import ur from './ur';
+import urFirst from './ur';
+import urScreens from './ur-screens';
+
+const en: Catalogue = { ...enFirst, ...enScreens };
+const hi: Catalogue = { ...hiFirst, ...hiScreens };
+const ur: Catalogue = { ...urFirst, ...urScreens };
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+it('keeps each key in one part only, so the first page carries no screen text twice', () => {
+  const twice = Object.keys(enFirst).filter((key) => key in enScreens);
+  expect(twice).toEqual([]);
+  for (const [first, screens] of [
+    [hiFirst, hiScreens],
+    [urFirst, urScreens],
+  ] as const) {
+    expect(Object.keys(first).sort()).toEqual(Object.keys(enFirst).sort());
+    expect(Object.keys(screens).sort()).toEqual(Object.keys(enScreens).sort());
+  }
+});
 
 describe.each([
   ['hi', hi],

@@ -1,26 +1,39 @@
 import { useSyncExternalStore } from 'react';
 import { applyDirection } from './direction';
 import type en from './en';
+import type enScreens from './en-screens';
 import { isRightToLeft, type Language } from './languages';
 
 export * from './languages';
 
 /** Every text the app shows, by key; English defines the keys, the others must match them. */
-export type TextKey = keyof typeof en;
+export type TextKey = keyof typeof en | keyof typeof enScreens;
 export type Catalogue = Readonly<Record<TextKey, string>>;
+/** What the first page draws: it comes before the first screen. */
+export type FirstCatalogue = Readonly<Record<keyof typeof en, string>>;
+/** Every other screen's texts: fetched once the first page has drawn, and before such a screen opens. */
+export type ScreensCatalogue = Readonly<Record<keyof typeof enScreens, string>>;
 export type TextParams = Readonly<Record<string, string | number>>;
 
-/** Each language is its own chunk, fetched when the member needs it. */
-const loaders: Record<Language, () => Promise<{ default: Catalogue }>> = {
-  en: () => import('./en'),
-  hi: () => import('./hi'),
-  ur: () => import('./ur'),
+type Part = 'first' | 'screens';
+type Texts = Readonly<Partial<Record<TextKey, string>>>;
+
+/** Each language's two parts are chunks of their own, fetched when the member needs them. */
+const loaders: Record<Part, Record<Language, () => Promise<{ default: Texts }>>> = {
+  first: { en: () => import('./en'), hi: () => import('./hi'), ur: () => import('./ur') },
+  screens: {
+    en: () => import('./en-screens'),
+    hi: () => import('./hi-screens'),
+    ur: () => import('./ur-screens'),
+  },
 };
 
 let language: Language = 'en';
 let version = 0;
-let catalogue: Catalogue | undefined;
-const loaded = new Map<Language, Catalogue>();
+let catalogue: Texts | undefined;
+const loaded: Record<Part, Map<Language, Texts>> = { first: new Map(), screens: new Map() };
+/** Once the screens' texts were asked for, a change of language brings them along. */
+let screensWanted = false;
 const listeners = new Set<(language: Language) => void>();
 
 export function currentLanguage(): Language {
@@ -35,20 +48,35 @@ export function onLanguageChange(listener: (language: Language) => void): () => 
   };
 }
 
-async function catalogueOf(next: Language): Promise<Catalogue> {
-  const known = loaded.get(next);
+async function partOf(part: Part, next: Language): Promise<Texts> {
+  const known = loaded[part].get(next);
   if (known) return known;
-  const module = await loaders[next]();
-  loaded.set(next, module.default);
+  const module = await loaders[part][next]();
+  loaded[part].set(next, module.default);
   return module.default;
 }
 
+const merged = new Map<Language, { first: Texts; screens: Texts | undefined; texts: Texts }>();
+
+/** The language's texts as far as they are in: one object until another part arrives. */
+function textsOf(next: Language): Texts | undefined {
+  const first = loaded.first.get(next);
+  if (!first) return undefined;
+  const screens = loaded.screens.get(next);
+  const known = merged.get(next);
+  if (known && known.first === first && known.screens === screens) return known.texts;
+  const texts = screens ? { ...first, ...screens } : first;
+  merged.set(next, { first, screens, texts });
+  return texts;
+}
+
 /**
- * Makes `next` the language of every text. It resolves once the catalogue is in, so nothing
- * is drawn in a language whose texts are still on the way; a failed fetch keeps the old one.
+ * Makes `next` the language of every text. It resolves once its texts are in, so nothing is
+ * drawn in a language whose texts are still on the way; a failed fetch keeps the old one.
  */
 export async function switchLanguage(next: Language): Promise<void> {
-  const texts = await catalogueOf(next);
+  await Promise.all([partOf('first', next), screensWanted ? partOf('screens', next) : undefined]);
+  const texts = textsOf(next);
   const changed = next !== language || catalogue !== texts;
   language = next;
   catalogue = texts;
@@ -56,6 +84,30 @@ export async function switchLanguage(next: Language): Promise<void> {
   if (!changed) return;
   version += 1;
   for (const listener of [...listeners]) listener(next);
+}
+
+let screensArriving: { language: Language; done: Promise<void> } | undefined;
+
+/**
+ * The texts of the screens fetched on demand, in the current language. A screen's code waits
+ * for them; a failed fetch is asked again by the next screen that opens.
+ */
+export function screenTextsReady(): Promise<void> {
+  screensWanted = true;
+  const now = language;
+  if (loaded.screens.has(now)) return Promise.resolve();
+  if (screensArriving?.language === now) return screensArriving.done;
+  const done = partOf('screens', now).then(
+    () => {
+      if (language === now) catalogue = textsOf(now);
+    },
+    (error: unknown) => {
+      screensArriving = undefined;
+      throw error;
+    },
+  );
+  screensArriving = { language: now, done };
+  return done;
 }
 
 // Numbers and amounts read left to right inside right-to-left text: an isolate keeps
@@ -105,10 +157,12 @@ function getVersion(): number {
   return version;
 }
 
-/** For tests: a catalogue in place at once, without the fetch. */
-export function setCatalogueForTests(next: Language, texts: Catalogue): void {
-  loaded.set(next, texts);
+/** For tests: texts in place at once, without the fetch, over those already there. */
+export function setCatalogueForTests(next: Language, texts: Texts): void {
+  const merged = { ...textsOf(next), ...texts };
+  loaded.first.set(next, merged);
+  loaded.screens.set(next, merged);
   language = next;
-  catalogue = texts;
+  catalogue = merged;
   version += 1;
 }

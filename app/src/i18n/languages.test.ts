@@ -1,11 +1,18 @@
 import { MemoryStorage } from '../../test/fakes';
 import { LANGUAGE_KEY, PreferenceStore } from '../platform/preferences/PreferenceStore';
 import { chooseLanguage, startLanguage } from '../services/language';
-import en from './en';
-import hi from './hi';
+import enFirst from './en';
+import enScreens from './en-screens';
+import hiFirst from './hi';
+import hiScreens from './hi-screens';
 import { currentLanguage, onLanguageChange, setCatalogueForTests, switchLanguage, t } from './index';
 import { firstSpoken, type Language } from './languages';
-import ur from './ur';
+import urFirst from './ur';
+import urScreens from './ur-screens';
+
+const en = { ...enFirst, ...enScreens };
+const hi = { ...hiFirst, ...hiScreens };
+const ur = { ...urFirst, ...urScreens };
 
 const LRI = '\u2066';
 const PDI = '\u2069';

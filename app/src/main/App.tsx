@@ -10,7 +10,7 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from 'rea
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadDeviceCountryNames } from '../country-localizations/deviceCountryNames';
-import { currentLanguage, onLanguageChange } from '../i18n';
+import { currentLanguage, onLanguageChange, screenTextsReady } from '../i18n';
 import { keepSendingRecords } from '../payment/keepSendingRecords';
 import { CheckoutHost } from '../platform/checkout-channel';
 import { GoogleAccountChooserHost } from '../platform/google-sign-in';
@@ -115,6 +115,12 @@ export function App({ services }: { services: Services }) {
   const [fontsLoaded, fontError] = useTypeface();
   // The country names of the device's language, once the app's locale is known. Only the number
   // screen shows them, so they wait until the first screen has drawn and the thread is idle.
+  // The other screens' texts, once the first screen has drawn, so that a screen opens at once.
+  useEffect(
+    () =>
+      whenIdle(() => screenTextsReady().catch((error: unknown) => log.info('screen texts not fetched ahead', error))),
+    [],
+  );
   // A member who reads the app in Hindi or Urdu gets the country names in it too.
   useEffect(() => {
     const load = () => loadDeviceCountryNames(currentLanguage() === 'en' ? undefined : currentLanguage());

@@ -1,5 +1,6 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { screenTextsReady } from '../i18n';
 import { colors } from '../shared/colors';
 import { log } from '../shared/diagnostics';
 import { LoadFailed, Loading } from '../shared/ui/LoadState';
@@ -26,7 +27,9 @@ export function onDemand<K extends string>(name: K, load: () => Promise<Record<K
   const fetchScreen = () =>
     lazy(async () => {
       try {
-        const screen: ComponentType = (await load())[name];
+        // A screen draws its texts at once, so they come with its code.
+        const [code] = await Promise.all([load(), screenTextsReady()]);
+        const screen: ComponentType = code[name];
         return { default: screen };
       } catch (error) {
         const unreachable = new ScreenCodeUnreachable(name, () => {
