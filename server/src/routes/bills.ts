@@ -40,7 +40,7 @@ function billFields(body: BillBody): BillFields {
 
 export const billRoutes: SchemaRoutes<RouteContext> = async (
   app,
-  { repos, clock, verifier, paymentLimit, contract },
+  { repos, clock, verifier, paymentLimit, contract, dialect },
 ) => {
   /**
    * A paid bill is a payment: whole rupees within the limit (when the request states the amount),
@@ -120,9 +120,12 @@ export const billRoutes: SchemaRoutes<RouteContext> = async (
     return read(token, idleMs, now, args);
   };
   // Worked out before validation, so anything the handler would refuse or read otherwise reads on its own.
+  // On SQLite, where a statement costs no round trip, a page read on its own (an index range) measured
+  // a fifth faster than the page read with the member's row.
   const listArgs = (req: FastifyRequest): unknown[] | undefined => {
     const member = oneId(req, 'memberId');
     if (!member || noQuery(req)) return member;
+    if (dialect !== 'postgres') return undefined;
     try {
       const page = pageOf(contract, req.query);
       return page ? [member[0], statusOf(contract, req.query), page.before, page.limit] : undefined;
