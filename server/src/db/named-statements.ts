@@ -16,11 +16,12 @@ export function statementName(text: string): string {
 }
 
 /**
- * The errors of a kept statement whose tables changed under it: PostgreSQL will not answer a
- * changed row shape through a statement planned for the old one (`select *` after a migration
- * added a column), nor a statement that no longer exists on the connection.
+ * The errors of a kept statement that no longer serves: PostgreSQL will not answer a changed row
+ * shape through a statement planned for the old one (`select *` after a migration added a
+ * column); and a connection that pooling in between handed to another client may have lost the
+ * statement, or hold one of that name that pg does not know of.
  */
-const STALE_STATEMENT = new Set(['0A000', '26000']);
+const STALE_STATEMENT = new Set(['0A000', '26000', '42P05']);
 
 const codeOf = (error: unknown) =>
   typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
