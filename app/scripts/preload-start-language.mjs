@@ -12,17 +12,24 @@ import { basename, join } from 'node:path';
 const LANGUAGES = ['en', 'hi', 'ur'];
 const LANGUAGE_KEY = 'appLanguage';
 
-/** The language chunks the page's scripts import, by language, or undefined when there is no such map. */
+/**
+ * The texts' chunks the page's scripts import, by language: the one map of on-demand imports whose
+ * chunks named <code>-<hash>.js are one for each of the app's languages and no other (the country
+ * names have such chunks for 70 languages; the screens' texts are <code>-screens-<hash>.js).
+ * Undefined when no map is such.
+ */
 export function languageChunks(scripts) {
   for (const code of scripts) {
     for (const [, map] of code.matchAll(/"paths":(\{[^}]*\})/g)) {
-      const urls = Object.values(JSON.parse(map));
       const chunks = {};
-      for (const url of urls) {
-        const language = LANGUAGES.find((l) => basename(url).startsWith(`${l}-`));
-        if (language) chunks[language] = url;
+      let other = false;
+      for (const url of Object.values(JSON.parse(map))) {
+        const language = basename(url).match(/^([a-z]{2,3})-[0-9a-f]{16,}\.js$/)?.[1];
+        if (!language) continue;
+        if (!LANGUAGES.includes(language) || language in chunks) other = true;
+        chunks[language] = url;
       }
-      if (urls.length === LANGUAGES.length && Object.keys(chunks).length === LANGUAGES.length) return chunks;
+      if (!other && LANGUAGES.every((l) => l in chunks)) return chunks;
     }
   }
   return undefined;
