@@ -62,12 +62,17 @@ const LANGUAGES = {
 
 type Texts = Record<string, string>;
 
-/** A catalogue of the app, read as the app's own module. */
-async function catalogue(language: 'en' | 'hi' | 'ur'): Promise<Texts> {
-  const url = pathToFileURL(join(repoRoot, 'app', 'src', 'i18n', `${language}.ts`)).href;
+/** A catalogue part of the app, read as the app's own module. */
+async function part(file: string): Promise<Texts> {
+  const url = pathToFileURL(join(repoRoot, 'app', 'src', 'i18n', `${file}.ts`)).href;
   const module = (await import(url)) as { default: Texts | { default: Texts } };
   const texts = module.default;
   return 'default' in texts && typeof texts.default === 'object' ? texts.default : (texts as Texts);
+}
+
+/** A language's texts: the first page's and the other screens'. */
+async function catalogue(language: 'en' | 'hi' | 'ur'): Promise<Texts> {
+  return { ...(await part(language)), ...(await part(`${language}-screens`)) };
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
