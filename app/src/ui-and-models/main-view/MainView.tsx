@@ -4,6 +4,7 @@ import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo,
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isRightToLeft, t, useCurrentLanguage, useT } from '../../i18n';
+import { cycleName } from '../../i18n/cycles';
 import { PayButton } from '../../payment/PayButton';
 import { PendingPaymentsCard } from '../../payment/PendingPaymentsCard';
 import { type Services, useServices } from '../../services/services';
@@ -403,7 +404,7 @@ function PlanSummary({
   return (
     <View style={styles.card} testID="plan-summary">
       <AppText size={15} weight="bold">
-        {t('main.planLine', { amount: `₹${plan.amount ?? ''}`, cycle: plan.cycle ?? '' })}
+        {t('main.planLine', { amount: `₹${plan.amount ?? ''}`, cycle: cycleName(plan.cycle ?? '') })}
       </AppText>
       <AppText size={13} color={GREY} style={styles.lastPayment}>
         {plan.state === 'cancelled' || !plan.nextDueDate
