@@ -30,7 +30,7 @@ export async function consoleAxe(page: Page, label: string): Promise<void> {
 
 /** `admin:add <email> --link` against the suite's server store, as staff run it; answers the link it printed. */
 export function staffLink(stack: Stack, email: string, env: Record<string, string> = {}): string {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/add-staff.ts', email, '--link'], {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/jobs/add-staff.ts', email, '--link'], {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,

@@ -173,7 +173,7 @@ describe('bills due and ways to pay', () => {
     await commit(member, '500');
     const email = 'e2e.office@velmora.org';
     const password = 'a long office password';
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/add-staff.ts', email, '--link'], {
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/jobs/add-staff.ts', email, '--link'], {
       cwd: join(repoRoot, 'server'),
       env: { ...process.env, DATABASE_URL: '', VELMORA_DATA_DIR: stack.dataDir, VELMORA_PUBLIC_URL: stack.origin },
       encoding: 'utf8',
