@@ -10,8 +10,12 @@ import { type SignedInMember, type Stack, signedInAs } from './harness.ts';
 export const DEMO_EMAIL = 'demo@velmora.org';
 /** A seeded donor without a plan, so the dashboard offers "Setup Commitment". */
 export const NO_PLAN = 'imran.shaikh@example.org';
-/** The tour signs in often; a suite that walks it lifts the server's login limits. */
+/**
+ * The tour signs in often, and one session per member serves the whole suite, reading far faster
+ * than a member does: a suite that walks it lifts the server's login and read limits.
+ */
 export const TOUR_ENV = {
+  VELMORA_READS_PER_MINUTE: '100000',
   VELMORA_LOGIN_LIMIT_PER_IDENTITY: '1000',
   VELMORA_LOGIN_LIMIT_PER_ADDRESS: '1000',
   VELMORA_CODES_PER_HOUR: '1000',

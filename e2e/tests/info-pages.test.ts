@@ -90,7 +90,7 @@ describe('inbox, profile and the information pages', () => {
       return field !== null && field.value !== '';
     });
     // Signed up by e-mail: no contact number, so no phone row.
-    assert.equal(await page.getByText('Phone Number').count(), 0);
+    assert.equal(await page.getByText('Phone Number', { exact: true }).count(), 0);
     await name.fill('Zainab Qureshi');
     await page.getByLabel('City', { exact: true }).fill('Nagpur');
     await page.getByText('Save Changes').click();

@@ -166,7 +166,10 @@ describe('loading and failure states', () => {
     const { context, page } = await stack.newPhone();
     const saves: string[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().includes('/api/UpdateMemberProfile')) saves.push(request.url());
+      // The app keeps the member's language on the profile by itself; only the screen's own saves count.
+      const own = !/^\{"memeberID":\d+,"language":"\w+"\}$/.test(request.postData() ?? '');
+      if (request.method() === 'POST' && request.url().includes('/api/UpdateMemberProfile') && own)
+        saves.push(request.url());
     });
     const account = SCREENS.find((s) => s.name === 'my-account');
     assert.ok(account);
