@@ -11,7 +11,7 @@
 // version 1 routes, without a session per member, and signs members in as a version 2 app does.
 // Run: npm run bench:web -w e2e [-- --quick] [--runs=N]
 //   (needs Chromium; builds app/dist when stale, unless VELMORA_E2E_WEB_DIR names another export)
-//   --quick: the start-up figures only, without the 10,000-entry lists.
+//   --quick: the start-up figures only, without the 10,000-entry lists; --entries=N for another size.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,7 @@ import { CHROMIUM_ARGS, findChromium, freePort, PHONE, repoRoot, signedInAs, web
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 const quick = process.argv.includes('--quick');
-const BIG = 10_000;
+const BIG = Number(process.argv.find((a) => a.startsWith('--entries='))?.slice(10) ?? 10_000);
 const SMALL = 10;
 
 /** A page with one line of text, from the same Expo, React and react-native-web as the app. */
@@ -475,6 +475,7 @@ try {
     console.log('measuring lists...');
     const listLines: string[] = [];
     for (const [smallRoad, bigRoad] of roads) {
+      console.log(`  ${smallRoad.name}...`);
       const a = [];
       const b = [];
       for (let i = 0; i < RUNS; i++) {
