@@ -223,22 +223,29 @@ describe('languages: every screen of the tour in Hindi and in Urdu', () => {
     await stack?.stop();
   });
 
-  for (const code of ['ur', 'hi'] as const) {
-    const own = ownStops((key) => texts[code][key] ?? key);
-    const ownNames = new Set(['drawer', 'commitment', 'my-payments', 'my-monthly-giving', 'my-account']);
-    for (const stop of [...TOUR.filter((s) => !ownNames.has(s.name)), ...own]) {
-      it(`${code} ${stop.name}: in its direction, no axe violation${code === 'ur' ? ', Urdu screenshot' : ''}`, async () => {
-        const { context, page } = await stack.newPhone(PHONE, LANGUAGES[code].locale);
-        try {
-          await stop.reach(translatingPage(page, texts.en, texts[code]), stack);
-          await page.waitForFunction(() => document.querySelector('[data-testid="screen-loading"]') === null);
-          assert.deepEqual(await documentDirection(page), { dir: LANGUAGES[code].dir, lang: code });
-          if (code === 'ur') await urduShot(page, stop.name);
-          assert.deepEqual(await axe(page), [], stop.name);
-        } finally {
-          await context.close();
-        }
-      });
+  // Longer words than English's, on a phone's width and on a small phone's.
+  for (const [size, viewport] of [
+    ['390x844', PHONE],
+    ['360x640', SMALL_PHONE],
+  ] as const) {
+    for (const code of ['ur', 'hi'] as const) {
+      const own = ownStops((key) => texts[code][key] ?? key);
+      const ownNames = new Set(['drawer', 'commitment', 'my-payments', 'my-monthly-giving', 'my-account']);
+      const shot = code === 'ur' && viewport === PHONE;
+      for (const stop of [...TOUR.filter((s) => !ownNames.has(s.name)), ...own]) {
+        it(`${code} ${stop.name} at ${size}: in its direction, no axe violation${shot ? ', Urdu screenshot' : ''}`, async () => {
+          const { context, page } = await stack.newPhone(viewport, LANGUAGES[code].locale);
+          try {
+            await stop.reach(translatingPage(page, texts.en, texts[code]), stack);
+            await page.waitForFunction(() => document.querySelector('[data-testid="screen-loading"]') === null);
+            assert.deepEqual(await documentDirection(page), { dir: LANGUAGES[code].dir, lang: code });
+            if (shot) await urduShot(page, stop.name);
+            assert.deepEqual(await axe(page), [], stop.name);
+          } finally {
+            await context.close();
+          }
+        });
+      }
     }
   }
 });
