@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRepositories, type Repositories } from '../src/repositories/index.js';
-import { openTestStore, storeKinds, type TestStore } from './helpers.js';
+import { openTestStore, storeKinds, type TestStore, whileSchemasStayPut } from './helpers.js';
 
 describe.each(storeKinds)('kept reads on %s', (kind) => {
   let t: TestStore;
@@ -59,7 +59,10 @@ describe.each(storeKinds)('kept reads on %s', (kind) => {
       { change: sql`alter table members drop column nickname`, nickname: undefined },
     ];
     for (const { change, nickname } of changes) {
-      await change.execute(t.store.db);
+      // Another file's migration reads every schema's columns; a column dropped meanwhile fails it.
+      const url = process.env.DATABASE_URL;
+      if (kind === 'postgres' && url) await whileSchemasStayPut(url, () => change.execute(t.store.db));
+      else await change.execute(t.store.db);
       for (let round = 0; round < 2; round++) {
         for (const row of await readAll()) {
           expect(row).toMatchObject({ id: memberId, contact_no: '9100000040' });
