@@ -105,8 +105,8 @@ describe('the foundation console', () => {
   it('sends a message that appears in the member’s inbox', async () => {
     await page.goto('/admin/messages?member=1');
     await axe('messages');
-    await page.getByLabel('Title').fill('Jumu’ah reminder');
-    await page.getByLabel('Message').fill('The new roof is up. Jazak Allah khair.');
+    await page.getByLabel('Title', { exact: true }).fill('Jumu’ah reminder');
+    await page.getByLabel('Message', { exact: true }).fill('The new roof is up. Jazak Allah khair.');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByText(/Stored in 1 inbox\./).waitFor();
     await axe('messages sent');
