@@ -100,8 +100,8 @@ describe('the console’s books: a refund, a settlement flag, a report, staff an
     await axe('messages');
     await page.getByRole('radio', { name: 'One member' }).check();
     await page.getByLabel('Member number (for one member)').fill(String(MEMBER_ID));
-    await page.getByLabel('Title').fill(MESSAGE_TITLE);
-    await page.getByLabel('Message').fill('Eid prayer is at 7:30 in the morning, in the courtyard.');
+    await page.getByLabel('Title', { exact: true }).fill(MESSAGE_TITLE);
+    await page.getByLabel('Message', { exact: true }).fill('Eid prayer is at 7:30 in the morning, in the courtyard.');
     await page.getByRole('radio', { name: 'At the time below' }).check();
     // A time already gone is refused, and nothing is stored.
     await page.getByLabel('Time to go out (India time)').fill(indiaMinute(Date.now() - 60 * 60_000));
