@@ -33,7 +33,8 @@ export function yearBounds(fy: string): { from: string; to: string } {
   return { from: `${start}-04-01`, to: `${start + 1}-03-31` };
 }
 
-const MONTHS = [
+/** The months' English names, as receipts and every English text the server writes give them. */
+export const MONTHS: readonly string[] = [
   'January',
   'February',
   'March',

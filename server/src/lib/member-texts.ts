@@ -2,6 +2,7 @@
 // always had; Hindi and Urdu say the same, as the community writes them. Amounts stay in Latin
 // digits grouped the Indian way (₹1,00,000) in every language, as the app shows them.
 import type { Language } from '../db/accounts-language-schema.js';
+import { MONTHS as ENGLISH_MONTHS } from './india.js';
 
 export type { Language } from '../db/accounts-language-schema.js';
 
@@ -17,20 +18,7 @@ export function languageOf(value: unknown): Language {
 }
 
 const MONTHS: Record<Language, readonly string[]> = {
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
+  en: ENGLISH_MONTHS,
   hi: ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्तूबर', 'नवंबर', 'दिसंबर'],
   ur: ['جنوری', 'فروری', 'مارچ', 'اپریل', 'مئی', 'جون', 'جولائی', 'اگست', 'ستمبر', 'اکتوبر', 'نومبر', 'دسمبر'],
 };
