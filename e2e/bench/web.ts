@@ -7,8 +7,10 @@
 // driver's polling is counted. The bytes of a start are what the page had received when its text
 // was painted (the browser's own resource timings), so a chunk or a font weight fetched later is
 // not counted as the first page's.
-// The version 2 app runs on a server speaking both versions: the benchmark fills the lists through
-// version 1 routes, without a session per member, and signs members in as a version 2 app does.
+// The version 2 app runs on a server speaking both versions. The benchmark posts the inbox messages
+// and the bills due through version 1 routes, and pays as members do: each payer signed in as a
+// version 2 app is, through the server's checkout and its development test gateway, then the
+// app's record in the payer's session. It checks that every payment counts before measuring.
 // Run: npm run bench:web -w e2e [-- --quick] [--runs=N]
 //   (needs Chromium; builds app/dist when stale, unless VELMORA_E2E_WEB_DIR names another export)
 //   --quick: the start-up figures only, without the 10,000-entry lists; --entries=N for another size.
@@ -52,6 +54,11 @@ function buildBarePage(): string {
     stdio: 'ignore',
   });
   return dir;
+}
+
+interface Member {
+  id: string;
+  token: string;
 }
 
 interface Server {
@@ -98,14 +105,61 @@ function stopServer(server: Server) {
   rmSync(server.dataDir, { recursive: true, force: true });
 }
 
-async function inParallel(count: number, work: (i: number) => Promise<unknown>) {
+/**
+ * Runs `work` for 0..count-1, `width` at a time. With a label, says how far it has got every few
+ * seconds, so a long seeding shows it is moving.
+ */
+async function inParallel(count: number, work: (i: number) => Promise<unknown>, label?: string, width = 16) {
   let next = 0;
-  await Promise.all(
-    Array.from({ length: 16 }, async () => {
-      while (next < count) await work(next++);
-    }),
-  );
+  let done = 0;
+  const started = Date.now();
+  const progress = label
+    ? setInterval(
+        () => console.log(`  ${label}: ${done} of ${count}, ${((Date.now() - started) / 1000).toFixed(0)} s`),
+        5000,
+      )
+    : undefined;
+  try {
+    await Promise.all(
+      Array.from({ length: width }, async () => {
+        while (next < count) {
+          await work(next++);
+          done += 1;
+        }
+      }),
+    );
+  } finally {
+    clearInterval(progress);
+  }
+  if (label) console.log(`  ${label}: ${count} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
+
+const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+const unescaped = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e);
+
+interface Form {
+  action: string;
+  fields: Record<string, string>;
+}
+
+/** The forms of a gateway page, each as a browser would post it: its address and its hidden fields. */
+function formsOf(page: string): Form[] {
+  return Array.from(page.matchAll(/<form\b([^>]*)>([\s\S]*?)<\/form>/g), ([, attributes = '', inside = '']) => ({
+    action: unescaped(/\baction="([^"]*)"/.exec(attributes)?.[1] ?? ''),
+    fields: Object.fromEntries(
+      Array.from(
+        inside.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g),
+        ([, name = '', value = '']) => [unescaped(name), unescaped(value)],
+      ),
+    ),
+  }));
+}
+
+/** The answer the app keeps of a paid checkout, in its own text form: "{status: success, result: {...}}". */
+const answerText = (fields: Record<string, string>) =>
+  `{status: success, result: {${Object.entries(fields)
+    .map(([name, value]) => `${name}: ${value}`)
+    .join(', ')}}}`;
 
 async function throttle(cdp: CDPSession) {
   await cdp.send('Network.enable');
@@ -310,27 +364,61 @@ const browser = await chromium.launch({
 });
 
 try {
-  const api = (path: string, body?: unknown) =>
+  /** A POST to the API; with a member, in their session, as the version 2 app sends it. */
+  const api = (path: string, body?: unknown, member?: Member) =>
     fetch(`${lists.origin}/api${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        ...(member ? { authorization: `Bearer ${member.token}` } : {}),
+      },
       body: body === undefined ? '' : JSON.stringify(body),
     }).then(async (r) => {
       if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
       return r.json() as Promise<Record<string, unknown>>;
     });
+  const read = async <T>(path: string) => {
+    const r = await fetch(`${lists.origin}${path}`);
+    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+    return (await r.json()) as T;
+  };
   // Signed in as a version 2 app is: the code (which a server speaking both versions also answers) for a session.
-  const signIn = async (phone: string) => {
+  const signIn = async (phone: string): Promise<Member> => {
     const login = await api(`/v2/Login/${phone}/Phone`);
     // The code goes out by the development outbox, as it would by SMS.
-    const outbox = (await (await fetch(`${lists.origin}/dev/outbox`)).json()) as {
-      kind?: string;
-      to?: string;
-      code?: string;
-    }[];
-    const otp = [...outbox].reverse().find((d) => d.kind === 'otp' && d.to?.endsWith(phone))?.code;
+    const outbox = await read<{ kind?: string; code?: string }[]>(`/dev/outbox?to=${phone}`);
+    const otp = outbox.filter((d) => d.kind === 'otp').at(-1)?.code;
     const session = await api('/v2/VerifyOtp', { memeberID: login.memeberID, otp });
     return { id: String(login.memeberID), token: String(session.token) };
+  };
+  /** A form posted the way the member's browser posts it on the gateway's pages; answers the page. */
+  const post = async ({ action, fields }: Form) => {
+    const r = await fetch(new URL(action, lists.origin), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    });
+    if (!r.ok) throw new Error(`${action}: ${r.status} ${await r.text()}`);
+    return r.text();
+  };
+  /**
+   * Pays at the development test gateway as a member does: the server issues the checkout, the
+   * member takes "Simulate success" on the gateway's page, and the gateway brings them back to the
+   * success page, which keeps its signed answer. Answers the transaction and the gateway's fields.
+   */
+  const payAtGateway = async (member: Member, purpose: Record<string, unknown>) => {
+    const issued = (await api('/v2/Checkout', purpose, member)) as {
+      transactionId: string;
+      paymentUrl: string;
+      fields: Record<string, string>;
+    };
+    const gateway = await post({ action: issued.paymentUrl, fields: issued.fields });
+    const pay = formsOf(gateway).find((form) => form.fields.choice === 'success');
+    if (!pay) throw new Error(`the test gateway offered no payment for ${issued.transactionId}: ${gateway}`);
+    const back = formsOf(await post(pay)).find((form) => form.fields.txnid === issued.transactionId);
+    if (back?.fields.status !== 'success') throw new Error(`the test gateway did not take ${issued.transactionId}`);
+    await post(back);
+    return { transactionId: issued.transactionId, returned: back.fields };
   };
   const smallMember = await signIn('9100000001');
   const bigMember = await signIn('9100000002');
@@ -366,63 +454,105 @@ try {
   const listLines: string[] = [];
   const listRows: Row[] = [];
   if (!quick) {
-    const small = Number(smallMember.id);
-    const big = Number(bigMember.id);
     for (const [member, count] of [
-      [small, SMALL],
-      [big, BIG],
+      [smallMember, SMALL],
+      [bigMember, BIG],
     ] as const) {
-      await inParallel(count, (i) =>
-        api('/sendNofication', {
-          memberId: member,
-          title: 'Your payment is due!!!',
-          message: `Reminder ${i}`,
-          token: '',
-        }),
+      const memberId = Number(member.id);
+      await inParallel(
+        count,
+        (i) =>
+          api('/sendNofication', {
+            memberId,
+            title: 'Your payment is due!!!',
+            message: `Reminder ${i}`,
+            token: '',
+          }),
+        count > SMALL ? 'inbox messages' : undefined,
       );
-      await inParallel(count * 2, (i) =>
-        api('/AddBill', {
-          billId: 0,
-          billNo: String(100_000_000_000_000 + i),
-          billDate: '2026-03-05',
-          billAmount: '500',
-          paymentStatus: i % 2 ? '' : 'success',
-          memberId: member,
-          paymentMode: 'UPI',
-          transactionId: i % 2 ? '' : `C${member}x${i}`,
-          paymentDate: '2026-03-05',
-          status: i % 2 ? 2 : 1,
-          createdBy: member,
-          createdDate: '2026-03-05',
-          modifiedBy: member,
-          modifiedDate: '2026-03-05',
-        }),
+      // Every bill is billed as due; the member then pays every other one, so that paid and pending
+      // entries lie side by side as they do for a member who pays most months.
+      const bill = (i: number) => ({
+        billNo: String(100_000_000_000_000 + i),
+        billDate: '2026-03-05',
+        billAmount: '500',
+        memberId,
+        paymentMode: 'UPI',
+        paymentDate: '2026-03-05',
+        createdBy: memberId,
+        createdDate: '2026-03-05',
+        modifiedBy: memberId,
+        modifiedDate: '2026-03-05',
+      });
+      const billIds: number[] = [];
+      await inParallel(
+        count * 2,
+        async (i) => {
+          billIds[i] = Number((await api('/AddBill', { billId: 0, ...bill(i), paymentStatus: '', status: 2 })).id);
+        },
+        count > SMALL ? 'bills due' : undefined,
       );
+      await inParallel(
+        count,
+        async (i) => {
+          const billId = billIds[2 * i] as number;
+          const { transactionId } = await payAtGateway(member, { purpose: 'bill', billId });
+          // The record the app sends once the checkout is paid, in the member's session.
+          await api(
+            `/UpdateBill/${billId}`,
+            { billId, ...bill(2 * i), paymentStatus: 'success', transactionId, status: 1 },
+            member,
+          );
+        },
+        count > SMALL ? 'bills paid at the test gateway' : undefined,
+        32,
+      );
+      const bills = await read<{ status: number; paymentStatus: string }[]>(`/api/GetBills/${memberId}`);
+      const paid = bills.filter((b) => b.status === 1 && b.paymentStatus === 'success').length;
+      if (paid !== count || bills.length !== count * 2) {
+        throw new Error(`member ${memberId} has ${paid} paid bills of ${bills.length}, not ${count} of ${count * 2}`);
+      }
     }
-    const campaigns = (await (await fetch(`${lists.origin}/api/Campaign/GetCampaigns`)).json()) as {
-      campaignId: number;
-      campaignName: string;
-    }[];
+    const campaigns = await read<{ campaignId: number; campaignName: string }[]>('/api/Campaign/GetCampaigns');
     const [few, many] = campaigns as [
       { campaignId: number; campaignName: string },
       { campaignId: number; campaignName: string },
     ];
-    const donate = (campaignId: number, donor: number) =>
-      api('/PaymentTransaction', {
-        id: 0,
-        commitmentId: 0,
-        campaignId,
-        payAmmount: 10,
-        response: `{status: success, result: {txnid: C${String(donor).padStart(16, '0')}, amount: 10, mode: SANDBOX, status: success}}`,
-        status: 'success',
-        createdDate: '2026-03-05T14:05',
-        createdBy: String(donor),
-      });
-    await inParallel(BIG, async (i) => {
-      const donor = Number((await api(`/Login/92${String(i).padStart(8, '0')}/Phone`)).memeberID);
-      await api('/UpdateMemberProfile', { memeberID: donor, memberName: `Donor number ${i}` }).catch(() => {});
-      await donate(many.campaignId, donor);
-    });
+    const logged = async () => (await read<unknown[]>(`/api/Campaign/GetDonations/${many.campaignId}`)).length;
+    const loggedBefore = await logged();
+    // Each donor is a member of their own, signed in, who gives through the checkout.
+    await inParallel(
+      BIG,
+      async (i) => {
+        const donor = await signIn(`92${String(i).padStart(8, '0')}`);
+        await api('/UpdateMemberProfile', { memeberID: Number(donor.id), memberName: `Donor number ${i}` }, donor);
+        const { returned } = await payAtGateway(donor, {
+          purpose: 'donation',
+          campaignId: many.campaignId,
+          amount: 10,
+        });
+        await api(
+          '/PaymentTransaction',
+          {
+            id: 0,
+            commitmentId: 0,
+            campaignId: many.campaignId,
+            payAmmount: 10,
+            response: answerText(returned),
+            status: 'success',
+            createdDate: '2026-03-05T14:05',
+            createdBy: donor.id,
+          },
+          donor,
+        );
+      },
+      'donations paid at the test gateway',
+      32,
+    );
+    const loggedAfter = await logged();
+    if (loggedAfter - loggedBefore !== BIG) {
+      throw new Error(`the donation log took ${loggedAfter - loggedBefore} of ${BIG} donations`);
+    }
 
     const viaDrawer = (item: string) => async (page: Page) => {
       await page.getByLabel('Open menu').click();
@@ -473,7 +603,6 @@ try {
     ];
 
     console.log('measuring lists...');
-    const listLines: string[] = [];
     for (const [smallRoad, bigRoad] of roads) {
       console.log(`  ${smallRoad.name}...`);
       const a = [];
