@@ -106,8 +106,13 @@ export interface AppOptions {
 /** A request slower than this is always logged. */
 const SLOW_REQUEST_MS = 1000;
 
-/** Answers smaller than this go out as they are: compressing them costs more than it saves. */
-const COMPRESS_FROM_BYTES = 1024;
+/**
+ * Answers smaller than this go out as they are. Most answers are a few KB (a page of bills, a
+ * member, the current bill), and compressing one per request halved the server's throughput on
+ * them even at brotli's lowest level, while it saves a phone about 3 KB: some 15 ms at 1.6 Mbps,
+ * and no round trip, since an answer this size fits the connection's first window either way.
+ */
+export const COMPRESS_FROM_BYTES = 4096;
 
 /** Export files whose name carries a content hash (and their compressed copies) never change under that name. */
 const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/i;

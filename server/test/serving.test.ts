@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESS_FROM_BYTES } from '../src/app.js';
 import { SERVER_DIR } from '../src/settings.js';
 import { makeTestApp, post, type TestApp } from './helpers.js';
 
@@ -77,12 +78,24 @@ describe('serving the app, the media and the dev outbox', () => {
     }
   });
 
-  it('compresses API answers above a small size only', async () => {
-    for (let i = 0; i < 40; i++)
-      t.outbox.add({ kind: 'push', channel: 'fcm', to: 'x', subject: 'subject', body: 'body', at: '' });
-    const big = await t.app.inject({ method: 'GET', url: '/dev/outbox', headers: { 'accept-encoding': 'br' } });
+  it('compresses API answers above a few KB only', async () => {
+    const add = (n: number) => {
+      for (let i = 0; i < n; i++)
+        t.outbox.add({ kind: 'push', channel: 'fcm', to: 'x', subject: 'subject', body: 'body', at: '' });
+    };
+    const outbox = () => t.app.inject({ method: 'GET', url: '/dev/outbox', headers: { 'accept-encoding': 'br' } });
+    // A few KB, as most answers are, goes plain.
+    add(25);
+    const few = await outbox();
+    expect(few.headers['content-encoding']).toBeUndefined();
+    expect(few.rawPayload.length).toBeGreaterThan(1024);
+    expect(few.json()).toHaveLength(25);
+    add(55);
+    const big = await outbox();
     expect(big.headers['content-encoding']).toBe('br');
-    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString())).toHaveLength(40);
+    const whole = brotliDecompressSync(big.rawPayload);
+    expect(whole.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
+    expect(JSON.parse(whole.toString())).toHaveLength(80);
     const small = await t.app.inject({ method: 'GET', url: '/api/GetTeams', headers: { 'accept-encoding': 'br' } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toEqual([]);
