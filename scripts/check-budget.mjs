@@ -1,5 +1,5 @@
 // The first page's JavaScript budget: every script the export's index.html loads (and every script or
-// module it preloads), compressed as the server sends it (brotli, quality 11), must add up to at most 150 KB.
+// module it preloads, the start language's texts among them), compressed as the server sends it (brotli, quality 11), must add up to at most 150 KB.
 // It counts bytes, not time, so it holds on a loaded machine; a module that lands on the first page
 // over the budget fails `npm test` here rather than slowing every member's first load unnoticed.
 //   node scripts/check-budget.mjs app/dist [--budget=<bytes>] [--json]
@@ -10,6 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { languageChunks } from '../app/scripts/preload-start-language.mjs';
 
 export const DEFAULT_BUDGET = 150 * 1024;
 
@@ -83,11 +84,22 @@ export async function checkBudget(dir, budget = DEFAULT_BUDGET) {
     const data = readFileSync(file);
     return { src, file, raw: data.length, brotli: brotli(data) };
   });
+  // The start language's texts are preloaded by a line of script, not a tag: whichever language a
+  // member starts in is on the first page, so the largest of them counts.
+  const chunks = languageChunks(scripts.map((s) => readFileSync(s.file, 'utf8')));
+  const languages = Object.entries(chunks ?? {}).map(([language, src]) => {
+    const file = fileOf(dir, src);
+    if (!existsSync(file)) throw new Error(`index.html preloads ${src}, which the export does not hold`);
+    const data = readFileSync(file);
+    return { src, file, raw: data.length, brotli: brotli(data), language };
+  });
+  const largest = languages.reduce((a, b) => (b.brotli > (a?.brotli ?? -1) ? b : a), undefined);
+  if (largest) scripts.push(largest);
   const total = scripts.reduce((n, s) => n + s.brotli, 0);
   const sources = [];
   for (const script of scripts) sources.push(...((await contributors(script.file, script.brotli)) ?? []));
   sources.sort((a, b) => b[1] - a[1]);
-  return { scripts, total, budget, ok: total <= budget, sources };
+  return { scripts, languages, total, budget, ok: total <= budget, sources };
 }
 
 function budgetFrom(argv, env) {
@@ -102,17 +114,34 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
   const dir = args.find((a) => !a.startsWith('--')) ?? 'app/dist';
   try {
-    const { scripts, total, budget, ok, sources } = await checkBudget(dir, budgetFrom(args, process.env));
+    const { scripts, languages, total, budget, ok, sources } = await checkBudget(dir, budgetFrom(args, process.env));
     if (args.includes('--json')) {
       // For tools and tests: the scripts counted, each with its bytes.
       console.log(
-        JSON.stringify({ scripts: scripts.map((s) => ({ src: s.src, brotli: s.brotli })), total, budget, ok }),
+        JSON.stringify({
+          scripts: scripts.map((s) => ({
+            src: s.src,
+            brotli: s.brotli,
+            ...(s.language ? { language: s.language } : {}),
+          })),
+          total,
+          budget,
+          ok,
+        }),
       );
       if (!ok) process.exitCode = 1;
     } else {
       const n = (bytes) => bytes.toLocaleString('en-US').padStart(9);
       console.log(`first page of ${dir}: ${scripts.length} scripts, brotli (quality 11)`);
-      for (const s of scripts) console.log(`${n(s.brotli)} bytes  ${s.src} (${n(s.raw).trim()} raw)`);
+      for (const s of scripts) {
+        const which = s.language ? `, the largest start language's texts (${s.language})` : '';
+        console.log(`${n(s.brotli)} bytes  ${s.src} (${n(s.raw).trim()} raw${which})`);
+      }
+      if (languages.length > 0) {
+        console.log(
+          `start languages: ${languages.map((l) => `${l.language} ${l.brotli.toLocaleString('en-US')}`).join(', ')}`,
+        );
+      }
       console.log(`${n(total)} bytes in all, against a budget of ${budget.toLocaleString('en-US')}`);
       if (sources.length > 0) {
         console.log('largest sources (their share of the brotli bytes):');

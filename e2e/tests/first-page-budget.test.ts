@@ -58,6 +58,34 @@ describe('the first-page budget check', () => {
     assert.equal(bySetting.status, 1, bySetting.stdout);
   });
 
+  it("counts the largest of the start languages' texts, which a line of script preloads", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-budget-'));
+    mkdirSync(join(dir, 'js'));
+    const hashes: Record<string, string> = { en: 'a', hi: 'b', ur: 'c' };
+    const chunk = (language: string) => `/js/${language}-${hashes[language]?.repeat(16)}.js`;
+    const map = JSON.stringify({ 1: chunk('en'), 2: chunk('hi'), 3: chunk('ur') });
+    writeFileSync(join(dir, 'js', 'index.js'), `${randomBytes(4_000).toString('base64')};var m={"paths":${map}};`);
+    for (const [language, bytes] of [
+      ['en', 1_000],
+      ['hi', 3_000],
+      ['ur', 2_000],
+    ] as const)
+      writeFileSync(join(dir, chunk(language)), randomBytes(bytes));
+    writeFileSync(join(dir, 'index.html'), '<script src="/js/index.js" defer></script>');
+    const run = check(dir, '--json');
+    rmSync(dir, { recursive: true, force: true });
+    const { scripts, total } = JSON.parse(run.out) as Counted;
+    assert.deepEqual(
+      scripts.map((s) => [s.src, s.language]),
+      [
+        ['/js/index.js', undefined],
+        [chunk('hi'), 'hi'],
+      ],
+    );
+    // About 4,100 bytes of index and the 3,000 of the largest language: not the smaller ones, and not all three.
+    assert.ok(total > 7_000 && total < 7_400, `counted ${total}`);
+  });
+
   it('refuses a page whose script the export does not hold, rather than counting it as nothing', () => {
     const broken = mkdtempSync(join(tmpdir(), 'velmora-budget-'));
     writeFileSync(join(broken, 'index.html'), '<script src="/js/missing.js" defer></script>');
@@ -103,7 +131,7 @@ describe('the first-page budget check', () => {
 });
 
 interface Counted {
-  scripts: { src: string; brotli: number }[];
+  scripts: { src: string; brotli: number; language?: string }[];
   total: number;
   budget: number;
 }
@@ -160,13 +188,15 @@ describe('the first page as the browser fetches it', () => {
         .map((e) => new URL(e.name).pathname);
     });
     await context.close();
-    // The page's own scripts are among them: the stamp and the timings saw the start.
-    for (const { src } of scripts) assert.ok(early.includes(src), `${src} not seen in ${early}`);
+    // The page's own scripts are among them: the stamp and the timings saw the start. The check
+    // counts the largest start language, which an English start does not fetch.
+    for (const { src } of scripts.filter((s) => !s.language))
+      assert.ok(early.includes(src), `${src} not seen in ${early}`);
     const sizes = early.map((src) => [src, brotliOf(join(webDir, src))] as const);
     const total = sizes.reduce((n, [, bytes]) => n + bytes, 0);
-    assert.ok(
-      total <= budget,
-      `${total} bytes before "${text}", over the budget of ${budget}: ${sizes.map(([s, b]) => `${s} ${b}`).join(', ')}`,
-    );
+    const seen = sizes.map(([s, b]) => `${s} ${b}`).join(', ');
+    assert.ok(total <= budget, `${total} bytes before "${text}", over the budget of ${budget}: ${seen}`);
+    // Nothing the start fetched escapes the check's own count.
+    assert.ok(total <= counted(webDir).total, `the check counts less than the start fetched: ${seen}`);
   });
 });
