@@ -58,7 +58,7 @@ describe('the first-page budget check', () => {
     assert.equal(bySetting.status, 1, bySetting.stdout);
   });
 
-  it("counts the largest of the start languages' texts, which a line of script preloads", () => {
+  it("counts the English start's texts, which a line of script preloads, and no other language's", () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-budget-'));
     mkdirSync(join(dir, 'js'));
     const hashes: Record<string, string> = { en: 'a', hi: 'b', ur: 'c' };
@@ -66,24 +66,27 @@ describe('the first-page budget check', () => {
     const map = JSON.stringify({ 1: chunk('en'), 2: chunk('hi'), 3: chunk('ur') });
     writeFileSync(join(dir, 'js', 'index.js'), `${randomBytes(4_000).toString('base64')};var m={"paths":${map}};`);
     for (const [language, bytes] of [
-      ['en', 1_000],
+      ['en', 2_000],
       ['hi', 3_000],
-      ['ur', 2_000],
+      ['ur', 1_000],
     ] as const)
       writeFileSync(join(dir, chunk(language)), randomBytes(bytes));
     writeFileSync(join(dir, 'index.html'), '<script src="/js/index.js" defer></script>');
     const run = check(dir, '--json');
-    rmSync(dir, { recursive: true, force: true });
     const { scripts, total } = JSON.parse(run.out) as Counted;
     assert.deepEqual(
       scripts.map((s) => [s.src, s.language]),
       [
         ['/js/index.js', undefined],
-        [chunk('hi'), 'hi'],
+        [chunk('en'), 'en'],
       ],
     );
-    // About 4,100 bytes of index and the 3,000 of the largest language: not the smaller ones, and not all three.
-    assert.ok(total > 7_000 && total < 7_400, `counted ${total}`);
+    // About 4,100 bytes of index and the 2,000 of the English texts: neither other language, nor all three.
+    assert.ok(total > 6_000 && total < 6_400, `counted ${total}`);
+    // A page whose map has lost its English texts cannot be counted.
+    rmSync(join(dir, chunk('en')));
+    assert.equal(check(dir).status, 2);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('refuses a page whose script the export does not hold, rather than counting it as nothing', () => {

@@ -23,7 +23,6 @@ import { navigatorFrom, type RootStackParamList, type ScreenName, transitionOf }
 import { SizingProvider } from '../shared/sizing';
 import { ToastHost, toastsScreenChanged } from '../shared/toast';
 import { useTypeface } from '../shared/typeface';
-import { prefetchChooser } from './chooserScreen';
 import { LaunchPlaceholder } from './LaunchPlaceholder';
 import { hideLaunchScreen } from './launchScreen';
 import { ScreenCodeGate } from './ScreenCodeGate';
@@ -161,11 +160,6 @@ export function App({ services }: { services: Services }) {
   useEffect(() => {
     if (ready) hideLaunchScreen();
   }, [ready]);
-  // The splash shows for a second before the chooser: time enough to fetch the chooser's code.
-  const signedOutStart = startup !== undefined && homeScreen(startup.memberId) === 'SplashScreen';
-  useEffect(() => {
-    if (signedOutStart) prefetchChooser();
-  }, [signedOutStart]);
   // Until both are ready only the launch screen shows.
   if (!ready) return <LaunchPlaceholder />;
   return (

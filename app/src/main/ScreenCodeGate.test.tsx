@@ -85,42 +85,6 @@ describe('an on-demand screen under the gate', () => {
     expect(screen.queryByText('Could not reach Velmora')).toBeNull();
   });
 
-  it('draws at once when its code was fetched ahead, and fetches again at the opening when that failed', async () => {
-    const open = (Screen: ComponentType) =>
-      render(
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <ScreenCodeGate title="FAQ" onBack={() => {}}>
-            <Screen />
-          </ScreenCodeGate>
-        </SafeAreaProvider>,
-      );
-
-    const ahead = deferred();
-    const early = onDemand('FAQ', () => ahead.promise, { firstTexts: true });
-    early.prefetch();
-    await act(async () => ahead.resolve({ FAQ: Answers }));
-    open(early);
-    expect(screen.getByText('Frequently asked')).toBeTruthy();
-    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
-    screen.unmount();
-
-    const fetches = [deferred(), deferred()];
-    let calls = 0;
-    const load = jest.fn((): Promise<Module> => (fetches[calls++] ?? deferred()).promise);
-    const late = onDemand('FAQ', load, { firstTexts: true });
-    late.prefetch();
-    late.prefetch();
-    expect(load).toHaveBeenCalledTimes(1);
-    // A failed prefetch is no failure yet: the member has not asked for the screen.
-    await act(async () => fetches[0]?.reject(new Error('connection refused')));
-    expect(logged).toEqual([]);
-    open(late);
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    await act(async () => fetches[1]?.resolve({ FAQ: Answers }));
-    expect(screen.getByText('Frequently asked')).toBeTruthy();
-  });
-
   it('passes a screen that breaks on up, rather than blaming the network', () => {
     render(
       <Outer>

@@ -17,45 +17,20 @@ class ScreenCodeUnreachable extends Error {
   }
 }
 
-/** An on-demand screen, whose code can also be asked for ahead of its opening. */
-export type OnDemandScreen = ComponentType & {
-  /** Starts fetching the screen's code, so that it draws at once when it opens; a failure waits for the opening. */
-  prefetch(): void;
-};
-
 /**
- * A screen whose code is fetched the first time it opens (or when `prefetch` asks for it). On the
- * web each becomes its own small file, so the first page loads only what the splash and the
- * dashboard draw. A screen's texts come with its code: the other screens' part of the catalogue,
- * unless `firstTexts` says the screen draws only texts of the first part.
+ * A screen whose code is fetched the first time it opens. On the web each becomes its own small
+ * file, so the first page loads only what the splash, the chooser and the dashboard draw.
  * A failed fetch stays failed until the member asks again: drawing again on its own would
  * fetch over and over while the network is down.
  */
-export function onDemand<K extends string>(
-  name: K,
-  load: () => Promise<Record<K, ComponentType>>,
-  { firstTexts = false }: { firstTexts?: boolean } = {},
-): OnDemandScreen {
-  /** The screen once its code is here: drawn as it is, without a round through Suspense. */
-  let ready: ComponentType | undefined;
-  let fetching: Promise<ComponentType> | undefined;
-  const fetchCode = () => {
-    fetching ??= Promise.all([load(), firstTexts ? undefined : screenTextsReady()]).then(
-      ([code]) => {
-        ready = code[name];
-        return ready;
-      },
-      (error: unknown) => {
-        fetching = undefined;
-        throw error;
-      },
-    );
-    return fetching;
-  };
+export function onDemand<K extends string>(name: K, load: () => Promise<Record<K, ComponentType>>): ComponentType {
   const fetchScreen = () =>
     lazy(async () => {
       try {
-        return { default: await fetchCode() };
+        // A screen draws its texts at once, so they come with its code.
+        const [code] = await Promise.all([load(), screenTextsReady()]);
+        const screen: ComponentType = code[name];
+        return { default: screen };
       } catch (error) {
         const unreachable = new ScreenCodeUnreachable(name, () => {
           current = fetchScreen();
@@ -66,15 +41,10 @@ export function onDemand<K extends string>(
     });
   let current = fetchScreen();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen as the module loads, never in a render.
-  function OnDemandScreen() {
-    const Screen = ready ?? current;
+  return function OnDemandScreen() {
+    const Screen = current;
     return <Screen />;
-  }
-  return Object.assign(OnDemandScreen, {
-    prefetch() {
-      fetchCode().catch(() => {});
-    },
-  });
+  };
 }
 
 function Placeholder({ title, onBack, children }: { title?: string; onBack: () => void; children: ReactNode }) {

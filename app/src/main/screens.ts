@@ -1,15 +1,15 @@
 import type { ComponentType } from 'react';
 import { type TextKey, t } from '../i18n';
 import type { ScreenName } from '../shared/navigation';
+import { LoginView } from '../ui-and-models/login/LoginView';
 import { MainView } from '../ui-and-models/main-view/MainView';
 import { SplashScreen } from '../ui-and-models/splash-screen/SplashScreen';
-import { chooserScreen } from './chooserScreen';
 import { onDemand } from './ScreenCodeGate';
 
 /** Every screen the stack can show, by route name; a screen left out does not compile. */
 export const screens = {
   SplashScreen,
-  LoginView: chooserScreen,
+  LoginView,
   NumberView: onDemand('NumberView', () => import('../ui-and-models/login/NumberView')),
   OtpView: onDemand('OtpView', () => import('../ui-and-models/login/OtpView')),
   EmailAddressView: onDemand('EmailAddressView', () => import('../ui-and-models/login/EmailAddressView')),
