@@ -273,8 +273,9 @@ async function coldStart(browser: Browser, origin: string, targets: Target[], pr
       for (const e of entries) {
         const path = new URL(e.name).pathname;
         const kind = /\.m?js$/.test(path) ? 'script' : /\.(woff2?|ttf|otf)$/.test(path) ? 'font' : 'other';
+        // The bodies as they came (compressed): the budget is of JavaScript, and headers are none.
         for (const at of ['first', 'last'] as const)
-          if (e.responseEnd <= until[at]) bytesAt[at][kind] += e.transferSize;
+          if (e.responseEnd <= until[at]) bytesAt[at][kind] += e.encodedBodySize;
       }
       return { stamps: w.stamps, lcp: w.lcp, bytesAt };
     },
@@ -693,7 +694,7 @@ try {
     { section, row: 'LCP, signed out', measured: ms(lcpOut), anchor: '-', ratio: '-', goal: '-', verdict: '-' },
     {
       section,
-      row: "JavaScript received before the dashboard's content, as sent",
+      row: "JavaScript received before the dashboard's content, compressed as sent",
       measured: `${contentBytes.script} B`,
       anchor: `bare ${bareBytes.script} B`,
       ratio: x(contentBytes.script, Math.max(1, bareBytes.script)),
@@ -702,7 +703,7 @@ try {
     },
     {
       section,
-      row: 'JavaScript received before "Login / Signup", as sent',
+      row: 'JavaScript received before "Login / Signup", compressed as sent',
       measured: `${chooserBytes.script} B`,
       anchor: `bare ${bareBytes.script} B`,
       ratio: x(chooserBytes.script, Math.max(1, bareBytes.script)),
