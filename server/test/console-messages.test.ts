@@ -10,7 +10,7 @@ import type { Database } from '../src/db/schema.js';
 import { MESSAGE_JOB_LOCK, MessageSends } from '../src/services/message-sends.js';
 import type { PushMessage, PushSender } from '../src/services/push.js';
 import { makeConsoleApp, Staffer } from './console-helpers.js';
-import { type StoreKind, storeKinds, type TestApp, whileSchemasStayPut } from './helpers.js';
+import { type StoreKind, storeKinds, type TestApp, testSchemaName, whileSchemasStayPut } from './helpers.js';
 
 /** Pushes kept in order; a token named broken fails as a lost device does. */
 class RecordingPush implements PushSender {
@@ -306,7 +306,7 @@ async function twoStores(kind: StoreKind): Promise<{ stores: [Store, Store]; cle
     };
   }
   const url = process.env.DATABASE_URL as string;
-  const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const schema = testSchemaName();
   const first = openStore({ databaseUrl: url, dataDir: '', pgSchema: schema });
   await whileSchemasStayPut(url, async () => {
     await sql`create schema ${sql.id(schema)}`.execute(first.db);

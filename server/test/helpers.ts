@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,9 @@ import type { NewCheckoutIntent } from '../src/repositories/checkouts.js';
 import { createRepositories, type Repositories } from '../src/repositories/index.js';
 import { seedIfEmpty } from '../src/seed/demo.js';
 import { Outbox } from '../src/services/outbox.js';
+import { testSchemaName } from './test-schemas.js';
+
+export { testSchemaName };
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -39,7 +41,7 @@ export async function openTestStore(kind: StoreKind): Promise<TestStore> {
   }
   const url = process.env.DATABASE_URL;
   if (!url) throw new Error('DATABASE_URL is not set');
-  const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const schema = testSchemaName();
   const store = openStore({ databaseUrl: url, dataDir: '', pgSchema: schema });
   await whileSchemasStayPut(url, async () => {
     await sql`create schema ${sql.id(schema)}`.execute(store.db);

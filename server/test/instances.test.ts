@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -11,7 +10,7 @@ import { runBillJob } from '../src/services/bill-job.js';
 import { Notifier } from '../src/services/notifier.js';
 import { Outbox } from '../src/services/outbox.js';
 import { OutboxPushSender } from '../src/services/push.js';
-import { json, post, storeKinds, whileSchemasStayPut } from './helpers.js';
+import { json, post, storeKinds, testSchemaName, whileSchemasStayPut } from './helpers.js';
 
 interface Instance {
   app: FastifyInstance;
@@ -23,7 +22,7 @@ interface Instance {
 /** Two servers as they run in production: each its own app and connections, one database. */
 async function twoInstances(now: () => Date) {
   const url = process.env.DATABASE_URL as string;
-  const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const schema = testSchemaName();
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +21,7 @@ import {
   type StoreKind,
   storeKinds,
   type TestApp,
+  testSchemaName,
   whileSchemasStayPut,
 } from './helpers.js';
 
@@ -200,7 +200,7 @@ async function twoStores(kind: StoreKind): Promise<{ stores: [Store, Store]; cle
     };
   }
   const url = process.env.DATABASE_URL as string;
-  const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const schema = testSchemaName();
   const first = openStore({ databaseUrl: url, dataDir: '', pgSchema: schema });
   await whileSchemasStayPut(url, async () => {
     await sql`create schema ${sql.id(schema)}`.execute(first.db);

@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { closeStore, migrate, openStore, type Store } from '../src/db/open.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { seedIfEmpty } from '../src/seed/demo.js';
-import { storeKinds, whileSchemasStayPut } from './helpers.js';
+import { storeKinds, testSchemaName, whileSchemasStayPut } from './helpers.js';
 
 /** What a server does with its database before it listens. */
 async function prepare(store: Store): Promise<boolean> {
@@ -17,7 +16,7 @@ async function prepare(store: Store): Promise<boolean> {
 describe.skipIf(!storeKinds.includes('postgres'))('servers starting at once on an empty PostgreSQL schema', () => {
   it('migrate it once and seed it once', async () => {
     const url = process.env.DATABASE_URL as string;
-    const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+    const schema = testSchemaName();
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     const stores = Array.from({ length: 3 }, () => openStore({ databaseUrl: url, dataDir: '', pgSchema: schema }));
