@@ -1,5 +1,6 @@
 // The first page's JavaScript budget: every script the export's index.html loads (and every script or
-// module it preloads, the English start's texts among them), compressed as the server sends it (brotli, quality 11), must add up to at most 150 KB.
+// module it preloads, the English start's texts among them), compressed as the server sends it
+// (brotli, quality 11), must add up to at most 150 KB.
 // It counts bytes, not time, so it holds on a loaded machine; a module that lands on the first page
 // over the budget fails `npm test` here rather than slowing every member's first load unnoticed.
 //   node scripts/check-budget.mjs app/dist [--budget=<bytes>] [--json]
@@ -81,22 +82,18 @@ async function contributors(file, sent) {
 /** Counts the first page of the export in `dir`; `ok` is whether it is within `budget` bytes. */
 export async function checkBudget(dir, budget = DEFAULT_BUDGET) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scripts = firstPageScripts(html).map((src) => {
+  const count = (src, how) => {
     const file = fileOf(dir, src);
-    if (!existsSync(file)) throw new Error(`index.html loads ${src}, which the export does not hold`);
+    if (!existsSync(file)) throw new Error(`index.html ${how} ${src}, which the export does not hold`);
     const data = readFileSync(file);
     return { src, file, raw: data.length, brotli: brotli(data) };
-  });
+  };
+  const scripts = firstPageScripts(html).map((src) => count(src, 'loads'));
   // The start language's texts are preloaded by a line of script, not a tag, so they are found in
   // the page's scripts. English is the first page's: a start in Hindi or Urdu, chosen by the member
   // or the browser, fetches its own texts instead, which the output shows beside it.
   const chunks = languageChunks(scripts.map((s) => readFileSync(s.file, 'utf8')));
-  const languages = Object.entries(chunks ?? {}).map(([language, src]) => {
-    const file = fileOf(dir, src);
-    if (!existsSync(file)) throw new Error(`index.html preloads ${src}, which the export does not hold`);
-    const data = readFileSync(file);
-    return { src, file, raw: data.length, brotli: brotli(data), language };
-  });
+  const languages = Object.entries(chunks ?? {}).map(([language, src]) => ({ ...count(src, 'preloads'), language }));
   const english = languages.find((l) => l.language === FIRST_PAGE_LANGUAGE);
   if (english) scripts.push(english);
   const total = scripts.reduce((n, s) => n + s.brotli, 0);
